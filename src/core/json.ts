@@ -1,0 +1,101 @@
+// Defensive readers of decoded JSON. Each caller states its rule (trim or not, which
+// truthy forms count) through the arguments instead of the helper guessing.
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+export interface TextOptions {
+  /** Remove surrounding blanks. */
+  trim?: boolean;
+  /** Also read numbers and booleans as their text form. */
+  acceptScalars?: boolean;
+}
+
+/** The entry's text, or `fallback` when it is absent, not text, or empty after the rule. */
+export function readText(value: unknown, fallback = '', options: TextOptions = {}): string {
+  let text: string | undefined;
+  if (typeof value === 'string') text = value;
+  else if (options.acceptScalars && (typeof value === 'number' || typeof value === 'boolean')) {
+    text = typeof value === 'number' && !Number.isFinite(value) ? undefined : String(value);
+  }
+  if (text === undefined) return fallback;
+  if (options.trim) text = text.trim();
+  return text === '' ? fallback : text;
+}
+
+/** Like readText but answers undefined in place of a fallback. */
+export function readOptionalText(value: unknown, options: TextOptions = {}): string | undefined {
+  const text = readText(value, '', options);
+  return text === '' ? undefined : text;
+}
+
+export interface NumberOptions {
+  /** Accept numeric text such as " 42 " or "3.5". */
+  acceptNumericText?: boolean;
+  /** Only whole numbers count. */
+  integer?: boolean;
+}
+
+const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+export function readNumber(value: unknown, options: NumberOptions = {}): number | undefined {
+  let n: number | undefined;
+  if (typeof value === 'number') n = value;
+  else if (options.acceptNumericText && typeof value === 'string') {
+    const t = value.trim();
+    if (NUMERIC_TEXT.test(t)) n = Number(t);
+  }
+  if (n === undefined || !Number.isFinite(n)) return undefined;
+  if (options.integer && !Number.isInteger(n)) return undefined;
+  return n;
+}
+
+export type TruthyRule =
+  /** Only the JSON literal true. */
+  | 'strict'
+  /** true, 1, and the texts "1", "true", "yes" in any letter case. */
+  | 'lenient';
+
+export function readFlag(value: unknown, rule: TruthyRule): boolean {
+  if (value === true) return true;
+  if (rule === 'strict') return false;
+  if (value === 1) return true;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    return t === '1' || t === 'true' || t === 'yes';
+  }
+  return false;
+}
+
+/** The object items of a list; anything that is not a list answers an empty one. */
+export function readObjectList(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject);
+}
+
+/** The text items of a list, by the text rule; other items are skipped. */
+export function readTextList(value: unknown, options: TextOptions = {}): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const item of value) {
+    const text = readOptionalText(item, options);
+    if (text !== undefined) out.push(text);
+  }
+  return out;
+}
+
+/** The first key of `keys` whose value is present (not undefined or null). */
+export function firstPresent(source: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = source[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,174 @@
+// The interfaces through which all I/O of the app runs. Each has a real adapter beside it
+// and a fake under ./testing. Logic receives them; it never imports a platform library.
+
+/** Raw key-value persistence under the preference store (AsyncStorage on device and web). */
+export interface PreferenceBackend {
+  /** Every stored entry, values as stored text. */
+  loadAll(): Promise<Map<string, string>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Secrets: tokens and credentials that must not sit in the preference store in the clear. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface FileStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** Epoch milliseconds. */
+  modifiedAt: number;
+}
+
+/** Plain paths (no file:// scheme), "/" separated. */
+export interface FileSystem {
+  /** Undefined when nothing is at the path. */
+  stat(path: string): Promise<FileStat | undefined>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends, creating the file when missing. */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file or a directory with its contents; nothing when missing. */
+  delete(path: string): Promise<void>;
+  /** Names (not paths) of the entries of a directory. */
+  list(directory: string): Promise<string[]>;
+  /** Creates the directory with any missing parents. */
+  makeDirectory(path: string): Promise<void>;
+}
+
+export interface PlatformDirectories {
+  temporary(): Promise<string>;
+  applicationSupport(): Promise<string>;
+  documents(): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /**
+   * Deadline in ms for the exchange: until the body is read through `bytes`/`text`,
+   * or until the headers arrive when the body is consumed through `stream`.
+   */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+  /** The body as it arrives; abort the request's signal to stop early. */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+/**
+ * Fails with TimeoutError, TlsError, NetworkError or AbortedError (core/errors) so callers
+ * can classify without knowing the library underneath.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Clock {
+  /** Epoch milliseconds. */
+  now(): number;
+}
+
+export interface SecureRandom {
+  bytes(length: number): Uint8Array;
+}
+
+export type ChannelHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** The host application's named channels ("com.halvorix.app/..."). */
+export interface PlatformChannels {
+  /** Fails with PlatformError; code "unimplemented" when the host has no such channel or method. */
+  invoke(channel: string, method: string, args?: unknown, timeoutMs?: number): Promise<unknown>;
+  /** Calls from the host on this channel; null removes the handler. */
+  setHandler(channel: string, handler: ChannelHandler | null): void;
+}
+
+export interface OrientationLock {
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface AppExit {
+  exit(): void;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  addListener(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface ConsoleSink {
+  print(line: string): void;
+}
+
+export interface CrashMonitorOptions {
+  appKey: string;
+  appSecret: string;
+  features: readonly 'crashAnalysis'[];
+}
+
+export interface CrashRecord {
+  typeName: string;
+  reason: string;
+  stack?: string;
+}
+
+export interface CrashMonitor {
+  start(options: CrashMonitorOptions): Promise<void>;
+  recordException(record: CrashRecord): Promise<void>;
+}
+
+export interface WeChatSdk {
+  /** Answers the SDK's own success flag. */
+  register(appId: string, universalLink: string): Promise<boolean>;
+}
+
+export type PushVendorLog = (level: string, message: string, error?: unknown) => void;
+
+export interface PushSdk {
+  /** Messages of the vendor push channels. */
+  setVendorLogHandler(handler: PushVendorLog | null): void;
+}
+
+/** Cookies, local storage and cache of the embedded web view. */
+export interface WebViewData {
+  clearCookies(): Promise<void>;
+  clearLocalStorage(): Promise<void>;
+  clearCache(): Promise<void>;
+}
+
+export interface PlatformServices {
+  preferences: PreferenceBackend;
+  secureStorage: SecureStorage;
+  fileSystem: FileSystem;
+  directories: PlatformDirectories;
+  http: HttpClient;
+  clock: Clock;
+  random: SecureRandom;
+  channels: PlatformChannels;
+  orientation: OrientationLock;
+  appExit: AppExit;
+  lifecycle: AppLifecycle;
+  console: ConsoleSink;
+  crashMonitor: CrashMonitor;
+  weChat: WeChatSdk;
+  push: PushSdk;
+  webViewData: WebViewData;
+}
