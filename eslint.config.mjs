@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.cache/', 'e2e/artifacts/', 'babel.config.js', 'jest.config.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', '.cache/', 'e2e/artifacts/', '.devserver-state/', 'babel.config.js', 'jest.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -26,5 +26,40 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Tooling that runs on Node: the devserver (CommonJS), scripts, end-to-end tests, benchmarks, CI.
+    files: [
+      'devserver/**/*.js',
+      'scripts/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs}',
+      '.ci/**/*.{js,mjs}',
+    ],
+    ignores: ['devserver/web/**'],
+    languageOptions: {
+      globals: {
+        exports: 'writable',
+        __filename: 'readonly',
+        URLSearchParams: 'readonly',
+        AbortSignal: 'readonly',
+        setImmediate: 'readonly',
+        clearImmediate: 'readonly',
+        structuredClone: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['devserver/**/*.js', '**/devserverRoutes/*.js'],
+    ignores: ['devserver/web/**'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    // Pages the devserver serves to browsers and web views.
+    files: ['devserver/web/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly' },
+    },
   },
 );

@@ -43,6 +43,17 @@ export class PlatformError extends Error {
   }
 }
 
+/** A failure of the device file system (missing file, no space, no permission). */
+export class FileSystemError extends Error {
+  override name = 'FileSystemError';
+  constructor(
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Request aborted by its caller. */
 export class AbortedError extends Error {
   override name = 'AbortedError';

@@ -1,3 +1,4 @@
+import { FileSystemError } from '../core/errors';
 import type { FileStat, FileSystem, PlatformDirectories } from './types';
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
@@ -36,7 +37,7 @@ export class MemoryFileSystem implements FileSystem {
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const existing = this.entries.get(clean(path));
     if (!existing) return this.writeBytes(path, bytes);
-    if (existing.kind !== 'file') throw new Error(`not a file: ${path}`);
+    if (existing.kind !== 'file') throw new FileSystemError(`not a file: ${path}`, path);
     const joined = new Uint8Array(existing.bytes.length + bytes.length);
     joined.set(existing.bytes);
     joined.set(bytes, existing.bytes.length);
@@ -61,7 +62,7 @@ export class MemoryFileSystem implements FileSystem {
   async list(directory: string): Promise<string[]> {
     const dir = clean(directory);
     const e = this.entries.get(dir);
-    if (!e || e.kind !== 'dir') throw new Error(`not a directory: ${directory}`);
+    if (!e || e.kind !== 'dir') throw new FileSystemError(`not a directory: ${directory}`, directory);
     const prefix = dir === '/' ? '/' : `${dir}/`;
     return [...this.entries.keys()]
       .filter((k) => k !== dir && k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
@@ -72,7 +73,7 @@ export class MemoryFileSystem implements FileSystem {
     const p = clean(path);
     const existing = this.entries.get(p);
     if (existing) {
-      if (existing.kind !== 'dir') throw new Error(`a file is in the way: ${path}`);
+      if (existing.kind !== 'dir') throw new FileSystemError(`a file is in the way: ${path}`, path);
       return;
     }
     if (p !== '/') await this.makeDirectory(parentOf(p));
@@ -86,13 +87,13 @@ export class MemoryFileSystem implements FileSystem {
 
   private file(path: string): Entry {
     const e = this.entries.get(clean(path));
-    if (!e || e.kind !== 'file') throw new Error(`no such file: ${path}`);
+    if (!e || e.kind !== 'file') throw new FileSystemError(`no such file: ${path}`, path);
     return e;
   }
 
   private requireParent(path: string): void {
     const parent = this.entries.get(parentOf(clean(path)));
-    if (!parent || parent.kind !== 'dir') throw new Error(`no such directory: ${parentOf(path)}`);
+    if (!parent || parent.kind !== 'dir') throw new FileSystemError(`no such directory: ${parentOf(path)}`, path);
   }
 }
 

@@ -1,0 +1,8 @@
+'use strict';
+
+/** Liveness probe: scripts wait for it before they go on. */
+function register(api) {
+  api.get('/health', () => ({ data: { ok: true } }));
+}
+
+module.exports = { register };

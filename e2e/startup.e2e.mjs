@@ -1,0 +1,50 @@
+// Start-up gate: privacy consent on a fresh start, the app root after consent and on reload.
+import { assert, isPresent, visibleText } from './helpers.mjs';
+
+const PROMPT = 'startup-privacy-prompt';
+const ACCEPT = 'accept-startup-privacy';
+const ROOT = 'app-root';
+
+async function acceptPrivacy(page) {
+  const label = await visibleText(page, ACCEPT);
+  assert.match(label, /同意并继续/);
+  await page.getByTestId(ACCEPT).first().click();
+  return visibleText(page, ROOT);
+}
+
+export const cases = [
+  {
+    name: 'a fresh start shows the privacy prompt',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      const text = await visibleText(page, PROMPT);
+      assert.match(text, /隐私保护提示/);
+      assert.equal(await isPresent(page, ROOT), false, 'the app root must wait for consent');
+    },
+  },
+  {
+    name: '"同意并继续" leads to the app root',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await visibleText(page, PROMPT);
+      const rootText = await acceptPrivacy(page);
+      assert.match(rootText, /沐岚汇已启动/);
+      await page.getByTestId(PROMPT).waitFor({ state: 'detached', timeout: 5000 });
+    },
+  },
+  {
+    name: 'after consent a reload goes straight to the root',
+    async run({ page, baseUrl, seenTestIds }) {
+      await page.goto(baseUrl);
+      await visibleText(page, PROMPT);
+      await acceptPrivacy(page);
+      await page.reload();
+      // Whichever comes first: the root, or the prompt again (a fault).
+      await page.locator(`[data-testid="${ROOT}"], [data-testid="${PROMPT}"]`).first().waitFor({ state: 'visible' });
+      assert.equal(await isPresent(page, PROMPT), false, 'the privacy prompt showed again after the reload');
+      assert.match(await visibleText(page, ROOT), /沐岚汇已启动/);
+      const seen = await seenTestIds();
+      assert.ok(!seen.includes(PROMPT), `the privacy prompt showed again after the reload (seen: ${seen.join(', ')})`);
+    },
+  },
+];

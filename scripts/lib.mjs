@@ -1,0 +1,59 @@
+// Helpers shared by the project's scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The Expo command-line program, run with this Node so the process id is the real one. */
+export const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+/** Runs `npm ci` when node_modules is missing; exits the process when that fails. */
+export function ensureDependencies() {
+  if (existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
+  process.stdout.write('node_modules 不存在，正在安装依赖 (npm ci)…\n');
+  const result = spawnSync('npm', ['ci'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    process.stderr.write(`npm ci failed (exit ${result.status ?? result.signal})\n`);
+    process.exit(result.status || 1);
+  }
+}
+
+/** Runs a command with inherited output; resolves to its exit code (1 when killed by a signal). */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      process.stderr.write(`${command}: ${error.message}\n`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function portOf(origin) {
+  try {
+    const url = new URL(origin);
+    if (url.port) return Number(url.port);
+  } catch {
+    // not an origin: fall through to the default
+  }
+  return undefined;
+}
+
+/**
+ * The devserver's ports: HALVORIX_DEVSERVER_API_PORT / _WEB_PORT when set, else the ports of
+ * HALVORIX_LOCAL_API_ORIGIN / _WEB_ORIGIN (what the local build points at), else 8787 / 8788.
+ */
+export function devServerPorts(env = process.env) {
+  const pick = (explicit, origin, fallback) => {
+    const text = (env[explicit] ?? '').trim();
+    if (text !== '') return Number(text);
+    return portOf((env[origin] ?? '').trim()) ?? fallback;
+  };
+  return {
+    apiPort: pick('HALVORIX_DEVSERVER_API_PORT', 'HALVORIX_LOCAL_API_ORIGIN', 8787),
+    webPort: pick('HALVORIX_DEVSERVER_WEB_PORT', 'HALVORIX_LOCAL_WEB_ORIGIN', 8788),
+  };
+}

@@ -1,0 +1,56 @@
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useListenable } from '../core/useListenable';
+import { colors } from '../core/ui/theme';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+import { PrivacyConsentPrompt } from './PrivacyConsentPrompt';
+import { isConversionReportingEnabled } from './privacyConsent';
+import { StartupStatusPage } from './StartupStatusPage';
+import type { StartupController } from './StartupController';
+
+interface Props {
+  controller: StartupController;
+  /** From the loaded preferences to the app root; the app root owns the view tree from then on. */
+  buildAppRoot: (preferences: PreferenceStore) => ReactNode;
+}
+
+/** Swallows the system back action while a start-up page is shown. */
+function useBlockBack(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [active]);
+}
+
+export function StartupGate({ controller, buildAppRoot }: Props) {
+  useListenable(controller);
+  useEffect(() => {
+    void controller.start();
+  }, [controller]);
+  const stage = controller.stage;
+  const preferences = controller.preferences;
+  const ready = stage === 'ready' && preferences !== null;
+  useBlockBack(!ready);
+  if (ready) return <>{buildAppRoot(preferences)}</>;
+  let page: ReactNode;
+  if (stage === 'privacyRequired') {
+    page = (
+      <PrivacyConsentPrompt
+        conversionEnabled={isConversionReportingEnabled()}
+        onAccept={() => void controller.acceptPrivacy()}
+        onDecline={controller.appExit}
+      />
+    );
+  } else if (stage === 'failed') {
+    page = <StartupStatusPage message="启动失败，请重试" actionLabel="重新尝试" onAction={() => void controller.retry()} />;
+  } else {
+    page = <StartupStatusPage message="正在启动沐岚汇" />;
+  }
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1, backgroundColor: colors.pageBackground }}>{page}</View>
+    </SafeAreaProvider>
+  );
+}

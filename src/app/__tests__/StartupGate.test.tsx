@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
+import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
+import { FakeClock, MemoryPreferenceBackend, RecordingConsole } from '../../platform/testing/fakes';
+import { createAppRootBuilder } from '../buildAppRoot';
+import { setBuildSettingsForTests } from '../buildSettings';
+import { setActiveEnvironmentForTests } from '../environment';
+import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '../PrivacyConsentPrompt';
+import { PRIVACY_CONSENT_KEY } from '../privacyConsent';
+import { StartupController } from '../StartupController';
+import { StartupGate } from '../StartupGate';
+
+function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promise<void> = async () => undefined) {
+  const loader = new PreferenceLoader(backend);
+  let exits = 0;
+  const controller = new StartupController({
+    preferenceLoader: () => loader.load(),
+    appExit: () => exits++,
+    bootstrap,
+    applyEnvironment: async () => undefined,
+    reportCaughtException: () => undefined,
+  });
+  return { controller, exits: () => exits };
+}
+
+const root = (p: PreferenceStore) => <Text testID="test-root">{`root ${p.getString(PRIVACY_CONSENT_KEY)}`}</Text>;
+
+beforeEach(() => {
+  setBuildSettingsForTests({ environment: 'prod', prodApiOrigin: 'https://api.example', prodWebOrigin: 'https://w.example' });
+  setActiveEnvironmentForTests(null);
+  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
+});
+
+afterAll(() => {
+  setBuildSettingsForTests(null);
+  setActiveEnvironmentForTests(null);
+  setAppLoggerForTests(null);
+});
+
+describe('StartupGate', () => {
+  it('shows the consent prompt with both paragraphs in production, then the root after accepting', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const { controller } = controllerOver(backend);
+    render(<StartupGate controller={controller} buildAppRoot={root} />);
+    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+    expect(screen.getByText('欢迎使用沐岚汇')).toBeTruthy();
+    expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY + CONVERSION_CONSENT_BODY);
+    fireEvent.press(screen.getByTestId('startup-user-agreement'));
+    expect(await screen.findByTestId('agreement-modal-user')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('agreement-modal-close'));
+    fireEvent.press(screen.getByTestId('accept-startup-privacy'));
+    expect(await screen.findByTestId('test-root')).toBeTruthy();
+    expect(screen.getByText('root 2026-11-18-tencent-conversion-v1')).toBeTruthy();
+  });
+
+  it('shows only the first paragraph outside production', async () => {
+    setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example' });
+    const { controller } = controllerOver(new MemoryPreferenceBackend());
+    render(<StartupGate controller={controller} buildAppRoot={root} />);
+    await screen.findByText('隐私保护提示');
+    expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY);
+  });
+
+  it('declines by closing the app', async () => {
+    const { controller, exits } = controllerOver(new MemoryPreferenceBackend());
+    render(<StartupGate controller={controller} buildAppRoot={root} />);
+    fireEvent.press(await screen.findByText('不同意并退出'));
+    expect(exits()).toBe(1);
+  });
+
+  it('shows the failure page and retries into the root', async () => {
+    const backend = new MemoryPreferenceBackend({ [PRIVACY_CONSENT_KEY]: '2026-11-18-tencent-conversion-v1' });
+    let failures = 1;
+    const { controller } = controllerOver(backend, async () => {
+      if (failures-- > 0) throw new Error('logger directory');
+    });
+    render(<StartupGate controller={controller} buildAppRoot={root} />);
+    expect(await screen.findByText('启动失败，请重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新尝试'));
+    expect(await screen.findByTestId('test-root')).toBeTruthy();
+  });
+
+  it('shows the start-up page while loading', async () => {
+    const backend = new MemoryPreferenceBackend();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const loader = new PreferenceLoader(backend);
+    const controller = new StartupController({
+      preferenceLoader: async () => {
+        await gate;
+        return loader.load();
+      },
+      appExit: () => undefined,
+      bootstrap: async () => undefined,
+      applyEnvironment: async () => undefined,
+      reportCaughtException: () => undefined,
+    });
+    render(<StartupGate controller={controller} buildAppRoot={root} />);
+    expect(screen.getByTestId('startup-status-page')).toBeTruthy();
+    expect(screen.getByText('正在启动沐岚汇')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+  });
+});
+
+describe('createAppRootBuilder', () => {
+  it('creates the root services once however often the gate builds', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const preferences = await new PreferenceLoader(backend).load();
+    let created = 0;
+    const build = createAppRootBuilder((p) => {
+      created++;
+      return { preferences: p, apiBaseUrl: 'x' };
+    });
+    build(preferences);
+    build(preferences);
+    build(preferences);
+    expect(created).toBe(1);
+  });
+});

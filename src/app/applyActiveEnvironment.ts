@@ -1,0 +1,54 @@
+import { StateError, errorText } from '../core/errors';
+import { appLogger } from '../core/logging/AppLogger';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+import type { WebViewData } from '../platform/types';
+import { activeAppEnvironment, defaultAppEnvironment, isTestRun } from './environment';
+
+export const APPLIED_ENVIRONMENT_KEY = 'debugEnvironmentApplied';
+export const INDUSTRY_CATEGORIES_KEY = 'industryCategories';
+
+export interface EnvironmentCleanupDeps {
+  /** Removes the stored session and profile; a failure fails start-up. */
+  clearSession(preferences: PreferenceStore): Promise<void>;
+  webViewData: WebViewData;
+  /** Defaults to `isTestRun()`. */
+  skipWebView?: boolean;
+}
+
+/**
+ * Clears what belongs to another environment when the stored state was written under a
+ * different one than this run's. A first start clears only when the active environment is
+ * not the build's own.
+ */
+export async function applyActiveEnvironment(preferences: PreferenceStore, deps: EnvironmentCleanupDeps): Promise<void> {
+  const activeName = activeAppEnvironment();
+  const applied = preferences.getString(APPLIED_ENVIRONMENT_KEY);
+  if (applied === activeName) return;
+  const previous = applied ?? defaultAppEnvironment();
+  if (previous !== activeName) await clearEnvironmentData(preferences, deps);
+  if (!(await preferences.setString(APPLIED_ENVIRONMENT_KEY, activeName))) {
+    throw new StateError('Unable to save active environment');
+  }
+}
+
+export async function clearEnvironmentData(preferences: PreferenceStore, deps: EnvironmentCleanupDeps): Promise<void> {
+  await deps.clearSession(preferences);
+  await runEnvironmentCleanupStep('industry preferences', async () => {
+    if (!(await preferences.remove(INDUSTRY_CATEGORIES_KEY))) throw new StateError('preference remove failed');
+  });
+  if (deps.skipWebView ?? isTestRun()) return;
+  const web = deps.webViewData;
+  await runEnvironmentCleanupStep('WebView cookies', () => web.clearCookies());
+  // The platform's web-view data handle needs no separate controller: local storage and
+  // cache are cleared through it directly.
+  await runEnvironmentCleanupStep('WebView local storage', () => web.clearLocalStorage());
+  await runEnvironmentCleanupStep('WebView cache', () => web.clearCache());
+}
+
+export async function runEnvironmentCleanupStep(label: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    appLogger().warn('environment', `failed to clear ${label}: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,50 @@
+import { errorStack, errorText } from '../core/errors';
+import type { AppLogger } from '../core/logging/AppLogger';
+import type { CrashMonitor, PushSdk } from '../platform/types';
+
+export interface BootstrapDeps {
+  logger: AppLogger;
+  crashMonitor: CrashMonitor;
+  /** Crash-monitoring app key (9 digits) and secret (32 hex characters): build settings. */
+  apmAppKey: string;
+  apmAppSecret: string;
+  /** The ad-conversion SDK's one-time initialisation; runs in the background. */
+  ensureConversionInitialized: () => Promise<void>;
+  /** Never fails; does nothing when the chat app is not configured. */
+  registerWeChat: () => Promise<void>;
+  /** The code-push maintenance run; runs in the background. */
+  runVersionMaintenance: () => Promise<void>;
+  push: PushSdk;
+}
+
+function inBackground(logger: AppLogger, tag: string, task: () => Promise<void>): void {
+  // Background tasks handle their own failures; this only keeps a stray one off start-up.
+  void Promise.resolve()
+    .then(task)
+    .catch((error: unknown) => logger.warn(tag, `background task failed: ${errorText(error)}`));
+}
+
+/** The bootstrap tasks of start-up, in order. Safe to run again after a failed attempt. */
+export function createBootstrapServices(deps: BootstrapDeps): () => Promise<void> {
+  return async () => {
+    const { logger } = deps;
+    await logger.initialize();
+    inBackground(logger, 'tencent-conversion', deps.ensureConversionInitialized);
+    try {
+      await deps.crashMonitor.start({
+        appKey: deps.apmAppKey,
+        appSecret: deps.apmAppSecret,
+        features: ['crashAnalysis'],
+      });
+    } catch (error) {
+      logger.error('apm', errorText(error), errorStack(error));
+    }
+    await deps.registerWeChat();
+    inBackground(logger, 'code-push', deps.runVersionMaintenance);
+    deps.push.setVendorLogHandler((level, message, error) => {
+      if (level === 'WARN') logger.warn('push-vendor', message, error);
+      else if (level === 'ERROR') logger.error('push-vendor', message, error);
+      else logger.info('push-vendor', message);
+    });
+  };
+}

@@ -1,0 +1,221 @@
+import { StateError, errorText } from '../errors';
+import { SingleFlight } from '../async/SingleFlight';
+import { gzip, sha256Hex, utf8Encode } from '../../platform/codec';
+import { hasPlatformServices, platformServices } from '../../platform/services';
+import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '../../platform/types';
+import { deleteFileForSize, fileSizeIfPresent } from '../../services/fileSizes';
+import { RateLimitedPrinter } from './RateLimitedPrinter';
+import { redactSecrets, truncateLogText } from './redaction';
+
+export { redactSecrets, truncateLogText } from './redaction';
+
+export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
+
+export const LOG_FILE_COUNT = 5;
+export const LOG_ROTATE_BYTES = 2097152;
+export const LOG_EXPORT_LIMIT_BYTES = 10485760;
+
+export interface DiagnosticLogExport {
+  gzipBytes: Uint8Array;
+  /** Uncompressed bytes included. */
+  uncompressedBytes: number;
+  /** SHA-256 of the gzip bytes, lower-case hex. */
+  sha256: string;
+}
+
+export interface AppLoggerDeps {
+  console: ConsoleSink;
+  clock: Clock;
+  /** Absent: console only, `initialize` fails. */
+  fileSystem?: FileSystem;
+  directories?: PlatformDirectories;
+}
+
+/** UTC ISO 8601 with fractional seconds and "Z". */
+export function logTimestamp(epochMs: number): string {
+  return new Date(epochMs).toISOString();
+}
+
+/**
+ * The one logger. Every line goes to the console; once initialised, also to five rotating
+ * files under "diagnostic-logs" in the application-support directory. All file work runs on
+ * one chain so lines land in order and rotation never races a write.
+ */
+export class AppLogger {
+  private logDirectory: string | null = null;
+  private writeChain: Promise<unknown> = Promise.resolve();
+  private readonly printer: RateLimitedPrinter;
+  private readonly initializing = new SingleFlight<void>();
+
+  constructor(private readonly deps: AppLoggerDeps) {
+    this.printer = new RateLimitedPrinter(deps.console, () => deps.clock.now());
+  }
+
+  get directory(): string | null {
+    return this.logDirectory;
+  }
+
+  info(tag: string, message: string): void {
+    this.log('INFO', tag, message);
+  }
+
+  warn(tag: string, message: string, error?: unknown): void {
+    this.log('WARN', tag, message, error);
+  }
+
+  error(tag: string, message: string, error?: unknown): void {
+    this.log('ERROR', tag, message, error);
+  }
+
+  log(level: LogLevel, tag: string, message: string, error?: unknown): void {
+    const text = truncateLogText(redactSecrets(message));
+    this.printer.print(`[${level}][${tag}] ${text}`);
+    if (this.logDirectory === null) return;
+    const detail = error === undefined || error === null ? '' : `\n${truncateLogText(redactSecrets(detailText(error)))}`;
+    const line = `${logTimestamp(this.deps.clock.now())} ${level} [${tag}] ${text}${detail}\n`;
+    this.writeChain = this.writeChain
+      .then(() => this.appendLine(line))
+      .catch((e: unknown) => this.printer.print(`[AppLogger] write failed: ${errorText(e)}`));
+  }
+
+  /** Creates the log directory once; concurrent calls share one attempt. */
+  initialize(): Promise<void> {
+    if (this.logDirectory !== null) return Promise.resolve();
+    return this.initializing.run(async () => {
+      if (this.logDirectory !== null) return;
+      const { fileSystem, directories } = this.deps;
+      if (!fileSystem || !directories) throw new StateError('No application-support directory on this platform');
+      const support = await directories.applicationSupport();
+      const dir = `${support.replace(/\/+$/, '')}/diagnostic-logs`;
+      await fileSystem.makeDirectory(dir);
+      this.logDirectory = dir;
+      this.info('startup', 'diagnostic logger initialized');
+    });
+  }
+
+  /** Runs an operation on the write chain; the caller gets its result, the chain goes on either way. */
+  enqueue<T>(operation: () => Promise<T> | T): Promise<T> {
+    const result = this.writeChain.then(() => operation());
+    this.writeChain = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  filePath(n: number): string {
+    return `${this.logDirectory ?? ''}/app-${n}.log`;
+  }
+
+  async clearLogs(): Promise<number> {
+    if (this.logDirectory === null) return 0;
+    const fs = this.fs();
+    return this.enqueue(async () => {
+      let total = 0;
+      for (let n = 0; n < LOG_FILE_COUNT; n++) total += await deleteFileForSize(fs, this.filePath(n));
+      return total;
+    });
+  }
+
+  async measureLogs(): Promise<number> {
+    if (this.logDirectory === null) return 0;
+    const fs = this.fs();
+    return this.enqueue(async () => {
+      let total = 0;
+      for (let n = 0; n < LOG_FILE_COUNT; n++) total += await fileSizeIfPresent(fs, this.filePath(n));
+      return total;
+    });
+  }
+
+  async exportLogs(): Promise<DiagnosticLogExport | null> {
+    if (this.logDirectory === null) return null;
+    const fs = this.fs();
+    return this.enqueue(async () => {
+      const contents: Uint8Array[] = [];
+      for (let n = LOG_FILE_COUNT - 1; n >= 0; n--) {
+        const stat = await fs.stat(this.filePath(n));
+        if (!stat?.isFile) continue;
+        const bytes = await fs.readBytes(this.filePath(n));
+        if (bytes.length > 0) contents.push(bytes);
+      }
+      if (contents.length === 0) return null;
+      let sum = contents.reduce((acc, b) => acc + b.length, 0);
+      let compressed = gzip(concat(contents), 6);
+      while (compressed.length > LOG_EXPORT_LIMIT_BYTES && contents.length > 1) {
+        sum -= contents.shift()!.length;
+        compressed = gzip(concat(contents), 6);
+      }
+      if (compressed.length > LOG_EXPORT_LIMIT_BYTES) throw new StateError('诊断日志压缩后超过 10 MiB');
+      return { gzipBytes: compressed, uncompressedBytes: sum, sha256: sha256Hex(compressed) };
+    });
+  }
+
+  /** Resolves once every write queued so far has settled. */
+  flush(): Promise<void> {
+    return this.enqueue(() => undefined);
+  }
+
+  private async appendLine(line: string): Promise<void> {
+    const fs = this.fs();
+    const bytes = utf8Encode(line);
+    const current = await fs.stat(this.filePath(0));
+    if (current?.isFile && current.size + bytes.length > LOG_ROTATE_BYTES) await this.rotate();
+    await fs.appendBytes(this.filePath(0), bytes);
+  }
+
+  private async rotate(): Promise<void> {
+    const fs = this.fs();
+    const last = this.filePath(LOG_FILE_COUNT - 1);
+    if (await fs.stat(last)) await fs.delete(last);
+    for (let n = LOG_FILE_COUNT - 2; n >= 0; n--) {
+      if (await fs.stat(this.filePath(n))) await fs.rename(this.filePath(n), this.filePath(n + 1));
+    }
+  }
+
+  private fs(): FileSystem {
+    const fs = this.deps.fileSystem;
+    if (!fs) throw new StateError('No file system on this platform');
+    return fs;
+  }
+}
+
+function detailText(error: unknown): string {
+  if (error instanceof Error) return error.stack && error.stack.length > 0 ? error.stack : errorText(error);
+  return errorText(error);
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((acc, b) => acc + b.length, 0));
+  let offset = 0;
+  for (const p of parts) {
+    out.set(p, offset);
+    offset += p.length;
+  }
+  return out;
+}
+
+let shared: AppLogger | null = null;
+
+const silentConsole: ConsoleSink = { print: () => undefined };
+
+/** The process-wide logger, created on first use over the installed platform services. */
+export function appLogger(): AppLogger {
+  if (shared) return shared;
+  if (hasPlatformServices()) {
+    const p = platformServices();
+    shared = new AppLogger({ console: p.console, clock: p.clock, fileSystem: p.fileSystem, directories: p.directories });
+  } else {
+    // Before the platform is installed (unit tests of single modules): console only.
+    const isJest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;
+    shared = new AppLogger({
+      console: isJest ? silentConsole : { print: (line) => console.log(line) },
+      clock: { now: () => Date.now() },
+    });
+  }
+  return shared;
+}
+
+/** Replaces the process-wide logger; tests only. */
+export function setAppLoggerForTests(logger: AppLogger | null): void {
+  shared = logger;
+}

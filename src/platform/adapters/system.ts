@@ -1,0 +1,19 @@
+import { AppState, BackHandler } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import type { AppLifecycle, AppLifecycleState } from '../types';
+
+function toLifecycle(state: AppStateStatus): AppLifecycleState {
+  if (state === 'active') return 'resumed';
+  if (state === 'background') return 'paused';
+  return 'inactive';
+}
+
+export const appStateLifecycle: AppLifecycle = {
+  current: () => toLifecycle(AppState.currentState),
+  addListener: (listener) => {
+    const subscription = AppState.addEventListener('change', (state) => listener(toLifecycle(state)));
+    return () => subscription.remove();
+  },
+};
+
+export const backHandlerExit = { exit: () => BackHandler.exitApp() };

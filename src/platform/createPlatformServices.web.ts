@@ -1,0 +1,35 @@
+import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from './adapters/asyncStoragePreferences';
+import { FetchHttpClient } from './adapters/fetchHttpClient';
+import { appStateLifecycle } from './adapters/system';
+import { ChannelCrashMonitor, ChannelPushSdk, ChannelWeChatSdk, ChannelWebViewData } from './adapters/vendors';
+import { MemoryFileSystem, memoryDirectories } from './memoryFileSystem';
+import { UnavailableChannels } from './unavailableChannels';
+import type { PlatformServices } from './types';
+
+/**
+ * The web preview: the real adapters where the library works in a browser (AsyncStorage,
+ * fetch, AppState), stand-ins where it does not (files in memory, no host channels, so every
+ * vendor SDK answers unavailable).
+ */
+export function createPlatformServices(): PlatformServices {
+  const channels = new UnavailableChannels();
+  const files = new MemoryFileSystem();
+  return {
+    preferences: new AsyncStoragePreferences(),
+    secureStorage: new AsyncStorageSecureStandIn(),
+    fileSystem: files,
+    directories: memoryDirectories(files),
+    http: new FetchHttpClient(),
+    clock: { now: () => Date.now() },
+    random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
+    channels,
+    orientation: { lockPortraitUp: async () => undefined },
+    appExit: { exit: () => undefined },
+    lifecycle: appStateLifecycle,
+    console: { print: (line) => console.log(line) },
+    crashMonitor: new ChannelCrashMonitor(channels),
+    weChat: new ChannelWeChatSdk(channels),
+    push: new ChannelPushSdk(channels),
+    webViewData: new ChannelWebViewData(channels),
+  };
+}

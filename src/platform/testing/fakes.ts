@@ -1,0 +1,270 @@
+import { PlatformError } from '../../core/errors';
+import { MemoryFileSystem, memoryDirectories } from '../memoryFileSystem';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  ChannelHandler,
+  CrashMonitor,
+  CrashMonitorOptions,
+  CrashRecord,
+  HttpClient,
+  PlatformChannels,
+  PlatformServices,
+  PreferenceBackend,
+  PushSdk,
+  PushVendorLog,
+  SecureStorage,
+  WeChatSdk,
+  WebViewData,
+} from '../types';
+
+// Fakes of the platform services for tests. Each records what it was asked and can be told
+// to fail, so tests can drive every failure path without a device.
+
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly items = new Map<string, string>();
+  loadCalls = 0;
+  /** Errors thrown by the next loads, in order. */
+  loadFailures: Error[] = [];
+  /** Keys whose writes (set or remove) throw. */
+  readonly failingKeys = new Set<string>();
+
+  constructor(initial?: Record<string, unknown>) {
+    for (const [k, v] of Object.entries(initial ?? {})) this.items.set(k, JSON.stringify(v));
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    this.loadCalls++;
+    const failure = this.loadFailures.shift();
+    if (failure) throw failure;
+    return new Map(this.items);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failingKeys.has(key)) throw new Error(`write of ${key} failed`);
+    this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    if (this.failingKeys.has(key)) throw new Error(`remove of ${key} failed`);
+    this.items.delete(key);
+  }
+
+  /** The stored value decoded, as the next run would read it. */
+  stored(key: string): unknown {
+    const text = this.items.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly items = new Map<string, string>();
+  failing = false;
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failing) throw new PlatformError('keystore_unavailable');
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failing) throw new PlatformError('keystore_unavailable');
+    this.items.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    if (this.failing) throw new PlatformError('keystore_unavailable');
+    this.items.delete(key);
+  }
+}
+
+export class FakeClock {
+  constructor(private current = Date.UTC(2026, 11, 21, 2, 0, 0)) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  advance(ms: number): void {
+    this.current += ms;
+  }
+
+  set(epochMs: number): void {
+    this.current = epochMs;
+  }
+}
+
+export class RecordingConsole {
+  readonly lines: string[] = [];
+
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** Host channels with handlers registered by the test; others answer "unimplemented". */
+export class FakeChannels implements PlatformChannels {
+  readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  readonly hostHandlers = new Map<string, ChannelHandler>();
+  readonly appHandlers = new Map<string, ChannelHandler>();
+
+  /** What the host answers for a channel. */
+  answer(channel: string, handler: ChannelHandler): void {
+    this.hostHandlers.set(channel, handler);
+  }
+
+  async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const handler = this.hostHandlers.get(channel);
+    if (!handler) throw new PlatformError('unimplemented', `no host channel ${channel}`);
+    return handler(method, args);
+  }
+
+  setHandler(channel: string, handler: ChannelHandler | null): void {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
+  }
+
+  /** A call from the host to the app. */
+  callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) return Promise.reject(new PlatformError('unimplemented', `no app handler for ${channel}`));
+    return handler(method, args);
+  }
+}
+
+export class FakeCrashMonitor implements CrashMonitor {
+  readonly starts: CrashMonitorOptions[] = [];
+  readonly records: CrashRecord[] = [];
+  startError: Error | null = null;
+  recordError: Error | null = null;
+
+  async start(options: CrashMonitorOptions): Promise<void> {
+    this.starts.push(options);
+    if (this.startError) throw this.startError;
+  }
+
+  async recordException(record: CrashRecord): Promise<void> {
+    this.records.push(record);
+    if (this.recordError) throw this.recordError;
+  }
+}
+
+export class FakeWeChatSdk implements WeChatSdk {
+  readonly registrations: { appId: string; universalLink: string }[] = [];
+  error: Error | null = null;
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    this.registrations.push({ appId, universalLink });
+    if (this.error) throw this.error;
+    return true;
+  }
+}
+
+export class FakePushSdk implements PushSdk {
+  handler: PushVendorLog | null = null;
+
+  setVendorLogHandler(handler: PushVendorLog | null): void {
+    this.handler = handler;
+  }
+}
+
+export class FakeWebViewData implements WebViewData {
+  readonly cleared: string[] = [];
+  readonly failing = new Set<'cookies' | 'localStorage' | 'cache'>();
+
+  async clearCookies(): Promise<void> {
+    if (this.failing.has('cookies')) throw new Error('cookie manager unavailable');
+    this.cleared.push('cookies');
+  }
+
+  async clearLocalStorage(): Promise<void> {
+    if (this.failing.has('localStorage')) throw new Error('web storage unavailable');
+    this.cleared.push('localStorage');
+  }
+
+  async clearCache(): Promise<void> {
+    if (this.failing.has('cache')) throw new Error('cache unavailable');
+    this.cleared.push('cache');
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private state: AppLifecycleState = 'resumed';
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  current(): AppLifecycleState {
+    return this.state;
+  }
+
+  addListener(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(state: AppLifecycleState): void {
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+const noHttp: HttpClient = {
+  send: async (request) => {
+    throw new Error(`no HTTP client in this test (${request.method} ${request.url})`);
+  },
+};
+
+export interface FakePlatform extends PlatformServices {
+  preferences: MemoryPreferenceBackend;
+  secureStorage: MemorySecureStorage;
+  fileSystem: MemoryFileSystem;
+  clock: FakeClock;
+  channels: FakeChannels;
+  console: RecordingConsole;
+  crashMonitor: FakeCrashMonitor;
+  weChat: FakeWeChatSdk;
+  push: FakePushSdk;
+  webViewData: FakeWebViewData;
+  lifecycle: FakeLifecycle;
+  orientation: { lockPortraitUp(): Promise<void>; locks: number };
+  appExit: { exit(): void; exits: number };
+}
+
+export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
+  const clock = new FakeClock();
+  const fileSystem = new MemoryFileSystem(() => clock.now());
+  let seed = 1;
+  const orientation = {
+    locks: 0,
+    async lockPortraitUp() {
+      orientation.locks++;
+    },
+  };
+  const appExit = {
+    exits: 0,
+    exit() {
+      appExit.exits++;
+    },
+  };
+  return {
+    preferences: new MemoryPreferenceBackend(),
+    secureStorage: new MemorySecureStorage(),
+    fileSystem,
+    directories: memoryDirectories(fileSystem),
+    http: noHttp,
+    clock,
+    random: {
+      // Deterministic bytes: tests compare identifiers.
+      bytes: (length) => Uint8Array.from({ length }, () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff),
+    },
+    channels: new FakeChannels(),
+    orientation,
+    appExit,
+    lifecycle: new FakeLifecycle(),
+    console: new RecordingConsole(),
+    crashMonitor: new FakeCrashMonitor(),
+    weChat: new FakeWeChatSdk(),
+    push: new FakePushSdk(),
+    webViewData: new FakeWebViewData(),
+    ...overrides,
+  } as FakePlatform;
+}

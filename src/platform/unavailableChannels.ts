@@ -1,0 +1,11 @@
+import { PlatformError } from '../core/errors';
+import type { ChannelHandler, PlatformChannels } from './types';
+
+/** A host without native channels: every call answers "unimplemented". */
+export class UnavailableChannels implements PlatformChannels {
+  async invoke(channel: string, method: string): Promise<unknown> {
+    throw new PlatformError('unimplemented', `no host channel ${channel} for ${method}`);
+  }
+
+  setHandler(_channel: string, _handler: ChannelHandler | null): void {}
+}
