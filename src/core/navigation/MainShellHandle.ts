@@ -10,6 +10,8 @@ export class MainShellHandle {
   openSearch: (() => void) | null = null;
   /** Set by the app root; the shell calls it when it attaches. */
   onShellAttached: (() => void) | null = null;
+  /** The shell state that filled the handle. */
+  owner: unknown = null;
 
   get isMounted(): boolean {
     return this.selectTab !== null && this.showExhibitionList !== null;
@@ -20,15 +22,19 @@ export class MainShellHandle {
     showExhibitionList: (keyword: string) => void;
     runAfterLogin: (action: () => void) => boolean;
     openSearch: () => void;
-  }): void {
+  }, owner: unknown = null): void {
     this.selectTab = shell.selectTab;
     this.showExhibitionList = shell.showExhibitionList;
     this.runAfterLogin = shell.runAfterLogin;
     this.openSearch = shell.openSearch;
+    this.owner = owner;
     this.onShellAttached?.();
   }
 
-  detach(): void {
+  /** Empties the handle when the given owner (or, without one, anyone) filled it. */
+  detach(owner: unknown = null): void {
+    if (owner !== null && this.owner !== owner) return;
+    this.owner = null;
     this.selectTab = null;
     this.showExhibitionList = null;
     this.runAfterLogin = null;

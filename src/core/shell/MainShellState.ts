@@ -1,0 +1,407 @@
+import { errorText } from '../errors';
+import { appLogger } from '../logging/AppLogger';
+import { ChangeNotifier } from '../notifier';
+import type { AppRouter } from '../navigation/AppRouter';
+import { withFromParam } from '../navigation/AppRouter';
+import type { MainShellHandle } from '../navigation/MainShellHandle';
+import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE } from '../navigation/MainShellHandle';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/types';
+import type { PreferenceStore } from '../../platform/PreferenceStore';
+import {
+  BACK_EXIT_TOAST,
+  BACK_EXIT_WINDOW_MS,
+  MAIN_TABS,
+  SEARCH_HISTORY_KEY,
+  cleanHistory,
+  rememberedHistory,
+} from './mainTabs';
+
+/** What the shell needs of the pages it hosts; each is registered once the page is built. */
+export interface HomePageHandle {
+  handleTabRetap(): void;
+  clearRetap(): void;
+  refresh(): Promise<void>;
+}
+
+export interface ListPageHandle {
+  refreshOnResume(): Promise<void>;
+}
+
+export interface MinePageHandle<Flow = unknown> {
+  refreshProfileData(): Promise<void>;
+  startOneClickLogin(flow: Flow): void;
+}
+
+export interface UnreadPoller {
+  readonly value: number;
+  setActive(active: boolean): void;
+  pollNow(): void;
+  dispose(): void;
+  addListener(listener: () => void): () => void;
+}
+
+export interface ServiceHours {
+  setRequestedActive(active: boolean): void;
+  dispose(): void;
+}
+
+export interface ShellNavigator {
+  /** Pushes the search input; resolves with the keyword, or null when it closed without one. */
+  pushSearchPage(options: { initialKeyword: string; history: readonly string[]; onClearHistory: () => void }): Promise<string | null>;
+  popToFirst(): void;
+}
+
+export interface MainShellDeps<Flow = unknown> {
+  handle: MainShellHandle;
+  trackNativePageView: (name: string) => void;
+  /** The session's current access token. */
+  accessToken: () => string;
+  preferences: () => Promise<PreferenceStore>;
+  router: () => AppRouter | null;
+  navigator: () => ShellNavigator | null;
+  showToast: (message: string, durationMs: number) => void;
+  dismissToast: () => void;
+  exitApp: () => void;
+  lifecycle: AppLifecycle;
+  /** Runs the callback after the next frame. */
+  afterFrame: (callback: () => void) => void;
+  createPollers: () => { unread: UnreadPoller | null; hours: ServiceHours | null };
+  /** The push service's pending opened-notification link (taken, i.e. cleared). */
+  takePendingPushLink: () => string | null;
+  onPushOpened: (listener: () => void) => () => void;
+  /** The login request a web page left in the process-wide slot (taken, i.e. cleared). */
+  takePendingWebLogin: () => Flow | null;
+  newSearchRequestId: () => string;
+  /** The splash activity's native URL and the source value for its link. */
+  splashActivity?: { nativeUrl: string; source: string } | null;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+/**
+ * The main shell: four tabs built on first visit and kept, the search history, actions that
+ * wait for a login, the back key's exit confirmation, and the links that wait for the shell.
+ */
+export class MainShellState<Flow = unknown> extends ChangeNotifier {
+  currentTab = TAB_HOME;
+  readonly visitedTabs = new Set<number>([TAB_HOME]);
+  resumed: boolean;
+  routeVisible = true;
+  shown = false;
+  keyword = '';
+  reloadGeneration = 0;
+  searchRequestId = '';
+  trackSearchRequest = true;
+  listFilterGeneration = 0;
+  searchHistory: string[] = [];
+  keyboardOpen = false;
+
+  home: HomePageHandle | null = null;
+  list: ListPageHandle | null = null;
+  mine: MinePageHandle<Flow> | null = null;
+  unreadPoller: UnreadPoller | null = null;
+  serviceHours: ServiceHours | null = null;
+
+  private attached = false;
+  private firstVisibleTracked = false;
+  private splashLinkOpened = false;
+  private exitTimer: unknown = null;
+  private pendingAction: (() => void) | null = null;
+  private pendingRunScheduled = false;
+  private mounted = true;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(private readonly deps: MainShellDeps<Flow>) {
+    super();
+    const state = deps.lifecycle.current();
+    this.resumed = state === 'resumed';
+    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
+    this.restartUnreadPollers();
+    this.cleanups.push(deps.onPushOpened(() => this.openPendingPushLink()));
+    void this.loadSearchHistory();
+    if (deps.splashActivity) deps.afterFrame(() => this.openSplashActivityLink());
+  }
+
+  get isAttached(): boolean {
+    return this.attached;
+  }
+
+  get hasPendingAction(): boolean {
+    return this.pendingAction !== null;
+  }
+
+  private get signedIn(): boolean {
+    return this.deps.accessToken().trim() !== '';
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** The splash gate's visibility above the shell changed (no splash counts as finished). */
+  setShown(shown: boolean): void {
+    const changed = shown !== this.shown;
+    this.shown = shown;
+    if (shown) {
+      if (!this.attached) this.attach();
+      if (!this.firstVisibleTracked) {
+        this.firstVisibleTracked = true;
+        this.deps.trackNativePageView(MAIN_TABS[this.currentTab]!.pageView);
+        this.deps.afterFrame(() => this.openPendingPushLink());
+      }
+    }
+    if (changed) this.rebuild();
+    if (changed || shown) this.syncMineServicesActivity();
+  }
+
+  setRouteVisible(visible: boolean): void {
+    if (visible === this.routeVisible) return;
+    this.routeVisible = visible;
+    this.rebuild();
+    this.syncMineServicesActivity();
+  }
+
+  setKeyboardOpen(open: boolean): void {
+    if (open === this.keyboardOpen) return;
+    this.keyboardOpen = open;
+    this.rebuild();
+  }
+
+  /** The tab bar is hidden on the settle-in tab while the keyboard is open. */
+  get showsTabBar(): boolean {
+    return !(this.currentTab === 2 && this.keyboardOpen);
+  }
+
+  get mineShowsUnread(): boolean {
+    return (this.unreadPoller?.value ?? 0) >= 1;
+  }
+
+  isTabActive(index: number): boolean {
+    if (index === TAB_HOME) return this.currentTab === TAB_HOME && this.resumed && this.routeVisible && this.shown;
+    if (index === TAB_EXHIBITIONS) return this.currentTab === TAB_EXHIBITIONS && this.resumed && this.shown;
+    return this.currentTab === index;
+  }
+
+  private attach(): void {
+    this.attached = true;
+    this.deps.handle.attach({
+      selectTab: (index) => this.selectTab(index),
+      showExhibitionList: (keyword) => this.showSearchResults(keyword),
+      runAfterLogin: (action) => {
+        this.runAfterLogin(action);
+        return true;
+      },
+      openSearch: () => void this.openSearchInput(true, true),
+    }, this);
+  }
+
+  selectTab(index: number): void {
+    if (index === TAB_MINE) this.unreadPoller?.pollNow();
+    if (index !== TAB_MINE) this.pendingAction = null;
+    if (index === this.currentTab) {
+      if (index === TAB_HOME) this.home?.handleTabRetap();
+      if (index === TAB_MINE) this.deps.afterFrame(() => this.afterMineShown());
+      return;
+    }
+    this.home?.clearRetap();
+    this.currentTab = index;
+    this.visitedTabs.add(index);
+    this.rebuild();
+    this.syncMineServicesActivity();
+    this.deps.trackNativePageView(MAIN_TABS[index]!.pageView);
+    if (index === TAB_MINE) this.deps.afterFrame(() => this.afterMineShown());
+  }
+
+  private afterMineShown(): void {
+    if (!this.mine) return;
+    const flow = this.deps.takePendingWebLogin();
+    if (flow !== null && !this.signedIn) this.mine.startOneClickLogin(flow);
+  }
+
+  showSearchResults(keyword = '', track = true): void {
+    if (this.currentTab !== TAB_EXHIBITIONS) this.deps.trackNativePageView('list');
+    this.pendingAction = null;
+    this.currentTab = TAB_EXHIBITIONS;
+    this.visitedTabs.add(TAB_EXHIBITIONS);
+    this.keyword = keyword.trim();
+    this.reloadGeneration++;
+    this.searchRequestId = this.keyword !== '' ? this.deps.newSearchRequestId() : '';
+    this.trackSearchRequest = track;
+    this.listFilterGeneration++;
+    this.rebuild();
+    this.syncMineServicesActivity();
+  }
+
+  async openSearchInput(track = true, popToFirst = false, initialKeyword = ''): Promise<void> {
+    const navigator = this.deps.navigator();
+    if (!navigator) return;
+    const keyword = await navigator.pushSearchPage({
+      initialKeyword,
+      history: this.searchHistory,
+      onClearHistory: () => this.clearSearchHistory(),
+    });
+    if (!this.mounted || !this.deps.handle.isMounted || keyword === null) return;
+    if (popToFirst) navigator.popToFirst();
+    this.rememberSearch(keyword);
+    this.showSearchResults(keyword, track);
+  }
+
+  /** The list page's keyword changed: kept without a rebuild. */
+  setKeyword(keyword: string): void {
+    this.keyword = keyword;
+  }
+
+  rememberSearch(keyword: string): void {
+    if (keyword.trim() === '') return;
+    this.searchHistory = rememberedHistory(this.searchHistory, keyword);
+    this.rebuild();
+    const history = this.searchHistory;
+    void this.deps
+      .preferences()
+      .then((p) => p.setStringList(SEARCH_HISTORY_KEY, history))
+      .catch(() => undefined);
+  }
+
+  clearSearchHistory(): void {
+    this.searchHistory = [];
+    this.rebuild();
+    void this.deps
+      .preferences()
+      .then((p) => p.remove(SEARCH_HISTORY_KEY))
+      .catch(() => undefined);
+  }
+
+  async loadSearchHistory(): Promise<void> {
+    try {
+      const preferences = await this.deps.preferences();
+      const history = cleanHistory(preferences.getStringList(SEARCH_HISTORY_KEY));
+      if (!this.mounted) return;
+      this.searchHistory = history;
+    } catch {
+      if (!this.mounted) return;
+      this.searchHistory = [];
+    }
+    this.rebuild();
+  }
+
+  runAfterLogin(action: () => void): void {
+    const previous = this.pendingAction;
+    this.pendingAction = action;
+    if (this.signedIn) {
+      if (!(this.pendingRunScheduled && this.currentTab === TAB_MINE)) this.runPendingAction();
+      return;
+    }
+    if (previous === null) {
+      this.deps.navigator()?.popToFirst();
+      this.selectTab(TAB_MINE);
+    }
+  }
+
+  runPendingAction(): void {
+    const action = this.pendingAction;
+    this.pendingAction = null;
+    action?.();
+  }
+
+  /** Given to the mine page: after a login, or when it finds a signed-in session. */
+  schedulePendingAction(): void {
+    if (this.pendingRunScheduled) return;
+    this.pendingRunScheduled = true;
+    this.deps.afterFrame(() => {
+      this.pendingRunScheduled = false;
+      if (this.mounted && this.deps.handle.isMounted && this.currentTab === TAB_MINE) this.runPendingAction();
+    });
+  }
+
+  handleBackPress(): void {
+    const clear = this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    const set = this.deps.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
+    const running = this.exitTimer !== null;
+    if (running) {
+      clear(this.exitTimer);
+      this.exitTimer = null;
+      this.deps.dismissToast();
+      this.deps.exitApp();
+      return;
+    }
+    this.deps.showToast(BACK_EXIT_TOAST, BACK_EXIT_WINDOW_MS);
+    this.exitTimer = set(() => {
+      this.exitTimer = null;
+    }, BACK_EXIT_WINDOW_MS);
+  }
+
+  syncMineServicesActivity(): void {
+    const active = this.resumed && this.routeVisible && this.shown;
+    this.unreadPoller?.setActive(active);
+    this.serviceHours?.setRequestedActive(active && this.currentTab === TAB_MINE);
+  }
+
+  restartUnreadPollers(): void {
+    this.unreadPoller?.dispose();
+    this.serviceHours?.dispose();
+    const { unread, hours } = this.deps.createPollers();
+    this.unreadPoller = unread;
+    this.serviceHours = hours;
+    if (unread) this.cleanups.push(unread.addListener(() => this.rebuild()));
+    this.syncMineServicesActivity();
+  }
+
+  private onLifecycleChange(state: AppLifecycleState): void {
+    const resumed = state === 'resumed';
+    if (resumed !== this.resumed) {
+      this.resumed = resumed;
+      this.rebuild();
+    }
+    this.syncMineServicesActivity();
+    if (resumed) void this.refreshTabsOnResume();
+  }
+
+  async refreshTabsOnResume(): Promise<void> {
+    const runs: Promise<void>[] = [];
+    if (this.home) runs.push(this.home.refresh());
+    if (this.list) runs.push(this.list.refreshOnResume());
+    if (this.mine) runs.push(this.mine.refreshProfileData());
+    const results = await Promise.allSettled(runs);
+    for (const r of results) {
+      if (r.status === 'rejected') appLogger().warn('router', `tab refresh failed: ${errorText(r.reason)}`);
+    }
+  }
+
+  openPendingPushLink(): void {
+    const router = this.deps.router();
+    if (!this.deps.handle.isMounted || !this.shown || !router) return;
+    const link = this.deps.takePendingPushLink();
+    if (link) void router.openLink(link);
+  }
+
+  private openSplashActivityLink(): void {
+    const activity = this.deps.splashActivity;
+    if (this.splashLinkOpened || !activity) return;
+    this.splashLinkOpened = true;
+    const router = this.deps.router();
+    let link: string;
+    try {
+      link = new URL(activity.nativeUrl.trim()).toString();
+    } catch {
+      return;
+    }
+    if (!router) return;
+    void router.openLink(activity.source !== '' ? withFromParam(link, activity.source) : link);
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    for (const c of this.cleanups.splice(0)) c();
+    this.unreadPoller?.dispose();
+    this.serviceHours?.dispose();
+    this.pendingAction = null;
+    this.pendingRunScheduled = false;
+    if (this.attached) this.deps.handle.detach(this);
+    this.attached = false;
+    if (this.exitTimer !== null) {
+      (this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>)))(this.exitTimer);
+      this.exitTimer = null;
+    }
+    super.dispose();
+  }
+}

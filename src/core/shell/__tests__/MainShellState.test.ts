@@ -1,0 +1,235 @@
+import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
+import { PreferenceStore } from '../../../platform/PreferenceStore';
+import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '../../../platform/testing/fakes';
+import type { AppRouter } from '../../navigation/AppRouter';
+import { MainShellHandle } from '../../navigation/MainShellHandle';
+import { rememberedHistory } from '../mainTabs';
+import { MainShellState, type MainShellDeps, type UnreadPoller } from '../MainShellState';
+
+beforeAll(() => setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() })));
+afterAll(() => setAppLoggerForTests(null));
+
+class FakePoller implements UnreadPoller {
+  value = 0;
+  active: boolean[] = [];
+  polls = 0;
+  setActive(a: boolean) {
+    this.active.push(a);
+  }
+  pollNow() {
+    this.polls++;
+  }
+  dispose() {}
+  addListener() {
+    return () => undefined;
+  }
+}
+
+async function setup(opts: { token?: string; history?: string[]; splash?: { nativeUrl: string; source: string } } = {}) {
+  const handle = new MainShellHandle();
+  const frames: (() => void)[] = [];
+  const events: string[] = [];
+  let token = opts.token ?? '';
+  let searchAnswer: string | null = null;
+  const backend = new MemoryPreferenceBackend(opts.history ? { searchHistory: opts.history } : {});
+  const preferences = PreferenceStore.load(backend);
+  const lifecycle = new FakeLifecycle();
+  const poller = new FakePoller();
+  const timers: { cb: () => void; cancelled: boolean }[] = [];
+  const routerLinks: string[] = [];
+  const router = { openLink: async (l: string) => (routerLinks.push(l), { code: 'success', message: '' }) } as unknown as AppRouter;
+  const pushLinks: string[] = [];
+  let pushListener: () => void = () => undefined;
+  const deps: MainShellDeps<string> = {
+    handle,
+    trackNativePageView: (n) => events.push(`pv ${n}`),
+    accessToken: () => token,
+    preferences: () => preferences,
+    router: () => router,
+    navigator: () => ({
+      pushSearchPage: async () => searchAnswer,
+      popToFirst: () => events.push('pop'),
+    }),
+    showToast: (m, d) => events.push(`toast ${m} ${d}`),
+    dismissToast: () => events.push('dismiss'),
+    exitApp: () => events.push('exit'),
+    lifecycle,
+    afterFrame: (cb) => frames.push(cb),
+    createPollers: () => ({ unread: poller, hours: null }),
+    takePendingPushLink: () => pushLinks.shift() ?? null,
+    onPushOpened: (l) => ((pushListener = l), () => undefined),
+    takePendingWebLogin: () => null,
+    newSearchRequestId: () => 'sr_1',
+    splashActivity: opts.splash ?? null,
+    setTimer: (cb) => {
+      const t = { cb, cancelled: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimer: (t) => ((t as { cancelled: boolean }).cancelled = true),
+  };
+  const shell = new MainShellState(deps);
+  await preferences;
+  await new Promise((r) => setTimeout(r, 0));
+  const runFrames = () => frames.splice(0).forEach((f) => f());
+  return {
+    shell,
+    handle,
+    events,
+    backend,
+    poller,
+    lifecycle,
+    timers,
+    routerLinks,
+    pushLinks,
+    firePush: () => pushListener(),
+    runFrames,
+    signIn: (t: string) => (token = t),
+    answerSearch: (k: string | null) => (searchAnswer = k),
+  };
+}
+
+describe('MainShellState', () => {
+  it('attaches to the handle only once shown and tracks the first page view then', async () => {
+    const s = await setup();
+    expect(s.handle.isMounted).toBe(false);
+    s.shell.setShown(true);
+    expect(s.handle.isMounted).toBe(true);
+    expect(s.events).toEqual(['pv home']);
+    s.shell.dispose();
+    expect(s.handle.isMounted).toBe(false);
+  });
+
+  it('re-tapping a tab tracks nothing; another tab tracks its page view and is kept', async () => {
+    const s = await setup();
+    s.shell.setShown(true);
+    s.shell.selectTab(0);
+    s.shell.selectTab(2);
+    s.shell.selectTab(0);
+    expect(s.events).toEqual(['pv home', 'pv settle_in_webview', 'pv home']);
+    expect([...s.shell.visitedTabs].sort()).toEqual([0, 2]);
+  });
+
+  it('defers a login-gated action: opens mine once, replaces on a second, runs the latest once after login', async () => {
+    const s = await setup();
+    s.shell.setShown(true);
+    const ran: string[] = [];
+    s.shell.runAfterLogin(() => ran.push('first'));
+    s.shell.runAfterLogin(() => ran.push('second'));
+    expect(s.events.filter((e) => e === 'pop')).toHaveLength(1);
+    expect(s.shell.currentTab).toBe(3);
+    s.signIn('tok');
+    s.shell.schedulePendingAction();
+    s.shell.schedulePendingAction();
+    s.runFrames();
+    expect(ran).toEqual(['second']);
+    s.runFrames();
+    expect(ran).toEqual(['second']);
+  });
+
+  it.each([
+    ['selecting another tab', (sh: MainShellState) => sh.selectTab(1)],
+    ['showing the list', (sh: MainShellState) => sh.showSearchResults('汽车')],
+  ])('drops a pending action when %s', async (_n, act) => {
+    const s = await setup();
+    s.shell.setShown(true);
+    s.shell.runAfterLogin(() => undefined);
+    act(s.shell);
+    expect(s.shell.hasPendingAction).toBe(false);
+  });
+
+  it('runs the action at once when signed in', async () => {
+    const s = await setup({ token: ' t ' });
+    const ran: string[] = [];
+    s.shell.runAfterLogin(() => ran.push('now'));
+    expect(ran).toEqual(['now']);
+  });
+
+  it('leaves the app on a second back press within 2 s, else toasts again', async () => {
+    const s = await setup();
+    s.shell.handleBackPress();
+    s.timers[0]!.cb();
+    s.shell.handleBackPress();
+    s.shell.handleBackPress();
+    expect(s.events).toEqual([
+      'toast 再按一次返回键退出应用 2000',
+      'toast 再按一次返回键退出应用 2000',
+      'dismiss',
+      'exit',
+    ]);
+  });
+
+  it('keeps the history newest first without duplicates and stores it', async () => {
+    const s = await setup({ history: [' a ', '', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'] });
+    expect(s.shell.searchHistory).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    s.shell.rememberSearch('  c ');
+    expect(s.shell.searchHistory.slice(0, 3)).toEqual(['c', 'a', 'b']);
+    s.shell.rememberSearch('new');
+    expect(s.shell.searchHistory).toHaveLength(10);
+    expect(s.shell.searchHistory).not.toContain('j');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.backend.stored('searchHistory')).toEqual(s.shell.searchHistory);
+    s.shell.clearSearchHistory();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.backend.stored('searchHistory')).toBeUndefined();
+    expect(rememberedHistory(['x'], '   ')).toEqual(['x']);
+  });
+
+  it('shows the list for a keyword from the search input and remembers it', async () => {
+    const s = await setup();
+    s.shell.setShown(true);
+    s.answerSearch(' 展会 ');
+    await s.shell.openSearchInput(true, true);
+    expect(s.shell.currentTab).toBe(1);
+    expect(s.shell.keyword).toBe('展会');
+    expect(s.shell.searchRequestId).toBe('sr_1');
+    expect(s.shell.searchHistory[0]).toBe('展会');
+    expect(s.events).toContain('pop');
+    s.answerSearch(null);
+    const generation = s.shell.reloadGeneration;
+    await s.shell.openSearchInput();
+    expect(s.shell.reloadGeneration).toBe(generation);
+  });
+
+  it('runs the mine services only while resumed, visible and shown', async () => {
+    const s = await setup();
+    s.shell.setShown(true);
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    s.shell.setRouteVisible(false);
+    expect(s.poller.active.slice(-4)).toEqual([true, false, true, false]);
+    s.shell.selectTab(3);
+    expect(s.poller.polls).toBe(1);
+  });
+
+  it('refreshes every built page together on resume', async () => {
+    const s = await setup();
+    const refreshed: string[] = [];
+    s.shell.home = { handleTabRetap: () => undefined, clearRetap: () => undefined, refresh: async () => void refreshed.push('home') };
+    s.shell.mine = { refreshProfileData: async () => void refreshed.push('mine'), startOneClickLogin: () => undefined };
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refreshed).toEqual(['home', 'mine']);
+  });
+
+  it('opens the pending push link after the first visible frame and on each opened notification', async () => {
+    const s = await setup();
+    s.pushLinks.push('halvorix://app/home');
+    s.shell.setShown(true);
+    s.runFrames();
+    s.pushLinks.push('halvorix://app/profile');
+    s.firePush();
+    expect(s.routerLinks).toEqual(['halvorix://app/home', 'halvorix://app/profile']);
+  });
+
+  it.each([
+    ['halvorix://app/exhibitions?keyword=k', 'halvorix://app/exhibitions?keyword=k&from=splash_marketing'],
+    ['not a url', null],
+  ])('opens the splash activity link %p once', async (nativeUrl, expected) => {
+    const s = await setup({ splash: { nativeUrl, source: 'splash_marketing' } });
+    s.runFrames();
+    s.runFrames();
+    expect(s.routerLinks).toEqual(expected ? [expected] : []);
+  });
+});
