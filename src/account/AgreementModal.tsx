@@ -13,7 +13,10 @@ interface Props {
 /** The legal document of one type with a close button. */
 export function AgreementModal({ type, onClose }: Props) {
   return (
-    <View testID={`agreement-modal-${type}`} style={{ backgroundColor: colors.white, borderRadius: 16, maxHeight: '80%', width: '100%', maxWidth: 400 }}>
+    <View
+      testID={`agreement-modal-${type}`}
+      style={{ backgroundColor: colors.white, borderRadius: 16, maxHeight: '80%', width: '100%', maxWidth: 400 }}
+    >
       <Text style={{ fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, color: colors.text }}>
         《{TITLES[type]}》
       </Text>
@@ -22,7 +25,11 @@ export function AgreementModal({ type, onClose }: Props) {
           {`《${TITLES[type]}》全文将在此处展示。`}
         </Text>
       </ScrollView>
-      <Pressable testID="agreement-modal-close" onPress={onClose} style={{ height: 48, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable
+        testID="agreement-modal-close"
+        onPress={onClose}
+        style={{ height: 48, alignItems: 'center', justifyContent: 'center' }}
+      >
         <Text style={{ color: colors.brand, fontSize: 15 }}>关闭</Text>
       </Pressable>
     </View>
@@ -38,7 +45,15 @@ interface DialogProps {
 export function AgreementDialog({ type, onClose }: DialogProps) {
   return (
     <Modal visible={type !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={{ flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: colors.barrier,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+        }}
+      >
         {type ? <AgreementModal type={type} onClose={onClose} /> : null}
       </View>
     </Modal>

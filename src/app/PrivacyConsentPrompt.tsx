@@ -34,7 +34,10 @@ function ShieldIcon() {
 export function PrivacyConsentPrompt({ onAccept, onDecline, conversionEnabled }: Props) {
   const [agreement, setAgreement] = useState<AgreementType | null>(null);
   return (
-    <View testID="startup-privacy-prompt" style={{ flex: 1, backgroundColor: colors.consentBackground, overflow: 'hidden' }}>
+    <View
+      testID="startup-privacy-prompt"
+      style={{ flex: 1, backgroundColor: colors.consentBackground, overflow: 'hidden' }}
+    >
       <DecorativeCircle size={260} style={{ top: -90, right: -110 }} />
       <DecorativeCircle size={290} style={{ bottom: -120, left: -130 }} />
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 }}>
@@ -67,11 +70,27 @@ export function PrivacyConsentPrompt({ onAccept, onDecline, conversionEnabled }:
               {consentBody(conversionEnabled)}
             </Text>
           </View>
-          <View style={{ marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
+          <View
+            style={{
+              marginTop: 14,
+              flexDirection: 'row',
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
             <Text style={{ fontSize: 13, color: colors.secondaryText }}>请阅读并同意</Text>
-            <AgreementLinkChip testID="startup-user-agreement" label="《用户协议》" onPress={() => setAgreement('user')} />
+            <AgreementLinkChip
+              testID="startup-user-agreement"
+              label="《用户协议》"
+              onPress={() => setAgreement('user')}
+            />
             <Text style={{ fontSize: 13, color: colors.secondaryText }}>与</Text>
-            <AgreementLinkChip testID="startup-privacy-policy" label="《隐私政策》" onPress={() => setAgreement('privacy')} />
+            <AgreementLinkChip
+              testID="startup-privacy-policy"
+              label="《隐私政策》"
+              onPress={() => setAgreement('privacy')}
+            />
           </View>
           <Pressable
             testID="accept-startup-privacy"

@@ -44,7 +44,9 @@ export function StartupGate({ controller, buildAppRoot }: Props) {
       />
     );
   } else if (stage === 'failed') {
-    page = <StartupStatusPage message="启动失败，请重试" actionLabel="重新尝试" onAction={() => void controller.retry()} />;
+    page = (
+      <StartupStatusPage message="启动失败，请重试" actionLabel="重新尝试" onAction={() => void controller.retry()} />
+    );
   } else {
     page = <StartupStatusPage message="正在启动沐岚汇" />;
   }

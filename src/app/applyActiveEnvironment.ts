@@ -20,7 +20,10 @@ export interface EnvironmentCleanupDeps {
  * different one than this run's. A first start clears only when the active environment is
  * not the build's own.
  */
-export async function applyActiveEnvironment(preferences: PreferenceStore, deps: EnvironmentCleanupDeps): Promise<void> {
+export async function applyActiveEnvironment(
+  preferences: PreferenceStore,
+  deps: EnvironmentCleanupDeps,
+): Promise<void> {
   const activeName = activeAppEnvironment();
   const applied = preferences.getString(APPLIED_ENVIRONMENT_KEY);
   if (applied === activeName) return;

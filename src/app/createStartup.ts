@@ -1,17 +1,35 @@
+import { clearStoredSession } from '../api/session/AuthSessionStore';
+import { SessionVault } from '../api/session/SessionVault';
 import { appLogger } from '../core/logging/AppLogger';
+import { installCrashMonitor, reportCaughtException } from '../core/telemetry/caughtExceptions';
 import { WeChatShareService } from '../device/WeChatShareService';
-import { PreferenceLoader } from '../platform/PreferenceStore';
+import { PreferenceLoader, type PreferenceStore } from '../platform/PreferenceStore';
 import type { PlatformServices } from '../platform/types';
 import { applyActiveEnvironment } from './applyActiveEnvironment';
 import { createBootstrapServices } from './bootstrapServices';
 import { buildSettings } from './buildSettings';
-import { defaultStartupSeams, type StartupSeams } from './seams';
+import { noStartupReporters, type StartupSeams } from './seams';
 import { StartupController } from './StartupController';
 
+export interface Startup {
+  controller: StartupController;
+  /** The session's secure storage, loaded together with the preferences. */
+  vault: SessionVault;
+}
+
 /** The start-up controller over the platform services, with `bootstrapServices` as its bootstrap. */
-export function createStartup(platform: PlatformServices, seams: StartupSeams = defaultStartupSeams): StartupController {
+export function createStartup(platform: PlatformServices, reporters: Partial<StartupSeams> = {}): Startup {
   const settings = buildSettings();
   const loader = new PreferenceLoader(platform.preferences);
+  const vault = new SessionVault(platform.secureStorage);
+  installCrashMonitor(platform.crashMonitor);
+  const seams: StartupSeams = {
+    ...noStartupReporters,
+    clearSession: (preferences: PreferenceStore) => clearStoredSession(preferences, vault),
+    reportCaughtException: (error, report) =>
+      reportCaughtException(error, report.module, report.operation, { stack: report.stack }),
+    ...reporters,
+  };
   const weChat = new WeChatShareService(platform.weChat, settings);
   const bootstrap = createBootstrapServices({
     logger: appLogger(),
@@ -23,8 +41,12 @@ export function createStartup(platform: PlatformServices, seams: StartupSeams = 
     runVersionMaintenance: () => seams.runVersionMaintenance(),
     push: platform.push,
   });
-  return new StartupController({
-    preferenceLoader: () => loader.load(),
+  const controller = new StartupController({
+    // The session lives in secure storage and is read together with the preferences.
+    preferenceLoader: async () => {
+      const [preferences] = await Promise.all([loader.load(), vault.load()]);
+      return preferences;
+    },
     appExit: () => platform.appExit.exit(),
     bootstrap,
     applyEnvironment: (preferences) =>
@@ -34,4 +56,5 @@ export function createStartup(platform: PlatformServices, seams: StartupSeams = 
       }),
     reportCaughtException: (error, report) => seams.reportCaughtException(error, report),
   });
+  return { controller, vault };
 }

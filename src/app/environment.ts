@@ -32,7 +32,10 @@ export function endpointTable(environment: DaveAppEnvironment): EnvironmentEndpo
   const s = buildSettings();
   switch (environment) {
     case 'local':
-      return { apiBaseUrl: stripSlashes(s.localApiOrigin), webEntryUrl: stripSlashes(s.localWebOrigin) + WEB_ENTRY_PATH };
+      return {
+        apiBaseUrl: stripSlashes(s.localApiOrigin),
+        webEntryUrl: stripSlashes(s.localWebOrigin) + WEB_ENTRY_PATH,
+      };
     case 'test':
       return { apiBaseUrl: stripSlashes(s.testApiOrigin), webEntryUrl: stripSlashes(s.testWebOrigin) + WEB_ENTRY_PATH };
     case 'preview':
@@ -93,7 +96,9 @@ export function isActiveEnvironmentFixed(): boolean {
 
 /** A production build ignores any stored choice. */
 export function loadEnvironmentOverride(preferences: { getString(key: string): string | undefined }): void {
-  active = isProductionBuild() ? defaultAppEnvironment() : parseAppEnvironment(preferences.getString('debugEnvironment'));
+  active = isProductionBuild()
+    ? defaultAppEnvironment()
+    : parseAppEnvironment(preferences.getString('debugEnvironment'));
 }
 
 /** Tests only: forget or force the active environment. */

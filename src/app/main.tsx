@@ -4,7 +4,7 @@ import { errorText } from '../core/errors';
 import { appLogger } from '../core/logging/AppLogger';
 import { createPlatformServices } from '../platform/createPlatformServices';
 import { installPlatformServices } from '../platform/services';
-import { createAppRootBuilder } from './buildAppRoot';
+import { createAppRootBuilder, createAppRootServices } from './buildAppRoot';
 import { createStartup } from './createStartup';
 import { installErrorHooks } from './errorHooks';
 import { markAppLaunchTime } from './launchTime';
@@ -20,8 +20,8 @@ export function main(): void {
   const portrait = platform.orientation
     .lockPortraitUp()
     .catch((error: unknown) => appLogger().warn('startup', `orientation lock failed: ${errorText(error)}`));
-  const controller = createStartup(platform);
-  const buildAppRoot = createAppRootBuilder();
+  const { controller, vault } = createStartup(platform);
+  const buildAppRoot = createAppRootBuilder(createAppRootServices(vault, platform.http));
 
   function App() {
     const [locked, setLocked] = useState(false);

@@ -1,5 +1,4 @@
 import type { PreferenceStore } from '../platform/PreferenceStore';
-import { clearStoredSession } from './sessionClearSeam';
 import type { CaughtExceptionReport } from './StartupController';
 
 /**
@@ -16,8 +15,7 @@ export interface StartupSeams {
   reportCaughtException(error: unknown, report: CaughtExceptionReport): void;
 }
 
-export const defaultStartupSeams: StartupSeams = {
-  clearSession: clearStoredSession,
+export const noStartupReporters: Omit<StartupSeams, 'clearSession'> = {
   ensureConversionInitialized: async () => undefined,
   runVersionMaintenance: async () => undefined,
   reportCaughtException: () => undefined,

@@ -54,6 +54,18 @@ export class FileSystemError extends Error {
   }
 }
 
+/** A caller passed a value that the function cannot work with (a programming error). */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+  constructor(
+    message: string,
+    readonly argumentName?: string,
+    readonly invalidValue?: unknown,
+  ) {
+    super(message);
+  }
+}
+
 /** Request aborted by its caller. */
 export class AbortedError extends Error {
   override name = 'AbortedError';

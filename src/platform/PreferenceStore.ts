@@ -28,6 +28,16 @@ export class PreferenceStore {
     return new PreferenceStore(backend, values);
   }
 
+  /** Re-reads every value from the backend, so memory matches what is really stored. */
+  async reload(): Promise<void> {
+    const raw = await this.backend.loadAll();
+    this.values.clear();
+    for (const [key, text] of raw) {
+      const decoded = decode(text);
+      if (decoded !== undefined) this.values.set(key, decoded);
+    }
+  }
+
   keys(): string[] {
     return [...this.values.keys()];
   }

@@ -7,7 +7,11 @@ import { setActiveEnvironmentForTests } from '../environment';
 import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '../privacyConsent';
 import { StartupController, type StartupStage } from '../StartupController';
 
-const PROD = { environment: 'prod', prodApiOrigin: 'https://api.prod.example', prodWebOrigin: 'https://web.prod.example' };
+const PROD = {
+  environment: 'prod',
+  prodApiOrigin: 'https://api.prod.example',
+  prodWebOrigin: 'https://web.prod.example',
+};
 
 function setup(initial: Record<string, unknown> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -81,7 +85,10 @@ describe('StartupController', () => {
   it('computes the consent version from the environment fixed by the stored choice', async () => {
     // A test build: the conversion reporter is off, so the base version applies.
     setBuildSettingsForTests({ ...PROD, environment: 'test', testApiOrigin: 'https://api.test.example' });
-    const { controller, backend } = setup({ debugEnvironment: 'production', [PRIVACY_CONSENT_KEY]: BASE_CONSENT_VERSION });
+    const { controller, backend } = setup({
+      debugEnvironment: 'production',
+      [PRIVACY_CONSENT_KEY]: BASE_CONSENT_VERSION,
+    });
     await controller.start();
     // "production" selected in a test build talks to the production API: conversion is on.
     expect(controller.stage).toBe('privacyRequired');
@@ -128,18 +135,21 @@ describe('StartupController', () => {
   it.each([
     ['environment', 'applyFailures', ['apply', 'apply', 'bootstrap']],
     ['bootstrap', 'bootstrapFailures', ['apply', 'bootstrap', 'apply', 'bootstrap']],
-  ] as const)('reports an initialisation failure in the %s step and re-runs the whole initialisation', async (_n, key, expected) => {
-    const ctx = setup({ [PRIVACY_CONSENT_KEY]: CONVERSION_CONSENT_VERSION });
-    const failure = new StateError('Unable to save active environment');
-    ctx[key].push(failure);
-    await ctx.controller.start();
-    expect(ctx.controller.stage).toBe('failed');
-    expect(ctx.reports).toEqual([{ error: failure, module: 'startup', operation: 'initialize' }]);
-    await ctx.controller.retry();
-    expect(ctx.stages).toEqual(['initializing', 'failed', 'initializing', 'ready']);
-    expect(ctx.calls).toEqual(expected);
-    expect(ctx.backend.loadCalls).toBe(1);
-  });
+  ] as const)(
+    'reports an initialisation failure in the %s step and re-runs the whole initialisation',
+    async (_n, key, expected) => {
+      const ctx = setup({ [PRIVACY_CONSENT_KEY]: CONVERSION_CONSENT_VERSION });
+      const failure = new StateError('Unable to save active environment');
+      ctx[key].push(failure);
+      await ctx.controller.start();
+      expect(ctx.controller.stage).toBe('failed');
+      expect(ctx.reports).toEqual([{ error: failure, module: 'startup', operation: 'initialize' }]);
+      await ctx.controller.retry();
+      expect(ctx.stages).toEqual(['initializing', 'failed', 'initializing', 'ready']);
+      expect(ctx.calls).toEqual(expected);
+      expect(ctx.backend.loadCalls).toBe(1);
+    },
+  );
 
   it('ignores accept and retry in the wrong stage, and decline writes nothing', async () => {
     const { controller, backend, exits } = setup();

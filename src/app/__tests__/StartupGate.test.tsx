@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import { FakeClock, MemoryPreferenceBackend, RecordingConsole } from '../../platform/testing/fakes';
-import { createAppRootBuilder } from '../buildAppRoot';
+import { FakeClock, MemoryPreferenceBackend, MemorySecureStorage, RecordingConsole } from '../../platform/testing/fakes';
+import { SessionVault } from '../../api/session/SessionVault';
+import { createAppRootBuilder, createAppRootServices } from '../buildAppRoot';
 import { setBuildSettingsForTests } from '../buildSettings';
 import { setActiveEnvironmentForTests } from '../environment';
 import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '../PrivacyConsentPrompt';
@@ -27,7 +28,11 @@ function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promi
 const root = (p: PreferenceStore) => <Text testID="test-root">{`root ${p.getString(PRIVACY_CONSENT_KEY)}`}</Text>;
 
 beforeEach(() => {
-  setBuildSettingsForTests({ environment: 'prod', prodApiOrigin: 'https://api.example', prodWebOrigin: 'https://w.example' });
+  setBuildSettingsForTests({
+    environment: 'prod',
+    prodApiOrigin: 'https://api.example',
+    prodWebOrigin: 'https://w.example',
+  });
   setActiveEnvironmentForTests(null);
   setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
 });
@@ -109,13 +114,15 @@ describe('createAppRootBuilder', () => {
     const backend = new MemoryPreferenceBackend();
     const preferences = await new PreferenceLoader(backend).load();
     let created = 0;
+    const vault = new SessionVault(new MemorySecureStorage());
+    await vault.load();
+    const services = createAppRootServices(vault, { send: async () => Promise.reject(new Error('offline')) });
     const build = createAppRootBuilder((p) => {
       created++;
-      return { preferences: p, apiBaseUrl: 'x' };
+      return services(p);
     });
-    build(preferences);
-    build(preferences);
-    build(preferences);
+    const roots = [build(preferences), build(preferences), build(preferences)] as { props: { services: unknown } }[];
     expect(created).toBe(1);
+    expect(roots[2]!.props.services).toBe(roots[0]!.props.services);
   });
 });

@@ -1,6 +1,12 @@
 import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '../../platform/memoryFileSystem';
-import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '../../platform/testing/fakes';
+import {
+  FakeClock,
+  FakeCrashMonitor,
+  FakePushSdk,
+  FakeWeChatSdk,
+  RecordingConsole,
+} from '../../platform/testing/fakes';
 import { WeChatShareService } from '../../device/WeChatShareService';
 import { createBootstrapServices } from '../bootstrapServices';
 
@@ -13,7 +19,10 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const crashMonitor = new FakeCrashMonitor();
   const push = new FakePushSdk();
   const weChatSdk = new FakeWeChatSdk();
-  const weChat = new WeChatShareService(weChatSdk, { weChatAppId: 'wx123', weChatUniversalLink: 'https://web.example/open/' });
+  const weChat = new WeChatShareService(weChatSdk, {
+    weChatAppId: 'wx123',
+    weChatUniversalLink: 'https://web.example/open/',
+  });
   const bootstrap = createBootstrapServices({
     logger,
     crashMonitor,

@@ -18,7 +18,11 @@ import {
   webEntryUrlFor,
 } from '../environment';
 import { isConversionReportingEnabled } from '../privacyConsent';
-import { clearStoredSession } from '../sessionClearSeam';
+import { clearStoredSession as clearSessionWith } from '../../api/session/AuthSessionStore';
+import { SessionVault } from '../../api/session/SessionVault';
+import { MemorySecureStorage } from '../../platform/testing/fakes';
+
+const clearStoredSession = (p: PreferenceStore) => clearSessionWith(p, new SessionVault(new MemorySecureStorage()));
 
 const HOSTS: Partial<BuildSettings> = {
   localApiOrigin: 'http://127.0.0.1:8787',
@@ -174,7 +178,9 @@ describe('applyActiveEnvironment', () => {
       skipWebView: false,
     });
     expect(webViewData.cleared).toEqual(['localStorage', 'cache']);
-    expect(console.lines).toContain('[WARN][environment] failed to clear WebView cookies: Error: cookie manager unavailable');
+    expect(console.lines).toContain(
+      '[WARN][environment] failed to clear WebView cookies: Error: cookie manager unavailable',
+    );
   });
 
   it.each([

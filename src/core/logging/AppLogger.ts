@@ -71,7 +71,8 @@ export class AppLogger {
     const text = truncateLogText(redactSecrets(message));
     this.printer.print(`[${level}][${tag}] ${text}`);
     if (this.logDirectory === null) return;
-    const detail = error === undefined || error === null ? '' : `\n${truncateLogText(redactSecrets(detailText(error)))}`;
+    const detail =
+      error === undefined || error === null ? '' : `\n${truncateLogText(redactSecrets(detailText(error)))}`;
     const line = `${logTimestamp(this.deps.clock.now())} ${level} [${tag}] ${text}${detail}\n`;
     this.writeChain = this.writeChain
       .then(() => this.appendLine(line))
@@ -203,7 +204,12 @@ export function appLogger(): AppLogger {
   if (shared) return shared;
   if (hasPlatformServices()) {
     const p = platformServices();
-    shared = new AppLogger({ console: p.console, clock: p.clock, fileSystem: p.fileSystem, directories: p.directories });
+    shared = new AppLogger({
+      console: p.console,
+      clock: p.clock,
+      fileSystem: p.fileSystem,
+      directories: p.directories,
+    });
   } else {
     // Before the platform is installed (unit tests of single modules): console only.
     const isJest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;

@@ -57,7 +57,11 @@ function runAfterLogin(context: AppRouteContext, action: () => void): AppNavigat
   return run(action) ? success : NavigationResults.notReady;
 }
 
-export function openWebPageRoute(context: AppRouteContext, trackingSource: string, target: string): AppNavigationResult {
+export function openWebPageRoute(
+  context: AppRouteContext,
+  trackingSource: string,
+  target: string,
+): AppNavigationResult {
   if (!isAllowedH5Target(normalizeWebTarget(target))) return NavigationResults.unsafeWebViewTarget;
   const url = buildWebTargetUrl(target, context.webEntryUrl(), context.webPageSettings());
   const navigator = context.navigator();
@@ -222,7 +226,9 @@ export function withFromParam(link: string, from: string): string {
 
 function splitTarget(target: string): { path: string; query: string } {
   const q = target.indexOf('?');
-  return q >= 0 ? { path: target.slice(0, q), query: target.slice(q + 1).replace(/#.*$/, '') } : { path: target, query: '' };
+  return q >= 0
+    ? { path: target.slice(0, q), query: target.slice(q + 1).replace(/#.*$/, '') }
+    : { path: target, query: '' };
 }
 
 /** The app link a feed ad opens, or null. */
@@ -243,7 +249,8 @@ export function resolveFeedAdTarget(ad: FeedAdTargetInput, router: AppRouter | n
     if (link.protocol !== 'halvorix:' || link.hostname.toLowerCase() !== 'app') return null;
     const path = normalizeRoutePath(link.pathname);
     if (!router.registry.has(path)) return null;
-    if (path === '/webview' && !isAllowedH5Target(normalizeWebTarget(link.searchParams.get('target') ?? ''))) return null;
+    if (path === '/webview' && !isAllowedH5Target(normalizeWebTarget(link.searchParams.get('target') ?? '')))
+      return null;
     return withFromParam(link.toString(), 'recommend_feed_ad');
   }
   return null;

@@ -17,12 +17,15 @@ export class MainShellHandle {
     return this.selectTab !== null && this.showExhibitionList !== null;
   }
 
-  attach(shell: {
-    selectTab: (index: number) => void;
-    showExhibitionList: (keyword: string) => void;
-    runAfterLogin: (action: () => void) => boolean;
-    openSearch: () => void;
-  }, owner: unknown = null): void {
+  attach(
+    shell: {
+      selectTab: (index: number) => void;
+      showExhibitionList: (keyword: string) => void;
+      runAfterLogin: (action: () => void) => boolean;
+      openSearch: () => void;
+    },
+    owner: unknown = null,
+  ): void {
     this.selectTab = shell.selectTab;
     this.showExhibitionList = shell.showExhibitionList;
     this.runAfterLogin = shell.runAfterLogin;

@@ -54,7 +54,11 @@ export function parseAppLink(link: string, hosts: AppLinkHosts): AppRouteRequest
   const scheme = url.protocol.replace(/:$/, '').toLowerCase();
   const host = url.hostname.toLowerCase();
   if (scheme === 'halvorix' && host === 'app') {
-    return Object.freeze({ path: normalizeRoutePath(url.pathname), params: queryParams(url), source: 'nativeUrl' as const });
+    return Object.freeze({
+      path: normalizeRoutePath(url.pathname),
+      params: queryParams(url),
+      source: 'nativeUrl' as const,
+    });
   }
   if (scheme === 'https' && host !== '' && hosts.trustedWebHosts.includes(host)) {
     const path = url.pathname;

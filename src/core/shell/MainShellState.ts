@@ -47,7 +47,11 @@ export interface ServiceHours {
 
 export interface ShellNavigator {
   /** Pushes the search input; resolves with the keyword, or null when it closed without one. */
-  pushSearchPage(options: { initialKeyword: string; history: readonly string[]; onClearHistory: () => void }): Promise<string | null>;
+  pushSearchPage(options: {
+    initialKeyword: string;
+    history: readonly string[];
+    onClearHistory: () => void;
+  }): Promise<string | null>;
   popToFirst(): void;
 }
 
@@ -184,15 +188,18 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   private attach(): void {
     this.attached = true;
-    this.deps.handle.attach({
-      selectTab: (index) => this.selectTab(index),
-      showExhibitionList: (keyword) => this.showSearchResults(keyword),
-      runAfterLogin: (action) => {
-        this.runAfterLogin(action);
-        return true;
+    this.deps.handle.attach(
+      {
+        selectTab: (index) => this.selectTab(index),
+        showExhibitionList: (keyword) => this.showSearchResults(keyword),
+        runAfterLogin: (action) => {
+          this.runAfterLogin(action);
+          return true;
+        },
+        openSearch: () => void this.openSearchInput(true, true),
       },
-      openSearch: () => void this.openSearchInput(true, true),
-    }, this);
+      this,
+    );
   }
 
   selectTab(index: number): void {

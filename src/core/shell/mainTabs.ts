@@ -8,7 +8,13 @@ export interface MainTabSpec {
 }
 
 export const MAIN_TABS: readonly MainTabSpec[] = [
-  { id: 'home', label: '首页', iconOff: 'assets/icons/tab-home-off.svg', iconOn: 'assets/icons/tab-home-on.svg', pageView: 'home' },
+  {
+    id: 'home',
+    label: '首页',
+    iconOff: 'assets/icons/tab-home-off.svg',
+    iconOn: 'assets/icons/tab-home-on.svg',
+    pageView: 'home',
+  },
   {
     id: 'exhibition_list',
     label: '展会列表',

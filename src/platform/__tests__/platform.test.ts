@@ -44,10 +44,12 @@ describe('PreferenceStore', () => {
 
 describe('host channels', () => {
   it('answers "unimplemented" for a host without the native side', async () => {
-    const error = await new HostChannels(undefined).invoke('com.halvorix.app/tencent_conversion', 'initialize').catch((e) => e);
-    expect(error).toBeInstanceOf(PlatformError);
-    expect(error.code).toBe('unimplemented');
-    await expect(new UnavailableChannels().invoke('com.halvorix.app/x', 'y')).rejects.toMatchObject({ code: 'unimplemented' });
+    const call = new HostChannels(undefined).invoke('com.halvorix.app/tencent_conversion', 'initialize');
+    await expect(call).rejects.toBeInstanceOf(PlatformError);
+    await expect(call).rejects.toMatchObject({ code: 'unimplemented' });
+    await expect(new UnavailableChannels().invoke('com.halvorix.app/x', 'y')).rejects.toMatchObject({
+      code: 'unimplemented',
+    });
   });
 
   it('decodes JSON answers and bounds a call by its time-out', async () => {
@@ -92,7 +94,9 @@ describe('FetchHttpClient', () => {
   };
 
   it('reads the body with lower-case header names', async () => {
-    const client = new FetchHttpClient(respond(stream([new TextEncoder().encode('{"a"'), new TextEncoder().encode(':1}')])));
+    const client = new FetchHttpClient(
+      respond(stream([new TextEncoder().encode('{"a"'), new TextEncoder().encode(':1}')])),
+    );
     const response = await client.send({ method: 'GET', url: 'http://x/', timeoutMs: 1000 });
     expect(response.headers['content-type']).toBe('application/json');
     expect(await response.text()).toBe('{"a":1}');

@@ -2,7 +2,10 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { AbortedError, NetworkError, TimeoutError, TlsError } from '../../core/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
-type FetchLike = (url: string, init: Record<string, unknown>) => Promise<{
+type FetchLike = (
+  url: string,
+  init: Record<string, unknown>,
+) => Promise<{
   status: number;
   headers: { forEach(cb: (value: string, key: string) => void): void };
   body: ReadableStream<Uint8Array> | null;

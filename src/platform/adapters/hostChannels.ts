@@ -30,9 +30,9 @@ export class HostChannels implements PlatformChannels {
   async invoke(channel: string, method: string, args?: unknown, timeoutMs?: number): Promise<unknown> {
     const host = this.module;
     if (!host) throw new PlatformError('unimplemented', `no host channel ${channel}`);
-    const call = host.invoke(channel, method, JSON.stringify(args ?? null)).then((json) =>
-      json === null || json === undefined ? null : (JSON.parse(json) as unknown),
-    );
+    const call = host
+      .invoke(channel, method, JSON.stringify(args ?? null))
+      .then((json) => (json === null || json === undefined ? null : (JSON.parse(json) as unknown)));
     if (timeoutMs === undefined) return call;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

@@ -2,7 +2,14 @@ import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
 import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
 import { AppRouteRegistry, normalizeRoutePath } from '../AppRouteRegistry';
 import { LinkDeduplicator, parseAppLink } from '../appLinks';
-import { AppRouter, openAppRoute, resolveFeedAdTarget, withFromParam, type AppRouteContext, type WebPageRouteSpec } from '../AppRouter';
+import {
+  AppRouter,
+  openAppRoute,
+  resolveFeedAdTarget,
+  withFromParam,
+  type AppRouteContext,
+  type WebPageRouteSpec,
+} from '../AppRouter';
 import { MainShellHandle } from '../MainShellHandle';
 import { buildAssistantTarget, buildWebTargetUrl, isAllowedH5Target, normalizeWebTarget } from '../webTargets';
 
@@ -13,7 +20,12 @@ beforeEach(() => {
 });
 afterAll(() => setAppLoggerForTests(null));
 
-const SETTINGS = { environment: 'test', appVersion: '1.14.0+60', weChatShareConfigured: false, now: () => 1766282400000 };
+const SETTINGS = {
+  environment: 'test',
+  appVersion: '1.14.0+60',
+  weChatShareConfigured: false,
+  now: () => 1766282400000,
+};
 const ENTRY = 'https://web.test.example/taro-webview/current/index.html?from=h5&channel=x';
 
 describe('normalizeRoutePath', () => {
@@ -86,7 +98,10 @@ describe('web page URLs', () => {
   });
 
   it.each([
-    [{ publicId: 'P1', sourcePage: 'home', navigationId: '' }, 'exhibitionId=P1&source_page=home&entry_position=onsite_assistant_card'],
+    [
+      { publicId: 'P1', sourcePage: 'home', navigationId: '' },
+      'exhibitionId=P1&source_page=home&entry_position=onsite_assistant_card',
+    ],
     [{ publicId: 'P1', navigationId: 'n1', entrySource: 'card' }, 'exhibitionId=P1&navigation_id=n1&entry_source=card'],
   ])('assistant target %p', (input, query) => {
     expect(buildAssistantTarget(input)).toBe(`/pages/dave-assistant/dave-assistant?${query}`);
@@ -275,9 +290,15 @@ describe('feed ad links', () => {
   });
 
   it.each([
-    [{ targetType: 'H5', targetUrl: 'https://m.example/p?a=1', nativeUrl: '' }, 'halvorix://app/marketing-web?url=https%3A%2F%2Fm.example%2Fp%3Fa%3D1'],
+    [
+      { targetType: 'H5', targetUrl: 'https://m.example/p?a=1', nativeUrl: '' },
+      'halvorix://app/marketing-web?url=https%3A%2F%2Fm.example%2Fp%3Fa%3D1',
+    ],
     [{ targetType: 'H5', targetUrl: 'http://m.example/p', nativeUrl: '' }, null],
-    [{ targetType: 'MINIPROGRAM', targetUrl: '', nativeUrl: 'halvorix://app/exhibitions?keyword=k' }, 'halvorix://app/exhibitions?keyword=k&from=recommend_feed_ad'],
+    [
+      { targetType: 'MINIPROGRAM', targetUrl: '', nativeUrl: 'halvorix://app/exhibitions?keyword=k' },
+      'halvorix://app/exhibitions?keyword=k&from=recommend_feed_ad',
+    ],
     [
       { targetType: 'MINIPROGRAM', targetUrl: '', nativeUrl: 'halvorix://app/webview?target=%2Fpages%2Fd%3Fid%3D1' },
       'halvorix://app/webview?target=%2Fpages%2Fd%3Fid%3D1%26from%3Drecommend_feed_ad',

@@ -25,7 +25,9 @@ class FakePoller implements UnreadPoller {
   }
 }
 
-async function setup(opts: { token?: string; history?: string[]; splash?: { nativeUrl: string; source: string } } = {}) {
+async function setup(
+  opts: { token?: string; history?: string[]; splash?: { nativeUrl: string; source: string } } = {},
+) {
   const handle = new MainShellHandle();
   const frames: (() => void)[] = [];
   const events: string[] = [];
@@ -37,7 +39,9 @@ async function setup(opts: { token?: string; history?: string[]; splash?: { nati
   const poller = new FakePoller();
   const timers: { cb: () => void; cancelled: boolean }[] = [];
   const routerLinks: string[] = [];
-  const router = { openLink: async (l: string) => (routerLinks.push(l), { code: 'success', message: '' }) } as unknown as AppRouter;
+  const router = {
+    openLink: async (l: string) => (routerLinks.push(l), { code: 'success', message: '' }),
+  } as unknown as AppRouter;
   const pushLinks: string[] = [];
   let pushListener: () => void = () => undefined;
   const deps: MainShellDeps<string> = {
@@ -205,7 +209,11 @@ describe('MainShellState', () => {
   it('refreshes every built page together on resume', async () => {
     const s = await setup();
     const refreshed: string[] = [];
-    s.shell.home = { handleTabRetap: () => undefined, clearRetap: () => undefined, refresh: async () => void refreshed.push('home') };
+    s.shell.home = {
+      handleTabRetap: () => undefined,
+      clearRetap: () => undefined,
+      refresh: async () => void refreshed.push('home'),
+    };
     s.shell.mine = { refreshProfileData: async () => void refreshed.push('mine'), startOneClickLogin: () => undefined };
     s.lifecycle.set('paused');
     s.lifecycle.set('resumed');

@@ -1,0 +1,132 @@
+import { AppLogger, setAppLoggerForTests, type LogLevel } from '../../core/logging/AppLogger';
+import { base64UrlEncode, utf8Encode } from '../../platform/codec';
+import { FakeClock, RecordingConsole } from '../../platform/testing/fakes';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
+
+// Shared fixtures of the API tests: a scripted HTTP client, JWTs and a log capture.
+
+export const BASE = 'http://api.test';
+
+export interface FakeAnswer {
+  status?: number;
+  /** An object or list becomes JSON; text and bytes go out as they are. */
+  body?: unknown;
+  /** Send the head, then never finish the body. */
+  stallBody?: boolean;
+  /** Never answer at all. */
+  stallHead?: boolean;
+}
+
+export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/** An envelope answer. */
+export function env(code: unknown, data?: unknown, message?: unknown, status = 200): FakeAnswer {
+  const body: Record<string, unknown> = { code };
+  if (message !== undefined) body.message = message;
+  if (data !== undefined) body.data = data;
+  return { status, body };
+}
+
+export const ok = (data: unknown = {}): FakeAnswer => env(200, data, 'success');
+
+function bodyBytes(body: unknown): Uint8Array {
+  if (body === undefined) return new Uint8Array();
+  if (body instanceof Uint8Array) return body;
+  if (typeof body === 'string') return utf8Encode(body);
+  return utf8Encode(JSON.stringify(body));
+}
+
+/** Never settles, but rejects once the request's signal aborts. */
+function untilAborted<T>(signal: AbortSignal | undefined): Promise<T> {
+  return new Promise<T>((_, reject) => {
+    signal?.addEventListener('abort', () => reject(new Error('aborted by caller')));
+  });
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  /** Answers in order; the handler answers once they are used up. */
+  readonly queue: (FakeAnswer | FakeHandler)[] = [];
+  handler: FakeHandler = () => ok();
+  aborted = 0;
+
+  answer(...answers: (FakeAnswer | FakeHandler)[]): this {
+    this.queue.push(...answers);
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    request.signal?.addEventListener('abort', () => this.aborted++);
+    const next = this.queue.shift() ?? this.handler;
+    const answer = typeof next === 'function' ? await next(request) : next;
+    if (answer.stallHead) return untilAborted(request.signal);
+    const bytes = bodyBytes(answer.body);
+    const read = () => (answer.stallBody ? untilAborted<Uint8Array>(request.signal) : Promise.resolve(bytes));
+    return {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+      bytes: read,
+      text: async () => new TextDecoder().decode(await read()),
+      stream: () => {
+        throw new Error('not used');
+      },
+    };
+  }
+
+  /** Paths (with query) of the requests so far. */
+  paths(): string[] {
+    return this.requests.map((r) => r.url.slice(BASE.length));
+  }
+
+  bodyOf(index: number): unknown {
+    const body = this.requests[index]?.body;
+    if (body === undefined) return undefined;
+    return JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body));
+  }
+}
+
+export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): string {
+  const part = (value: unknown) => base64UrlEncode(utf8Encode(JSON.stringify(value)));
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
+}
+
+export interface LogEntry {
+  level: LogLevel;
+  tag: string;
+  message: string;
+  detail: unknown;
+}
+
+/** Installs a fresh process logger and records every line it is given. */
+export function captureLogs(): LogEntry[] {
+  const entries: LogEntry[] = [];
+  const logger = new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
+  const original = logger.log.bind(logger);
+  logger.log = (level, tag, message, error) => {
+    entries.push({ level, tag, message, detail: error });
+    original(level, tag, message, error);
+  };
+  setAppLoggerForTests(logger);
+  return entries;
+}
+
+/** Lets queued promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A promise with its resolve function. */
+export function deferred<T = void>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

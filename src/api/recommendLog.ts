@@ -1,0 +1,46 @@
+import { appLogger } from '../core/logging/AppLogger';
+import { isJsonObject } from '../core/json';
+import { RECOMMEND_PATH } from './rules';
+
+interface PositionContext {
+  coordinateSystem: string;
+  source: string;
+}
+
+/** The parts of the recommendation's geo context the log line needs; undefined when invalid. */
+function readPositionContext(text: string): PositionContext | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(value) || value.version !== 1) return undefined;
+  const { latitude, longitude, coordinateSystem, source } = value;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) return undefined;
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) return undefined;
+  if (coordinateSystem !== 'gcj02' && coordinateSystem !== 'wgs84') return undefined;
+  return { coordinateSystem, source: typeof source === 'string' ? source : '' };
+}
+
+/**
+ * One INFO line per home recommendation request. Log files are uploaded with feedback, so the
+ * line says whether a position went out and where it came from, never the coordinates.
+ */
+export function logHomeRecommendRequest(uri: URL): void {
+  if (uri.pathname !== RECOMMEND_PATH) return;
+  const query = uri.searchParams;
+  const contextText = query.get('recommendationContext');
+  const context = contextText === null ? undefined : readPositionContext(contextText);
+  const queryPosition = query.has('latitude') && query.has('longitude');
+  const position = queryPosition || context !== undefined ? 'sent' : 'none';
+  const system = query.get('coordinateSystem') ?? context?.coordinateSystem ?? (queryPosition ? 'gcj02' : 'none');
+  const source = queryPosition ? 'gps' : (context?.source ?? 'server_fallback');
+  appLogger().info(
+    'api',
+    `Home recommendation request ${uri.pathname}: tab=${query.get('tab') ?? 'recommended'}` +
+      ` pageNum=${query.get('pageNum') ?? '1'}` +
+      ` recommendationMode=${query.get('recommendationMode') ?? 'existing'}` +
+      ` position=${position} coordinateSystem=${system} locationSource=${source}`,
+  );
+}

@@ -1,0 +1,135 @@
+import { FormatError } from '../../core/errors';
+import { firstPresent, isJsonObject, type JsonObject } from '../../core/json';
+import { jsonText } from '../jsonText';
+
+function textOf(json: JsonObject, keys: readonly string[]): string {
+  return jsonText(firstPresent(json, keys)) ?? '';
+}
+
+/** The login session; an empty access token means signed out. */
+export class AuthSession {
+  static readonly empty = new AuthSession('', '', 0, '', false, false);
+
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+    /** Seconds, as the backend sent them. */
+    readonly expiresIn: number,
+    readonly userId: string,
+    readonly needSelectIndustryCategory: boolean,
+    readonly newRegistration: boolean,
+  ) {}
+
+  get isLoggedIn(): boolean {
+    return this.accessToken.trim() !== '';
+  }
+
+  /** Texts are read untrimmed; a present expiresIn that is not a JSON number fails. */
+  static fromJson(json: JsonObject): AuthSession {
+    const expires = firstPresent(json, ['expiresIn', 'expires_in']);
+    if (expires !== undefined && typeof expires !== 'number') throw new FormatError('expiresIn is not a number');
+    return new AuthSession(
+      textOf(json, ['accessToken', 'token']),
+      textOf(json, ['refreshToken', 'refresh_token']),
+      expires === undefined ? 0 : Math.trunc(expires),
+      textOf(json, ['userId', 'user_id']),
+      json.needSelectIndustryCategory === true,
+      json.newRegistration === true,
+    );
+  }
+
+  /** newRegistration is never stored. */
+  toJson(): JsonObject {
+    return {
+      accessToken: this.accessToken,
+      refreshToken: this.refreshToken,
+      expiresIn: this.expiresIn,
+      userId: this.userId,
+      needSelectIndustryCategory: this.needSelectIndustryCategory,
+    };
+  }
+}
+
+const MENU_TEXT_KEYS = ['icon', 'title', 'url', 'before', 'after'] as const;
+
+/** One configurable entry of the mine tab's menu. */
+export class ProfileMenuItem {
+  constructor(
+    readonly id: string,
+    readonly icon: string,
+    readonly title: string,
+    readonly url: string,
+    readonly before: string,
+    readonly after: string,
+  ) {}
+
+  /** Skips entries that are not objects, lack a text id, or carry a non-text optional field. */
+  static listFromJson(value: unknown): ProfileMenuItem[] {
+    if (!Array.isArray(value)) return [];
+    const items: ProfileMenuItem[] = [];
+    for (const entry of value) {
+      if (!isJsonObject(entry) || typeof entry.id !== 'string') continue;
+      const wrongType = MENU_TEXT_KEYS.some((key) => {
+        const v = entry[key];
+        return v !== undefined && v !== null && typeof v !== 'string';
+      });
+      if (wrongType) continue;
+      const text = (key: (typeof MENU_TEXT_KEYS)[number]) => {
+        const v = entry[key];
+        return typeof v === 'string' ? v.trim() : '';
+      };
+      items.push(
+        new ProfileMenuItem(entry.id.trim(), text('icon'), text('title'), text('url'), text('before'), text('after')),
+      );
+    }
+    return items;
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, icon: this.icon, title: this.title, url: this.url, before: this.before, after: this.after };
+  }
+}
+
+export class UserProfile {
+  static readonly empty = new UserProfile('', '', '', '', '', '', []);
+
+  constructor(
+    readonly nickname: string,
+    readonly phone: string,
+    readonly email: string,
+    readonly company: string,
+    readonly position: string,
+    readonly companyRange: string,
+    readonly profileMenuItems: readonly ProfileMenuItem[],
+  ) {}
+
+  static fromJson(json: JsonObject): UserProfile {
+    return new UserProfile(
+      textOf(json, ['nickname', 'nickName', 'username']),
+      textOf(json, ['phone']),
+      textOf(json, ['email']),
+      textOf(json, ['company']),
+      textOf(json, ['position']),
+      textOf(json, ['companyRange']),
+      ProfileMenuItem.listFromJson(json.profileMenuItems),
+    );
+  }
+
+  get hasData(): boolean {
+    return [this.nickname, this.phone, this.email, this.company, this.position, this.companyRange].some(
+      (text) => text.trim() !== '',
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      profileMenuItems: this.profileMenuItems.map((item) => item.toJson()),
+      nickname: this.nickname,
+      phone: this.phone,
+      email: this.email,
+      company: this.company,
+      position: this.position,
+      companyRange: this.companyRange,
+    };
+  }
+}

@@ -1,0 +1,61 @@
+import type { JsonObject } from '../core/json';
+
+/** What the caller expects of an answer's data; TypeScript cannot check it at run time. */
+export type DataShape = 'object' | 'list' | 'any';
+
+export interface ShapeOptions {
+  expect: DataShape;
+  /** Whether absent or null data is a valid answer (then answered as null). */
+  nullable?: boolean;
+}
+
+/** The data type that goes with a shape. */
+export type ShapedData<S extends DataShape, N extends boolean | undefined> =
+  (S extends 'object' ? JsonObject : S extends 'list' ? unknown[] : unknown) | (N extends true ? null : never);
+
+export type ApiErrorCategory = 'business' | 'technical';
+
+export type ApiErrorKind =
+  | 'risk'
+  | 'http'
+  | 'server'
+  | 'auth'
+  | 'business'
+  | 'response_format'
+  | 'timeout'
+  | 'tls'
+  | 'network'
+  | 'platform'
+  | 'tracking_send'
+  | 'unknown';
+
+/** The classification of one failure; it carries no message. */
+export interface ApiErrorInfo {
+  category: ApiErrorCategory;
+  kind: ApiErrorKind;
+  httpStatus: number | null;
+  /** The envelope's code as text. */
+  code: string | null;
+}
+
+/** What the issue observer receives for one failed request. */
+export interface ApiIssueRecord {
+  method: string;
+  pathTemplate: string;
+  category: ApiErrorCategory;
+  kind: ApiErrorKind;
+  errorType: string;
+  durationMs: number;
+  /** Exchanges that failed; 0 when the failure came before the first one. */
+  attempt: number;
+  httpStatus: number | null;
+  code: string | null;
+}
+
+/** The outcome of one captcha presentation. */
+export interface RiskCaptchaResult {
+  captchaVerifyParam: string;
+  clientUnavailableReason: string;
+  canceled: boolean;
+  message: string;
+}

@@ -1,0 +1,60 @@
+import { setAppLoggerForTests } from '../../core/logging/AppLogger';
+import { installPlatformServices } from '../../platform/services';
+import { createFakePlatform } from '../../platform/testing/fakes';
+import { setBuildSettingsForTests } from '../buildSettings';
+import { setActiveEnvironmentForTests } from '../environment';
+import { createStartup } from '../createStartup';
+
+beforeEach(() => {
+  setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example', apmAppKey: '123456789' });
+  setActiveEnvironmentForTests(null);
+  setAppLoggerForTests(null);
+});
+afterAll(() => {
+  setBuildSettingsForTests(null);
+  setActiveEnvironmentForTests(null);
+  setAppLoggerForTests(null);
+});
+
+describe('createStartup', () => {
+  it('runs a first start through consent into the bootstrap over the platform services', async () => {
+    const platform = createFakePlatform();
+    installPlatformServices(platform);
+    const { controller } = createStartup(platform);
+    await controller.start();
+    expect(controller.stage).toBe('privacyRequired');
+    expect(platform.crashMonitor.starts).toEqual([]);
+    await controller.acceptPrivacy();
+    expect(controller.stage).toBe('ready');
+    expect(platform.crashMonitor.starts[0]!.appKey).toBe('123456789');
+    expect(platform.preferences.stored('privacy_consent_version')).toBe('2026-08-06-xiaomi-push-v1');
+    expect(platform.preferences.stored('debugEnvironmentApplied')).toBe('test');
+    expect(await platform.fileSystem.list('/app/support/diagnostic-logs')).toEqual(['app-0.log']);
+  });
+
+  it('signs out from the secure storage when the environment changed since the last run', async () => {
+    const platform = createFakePlatform();
+    installPlatformServices(platform);
+    platform.preferences.items.set('debugEnvironment', JSON.stringify('local'));
+    platform.preferences.items.set('debugEnvironmentApplied', JSON.stringify('test'));
+    platform.preferences.items.set('privacy_consent_version', JSON.stringify('2026-08-06-xiaomi-push-v1'));
+    platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
+    const { controller } = createStartup(platform);
+    await controller.start();
+    expect(controller.stage).toBe('ready');
+    expect(platform.secureStorage.items.has('authSession')).toBe(false);
+    expect(platform.preferences.stored('debugEnvironmentApplied')).toBe('local');
+  });
+
+  it('fails start-up when the secure storage cannot be read, and recovers on retry', async () => {
+    const platform = createFakePlatform();
+    installPlatformServices(platform);
+    platform.secureStorage.failing = true;
+    const { controller } = createStartup(platform);
+    await controller.start();
+    expect(controller.stage).toBe('failed');
+    platform.secureStorage.failing = false;
+    await controller.retry();
+    expect(controller.stage).toBe('privacyRequired');
+  });
+});

@@ -1,0 +1,4 @@
+export * from './DaveCard';
+export * from './DaveSearch';
+export * from './textRules';
+export { parseIsoInstant } from './isoDate';
