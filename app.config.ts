@@ -22,6 +22,9 @@ export const buildSettings = {
   weChatAppId: env('HALVORIX_WECHAT_APP_ID'),
   weChatUniversalLink: env('HALVORIX_WECHAT_UNIVERSAL_LINK'),
   splashVideoUrl: env('HALVORIX_SPLASH_VIDEO_URL'),
+  slsEndpoint: env('HALVORIX_SLS_ENDPOINT'),
+  conversionAccountId: env('HALVORIX_TENCENT_CONVERSION_ACCOUNT_ID'),
+  conversionSecretKey: env('HALVORIX_TENCENT_CONVERSION_SECRET_KEY'),
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -65,7 +65,8 @@ it('export of 10 MiB of logs', async () => {
   const parts: Uint8Array[] = [];
   for (let n = 0; n < 5; n++) {
     let text = '';
-    for (let i = 0; text.length < fileBytes; i++) text += `2026-12-21T02:00:00.000Z INFO [bench] ${sampleLine(i + n)}\n`;
+    for (let i = 0; text.length < fileBytes; i++)
+      text += `2026-12-21T02:00:00.000Z INFO [bench] ${sampleLine(i + n)}\n`;
     const bytes = utf8Encode(text).subarray(0, fileBytes);
     parts.push(bytes);
     await fs.writeBytes(`${DIR}/app-${n}.log`, bytes);

@@ -9,7 +9,8 @@ async function acceptPrivacy(page) {
   const label = await visibleText(page, ACCEPT);
   assert.match(label, /同意并继续/);
   await page.getByTestId(ACCEPT).first().click();
-  return visibleText(page, ROOT);
+  await visibleText(page, ROOT);
+  return visibleText(page, 'mini-program-tabbar');
 }
 
 export const cases = [
@@ -27,8 +28,8 @@ export const cases = [
     async run({ page, baseUrl }) {
       await page.goto(baseUrl);
       await visibleText(page, PROMPT);
-      const rootText = await acceptPrivacy(page);
-      assert.match(rootText, /沐岚汇已启动/);
+      const tabBar = await acceptPrivacy(page);
+      assert.match(tabBar, /首页/);
       await page.getByTestId(PROMPT).waitFor({ state: 'detached', timeout: 5000 });
     },
   },
@@ -42,7 +43,7 @@ export const cases = [
       // Whichever comes first: the root, or the prompt again (a fault).
       await page.locator(`[data-testid="${ROOT}"], [data-testid="${PROMPT}"]`).first().waitFor({ state: 'visible' });
       assert.equal(await isPresent(page, PROMPT), false, 'the privacy prompt showed again after the reload');
-      assert.match(await visibleText(page, ROOT), /沐岚汇已启动/);
+      assert.match(await visibleText(page, 'mini-program-tabbar'), /我的/);
       const seen = await seenTestIds();
       assert.ok(!seen.includes(PROMPT), `the privacy prompt showed again after the reload (seen: ${seen.join(', ')})`);
     },

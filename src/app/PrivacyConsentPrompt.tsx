@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { AgreementDialog, type AgreementType } from '../account/AgreementModal';
 import { AgreementLinkChip } from '../core/ui/AgreementLinkChip';
 import { DecorativeCircle } from '../core/ui/DecorativeCircle';
+import { VylIcon } from '../core/ui/icons/VylIcon';
 import { colors } from '../core/ui/theme';
 
 export const CONSENT_BODY =
@@ -22,15 +22,6 @@ interface Props {
   conversionEnabled: boolean;
 }
 
-function ShieldIcon() {
-  return (
-    <Svg width={28} height={28} viewBox="0 0 24 24">
-      <Path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Z" fill={colors.white} />
-      <Path d="m8.5 12 2.5 2.5 4.5-5" stroke={colors.brand} strokeWidth={2} fill="none" strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 export function PrivacyConsentPrompt({ onAccept, onDecline, conversionEnabled }: Props) {
   const [agreement, setAgreement] = useState<AgreementType | null>(null);
   return (
@@ -38,8 +29,12 @@ export function PrivacyConsentPrompt({ onAccept, onDecline, conversionEnabled }:
       testID="startup-privacy-prompt"
       style={{ flex: 1, backgroundColor: colors.consentBackground, overflow: 'hidden' }}
     >
-      <DecorativeCircle size={260} style={{ top: -90, right: -110 }} />
-      <DecorativeCircle size={290} style={{ bottom: -120, left: -130 }} />
+      <View pointerEvents="none" style={{ position: 'absolute', top: -90, right: -110 }}>
+        <DecorativeCircle diameter={260} />
+      </View>
+      <View pointerEvents="none" style={{ position: 'absolute', bottom: -120, left: -130 }}>
+        <DecorativeCircle diameter={290} />
+      </View>
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 }}>
         <View
           style={{
@@ -61,7 +56,7 @@ export function PrivacyConsentPrompt({ onAccept, onDecline, conversionEnabled }:
               justifyContent: 'center',
             }}
           >
-            <ShieldIcon />
+            <VylIcon name="crossShield" style="line3" size={28} color={colors.white} />
           </View>
           <Text style={{ marginTop: 16, fontSize: 20, fontWeight: '700', color: colors.text }}>隐私保护提示</Text>
           <Text style={{ marginTop: 6, fontSize: 14, color: colors.secondaryText }}>欢迎使用沐岚汇</Text>

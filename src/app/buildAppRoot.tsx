@@ -3,9 +3,13 @@ import { ApiClient } from '../api/ApiClient';
 import { AuthSessionStore } from '../api/session/AuthSessionStore';
 import type { SessionVault } from '../api/session/SessionVault';
 import type { PreferenceStore } from '../platform/PreferenceStore';
-import type { HttpClient } from '../platform/types';
+import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
+import type { AppTracker } from '../core/telemetry/AppTracker';
+import type { PlatformServices } from '../platform/types';
+import type { ConversionMetricSource } from './AppRootState';
+import type { RootServiceSeams } from './rootSeams';
 import { AppRoot } from './AppRoot';
-import { type DaveAppEnvironment, activeAppEnvironment, apiBaseUrlFor } from './environment';
+import { type DaveAppEnvironment, apiBaseUrlFor } from './environment';
 
 /** The long-lived services the app root is built over; created once per run. */
 export interface AppRootServices {
@@ -13,20 +17,35 @@ export interface AppRootServices {
   sessionStore: AuthSessionStore;
   /** A new API client of the given environment over the one session store. */
   createApiClient: (environment: DaveAppEnvironment) => ApiClient;
-  apiBaseUrl: string;
+  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
+  conversion: ConversionMetricSource;
+  linkSource: () => AppLinkSource;
+  platform: PlatformServices;
+  seams?: RootServiceSeams;
 }
 
 export type AppRootServicesFactory = (preferences: PreferenceStore) => AppRootServices;
 
-export function createAppRootServices(vault: SessionVault, http: HttpClient): AppRootServicesFactory {
+export interface AppRootServiceParts {
+  vault: SessionVault;
+  platform: PlatformServices;
+  buildTracker: (environment: DaveAppEnvironment, client: ApiClient, preferences: PreferenceStore) => AppTracker;
+  conversion: ConversionMetricSource;
+  linkSource: () => AppLinkSource;
+}
+
+export function createAppRootServices(parts: AppRootServiceParts): AppRootServicesFactory {
   return (preferences) => {
-    const sessionStore = new AuthSessionStore(preferences, vault);
+    const sessionStore = new AuthSessionStore(preferences, parts.vault);
     return {
       preferences,
       sessionStore,
       createApiClient: (environment) =>
-        new ApiClient({ sessionStore, baseUrl: apiBaseUrlFor(environment), httpClient: http }),
-      apiBaseUrl: apiBaseUrlFor(activeAppEnvironment()),
+        new ApiClient({ sessionStore, baseUrl: apiBaseUrlFor(environment), httpClient: parts.platform.http }),
+      buildTracker: (environment, client) => parts.buildTracker(environment, client, preferences),
+      conversion: parts.conversion,
+      linkSource: parts.linkSource,
+      platform: parts.platform,
     };
   };
 }
@@ -37,7 +56,9 @@ export function createAppRootServices(vault: SessionVault, http: HttpClient): Ap
  * preferences and reused: a second session store would run its own write chain and
  * generation beside the first.
  */
-export function createAppRootBuilder(createServices: AppRootServicesFactory): (preferences: PreferenceStore) => ReactNode {
+export function createAppRootBuilder(
+  createServices: AppRootServicesFactory,
+): (preferences: PreferenceStore) => ReactNode {
   let built: { preferences: PreferenceStore; services: AppRootServices } | null = null;
   return (preferences) => {
     if (!built || built.preferences !== preferences) {

@@ -18,6 +18,9 @@ export interface BuildSettings {
   weChatAppId: string;
   weChatUniversalLink: string;
   splashVideoUrl: string;
+  slsEndpoint: string;
+  conversionAccountId: string;
+  conversionSecretKey: string;
 }
 
 const DEFAULTS: BuildSettings = {
@@ -37,6 +40,9 @@ const DEFAULTS: BuildSettings = {
   weChatAppId: '',
   weChatUniversalLink: '',
   splashVideoUrl: '',
+  slsEndpoint: '',
+  conversionAccountId: '',
+  conversionSecretKey: '',
 };
 
 export function parseBuildSettings(raw: Record<string, unknown>): BuildSettings {

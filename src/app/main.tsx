@@ -1,7 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { errorText } from '../core/errors';
 import { appLogger } from '../core/logging/AppLogger';
+import { buildAppTracker } from '../core/telemetry/createAppTracker';
+import { createTencentConversionReporter } from '../core/telemetry/TencentConversionReporter';
+import { runVersionMaintenance } from '../core/telemetry/VersionMaintenanceReporter';
+import { createCodePushUpdater } from '../platform/adapters/expoUpdatesUpdater';
+import { expoLinkSource } from '../platform/adapters/linkingSource';
 import { createPlatformServices } from '../platform/createPlatformServices';
 import { installPlatformServices } from '../platform/services';
 import { createAppRootBuilder, createAppRootServices } from './buildAppRoot';
@@ -20,8 +26,24 @@ export function main(): void {
   const portrait = platform.orientation
     .lockPortraitUp()
     .catch((error: unknown) => appLogger().warn('startup', `orientation lock failed: ${errorText(error)}`));
-  const { controller, vault } = createStartup(platform);
-  const buildAppRoot = createAppRootBuilder(createAppRootServices(vault, platform.http));
+  const { controller, vault } = createStartup(platform, {
+    // Created on first use, which is after start-up has fixed the environment.
+    ensureConversionInitialized: async () => {
+      await createTencentConversionReporter().ensureInitialized();
+    },
+    runVersionMaintenance: () => runVersionMaintenance({ createUpdater: createCodePushUpdater }),
+  });
+  const buildAppRoot = createAppRootBuilder(
+    createAppRootServices({
+      vault,
+      platform,
+      // The web preview has no log producer: keep its events off the network.
+      buildTracker: (environment, client, preferences) =>
+        buildAppTracker(environment, client, preferences, { uploadEnabled: Platform.OS !== 'web' }),
+      conversion: { attachMetricSink: (sink) => createTencentConversionReporter().attachMetricSink(sink) },
+      linkSource: () => expoLinkSource,
+    }),
+  );
 
   function App() {
     const [locked, setLocked] = useState(false);

@@ -52,7 +52,15 @@ export function utc8StartOfDay(epochMs: number): number {
 }
 
 /** Epoch ms of a UTC+8 wall-clock date and time. */
-export function utc8ToEpoch(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): number {
+export function utc8ToEpoch(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): number {
   return Date.UTC(year, month - 1, day, hour, minute, second, ms) - UTC8_OFFSET_MS;
 }
 

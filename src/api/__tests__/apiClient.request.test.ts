@@ -445,7 +445,7 @@ describe('failure records, reports and logs', () => {
     expect((error as Error).message).toContain('31.230416');
     const warn = logs.find((l) => l.level === 'WARN')!;
     expect(warn.message).toBe('GET /halvorix-web/api/exhibition/recommend failed: StateError: HttpException');
-    expect(String(warn.detail)).not.toMatch(/31\.23|121\.47/);
+    expect(String(warn.error)).not.toMatch(/31\.23|121\.47/);
     expect(h.monitor.records).toEqual([expect.objectContaining({ typeName: 'StateError' })]);
     expect(h.monitor.records[0]!.stack).not.toMatch(/31\.23|121\.47/);
     expect(h.records[0]).toMatchObject({

@@ -1,6 +1,4 @@
-import { AppLogger, setAppLoggerForTests, type LogLevel } from '../../core/logging/AppLogger';
 import { base64UrlEncode, utf8Encode } from '../../platform/codec';
-import { FakeClock, RecordingConsole } from '../../platform/testing/fakes';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
 
 // Shared fixtures of the API tests: a scripted HTTP client, JWTs and a log capture.
@@ -91,42 +89,4 @@ export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): st
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
 }
 
-export interface LogEntry {
-  level: LogLevel;
-  tag: string;
-  message: string;
-  detail: unknown;
-}
-
-/** Installs a fresh process logger and records every line it is given. */
-export function captureLogs(): LogEntry[] {
-  const entries: LogEntry[] = [];
-  const logger = new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
-  const original = logger.log.bind(logger);
-  logger.log = (level, tag, message, error) => {
-    entries.push({ level, tag, message, detail: error });
-    original(level, tag, message, error);
-  };
-  setAppLoggerForTests(logger);
-  return entries;
-}
-
-/** Lets queued promise callbacks run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
-/** A promise with its resolve function. */
-export function deferred<T = void>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (e: unknown) => void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { captureLogs, deferred, settle, type LogEntry } from '../../platform/testing/testUtils';

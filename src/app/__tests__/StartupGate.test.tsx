@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import { FakeClock, MemoryPreferenceBackend, MemorySecureStorage, RecordingConsole } from '../../platform/testing/fakes';
+import {
+  FakeClock,
+  MemoryPreferenceBackend,
+  MemorySecureStorage,
+  RecordingConsole,
+  createFakePlatform,
+} from '../../platform/testing/fakes';
 import { SessionVault } from '../../api/session/SessionVault';
 import { createAppRootBuilder, createAppRootServices } from '../buildAppRoot';
 import { setBuildSettingsForTests } from '../buildSettings';
@@ -116,7 +122,15 @@ describe('createAppRootBuilder', () => {
     let created = 0;
     const vault = new SessionVault(new MemorySecureStorage());
     await vault.load();
-    const services = createAppRootServices(vault, { send: async () => Promise.reject(new Error('offline')) });
+    const services = createAppRootServices({
+      vault,
+      platform: createFakePlatform(),
+      buildTracker: () => {
+        throw new Error('not built in this test');
+      },
+      conversion: { attachMetricSink: () => undefined },
+      linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
+    });
     const build = createAppRootBuilder((p) => {
       created++;
       return services(p);

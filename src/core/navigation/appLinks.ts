@@ -77,3 +77,9 @@ export function hostOf(origin: string): string {
   const url = parse(origin);
   return url ? url.hostname.toLowerCase() : '';
 }
+
+/** A launch link as the platform reports it: empty or unparseable counts as none. */
+export function launchLinkOrNone(link: string | null | undefined): string | null {
+  if (!link || link.trim() === '') return null;
+  return parse(link) ? link : null;
+}

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import type { AppLinkSource } from '../../core/navigation/AppLinkCoordinator';
+import { launchLinkOrNone } from '../../core/navigation/appLinks';
 
 /** Incoming links through expo-linking. */
 export const expoLinkSource: AppLinkSource = {
@@ -8,13 +9,6 @@ export const expoLinkSource: AppLinkSource = {
     return () => subscription.remove();
   },
   async latestLink() {
-    const link = await Linking.getInitialURL();
-    if (!link || link.trim() === '') return null;
-    try {
-      new URL(link);
-      return link;
-    } catch {
-      return null;
-    }
+    return launchLinkOrNone(await Linking.getInitialURL());
   },
 };

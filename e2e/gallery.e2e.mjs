@@ -1,0 +1,161 @@
+// The view-kit gallery (a build of its own, see scripts/export-gallery.mjs): every control,
+// state and dialog renders; screenshots go to e2e/artifacts/. The gallery is built once per
+// run (a few seconds), so it never tests an old build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assert, visibleText } from './helpers.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const galleryDir = path.join(root, '.cache', 'gallery-web');
+const appDir = path.resolve(root, process.env.E2E_DIST_DIR || 'dist');
+const artifacts = path.join(here, 'artifacts');
+const MARKER = 'vyl-gallery';
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+};
+
+let built = false;
+function ensureGalleryBuild() {
+  if (built && existsSync(path.join(galleryDir, 'index.html'))) return;
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `gallery export failed (exit ${result.status}):\n${(result.stderr || result.stdout || '').slice(-2000)}`,
+    );
+  }
+  built = true;
+}
+
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url || '/', 'http://gallery.invalid').pathname);
+    let file = path.resolve(dir, `.${pathname}`);
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function jsFiles(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) out.push(full);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return out;
+}
+
+async function withGallery(page, run) {
+  ensureGalleryBuild();
+  const server = await serve(galleryDir);
+  try {
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.getByTestId(MARKER).waitFor({ state: 'visible' });
+    await run();
+  } finally {
+    await new Promise((resolve) => server.close(() => resolve()));
+  }
+}
+
+/** The gallery scrolls inside its own view: grow the window to its content for one picture. */
+async function fullLengthScreenshot(page, file) {
+  const height = await page.evaluate(() => {
+    const scroller = globalThis.document.querySelector('[data-testid="vyl-gallery-scroll"]');
+    scroller.scrollTop = 0;
+    return scroller.scrollHeight;
+  });
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: viewport.width, height: Math.min(height, 16000) });
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: file });
+  await page.setViewportSize(viewport);
+}
+
+const SECTIONS = [
+  'buttons',
+  'pressables',
+  'rows',
+  'fields',
+  'icons',
+  'empty',
+  'loading',
+  'skeletons',
+  'scaffold',
+  'images',
+  'overlays',
+];
+
+export const cases = [
+  {
+    name: 'the gallery renders every part of the kit',
+    async run({ page }) {
+      await withGallery(page, async () => {
+        for (const name of SECTIONS) {
+          assert.equal(await page.getByTestId(`gallery-section-${name}`).count(), 1, `section ${name} is missing`);
+        }
+        assert.equal(await page.getByTestId('exhibition-card-skeleton').count(), 10);
+        assert.match(await visibleText(page, 'vyl-empty-state-home-load-error'), /请检查网络连接后重试/);
+        assert.ok((await page.getByTestId('mini-program-confirm-dialog').count()) >= 1);
+        assert.match(await page.getByTestId('gallery-image-error').innerText(), /Empty image URL/);
+        assert.equal(await page.getByTestId('gallery-image-failure').count(), 0, 'the sample picture did not load');
+        // Off screen the card is not seen; scrolled into view it is, after 200 ms.
+        assert.equal(await page.getByTestId('gallery-exposure').innerText(), '等待曝光');
+        await page.getByTestId('gallery-exposure').scrollIntoViewIfNeeded();
+        await page.getByTestId('gallery-exposure').getByText('已曝光').waitFor({ timeout: 5000 });
+        await fullLengthScreenshot(page, path.join(artifacts, 'gallery.png'));
+      });
+    },
+  },
+  {
+    name: 'the gallery shows a toast and both dialogs with their results',
+    async run({ page }) {
+      await withGallery(page, async () => {
+        await page.getByTestId('gallery-toast-success').click();
+        const overlay = page.getByTestId('vyl-overlay');
+        assert.match(await overlay.getByTestId('vyl-toast-message').innerText(), /保存成功/);
+        await overlay.getByTestId('vyl-toast-success').waitFor({ state: 'visible' });
+        await page.screenshot({ path: path.join(artifacts, 'gallery-toast.png') });
+
+        await page.getByTestId('gallery-confirm').click();
+        const dialog = overlay.getByTestId('mini-program-confirm-dialog');
+        assert.equal(await dialog.getByTestId('confirm-dialog-title').innerText(), '清除缓存');
+        await page.waitForTimeout(200);
+        await page.screenshot({ path: path.join(artifacts, 'gallery-confirm-dialog.png') });
+        await dialog.getByTestId('confirm-ok-button').click();
+        assert.match(await visibleText(page, 'gallery-dialog-answer'), /确认结果：true/);
+
+        await page.getByTestId('gallery-app-dialog').click();
+        await page.getByTestId('gallery-app-dialog-ok').waitFor({ state: 'visible' });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(artifacts, 'gallery-app-dialog.png') });
+        // The dimmed backdrop closes it without a result.
+        await page.getByTestId('vyl-dialog-barrier').click({ position: { x: 10, y: 10 } });
+        await page.getByText('对话框结果：null').waitFor({ state: 'visible' });
+      });
+    },
+  },
+  {
+    name: 'the app bundle holds no gallery code',
+    async run() {
+      const files = jsFiles(path.join(appDir, '_expo'));
+      assert.ok(files.length > 0, `no app bundle under ${appDir}`);
+      for (const file of files) {
+        assert.ok(!readFileSync(file, 'utf8').includes(MARKER), `${path.relative(root, file)} contains the gallery`);
+      }
+    },
+  },
+];

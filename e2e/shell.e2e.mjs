@@ -1,0 +1,56 @@
+// The main shell after consent: four tabs, and app links opening their routes.
+import { assert, isPresent, visibleText } from './helpers.mjs';
+
+async function consent(page, url) {
+  await page.goto(url);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await visibleText(page, 'mini-program-tabbar');
+}
+
+const withLink = (baseUrl, link) => `${baseUrl}?link=${encodeURIComponent(link)}`;
+
+export const cases = [
+  {
+    name: 'the shell shows four tabs and each tap switches the page',
+    async run({ page, baseUrl }) {
+      await consent(page, baseUrl);
+      await visibleText(page, 'tab-page-home');
+      for (const id of ['exhibition_list', 'settle_in', 'profile', 'home']) {
+        await page.getByTestId(`mini-program-tab-${id}`).first().click();
+        await visibleText(page, `tab-page-${id}`);
+      }
+      const settleIn = await page.getByTestId('tab-page-settle_in').first().innerText();
+      assert.match(settleIn, /#\/pages\/settle-in\/settle-in/);
+    },
+  },
+  {
+    name: 'an app-scheme link opens the exhibition list with its keyword',
+    async run({ page, baseUrl }) {
+      await consent(page, baseUrl);
+      await page.goto(withLink(baseUrl, 'halvorix://app/exhibitions?keyword=新能源'));
+      const list = await visibleText(page, 'tab-page-exhibition_list');
+      assert.match(list, /关键词：新能源/);
+    },
+  },
+  {
+    name: 'an https "/open" link on the web host opens its route',
+    async run({ page, baseUrl }) {
+      await consent(page, baseUrl);
+      await page.goto(withLink(baseUrl, 'https://h5.halvorix.example/open/profile'));
+      await visibleText(page, 'tab-page-profile');
+    },
+  },
+  {
+    name: 'an unsafe "/webview" target is refused',
+    async run({ page, baseUrl }) {
+      await consent(page, baseUrl);
+      await page.goto(withLink(baseUrl, 'halvorix://app/webview?target=%2Fpages%2F..%2F..%2Fadmin'));
+      await visibleText(page, 'tab-page-home');
+      await page.waitForTimeout(500);
+      assert.equal(await isPresent(page, 'web-page'), false, 'an unsafe target opened a web page');
+      await page.goto(withLink(baseUrl, 'halvorix://app/webview?target=pages%2Fdetail%2Fdetail%3Fid%3D7'));
+      const url = await visibleText(page, 'web-page-url');
+      assert.match(url, /#\/pages\/detail\/detail\?id=7$/);
+    },
+  },
+];

@@ -1,0 +1,307 @@
+import type { ApiClient } from '../api/ApiClient';
+import {
+  BusinessErrorHandler,
+  type AccountRestrictedDialogPresenter,
+  type BusinessErrorNavigation,
+} from '../api/BusinessErrorHandler';
+import type { ApiIssueRecord, RiskCaptchaResult } from '../api/types';
+import { errorTypeName } from '../core/errors';
+import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
+import { AppLinkCoordinator } from '../core/navigation/AppLinkCoordinator';
+import { AppRouter, type AppRouteContext, type RootNavigator } from '../core/navigation/AppRouter';
+import { hostOf } from '../core/navigation/appLinks';
+import { MainShellHandle } from '../core/navigation/MainShellHandle';
+import type { AppTracker } from '../core/telemetry/AppTracker';
+import { classifyFailure } from '../core/telemetry/caughtExceptions';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+import type { AppLifecycle, AppLifecycleState } from '../platform/types';
+import { isWeChatShareConfigured } from '../device/WeChatShareService';
+import { appVersionText } from './appVersion';
+import { buildSettings } from './buildSettings';
+import { type DaveAppEnvironment, activeAppEnvironment, currentWebEntryUrl, isTestRun } from './environment';
+import { EnvironmentSwitch } from './EnvironmentSwitch';
+import { hasPrivacyConsent } from './privacyConsent';
+import type { RootServiceSeams } from './rootSeams';
+
+export interface ConversionMetricSource {
+  attachMetricSink(sink: (metric: Readonly<Record<string, string | number>>) => void): void;
+}
+
+export interface AppRootStateDeps {
+  preferences: PreferenceStore;
+  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
+  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
+  lifecycle: AppLifecycle;
+  linkSource: () => AppLinkSource;
+  afterFrame: (callback: () => void) => void;
+  navigator: () => RootNavigator | null;
+  openInAppBrowser: (url: string) => Promise<boolean>;
+  showToast: (message: string, success: boolean) => void;
+  showEnvironmentSavedDialog: (chosen: DaveAppEnvironment, active: DaveAppEnvironment) => Promise<void>;
+  accountRestrictedDialog: AccountRestrictedDialogPresenter;
+  /** The risk and SMS captcha presentations; until they exist the native captcha is unavailable. */
+  presentRiskCaptcha?: () => Promise<RiskCaptchaResult>;
+  conversion: ConversionMetricSource;
+  seams: RootServiceSeams;
+  now?: () => number;
+}
+
+const UNAVAILABLE_CAPTCHA: RiskCaptchaResult = {
+  captchaVerifyParam: '',
+  clientUnavailableReason: 'captcha_unavailable',
+  canceled: false,
+  message: '',
+};
+
+/**
+ * The app root's state: the long-lived client, tracker, router and shell handle of a run,
+ * wired to the process-wide services, the session, app links and the lifecycle.
+ */
+export class AppRootState {
+  readonly environment: DaveAppEnvironment = activeAppEnvironment();
+  readonly shellHandle = new MainShellHandle();
+  apiClient!: ApiClient;
+  tracker!: AppTracker;
+  webEntryUrl = '';
+  router!: AppRouter;
+  links!: AppLinkCoordinator;
+  readonly environmentSwitch: EnvironmentSwitch;
+  private readonly businessErrors: BusinessErrorHandler;
+  private mounted = false;
+  private readonly cleanups: (() => void)[] = [];
+  private sessionUnsubscribe: (() => void) | null = null;
+  private pushSyncInFlight: Promise<void> | null = null;
+  private upgradeRunning = false;
+  private upgradeRecheckDeferred = false;
+  private lastPushRegistrationKey: string | null = null;
+
+  constructor(private readonly deps: AppRootStateDeps) {
+    this.environmentSwitch = new EnvironmentSwitch({
+      preferences: async () => deps.preferences,
+      isMounted: () => this.mounted,
+      showSavedDialog: deps.showEnvironmentSavedDialog,
+      showToast: (m) => deps.showToast(m, false),
+    });
+    const navigation: BusinessErrorNavigation = {
+      hasNavigator: () => deps.navigator() !== null,
+      isMounted: () => this.mounted,
+      popToFirstRoute: () => deps.navigator()?.popToFirst(),
+      selectTab: (index) => this.shellHandle.selectTab?.(index),
+    };
+    this.businessErrors = new BusinessErrorHandler({
+      client: () => this.apiClient,
+      navigation,
+      toast: { showToast: (m, o) => deps.showToast(m, o?.success ?? false) },
+      dialog: deps.accountRestrictedDialog,
+    });
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  start(): void {
+    const { deps } = this;
+    this.mounted = true;
+    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
+    this.apiClient = this.createApiClient(this.environment);
+    this.tracker = this.createTracker(this.environment, this.apiClient);
+    this.webEntryUrl = currentWebEntryUrl();
+    this.router = new AppRouter(this.routeContext(), deps.now);
+    deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
+    this.listenToSession();
+    deps.seams.companyRegion.forCurrentEnvironment(this.apiClient);
+    this.links = new AppLinkCoordinator({
+      router: () => this.router,
+      handle: this.shellHandle,
+      source: deps.linkSource,
+      afterFrame: deps.afterFrame,
+      isMounted: () => this.mounted,
+      reportIssue: (issue) =>
+        this.tracker.reportIssue(issue.category, issue.module, issue.operation, {
+          errorCategory: issue.errorCategory ?? null,
+          errorType: issue.errorType ?? null,
+          errorCode: issue.errorCode ?? null,
+          userVisible: issue.userVisible ?? false,
+        }),
+      classifyFailure,
+      isTestRun,
+    });
+    this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
+    this.links.startLinkListening();
+    deps.afterFrame(() => {
+      void this.refreshUpgradePolicy();
+      deps.seams.companyRegion.bindApiClient(this.apiClient);
+    });
+  }
+
+  private routeContext(): AppRouteContext {
+    const settings = buildSettings();
+    return {
+      navigator: this.deps.navigator,
+      shell: this.shellHandle,
+      accessToken: () => this.apiClient.sessionStore.session.accessToken,
+      webPageSettings: () => ({
+        environment: this.environment,
+        appVersion: appVersionText(),
+        weChatShareConfigured: isWeChatShareConfigured(settings),
+        now: this.deps.now ?? (() => Date.now()),
+      }),
+      webEntryUrl: () => this.webEntryUrl,
+      openInAppBrowser: this.deps.openInAppBrowser,
+      linkHosts: () => ({
+        trustedWebHosts: [
+          hostOf(settings.prodWebOrigin),
+          ...(this.environment !== 'production' ? [hostOf(settings.testWebOrigin)] : []),
+        ].filter((h) => h !== ''),
+      }),
+    };
+  }
+
+  createApiClient(environment: DaveAppEnvironment): ApiClient {
+    const client = this.deps.createApiClient(environment);
+    const present = this.deps.presentRiskCaptcha ?? (async () => UNAVAILABLE_CAPTCHA);
+    client.onRiskChallenge = () => present();
+    if (!client.onSmsCaptcha) client.onSmsCaptcha = () => present();
+    client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
+    return client;
+  }
+
+  createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {
+    const tracker = this.deps.buildTracker(environment, client);
+    this.deps.conversion.attachMetricSink((metric) =>
+      tracker.trackEvent('app_tencent_conversion', 'tencent_conversion', metric),
+    );
+    client.identityHeaders = () => tracker.identityHeaders();
+    client.apiIssueObserver = (record) => reportApiFailure(tracker, record);
+    this.deps.seams.location.setCoarseResultCallback((result, durationMs) =>
+      tracker.trackEvent('coarse_location_result', 'app_location', {
+        result,
+        duration_ms: durationMs,
+        timeout_ms: 10000,
+        initial_wait_ms: 2000,
+        cache_hit: false,
+      }),
+    );
+    this.deps.seams.push.setHealthObserver((stage, result, error, extra) =>
+      trackPushHealth(tracker, stage, result, error, extra),
+    );
+    return tracker;
+  }
+
+  private listenToSession(): void {
+    this.sessionUnsubscribe?.();
+    this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
+      this.lastPushRegistrationKey = null;
+      void this.syncPushRegistration();
+      this.deps.seams.companyRegion.bindApiClient(this.apiClient);
+    });
+  }
+
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    const { seams } = this.deps;
+    if (seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight())
+      this.upgradeRecheckDeferred = true;
+    else void this.refreshUpgradePolicy();
+    seams.notificationPrompts.completePendingWait();
+    void this.syncPushRegistration();
+    seams.companyRegion.bindApiClient(this.apiClient);
+  }
+
+  /** Evaluates the upgrade policy; a request while one runs marks a re-check as deferred. */
+  async refreshUpgradePolicy(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.upgradeRunning) {
+      this.upgradeRecheckDeferred = true;
+      return;
+    }
+    this.upgradeRunning = true;
+    try {
+      await this.deps.seams.upgrade.evaluate();
+    } finally {
+      this.upgradeRunning = false;
+    }
+  }
+
+  /** Binds the signed-in user for push once consent is given; runs again when the client or session moved meanwhile. */
+  syncPushRegistration(): Promise<void> {
+    const { seams } = this.deps;
+    if (
+      this.upgradeRecheckDeferred &&
+      !seams.notificationPrompts.promptInFlight &&
+      !seams.permissionRequestInFlight()
+    ) {
+      this.upgradeRecheckDeferred = false;
+      void this.refreshUpgradePolicy();
+    }
+    if (this.pushSyncInFlight) return this.pushSyncInFlight;
+    const client = this.apiClient;
+    const generation = client.sessionStore.generation;
+    const run = (async () => {
+      if (!this.mounted || !hasPrivacyConsent(this.deps.preferences)) return;
+      if (client.sessionStore.session.accessToken.trim() === '') return;
+      await seams.push.bindSignedInUser(client);
+    })()
+      .catch((error: unknown) => console.log(`Push device refresh failed: ${errorTypeName(error)}`))
+      .finally(() => {
+        this.pushSyncInFlight = null;
+        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== generation) {
+          void this.syncPushRegistration();
+        }
+      });
+    this.pushSyncInFlight = run;
+    return run;
+  }
+
+  selectEnvironment(environment: DaveAppEnvironment): Promise<void> {
+    return this.environmentSwitch.selectEnvironment(environment);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const c of this.cleanups.splice(0)) c();
+    this.shellHandle.onShellAttached = null;
+    this.links?.dispose();
+    this.sessionUnsubscribe?.();
+    this.sessionUnsubscribe = null;
+    this.deps.seams.notificationPrompts.setOnFinished(null);
+  }
+
+  get lastPushKey(): string | null {
+    return this.lastPushRegistrationKey;
+  }
+}
+
+export function reportApiFailure(tracker: Pick<AppTracker, 'reportIssue'>, record: ApiIssueRecord): void {
+  tracker.reportIssue(record.category, 'api', `${record.method} ${record.pathTemplate}`, {
+    attributes: { attempt_count: record.attempt },
+    durationMs: record.durationMs,
+    httpStatus: record.httpStatus,
+    errorCode: record.code,
+    errorType: record.errorType,
+    errorCategory: record.kind,
+  });
+}
+
+export function trackPushHealth(
+  tracker: Pick<AppTracker, 'trackEvent' | 'reportIssue'>,
+  stage: string,
+  result: string,
+  error?: unknown,
+  extra: Record<string, string> = {},
+): void {
+  tracker.trackEvent('app_push_health', 'app_push', {
+    stage,
+    result,
+    ...(error !== undefined ? { error_type: errorTypeName(error) } : {}),
+    ...extra,
+  });
+  if (result === 'success' || result === 'deferred') return;
+  tracker.reportIssue(stage === 'notification_permission' ? 'permission' : 'technical', 'push', stage, {
+    page: 'app_push',
+    attributes: extra,
+    errorCode: result,
+    ...(error !== undefined ? { errorCategory: classifyFailure(error), errorType: errorTypeName(error) } : {}),
+  });
+}

@@ -1,0 +1,195 @@
+import { ApiClient } from '../../api/ApiClient';
+import { AuthSession } from '../../api/session/AuthSession';
+import { AuthSessionStore } from '../../api/session/AuthSessionStore';
+import type { ApiIssueRecord } from '../../api/types';
+import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
+import type { AppTracker } from '../../core/telemetry/AppTracker';
+import { PreferenceStore } from '../../platform/PreferenceStore';
+import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '../../platform/testing/fakes';
+import { AppRootState, reportApiFailure, trackPushHealth } from '../AppRootState';
+import { setBuildSettingsForTests } from '../buildSettings';
+import { setActiveEnvironmentForTests } from '../environment';
+import { defaultRootServiceSeams } from '../rootSeams';
+
+interface Recorded {
+  events: [string, string, Record<string, unknown>][];
+  issues: [string, string, string, Record<string, unknown>][];
+}
+
+function fakeTracker(): AppTracker & Recorded {
+  const recorded: Recorded = { events: [], issues: [] };
+  return Object.assign(recorded, {
+    trackEvent: (type: string, page: string, attributes: Record<string, unknown> = {}) =>
+      recorded.events.push([type, page, attributes]),
+    reportIssue: (category: string, module: string, operation: string, options: Record<string, unknown> = {}) =>
+      recorded.issues.push([category, module, operation, options]),
+    identityHeaders: () => ({ 'X-Distinct-Id': 'd1' }),
+    trackNativePageView: async () => undefined,
+  }) as unknown as AppTracker & Recorded;
+}
+
+beforeAll(() => {
+  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
+  setBuildSettingsForTests({
+    environment: 'test',
+    testApiOrigin: 'https://api.test.example',
+    prodWebOrigin: 'https://web.example',
+  });
+  setActiveEnvironmentForTests('test');
+});
+afterAll(() => {
+  setAppLoggerForTests(null);
+  setBuildSettingsForTests(null);
+  setActiveEnvironmentForTests(null);
+});
+
+async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {}) {
+  const preferences = await PreferenceStore.load(
+    new MemoryPreferenceBackend(opts.consent === false ? {} : { privacy_consent_version: '2026-08-06-xiaomi-push-v1' }),
+  );
+  const sessionStore = new AuthSessionStore(null, null);
+  const tracker = fakeTracker();
+  const lifecycle = new FakeLifecycle();
+  const frames: (() => void)[] = [];
+  const calls: string[] = [];
+  const seams = defaultRootServiceSeams();
+  seams.push.bindSignedInUser = async () => void calls.push('bind');
+  seams.upgrade.evaluate = async () => void calls.push('upgrade');
+  seams.companyRegion.bindApiClient = () => void calls.push('region');
+  let prompt = opts.promptInFlight ?? false;
+  seams.notificationPrompts = {
+    setOnFinished: () => undefined,
+    get promptInFlight() {
+      return prompt;
+    },
+    completePendingWait: () => void calls.push('complete-wait'),
+  };
+  let metricSink: ((m: Record<string, string | number>) => void) | null = null;
+  const root = new AppRootState({
+    preferences,
+    createApiClient: () =>
+      new ApiClient({
+        sessionStore,
+        baseUrl: 'http://127.0.0.1:1',
+        httpClient: { send: async () => Promise.reject(new Error('offline')) },
+      }),
+    buildTracker: () => tracker,
+    lifecycle,
+    linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
+    afterFrame: (cb) => frames.push(cb),
+    navigator: () => null,
+    openInAppBrowser: async () => true,
+    showToast: () => undefined,
+    showEnvironmentSavedDialog: async () => undefined,
+    accountRestrictedDialog: { showAccountRestrictedDialog: async () => false },
+    conversion: { attachMetricSink: (sink) => (metricSink = sink) },
+    seams,
+  });
+  root.start();
+  return {
+    root,
+    tracker,
+    lifecycle,
+    frames,
+    calls,
+    sessionStore,
+    metric: (m: Record<string, string | number>) => metricSink?.(m),
+    endPrompt: () => (prompt = false),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AppRootState', () => {
+  it('wires the client to the tracker and the captcha, business-error and identity callbacks', async () => {
+    const s = await setup();
+    expect(s.root.apiClient.onRiskChallenge).not.toBeNull();
+    expect(s.root.apiClient.onSmsCaptcha).not.toBeNull();
+    expect(s.root.apiClient.onBusinessError).not.toBeNull();
+    expect(s.root.apiClient.identityHeaders?.()).toEqual({ 'X-Distinct-Id': 'd1' });
+    expect(await s.root.apiClient.onRiskChallenge!({} as never)).toMatchObject({
+      clientUnavailableReason: 'captcha_unavailable',
+    });
+    s.metric({ stage: 'initialize', result: 'success' });
+    expect(s.tracker.events).toEqual([
+      ['app_tencent_conversion', 'tencent_conversion', { stage: 'initialize', result: 'success' }],
+    ]);
+    s.frames.splice(0).forEach((f) => f());
+    await settle();
+    expect(s.calls).toEqual(['upgrade', 'region']);
+  });
+
+  it('binds push for a signed-in user with consent when the session changes, not without consent', async () => {
+    const s = await setup();
+    await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+    await settle();
+    expect(s.calls.filter((c) => c === 'bind')).toHaveLength(1);
+    const t = await setup({ consent: false });
+    await t.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+    await settle();
+    expect(t.calls).not.toContain('bind');
+  });
+
+  it('defers the upgrade check on resume while a notification prompt is open', async () => {
+    const s = await setup({ promptInFlight: true });
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    await settle();
+    expect(s.calls).not.toContain('upgrade');
+    expect(s.calls).toContain('complete-wait');
+    s.endPrompt();
+    await s.root.syncPushRegistration();
+    await settle();
+    expect(s.calls).toContain('upgrade');
+  });
+});
+
+describe('tracking callbacks', () => {
+  it('turns an API failure into an issue event', () => {
+    const tracker = fakeTracker();
+    const record: ApiIssueRecord = {
+      method: 'POST',
+      pathTemplate: '/halvorix-web/api/exhibition/:id',
+      category: 'technical',
+      kind: 'timeout',
+      errorType: 'TimeoutError',
+      durationMs: 12001,
+      attempt: 2,
+      httpStatus: null,
+      code: null,
+    };
+    reportApiFailure(tracker, record);
+    expect(tracker.issues).toEqual([
+      [
+        'technical',
+        'api',
+        'POST /halvorix-web/api/exhibition/:id',
+        {
+          attributes: { attempt_count: 2 },
+          durationMs: 12001,
+          httpStatus: null,
+          errorCode: null,
+          errorType: 'TimeoutError',
+          errorCategory: 'timeout',
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['device_id', 'success', undefined, 0, ''],
+    ['user_bind', 'deferred', undefined, 0, ''],
+    ['notification_permission', 'denied', undefined, 1, 'permission'],
+    ['account_bind', 'failed', new TypeError('x'), 1, 'technical'],
+  ])('push health %s %s', (stage, result, error, issues, category) => {
+    const tracker = fakeTracker();
+    trackPushHealth(tracker, stage, result, error, { vendor: 'v' });
+    expect(tracker.events[0]).toEqual([
+      'app_push_health',
+      'app_push',
+      { stage, result, ...(error ? { error_type: 'TypeError' } : {}), vendor: 'v' },
+    ]);
+    expect(tracker.issues).toHaveLength(issues);
+    if (issues) expect(tracker.issues[0]!.slice(0, 3)).toEqual([category, 'push', stage]);
+  });
+});

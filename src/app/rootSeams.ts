@@ -1,0 +1,57 @@
+import type { ApiClient } from '../api/ApiClient';
+
+// What the app root needs of services that arrive with later subsystems (company region,
+// notification prompts, runtime permissions, push, upgrade gating, location). Each has the
+// least behaviour the root relies on; the owning module replaces it when it lands.
+
+export interface NotificationPromptSeam {
+  setOnFinished(callback: (() => void) | null): void;
+  readonly promptInFlight: boolean;
+  completePendingWait(): void;
+}
+
+export interface PushSeam {
+  /** Binds the signed-in user (account alias and device registration). */
+  bindSignedInUser(client: ApiClient): Promise<void>;
+  setHealthObserver(
+    observer: ((stage: string, result: string, error?: unknown, extra?: Record<string, string>) => void) | null,
+  ): void;
+}
+
+export interface CompanyRegionSeam {
+  forCurrentEnvironment(client: ApiClient): void;
+  bindApiClient(client: ApiClient): void;
+}
+
+export interface UpgradeSeam {
+  /** Evaluates the forced-upgrade policy; may show a non-dismissible dialog. */
+  evaluate(): Promise<void>;
+}
+
+export interface LocationSeam {
+  setCoarseResultCallback(callback: ((result: string, durationMs: number) => void) | null): void;
+}
+
+export interface RootServiceSeams {
+  notificationPrompts: NotificationPromptSeam;
+  permissionRequestInFlight: () => boolean;
+  push: PushSeam;
+  companyRegion: CompanyRegionSeam;
+  upgrade: UpgradeSeam;
+  location: LocationSeam;
+}
+
+export function defaultRootServiceSeams(): RootServiceSeams {
+  return {
+    notificationPrompts: {
+      setOnFinished: () => undefined,
+      promptInFlight: false,
+      completePendingWait: () => undefined,
+    },
+    permissionRequestInFlight: () => false,
+    push: { bindSignedInUser: async () => undefined, setHealthObserver: () => undefined },
+    companyRegion: { forCurrentEnvironment: () => undefined, bindApiClient: () => undefined },
+    upgrade: { evaluate: async () => undefined },
+    location: { setCoarseResultCallback: () => undefined },
+  };
+}

@@ -1,0 +1,151 @@
+import { StateError } from '../errors';
+import { isJsonObject } from '../json';
+import { isTestRun, logStoreFor } from '../../app/environment';
+import type { LogProducerResult, LogProducerService, LogProducerSettings } from '../../platform/telemetryTypes';
+import { AppTrackingSendException } from './trackingErrors';
+
+export const SLS_STS_TOKEN_PATH = '/halvorix-web/api/sls/sts-token';
+export const SLS_PROJECT = 'halvorix';
+export const SLS_TOPIC = 'halvorix-app';
+export const SLS_SOURCE = 'halvorix-app';
+
+/** Where the events go. */
+export interface LogUploadConfig {
+  endpoint: string;
+  project: string;
+  logstore: string;
+  topic: string;
+  source: string;
+}
+
+/** "biz-online" for the production environment, "biz-test" for every other. */
+export function logUploadConfigFor(environmentName: string, endpoint: string): LogUploadConfig {
+  return {
+    endpoint,
+    project: SLS_PROJECT,
+    logstore: logStoreFor(environmentName),
+    topic: SLS_TOPIC,
+    source: SLS_SOURCE,
+  };
+}
+
+/** Temporary security-token credentials of the log service; empty texts when missing. */
+export interface SlsStsCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+}
+
+export function isValidStsCredentials(credentials: SlsStsCredentials): boolean {
+  return credentials.accessKeyId !== '' && credentials.accessKeySecret !== '' && credentials.securityToken !== '';
+}
+
+function credentialText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+/** The credentials from the answer's "data" member when it is an object, else from the answer itself. */
+export function readSlsStsCredentials(answer: unknown): SlsStsCredentials {
+  const outer = isJsonObject(answer) ? answer : {};
+  const source = isJsonObject(outer.data) ? outer.data : outer;
+  return {
+    accessKeyId: credentialText(source.accessKeyId),
+    accessKeySecret: credentialText(source.accessKeySecret),
+    securityToken: credentialText(source.securityToken),
+  };
+}
+
+/** The part of the API client the credential request needs. */
+export interface StsTokenRequester {
+  request(method: string, path: string, options: { expect: 'object' }): Promise<unknown>;
+}
+
+export type StsCredentialFetcher = () => Promise<SlsStsCredentials>;
+
+/** GET "/halvorix-web/api/sls/sts-token" through the request wrapper with its default options. */
+export async function fetchSlsStsCredentials(api: StsTokenRequester): Promise<SlsStsCredentials> {
+  return readSlsStsCredentials(await api.request('GET', SLS_STS_TOKEN_PATH, { expect: 'object' }));
+}
+
+/** Producer settings beside the destination and credentials. */
+const PRODUCER_DEFAULTS = {
+  dropDelayLog: true,
+  dropUnauthorizedLog: false,
+  packetLogCount: 10,
+  packetTimeout: 10,
+} as const;
+
+/**
+ * Hands every event to the cloud-log producer as one record. The producer is created once
+ * from temporary credentials (concurrent first events share the creation); an unauthorized
+ * answer is retried once with fresh credentials. Disabled under the test harness.
+ */
+export class SlsLogUploader {
+  private producerToken: string | null = null;
+  private creation: Promise<string> | null = null;
+
+  constructor(
+    readonly config: LogUploadConfig,
+    private readonly fetchCredentials: StsCredentialFetcher,
+    private readonly producers: LogProducerService,
+    readonly enabled: boolean = !isTestRun(),
+  ) {}
+
+  /** The producer's token; creates the producer once, sharing a creation in flight. */
+  async producer(): Promise<string> {
+    if (this.producerToken !== null) return this.producerToken;
+    if (this.creation) return this.creation;
+    const creation = this.initProducer();
+    this.creation = creation;
+    try {
+      return await creation;
+    } finally {
+      if (this.creation === creation) this.creation = null;
+    }
+  }
+
+  /** Fetches credentials and creates the producer; a failure leaves no producer. */
+  async initProducer(): Promise<string> {
+    const credentials = await this.fetchCredentials();
+    if (!isValidStsCredentials(credentials)) throw new StateError('Invalid SLS STS token');
+    const settings: LogProducerSettings = {
+      endpoint: this.config.endpoint,
+      project: this.config.project,
+      logstore: this.config.logstore,
+      accessKeyId: credentials.accessKeyId,
+      accessKeySecret: credentials.accessKeySecret,
+      securityToken: credentials.securityToken,
+      topic: this.config.topic,
+      source: this.config.source,
+      ...PRODUCER_DEFAULTS,
+    };
+    const { result, token } = await this.producers.create(settings);
+    if (result !== 'ok' || token === null) throw new StateError(`SLS init failed: ${result}`);
+    this.producerToken = token;
+    return token;
+  }
+
+  /** Throws AppTrackingSendException when the producer refuses the record. */
+  async send(event: Readonly<Record<string, string>>): Promise<void> {
+    if (!this.enabled) return;
+    const token = await this.producer();
+    let result: LogProducerResult = await this.producers.addLog(token, event);
+    if (result === 'ok') return;
+    if (result === 'sendUnauthorized') {
+      const fresh = await this.fetchCredentials();
+      if (isValidStsCredentials(fresh)) {
+        await this.producers.updateCredentials(token, fresh.accessKeyId, fresh.accessKeySecret, fresh.securityToken);
+        result = await this.producers.addLog(token, event);
+        if (result === 'ok') return;
+      }
+    }
+    throw new AppTrackingSendException(`AppTrackingSendException(${result})`, result);
+  }
+}

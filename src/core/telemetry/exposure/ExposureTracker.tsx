@@ -1,0 +1,91 @@
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { hasPlatformServices, platformServices } from '../../../platform/services';
+import type { AppLifecycle } from '../../../platform/types';
+import { ExposureLifecycleContext, ExposureRouteContext, ExposureScrollContext, ExposureTabContext } from './contexts';
+import { ExposureTrackerCore } from './ExposureTrackerCore';
+import { measureHostGeometry } from './measure';
+import type { ExposureGeometry } from './visibility';
+
+const ALWAYS_RESUMED: AppLifecycle = { current: () => 'resumed', addListener: () => () => undefined };
+
+interface Props {
+  children: ReactNode;
+  onExposed: () => void;
+  ratioThreshold: number;
+  topInset?: number;
+  foregroundOnly?: boolean;
+  minDurationMs: number;
+  /** Reads the view's geometry; the host view's own by default. */
+  measure?: (node: unknown) => ExposureGeometry | null;
+}
+
+/**
+ * Calls onExposed once when its child has stayed visible with at least `ratioThreshold` of
+ * its area for `minDurationMs`. Give it a React key of what is counted: a new key counts again.
+ */
+export function ExposureTracker({
+  children,
+  onExposed,
+  ratioThreshold,
+  topInset = 0,
+  foregroundOnly = false,
+  minDurationMs,
+  measure = measureHostGeometry,
+}: Props) {
+  const node = useRef<View>(null);
+  const routeCurrent = useContext(ExposureRouteContext);
+  const tabShown = useContext(ExposureTabContext);
+  const scrollSources = useContext(ExposureScrollContext);
+  const lifecycle =
+    useContext(ExposureLifecycleContext) ?? (hasPlatformServices() ? platformServices().lifecycle : ALWAYS_RESUMED);
+
+  // The newest callback and measure are used without restarting the count.
+  const latest = useRef({ onExposed, measure });
+  latest.current = { onExposed, measure };
+
+  const [core] = useState(
+    () =>
+      new ExposureTrackerCore(
+        {
+          ratioThreshold,
+          topInset,
+          foregroundOnly,
+          minDurationMs,
+          onExposed: () => latest.current.onExposed(),
+          measure: () => latest.current.measure(node.current),
+        },
+        { lifecycle, routeCurrent, tabShown },
+      ),
+  );
+
+  useEffect(() => {
+    core.start();
+    return () => core.stop();
+  }, [core]);
+
+  useEffect(() => {
+    core.setConditions({ lifecycle, routeCurrent, tabShown });
+  }, [core, lifecycle, routeCurrent, tabShown]);
+
+  useEffect(() => {
+    core.update({
+      ratioThreshold,
+      topInset,
+      foregroundOnly,
+      minDurationMs,
+      onExposed: () => latest.current.onExposed(),
+      measure: () => latest.current.measure(node.current),
+    });
+  }, [core, ratioThreshold, topInset, foregroundOnly, minDurationMs]);
+
+  useEffect(() => {
+    core.setScrollSources(scrollSources);
+  }, [core, scrollSources]);
+
+  return (
+    <View ref={node} collapsable={false} onLayout={foregroundOnly ? () => core.scheduleCheck() : undefined}>
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,258 @@
+import { ValueNotifier } from '../../../notifier';
+import { FakeLifecycle } from '../../../../platform/testing/fakes';
+import { ExposureScrollNotifier } from '../contexts';
+import { ExposureTrackerCore, type ExposureScheduler, type ExposureTrackerOptions } from '../ExposureTrackerCore';
+import { type ExposureGeometry, type Rect, isExposureVisible, visibleShare } from '../visibility';
+
+const SCREEN: Rect = { x: 0, y: 0, width: 390, height: 844 };
+const at = (y: number, height = 100, x = 0, width = 390): ExposureGeometry => ({
+  rect: { x, y, width, height },
+  ancestors: [SCREEN],
+});
+
+describe('visibility', () => {
+  it.each<[string, ExposureGeometry, number, number]>([
+    ['fully on screen', at(100), 0, 1],
+    ['half below the bottom edge', at(794), 0, 0.5],
+    ['above the screen', at(-200), 0, 0],
+    [
+      'clipped by a list viewport',
+      {
+        rect: { x: 0, y: 150, width: 100, height: 100 },
+        ancestors: [SCREEN, { x: 0, y: 200, width: 390, height: 400 }],
+      },
+      0,
+      0.5,
+    ],
+    [
+      'an ancestor without a size does not clip',
+      { rect: { x: 0, y: 0, width: 100, height: 100 }, ancestors: [{ x: 0, y: 0, width: 0, height: 0 }] },
+      0,
+      1,
+    ],
+    ['under a pinned header of 60 px', at(20, 100), 60, 0.6],
+    ['left of the screen edge with an inset band', at(100, 100, -50, 100), 10, 0.5],
+    ['no area', at(100, 0), 0, 0],
+  ])('%s', (_name, geometry, inset, share) => {
+    expect(visibleShare(geometry, inset)).toBeCloseTo(share);
+  });
+
+  it('counts exactly the threshold as visible', () => {
+    expect(isExposureVisible(at(819), 0, 0.25)).toBe(true); // 25 of 100 px visible
+    expect(isExposureVisible(at(820), 0, 0.25)).toBe(false);
+    expect(isExposureVisible(null, 0, 0.25)).toBe(false);
+    expect(isExposureVisible(at(100, 0), 0, 0)).toBe(false);
+  });
+});
+
+/** Real intervals and timeouts under Jest's fake clock; frames end when the test says. */
+class TestScheduler implements ExposureScheduler {
+  private frames: (() => void)[] = [];
+  setInterval = (cb: () => void, ms: number) => setInterval(cb, ms);
+  clearInterval = (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>);
+  setTimeout = (cb: () => void, ms: number) => setTimeout(cb, ms);
+  clearTimeout = (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>);
+  afterFrame(cb: () => void): void {
+    this.frames.push(cb);
+  }
+  endFrame(): void {
+    const due = this.frames;
+    this.frames = [];
+    for (const cb of due) cb();
+  }
+}
+
+function tracker(options: Partial<ExposureTrackerOptions> & { geometry?: () => ExposureGeometry | null } = {}) {
+  const lifecycle = new FakeLifecycle();
+  const route = new ValueNotifier(true);
+  const tab = new ValueNotifier(true);
+  const scheduler = new TestScheduler();
+  let geometry: ExposureGeometry | null = at(100);
+  let measures = 0;
+  const onExposed = jest.fn();
+  const core = new ExposureTrackerCore(
+    {
+      ratioThreshold: 0.25,
+      topInset: 0,
+      foregroundOnly: false,
+      minDurationMs: 200,
+      onExposed,
+      measure: () => {
+        measures++;
+        return geometry;
+      },
+      ...options,
+    },
+    { lifecycle, routeCurrent: route, tabShown: tab },
+    scheduler,
+  );
+  return {
+    core,
+    lifecycle,
+    route,
+    tab,
+    scheduler,
+    onExposed,
+    measures: () => measures,
+    place: (g: ExposureGeometry | null) => (geometry = g),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('polling mode', () => {
+  it('reports a card resting visible once, after four 50 ms ticks', () => {
+    const t = tracker();
+    t.core.start();
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(150);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(50);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(5000);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not report a card scrolled through in under 200 ms, and one invisible tick starts over', () => {
+    const t = tracker();
+    t.core.start();
+    jest.advanceTimersByTime(150);
+    t.place(at(-300));
+    jest.advanceTimersByTime(50);
+    t.place(at(100));
+    jest.advanceTimersByTime(150);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(50);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a card under a pinned header only by its part below the inset', () => {
+    const t = tracker({ topInset: 90 });
+    t.place(at(0, 100)); // 10 % below the header
+    t.core.start();
+    jest.advanceTimersByTime(1000);
+    expect(t.onExposed).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (t: ReturnType<typeof tracker>, on: boolean) => void]>([
+    ['the app is in the background', (t, on) => t.lifecycle.set(on ? 'resumed' : 'paused')],
+    ['a page is pushed over the route', (t, on) => (t.route.value = on)],
+    ['its tab is hidden', (t, on) => (t.tab.value = on)],
+  ])('counts no tick while %s, and starts over when it comes back', (_name, set) => {
+    const t = tracker();
+    t.core.start();
+    jest.advanceTimersByTime(150);
+    set(t, false);
+    jest.advanceTimersByTime(1000);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    set(t, true);
+    jest.advanceTimersByTime(150);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(50);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new tracker (a new key) reports again; a new configuration of the same does not', () => {
+    const t = tracker();
+    t.core.start();
+    jest.advanceTimersByTime(200);
+    t.core.update({
+      ratioThreshold: 0.5,
+      topInset: 0,
+      foregroundOnly: false,
+      minDurationMs: 200,
+      onExposed: t.onExposed,
+      measure: () => at(100),
+    });
+    jest.advanceTimersByTime(1000);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+    const again = tracker({ onExposed: t.onExposed });
+    again.core.start();
+    jest.advanceTimersByTime(200);
+    expect(t.onExposed).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops measuring when it ends', () => {
+    const t = tracker();
+    t.core.start();
+    jest.advanceTimersByTime(100);
+    t.core.stop();
+    const measured = t.measures();
+    jest.advanceTimersByTime(1000);
+    expect(t.measures()).toBe(measured);
+    expect(t.onExposed).not.toHaveBeenCalled();
+  });
+});
+
+describe('foreground-only mode', () => {
+  const foreground = () => tracker({ foregroundOnly: true, ratioThreshold: 0.5, minDurationMs: 1000 });
+
+  it('reports when visible at the first check and still visible after 1 s', () => {
+    const t = foreground();
+    t.core.start();
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(999);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('going to the background cancels the count; returning starts a new full second', () => {
+    const t = foreground();
+    t.core.start();
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(600);
+    t.lifecycle.set('paused');
+    jest.advanceTimersByTime(2000);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    t.lifecycle.set('resumed');
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(999);
+    expect(t.onExposed).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(t.onExposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check that fails in between (scrolled away) cancels the count', () => {
+    const t = foreground();
+    const scroll = new ExposureScrollNotifier();
+    t.core.start();
+    t.core.setScrollSources([scroll]);
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(500);
+    t.place(at(-300));
+    scroll.notifyScrolled();
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(2000);
+    expect(t.onExposed).not.toHaveBeenCalled();
+  });
+
+  it('collapses the scroll notifications of one frame into one check', () => {
+    const t = foreground();
+    const scroll = new ExposureScrollNotifier();
+    t.core.start();
+    t.core.setScrollSources([scroll]);
+    t.scheduler.endFrame();
+    const before = t.measures();
+    for (let i = 0; i < 10; i++) scroll.notifyScrolled();
+    t.scheduler.endFrame();
+    expect(t.measures()).toBe(before + 1);
+    t.core.setScrollSources([]);
+    t.scheduler.endFrame();
+    const detached = t.measures();
+    scroll.notifyScrolled();
+    t.scheduler.endFrame();
+    expect(t.measures()).toBe(detached);
+  });
+
+  it('does not count while its route is covered when the timer fires', () => {
+    const t = foreground();
+    t.core.start();
+    t.scheduler.endFrame();
+    jest.advanceTimersByTime(400);
+    t.route.value = false;
+    jest.advanceTimersByTime(600);
+    expect(t.onExposed).not.toHaveBeenCalled();
+  });
+});

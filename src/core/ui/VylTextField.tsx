@@ -1,0 +1,56 @@
+import { type ReactNode, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+import { useListenable } from '../useListenable';
+import type { TextController } from './TextController';
+import { colors } from './theme';
+
+interface Props {
+  label: string;
+  hint: string;
+  controller: TextController;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown inside the field at its end, e.g. a send-code button. */
+  trailing?: ReactNode;
+  editable?: boolean;
+  testID?: string;
+}
+
+/** A labelled single-line input whose border turns brand blue while focused. */
+export function VylTextField({ label, hint, controller, keyboardType, trailing, editable = true, testID }: Props) {
+  useListenable(controller);
+  const [focused, setFocused] = useState(false);
+  const borderColor = !editable ? '#E5E7EB' : focused ? colors.brand : '#D1D5DB';
+  return (
+    <View style={{ alignSelf: 'stretch' }}>
+      <Text style={{ fontSize: 14, fontWeight: '500', color: colors.ink, marginBottom: 8 }}>{label}</Text>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: colors.white,
+          borderWidth: 1,
+          borderColor,
+          borderRadius: 10,
+          paddingHorizontal: 12,
+          minHeight: 46,
+        }}
+      >
+        <TextInput
+          testID={testID}
+          value={controller.text}
+          onChangeText={(text) => (controller.text = text)}
+          placeholder={hint}
+          placeholderTextColor={colors.grey400}
+          keyboardType={keyboardType}
+          editable={editable}
+          secureTextEntry={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ flex: 1, fontSize: 14, color: colors.ink, paddingVertical: 10 }}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
+import { StateError } from '../../errors';
+import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
+import { setReducedMotionForTests } from '../motion';
+import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '../overlay/ConfirmDialog';
+import { APP_DIALOG_TRANSITION_MS, DialogController } from '../overlay/DialogController';
+import { ManualFrames } from '../overlay/frames';
+import { OverlayHost } from '../overlay/OverlayHost';
+import { OverlayStack } from '../overlay/OverlayStack';
+import { dialogController, setOverlayControllersForTests, showAppDialog } from '../overlay/rootOverlay';
+import { LOADING_TOAST_MS, TOAST_MS, ToastController } from '../overlay/ToastController';
+import { ToastConfig } from '../overlay/ToastView';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setAppLoggerForTests(null);
+});
+
+function toastSetup() {
+  const overlay = new OverlayStack();
+  const detach = overlay.attachHost();
+  const frames = new ManualFrames();
+  const toasts = new ToastController({ overlay, frames });
+  return { overlay, frames, toasts, detach };
+}
+
+describe('toast slot', () => {
+  it.each<[string, { durationMs?: number; loading?: boolean; success?: boolean }, number]>([
+    ['a loading toast', { loading: true }, LOADING_TOAST_MS],
+    ['a success toast', { success: true }, TOAST_MS],
+    ['a plain toast', {}, TOAST_MS],
+    ['an explicit duration', { durationMs: 2000, loading: true }, 2000],
+  ])('%s lasts its duration', (_name, options, ms) => {
+    const { toasts, overlay } = toastSetup();
+    toasts.show('消息', options);
+    jest.advanceTimersByTime(ms - 1);
+    expect(toasts.current?.message).toBe('消息');
+    jest.advanceTimersByTime(1);
+    expect(toasts.current).toBeNull();
+    expect(overlay.entries).toHaveLength(0);
+  });
+
+  it('shows one toast at a time; the second lasts its full duration from its own call', () => {
+    const { toasts, overlay } = toastSetup();
+    toasts.show('第一条');
+    jest.advanceTimersByTime(1000);
+    toasts.show('第二条');
+    expect(overlay.entries).toHaveLength(1);
+    expect(toasts.current?.message).toBe('第二条');
+    jest.advanceTimersByTime(TOAST_MS - 1);
+    expect(toasts.current?.message).toBe('第二条');
+    jest.advanceTimersByTime(1);
+    expect(toasts.current).toBeNull();
+  });
+
+  it('dismisses at once and disposes the notifier only after the frame', () => {
+    const { toasts, overlay, frames } = toastSetup();
+    expect(() => toasts.dismiss()).not.toThrow();
+    toasts.show('处理中', { loading: true });
+    const entry = overlay.entries[0]!;
+    if (entry.kind !== 'toast') throw new Error('not a toast');
+    frames.endFrame();
+    toasts.dismiss();
+    expect(overlay.entries).toHaveLength(0);
+    expect(entry.config.isDisposed).toBe(false);
+    frames.endFrame();
+    expect(entry.config.isDisposed).toBe(true);
+    jest.advanceTimersByTime(LOADING_TOAST_MS);
+    expect(overlay.entries).toHaveLength(0);
+  });
+
+  it('lifts itself above an entry added in the same frame', () => {
+    const { toasts, overlay, frames } = toastSetup();
+    const dialogs = new DialogController(overlay);
+    toasts.show('已保存', { success: true });
+    void dialogs.push('confirm', () => null);
+    expect(overlay.entries.map((e) => e.kind)).toEqual(['toast', 'dialog']);
+    frames.endFrame();
+    expect(overlay.entries.map((e) => e.kind)).toEqual(['dialog', 'toast']);
+  });
+
+  it('does not come back when replaced before its frame ended', () => {
+    const { toasts, overlay, frames } = toastSetup();
+    toasts.show('第一条');
+    toasts.show('第二条');
+    frames.endFrame();
+    expect(overlay.entries).toHaveLength(1);
+    expect(toasts.current?.message).toBe('第二条');
+  });
+
+  it('shows nothing without a mounted host', () => {
+    const { toasts, overlay, detach } = toastSetup();
+    detach();
+    toasts.show('无处显示');
+    expect(overlay.entries).toHaveLength(0);
+    expect(toasts.current).toBeNull();
+  });
+});
+
+describe('toast look', () => {
+  it.each<[string, boolean, boolean, string | null]>([
+    ['loading and success: the spinner', true, true, 'vyl-toast-spinner'],
+    ['success: the check mark', false, true, 'vyl-toast-success'],
+    ['neither: no icon', false, false, null],
+  ])('%s', (_name, loading, success, icon) => {
+    render(<ToastConfig loading={loading} success={success} message="完成" layout="horizontal" />);
+    for (const id of ['vyl-toast-spinner', 'vyl-toast-success']) {
+      expect(screen.queryByTestId(id) !== null).toBe(id === icon);
+    }
+    expect(screen.getByTestId('vyl-toast-message').props.numberOfLines).toBe(2);
+  });
+});
+
+describe('dialogs', () => {
+  beforeAll(() => setReducedMotionForTests(true));
+  afterAll(() => setReducedMotionForTests(null));
+  afterEach(() => setOverlayControllersForTests(null));
+
+  const mount = () => render(<OverlayHost />);
+
+  it.each<[string, () => void, boolean]>([
+    ['the confirm button', () => fireEvent.press(screen.getByTestId('confirm-ok-button')), true],
+    ['the cancel button', () => fireEvent.press(screen.getByTestId('confirm-cancel-button')), false],
+    ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('vyl-dialog-barrier')), false],
+    ['the back key', () => dialogController().popTop(), false],
+  ])('showConfirmDialog closed by %s yields %s', async (_name, close, expected) => {
+    mount();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showConfirmDialog('确定要退出登录吗？', { confirmLabel: '退出' });
+    });
+    expect(screen.getByText('退出')).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
+    act(close);
+    await expect(answer).resolves.toBe(expected);
+    act(() => jest.advanceTimersByTime(APP_DIALOG_TRANSITION_MS));
+    expect(screen.queryByTestId('mini-program-confirm-dialog')).toBeNull();
+  });
+
+  it('showAppDialog yields the value its content pops with, and null for the backdrop', async () => {
+    mount();
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = showAppDialog<string>((dialog) => (
+        <Text testID="card" onPress={() => dialog.pop('cleared')}>
+          清除缓存？
+        </Text>
+      ));
+    });
+    fireEvent.press(screen.getByTestId('card'));
+    await expect(answer).resolves.toBe('cleared');
+    act(() => jest.advanceTimersByTime(APP_DIALOG_TRANSITION_MS));
+    expect(screen.queryByTestId('card')).toBeNull();
+
+    act(() => {
+      answer = showAppDialog<string>(() => <Text testID="card">清除缓存？</Text>);
+    });
+    fireEvent.press(screen.getByTestId('vyl-dialog-barrier'));
+    await expect(answer).resolves.toBeNull();
+    // The card stays for its closing transition, then leaves.
+    expect(screen.getByTestId('card')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(APP_DIALOG_TRANSITION_MS));
+    expect(screen.queryByTestId('card')).toBeNull();
+  });
+
+  it('refuses to show a dialog without a mounted host', async () => {
+    await expect(showConfirmDialog('无处显示')).rejects.toBeInstanceOf(StateError);
+  });
+
+  it.each([
+    [360, 312],
+    [430, 345],
+  ])('the confirmation card on a %i px screen is %i px wide', (screen, width) => {
+    expect(confirmDialogWidth(screen)).toBe(width);
+  });
+
+  it('a title of blanks shows no title line and the message in the title style', () => {
+    const dialog = { pop: jest.fn() };
+    render(<ConfirmDialog title="   " message="确定吗？" cancelLabel="取消" confirmLabel="确定" dialog={dialog} />);
+    expect(screen.queryByTestId('confirm-dialog-title')).toBeNull();
+    expect(screen.getByTestId('confirm-dialog-message').props.style).toMatchObject({ fontSize: 17, fontWeight: '600' });
+  });
+});

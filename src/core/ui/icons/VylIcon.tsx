@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+import { SvgXml } from 'react-native-svg';
+import { StateError } from '../../errors';
+import { ICON_ASSETS } from './iconAssets.generated';
+import { resolveVylIconPath, type VylIconName, type VylIconStyle } from './iconTable';
+import { tintSvg } from './tintSvg';
+
+export type { VylIconName, VylIconStyle } from './iconTable';
+
+interface Props {
+  name: VylIconName;
+  style: VylIconStyle;
+  size: number;
+  /** Every drawn pixel takes this colour; without it the asset's own colours show. */
+  color?: string;
+  testID?: string;
+}
+
+/** The SVG text of a glyph; the ArgumentError of `resolveVylIconPath` for a missing style. */
+export function vylIconXml(name: VylIconName, style: VylIconStyle): string {
+  const path = resolveVylIconPath(name, style);
+  const xml = ICON_ASSETS[path];
+  if (xml === undefined) throw new StateError(`icon asset ${path} is not bundled`);
+  return xml;
+}
+
+/** A kit glyph, size × size with the whole drawing fitted inside. */
+export function VylIcon({ name, style, size, color, testID }: Props) {
+  const xml = useMemo(() => {
+    const source = vylIconXml(name, style);
+    return color === undefined ? source : tintSvg(source, color);
+  }, [name, style, color]);
+  return <SvgXml testID={testID} xml={xml} width={size} height={size} preserveAspectRatio="xMidYMid meet" />;
+}

@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { StateError } from '../../errors';
+import { ValueNotifier } from '../../notifier';
+import { nextOverlayId, type OverlayEntry, type OverlayStack } from './OverlayStack';
+
+/** "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog. */
+export type DialogPresentation = 'app' | 'confirm';
+
+export type DialogPhase = 'open' | 'closing';
+
+/** What a dialog's content uses to close it. */
+export interface DialogHandle<T> {
+  /** Closes the dialog with a result (none: null). */
+  pop(value?: T): void;
+}
+
+export const APP_DIALOG_TRANSITION_MS = 220;
+export const CONFIRM_DIALOG_TRANSITION_MS = 150;
+
+/** One dialog on the overlay, from its push to the end of its closing transition. */
+export class DialogRoute<T> implements DialogHandle<T> {
+  readonly phase = new ValueNotifier<DialogPhase>('open');
+  readonly result: Promise<T | null>;
+  private settle!: (value: T | null) => void;
+
+  constructor(
+    readonly presentation: DialogPresentation,
+    readonly build: (dialog: DialogHandle<T>) => ReactNode,
+    readonly transitionMs: number,
+    private readonly onPop: (route: DialogRoute<T>) => void,
+  ) {
+    this.result = new Promise<T | null>((resolve) => (this.settle = resolve));
+  }
+
+  get isOpen(): boolean {
+    return this.phase.value === 'open';
+  }
+
+  pop(value?: T): void {
+    if (!this.isOpen) return;
+    this.phase.value = 'closing';
+    this.settle(value === undefined ? null : value);
+    this.onPop(this);
+  }
+}
+
+type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
+
+/**
+ * Dialogs over the whole app. Each push adds one route on top; its result settles when it is
+ * popped (content, barrier or back key), and it leaves the overlay after its transition.
+ */
+export class DialogController {
+  private readonly entries = new Map<DialogRoute<unknown>, DialogEntry>();
+
+  constructor(private readonly overlay: OverlayStack) {}
+
+  push<T>(presentation: DialogPresentation, build: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    if (!this.overlay.mounted) {
+      return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
+    }
+    const transitionMs = presentation === 'app' ? APP_DIALOG_TRANSITION_MS : CONFIRM_DIALOG_TRANSITION_MS;
+    const route = new DialogRoute<T>(presentation, build, transitionMs, () => this.closing(erased));
+    // Entries hold routes of any result type; only the route itself settles its typed result.
+    const erased = route as unknown as DialogRoute<unknown>;
+    const entry: DialogEntry = { kind: 'dialog', id: nextOverlayId(), route: erased };
+    this.entries.set(entry.route, entry);
+    this.overlay.insert(entry);
+    return route.result;
+  }
+
+  /** The open dialog on top, if any. */
+  get top(): DialogRoute<unknown> | null {
+    const open = this.overlay.entries.filter((e): e is DialogEntry => e.kind === 'dialog' && e.route.isOpen);
+    return open.length > 0 ? open[open.length - 1]!.route : null;
+  }
+
+  /** The system back key: closes the top dialog without a result. Answers whether one was open. */
+  popTop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    top.pop();
+    return true;
+  }
+
+  private closing(route: DialogRoute<unknown>): void {
+    const entry = this.entries.get(route);
+    if (!entry) return;
+    setTimeout(() => {
+      this.entries.delete(route);
+      this.overlay.remove(entry);
+      route.phase.dispose();
+    }, route.transitionMs);
+  }
+}

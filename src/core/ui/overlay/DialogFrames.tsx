@@ -1,0 +1,105 @@
+import { BlurView } from 'expo-blur';
+import { type RefObject, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useListenable } from '../../useListenable';
+import { easeInCubic, easeOutCubic, useNativeDriver, useReducedMotion } from '../motion';
+import type { DialogRoute } from './DialogController';
+
+/** Runs the route's opening transition, and its closing one once it is popped. */
+function useRouteAnimation(
+  route: DialogRoute<unknown>,
+  opening: (t: number) => number,
+  closing: (t: number) => number,
+) {
+  useListenable(route.phase);
+  const reduced = useReducedMotion();
+  const progress = useRef(new Animated.Value(reduced ? 1 : 0)).current;
+  const open = route.phase.value === 'open';
+  useEffect(() => {
+    const target = open ? 1 : 0;
+    if (reduced) {
+      progress.setValue(target);
+      return;
+    }
+    const animation = Animated.timing(progress, {
+      toValue: target,
+      duration: route.transitionMs,
+      easing: open ? opening : (t) => 1 - closing(1 - t),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [open, reduced, progress, route.transitionMs, opening, closing]);
+  return { progress, open };
+}
+
+const linear = (t: number) => t;
+
+interface FrameProps {
+  route: DialogRoute<unknown>;
+  /** The view the backdrop blurs on Android (the app's content inside a BlurTargetView). */
+  blurTarget?: RefObject<View | null>;
+}
+
+/**
+ * The program's own dialog cards: a blurred, dimmed backdrop that closes the dialog on a tap,
+ * and the content fading and growing from 0.95 into place, kept 24 px from every edge.
+ */
+export function AppDialogFrame({ route, blurTarget }: FrameProps) {
+  const { progress, open } = useRouteAnimation(route, easeOutCubic, easeInCubic);
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          testID="vyl-dialog-barrier"
+          accessibilityLabel="Dismiss"
+          accessibilityRole="button"
+          style={StyleSheet.absoluteFill}
+          onPress={() => route.pop()}
+        >
+          <BlurView
+            intensity={20}
+            tint="dark"
+            blurTarget={blurTarget}
+            blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.45)' }]} />
+        </Pressable>
+      </Animated.View>
+      <View
+        style={[StyleSheet.absoluteFill, { margin: 24, alignItems: 'center', justifyContent: 'center' }]}
+        pointerEvents="box-none"
+      >
+        <Animated.View style={{ opacity: progress, transform: [{ scale }], maxWidth: '100%', maxHeight: '100%' }}>
+          {route.build(route)}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+/** The standard dialog: a black barrier at 60 % that closes it, the content fading in. */
+export function ConfirmDialogFrame({ route }: FrameProps) {
+  const { progress, open } = useRouteAnimation(route, easeOutCubic, linear);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          testID="vyl-dialog-barrier"
+          accessibilityLabel="Dismiss"
+          accessibilityRole="button"
+          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.6)' }]}
+          onPress={() => route.pop()}
+        />
+      </Animated.View>
+      <View
+        style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}
+        pointerEvents="box-none"
+      >
+        <Animated.View style={{ opacity: progress }}>{route.build(route)}</Animated.View>
+      </View>
+    </View>
+  );
+}

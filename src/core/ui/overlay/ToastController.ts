@@ -1,0 +1,100 @@
+import { appLogger } from '../../logging/AppLogger';
+import { ValueNotifier } from '../../notifier';
+import { animationFrames, type FrameScheduler } from './frames';
+import { nextOverlayId, type OverlayEntry, type OverlayStack } from './OverlayStack';
+
+export type VylToastLayout = 'horizontal';
+
+/** What the toast box shows. */
+export interface ToastConfigProps {
+  loading: boolean;
+  message: string;
+  layout: VylToastLayout;
+  success: boolean;
+}
+
+export interface ShowToastOptions {
+  /** Default: 8 s for a loading toast, else 1.4 s. */
+  durationMs?: number;
+  loading?: boolean;
+  success?: boolean;
+}
+
+export const LOADING_TOAST_MS = 8000;
+export const TOAST_MS = 1400;
+
+type ToastEntry = Extract<OverlayEntry, { kind: 'toast' }>;
+
+export interface ToastControllerDeps {
+  overlay: OverlayStack;
+  frames?: FrameScheduler;
+}
+
+/**
+ * One toast at a time in the root overlay: showing a toast removes the one on screen. The
+ * three slots (entry, its notifier, the dismissal timer) belong to this controller alone.
+ */
+export class ToastController {
+  private entry: ToastEntry | null = null;
+  private notifier: ValueNotifier<ToastConfigProps> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly frames: FrameScheduler;
+
+  constructor(private readonly deps: ToastControllerDeps) {
+    this.frames = deps.frames ?? animationFrames;
+  }
+
+  /** The config of the toast on screen, if any. */
+  get current(): ToastConfigProps | null {
+    return this.entry ? this.entry.config.value : null;
+  }
+
+  show(message: string, options: ShowToastOptions = {}): void {
+    const overlay = this.deps.overlay;
+    if (!overlay.mounted) {
+      // A programming error of the caller: no toast host on screen.
+      appLogger().warn('ui', `toast without an overlay host: ${message}`);
+      return;
+    }
+    const loading = options.loading ?? false;
+    const config: ToastConfigProps = { loading, message, layout: 'horizontal', success: options.success ?? false };
+    const duration = options.durationMs ?? (loading ? LOADING_TOAST_MS : TOAST_MS);
+    this.dismiss();
+    const notifier = new ValueNotifier(config);
+    const entry: ToastEntry = { kind: 'toast', id: nextOverlayId(), config: notifier };
+    this.entry = entry;
+    this.notifier = notifier;
+    overlay.insert(entry);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.removeEntry(entry), duration);
+    // An entry added in this same frame (a page or dialog pushed right after the toast)
+    // must end up below the toast.
+    this.frames.afterFrame(() => {
+      if (this.entry !== entry || !overlay.mounted || !overlay.contains(entry)) return;
+      overlay.remove(entry);
+      if (this.entry === entry && overlay.mounted) overlay.insert(entry);
+    });
+  }
+
+  dismiss(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const notifier = this.notifier;
+    this.notifier = null;
+    this.removeEntry(this.entry);
+    if (notifier) this.frames.afterFrame(() => notifier.dispose());
+  }
+
+  private removeEntry(entry: ToastEntry | null): void {
+    if (!entry) return;
+    if (entry === this.entry) {
+      this.entry = null;
+      const notifier = this.notifier;
+      this.notifier = null;
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      if (notifier) this.frames.afterFrame(() => notifier.dispose());
+    }
+    this.deps.overlay.remove(entry);
+  }
+}
