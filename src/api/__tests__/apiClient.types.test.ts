@@ -1,23 +1,10 @@
 import type { JsonObject } from '../../core/json';
+import type { ApiRequester } from '../../exhibitions/DaveSearch';
 import { ApiClient } from '../ApiClient';
 import { BASE, FakeHttp, ok } from './helpers';
 
 // Callers elsewhere type the client by this shape; `tsc` checks the assignments below.
-interface RequestCaller {
-  request(
-    method: string,
-    path: string,
-    options: {
-      expect: 'object' | 'list' | 'any';
-      nullable?: boolean;
-      auth?: boolean;
-      sessionGeneration?: number;
-      retryOnRisk?: boolean;
-      stillWanted?: () => boolean;
-      body?: unknown;
-    },
-  ): Promise<unknown>;
-}
+type RequestCaller = ApiRequester;
 
 describe('request typing', () => {
   it('answers the type of the shape asked for and fits the callers’ general signature', async () => {

@@ -1,11 +1,10 @@
 import { StateError } from '../../core/errors';
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import { MemoryPreferenceBackend, RecordingConsole, FakeClock } from '../../platform/testing/fakes';
+import { MemoryPreferenceBackend, type RecordingConsole } from '../../platform/testing/fakes';
 import { setBuildSettingsForTests } from '../buildSettings';
-import { setActiveEnvironmentForTests } from '../environment';
 import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '../privacyConsent';
 import { StartupController, type StartupStage } from '../StartupController';
+import { resetProcessState, restoreProcessState } from './support';
 
 const PROD = {
   environment: 'prod',
@@ -44,17 +43,10 @@ function setup(initial: Record<string, unknown> = {}) {
 let console: RecordingConsole;
 
 beforeEach(() => {
-  setBuildSettingsForTests(PROD);
-  setActiveEnvironmentForTests(null);
-  console = new RecordingConsole();
-  setAppLoggerForTests(new AppLogger({ console, clock: new FakeClock() }));
+  console = resetProcessState(PROD);
 });
 
-afterAll(() => {
-  setBuildSettingsForTests(null);
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(null);
-});
+afterAll(restoreProcessState);
 
 describe('StartupController', () => {
   it('stops at the consent prompt on a first start without running any bootstrap', async () => {

@@ -17,6 +17,7 @@ import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '../PrivacyConsentPrompt';
 import { PRIVACY_CONSENT_KEY } from '../privacyConsent';
 import { StartupController } from '../StartupController';
 import { StartupGate } from '../StartupGate';
+import { restoreProcessState } from './support';
 
 function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promise<void> = async () => undefined) {
   const loader = new PreferenceLoader(backend);
@@ -43,11 +44,7 @@ beforeEach(() => {
   setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
 });
 
-afterAll(() => {
-  setBuildSettingsForTests(null);
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(null);
-});
+afterAll(restoreProcessState);
 
 describe('StartupGate', () => {
   it('shows the consent prompt with both paragraphs in production, then the root after accepting', async () => {

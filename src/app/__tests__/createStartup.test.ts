@@ -4,17 +4,14 @@ import { createFakePlatform } from '../../platform/testing/fakes';
 import { setBuildSettingsForTests } from '../buildSettings';
 import { setActiveEnvironmentForTests } from '../environment';
 import { createStartup } from '../createStartup';
+import { restoreProcessState } from './support';
 
 beforeEach(() => {
   setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example', apmAppKey: '123456789' });
   setActiveEnvironmentForTests(null);
   setAppLoggerForTests(null);
 });
-afterAll(() => {
-  setBuildSettingsForTests(null);
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(null);
-});
+afterAll(restoreProcessState);
 
 describe('createStartup', () => {
   it('runs a first start through consent into the bootstrap over the platform services', async () => {

@@ -21,6 +21,7 @@ import { isConversionReportingEnabled } from '../privacyConsent';
 import { clearStoredSession as clearSessionWith } from '../../api/session/AuthSessionStore';
 import { SessionVault } from '../../api/session/SessionVault';
 import { MemorySecureStorage } from '../../platform/testing/fakes';
+import { restoreProcessState } from './support';
 
 const clearStoredSession = (p: PreferenceStore) => clearSessionWith(p, new SessionVault(new MemorySecureStorage()));
 
@@ -45,11 +46,7 @@ beforeEach(() => {
   console = new RecordingConsole();
   setAppLoggerForTests(new AppLogger({ console, clock: new FakeClock() }));
 });
-afterAll(() => {
-  setBuildSettingsForTests(null);
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(null);
-});
+afterAll(restoreProcessState);
 
 describe('environment accessors', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { StateError, errorText } from '../errors';
+import { SerialChain } from '../async/SerialChain';
 import { SingleFlight } from '../async/SingleFlight';
 import { gzip, sha256Hex, utf8Encode } from '../../platform/codec';
 import { hasPlatformServices, platformServices } from '../../platform/services';
@@ -43,7 +44,7 @@ export function logTimestamp(epochMs: number): string {
  */
 export class AppLogger {
   private logDirectory: string | null = null;
-  private writeChain: Promise<unknown> = Promise.resolve();
+  private readonly writeChain = new SerialChain();
   private readonly printer: RateLimitedPrinter;
   private readonly initializing = new SingleFlight<void>();
 
@@ -74,8 +75,8 @@ export class AppLogger {
     const detail =
       error === undefined || error === null ? '' : `\n${truncateLogText(redactSecrets(detailText(error)))}`;
     const line = `${logTimestamp(this.deps.clock.now())} ${level} [${tag}] ${text}${detail}\n`;
-    this.writeChain = this.writeChain
-      .then(() => this.appendLine(line))
+    this.writeChain
+      .run(() => this.appendLine(line))
       .catch((e: unknown) => this.printer.print(`[AppLogger] write failed: ${errorText(e)}`));
   }
 
@@ -96,12 +97,7 @@ export class AppLogger {
 
   /** Runs an operation on the write chain; the caller gets its result, the chain goes on either way. */
   enqueue<T>(operation: () => Promise<T> | T): Promise<T> {
-    const result = this.writeChain.then(() => operation());
-    this.writeChain = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.writeChain.run(operation);
   }
 
   filePath(n: number): string {
