@@ -23,9 +23,7 @@ function report(label: string, value: string): void {
   process.stdout.write(`${label.padEnd(44)} ${value}\n`);
 }
 
-it('logger append throughput', async () => {
-  const lines = Array.from({ length: LINES }, (_, i) => sampleLine(i));
-
+async function fileLogger(): Promise<{ fs: MemoryFileSystem; logger: AppLogger }> {
   const fs = new MemoryFileSystem();
   const logger = new AppLogger({
     console: { print: () => undefined },
@@ -34,6 +32,13 @@ it('logger append throughput', async () => {
     directories: memoryDirectories(fs),
   });
   await logger.initialize();
+  return { fs, logger };
+}
+
+it('logger append throughput', async () => {
+  const lines = Array.from({ length: LINES }, (_, i) => sampleLine(i));
+
+  const { logger } = await fileLogger();
   let start = performance.now();
   for (const line of lines) logger.info('bench', line);
   await logger.flush();
@@ -52,14 +57,7 @@ it('logger append throughput', async () => {
 });
 
 it('export of 10 MiB of logs', async () => {
-  const fs = new MemoryFileSystem();
-  const logger = new AppLogger({
-    console: { print: () => undefined },
-    clock: { now: () => Date.now() },
-    fileSystem: fs,
-    directories: memoryDirectories(fs),
-  });
-  await logger.initialize();
+  const { fs, logger } = await fileLogger();
   await logger.flush();
   const fileBytes = 2 * 1024 * 1024;
   const parts: Uint8Array[] = [];

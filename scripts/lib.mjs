@@ -1,6 +1,6 @@
 // Helpers shared by the project's scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,4 +56,25 @@ export function devServerPorts(env = process.env) {
     apiPort: pick('HALVORIX_DEVSERVER_API_PORT', 'HALVORIX_LOCAL_API_ORIGIN', 8787),
     webPort: pick('HALVORIX_DEVSERVER_WEB_PORT', 'HALVORIX_LOCAL_WEB_ORIGIN', 8788),
   };
+}
+
+/**
+ * A web build of the local environment into `outputDir` (relative to the root) with `extraEnv`
+ * on top of this process's environment (HALVORIX_* settings pass through to app.config.ts);
+ * resolves to the exit code.
+ */
+export async function exportWebBuild(outputDir, extraEnv, label) {
+  rmSync(path.join(root, outputDir), { recursive: true, force: true });
+  const env = {
+    ...process.env,
+    HALVORIX_ENV: 'local',
+    ...extraEnv,
+    // `expo export` has no --offline flag.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], { env });
+  if (code !== 0) process.stderr.write(`${label} failed (exit ${code})\n`);
+  return code;
 }

@@ -58,31 +58,27 @@ function finish() {
   process.exit(exitCode);
 }
 
-function stop(code = 0) {
-  if (stopping) return;
-  stopping = true;
-  exitCode = code;
+function signalAll(signal) {
   for (const child of children) {
     if (child.exited) continue;
     try {
       // Expo runs in its own process group (Metro has workers); the devserver is a single process.
-      if (child.group) process.kill(-child.pid, 'SIGTERM');
-      else child.kill('SIGTERM');
+      if (child.group) process.kill(-child.pid, signal);
+      else child.kill(signal);
     } catch {
       // already gone
     }
   }
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  signalAll('SIGTERM');
   if (children.every((c) => c.exited)) finish();
   setTimeout(() => {
-    for (const child of children) {
-      if (child.exited) continue;
-      try {
-        if (child.group) process.kill(-child.pid, 'SIGKILL');
-        else child.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    signalAll('SIGKILL');
     finish();
   }, 8000).unref();
 }

@@ -7,16 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '../api/AccountRestrictedDialog';
 import type { AccountRestrictedDialogModel } from '../api/BusinessErrorHandler';
 import { AppRouterScope } from '../core/navigation/AppRouterScope';
-import { webPageUrlForPath } from '../core/navigation/webTargets';
 import { MainShell } from '../core/shell/MainShell';
-import type { MainShellDeps } from '../core/shell/MainShellState';
-import { newTrackingId } from '../core/telemetry/trackingId';
 import { colors } from '../core/ui/theme';
-import { isWeChatShareConfigured } from '../device/WeChatShareService';
 import { AppRootState } from './AppRootState';
-import { appVersionText } from './appVersion';
 import type { AppRootServices } from './buildAppRoot';
-import { buildSettings } from './buildSettings';
 import { EnvironmentSavedDialog } from './EnvironmentSavedDialog';
 import { defaultRootServiceSeams } from './rootSeams';
 import { RootNavigation, type RootStackParams } from './rootNavigation';
@@ -42,74 +36,48 @@ export function AppRoot({ services }: Props) {
     model: AccountRestrictedDialogModel;
     resolve: (value: boolean | undefined) => void;
   } | null>(null);
-  const [root] = useState(
-    () =>
-      new AppRootState({
-        preferences: services.preferences,
-        createApiClient: services.createApiClient,
-        buildTracker: services.buildTracker,
-        lifecycle: services.platform.lifecycle,
-        linkSource: services.linkSource,
-        afterFrame,
-        navigator: () => (navigation.ready ? navigation : null),
-        openInAppBrowser: async (url) => {
-          try {
-            await WebBrowser.openBrowserAsync(url);
-            return true;
-          } catch {
-            return false;
-          }
-        },
-        showToast: (message, success) => showToast(message, { success }),
-        showEnvironmentSavedDialog: async (chosen, active) => {
-          await showAppDialog<void>((dialog) => (
-            <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
-          ));
-        },
-        accountRestrictedDialog: {
-          showAccountRestrictedDialog: (model) =>
-            new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
-        },
-        conversion: services.conversion,
-        seams: services.seams ?? defaultRootServiceSeams(),
-      }),
-  );
-  const [started] = useState(() => {
-    root.start();
-    return true;
+  const [root] = useState(() => {
+    const state = new AppRootState({
+      preferences: services.preferences,
+      createApiClient: services.createApiClient,
+      buildTracker: services.buildTracker,
+      lifecycle: services.platform.lifecycle,
+      linkSource: services.linkSource,
+      afterFrame,
+      navigator: () => (navigation.ready ? navigation : null),
+      openInAppBrowser: async (url) => {
+        try {
+          await WebBrowser.openBrowserAsync(url);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      toast: { show: showToast, dismiss: dismissToast },
+      exitApp: () => services.platform.appExit.exit(),
+      showEnvironmentSavedDialog: async (chosen, active) => {
+        await showAppDialog<void>((dialog) => (
+          <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
+        ));
+      },
+      accountRestrictedDialog: {
+        showAccountRestrictedDialog: (model) =>
+          new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
+      },
+      conversion: services.conversion,
+      seams: defaultRootServiceSeams(),
+    });
+    state.start();
+    return state;
   });
   useEffect(() => () => root.dispose(), [root]);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
     setRouteVisible(navigation.ref.getCurrentRoute()?.name === 'Main');
   }, [navigation]);
+  const [shellDeps] = useState(() => root.shellDeps());
+  const [settleInUrl] = useState(() => root.pageUrl('/pages/settle-in/settle-in'));
 
-  const [shellDeps] = useState<MainShellDeps>(() => ({
-    handle: root.shellHandle,
-    trackNativePageView: (name) => void root.tracker.trackNativePageView(name),
-    accessToken: () => root.apiClient.sessionStore.session.accessToken,
-    preferences: async () => services.preferences,
-    router: () => root.router,
-    navigator: () => (navigation.ready ? navigation : null),
-    showToast: (message, durationMs) => showToast(message, { durationMs }),
-    dismissToast: () => dismissToast(),
-    exitApp: () => services.platform.appExit.exit(),
-    lifecycle: services.platform.lifecycle,
-    afterFrame,
-    createPollers: () => ({ unread: null, hours: null }),
-    takePendingPushLink: () => null,
-    onPushOpened: () => () => undefined,
-    takePendingWebLogin: () => null,
-    newSearchRequestId: () => newTrackingId('search'),
-  }));
-  const settleInUrl = webPageUrlForPath('/pages/settle-in/settle-in', root.webEntryUrl, {
-    environment: root.environment,
-    appVersion: appVersionText(),
-    weChatShareConfigured: isWeChatShareConfigured(buildSettings()),
-    now: () => Date.now(),
-  });
-
-  if (!started) return null;
   return (
     <AppRouterScope router={root.router}>
       <SafeAreaProvider key={`dave-app-${root.environment}`}>
@@ -120,15 +88,14 @@ export function AppRoot({ services }: Props) {
             >
               <Stack.Screen name="Main">
                 {() => (
-                  <RouteVisibility visible={routeVisible} deps={shellDeps}>
-                    <MainShell
-                      key={`dave-shell-${root.environment}`}
-                      deps={shellDeps}
-                      shown
-                      canGoBack={() => navigation.canGoBack()}
-                      settleInUrl={settleInUrl}
-                    />
-                  </RouteVisibility>
+                  <MainShell
+                    key={`dave-shell-${root.environment}`}
+                    deps={shellDeps}
+                    shown
+                    routeVisible={routeVisible}
+                    canGoBack={() => navigation.canGoBack()}
+                    settleInUrl={settleInUrl}
+                  />
                 )}
               </Stack.Screen>
               <Stack.Screen name="WebPage">
@@ -165,21 +132,4 @@ export function AppRoot({ services }: Props) {
       </SafeAreaProvider>
     </AppRouterScope>
   );
-}
-
-/** Tells the shell whether another page covers it. */
-function RouteVisibility({
-  visible,
-  deps,
-  children,
-}: {
-  visible: boolean;
-  deps: MainShellDeps;
-  children: React.ReactNode;
-}) {
-  useEffect(() => {
-    const owner = deps.handle.owner as { setRouteVisible?: (v: boolean) => void } | null;
-    owner?.setRouteVisible?.(visible);
-  }, [visible, deps]);
-  return <>{children}</>;
 }

@@ -10,6 +10,9 @@ import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '../core/navigation/AppLinkCoordinator';
 import { AppRouter, type AppRouteContext, type RootNavigator } from '../core/navigation/AppRouter';
 import { hostOf } from '../core/navigation/appLinks';
+import { webPageUrlForPath } from '../core/navigation/webTargets';
+import type { MainShellDeps, ShellNavigator } from '../core/shell/MainShellState';
+import { newTrackingId } from '../core/telemetry/trackingId';
 import { MainShellHandle } from '../core/navigation/MainShellHandle';
 import type { AppTracker } from '../core/telemetry/AppTracker';
 import { classifyFailure } from '../core/telemetry/caughtExceptions';
@@ -34,9 +37,11 @@ export interface AppRootStateDeps {
   lifecycle: AppLifecycle;
   linkSource: () => AppLinkSource;
   afterFrame: (callback: () => void) => void;
-  navigator: () => RootNavigator | null;
+  /** The root navigator, once it exists: routes push pages on it, the shell its search page. */
+  navigator: () => (RootNavigator & ShellNavigator) | null;
   openInAppBrowser: (url: string) => Promise<boolean>;
-  showToast: (message: string, success: boolean) => void;
+  toast: { show(message: string, options?: { success?: boolean; durationMs?: number }): void; dismiss(): void };
+  exitApp: () => void;
   showEnvironmentSavedDialog: (chosen: DaveAppEnvironment, active: DaveAppEnvironment) => Promise<void>;
   accountRestrictedDialog: AccountRestrictedDialogPresenter;
   /** The risk and SMS captcha presentations; until they exist the native captcha is unavailable. */
@@ -73,14 +78,13 @@ export class AppRootState {
   private pushSyncInFlight: Promise<void> | null = null;
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
-  private lastPushRegistrationKey: string | null = null;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environmentSwitch = new EnvironmentSwitch({
       preferences: async () => deps.preferences,
       isMounted: () => this.mounted,
       showSavedDialog: deps.showEnvironmentSavedDialog,
-      showToast: (m) => deps.showToast(m, false),
+      showToast: (m) => deps.toast.show(m),
     });
     const navigation: BusinessErrorNavigation = {
       hasNavigator: () => deps.navigator() !== null,
@@ -91,7 +95,7 @@ export class AppRootState {
     this.businessErrors = new BusinessErrorHandler({
       client: () => this.apiClient,
       navigation,
-      toast: { showToast: (m, o) => deps.showToast(m, o?.success ?? false) },
+      toast: { showToast: (m, o) => deps.toast.show(m, { success: o?.success ?? false }) },
       dialog: deps.accountRestrictedDialog,
     });
   }
@@ -133,6 +137,34 @@ export class AppRootState {
       void this.refreshUpgradePolicy();
       deps.seams.companyRegion.bindApiClient(this.apiClient);
     });
+  }
+
+  /** The full address of a page of the web bundle, as routes build it. */
+  pageUrl(pagePath: string): string {
+    return webPageUrlForPath(pagePath, this.webEntryUrl, this.router.context.webPageSettings());
+  }
+
+  /** What the main shell needs of the root. */
+  shellDeps(): MainShellDeps {
+    const { deps } = this;
+    return {
+      handle: this.shellHandle,
+      trackNativePageView: (name) => void this.tracker.trackNativePageView(name),
+      accessToken: () => this.apiClient.sessionStore.session.accessToken,
+      preferences: async () => deps.preferences,
+      router: () => this.router,
+      navigator: deps.navigator,
+      showToast: (message, durationMs) => deps.toast.show(message, { durationMs }),
+      dismissToast: () => deps.toast.dismiss(),
+      exitApp: deps.exitApp,
+      lifecycle: deps.lifecycle,
+      afterFrame: deps.afterFrame,
+      createPollers: () => ({ unread: null, hours: null }),
+      takePendingPushLink: () => null,
+      onPushOpened: () => () => undefined,
+      takePendingWebLogin: () => null,
+      newSearchRequestId: () => newTrackingId('search'),
+    };
   }
 
   private routeContext(): AppRouteContext {
@@ -192,7 +224,6 @@ export class AppRootState {
   private listenToSession(): void {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
-      this.lastPushRegistrationKey = null;
       void this.syncPushRegistration();
       this.deps.seams.companyRegion.bindApiClient(this.apiClient);
     });
@@ -266,10 +297,6 @@ export class AppRootState {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
     this.deps.seams.notificationPrompts.setOnFinished(null);
-  }
-
-  get lastPushKey(): string | null {
-    return this.lastPushRegistrationKey;
   }
 }
 

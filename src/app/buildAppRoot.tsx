@@ -7,21 +7,18 @@ import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
 import type { AppTracker } from '../core/telemetry/AppTracker';
 import type { PlatformServices } from '../platform/types';
 import type { ConversionMetricSource } from './AppRootState';
-import type { RootServiceSeams } from './rootSeams';
 import { AppRoot } from './AppRoot';
 import { type DaveAppEnvironment, apiBaseUrlFor } from './environment';
 
 /** The long-lived services the app root is built over; created once per run. */
 export interface AppRootServices {
   preferences: PreferenceStore;
-  sessionStore: AuthSessionStore;
   /** A new API client of the given environment over the one session store. */
   createApiClient: (environment: DaveAppEnvironment) => ApiClient;
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
   conversion: ConversionMetricSource;
   linkSource: () => AppLinkSource;
   platform: PlatformServices;
-  seams?: RootServiceSeams;
 }
 
 export type AppRootServicesFactory = (preferences: PreferenceStore) => AppRootServices;
@@ -39,7 +36,6 @@ export function createAppRootServices(parts: AppRootServiceParts): AppRootServic
     const sessionStore = new AuthSessionStore(preferences, parts.vault);
     return {
       preferences,
-      sessionStore,
       createApiClient: (environment) =>
         new ApiClient({ sessionStore, baseUrl: apiBaseUrlFor(environment), httpClient: parts.platform.http }),
       buildTracker: (environment, client) => parts.buildTracker(environment, client, preferences),

@@ -2,8 +2,6 @@ import { buildSettings } from './buildSettings';
 
 export type DaveAppEnvironment = 'local' | 'test' | 'preview' | 'production';
 
-export const ALL_APP_ENVIRONMENTS: readonly DaveAppEnvironment[] = ['local', 'test', 'preview', 'production'];
-
 const LABELS: Record<DaveAppEnvironment, string> = {
   local: '本地环境',
   test: '测试环境',

@@ -1,5 +1,6 @@
 import { ArgumentError, TimeoutError } from '../errors';
 import type { Clock, FileSystem, HttpClient, HttpResponse, PlatformDirectories } from '../../platform/types';
+import { concatBytes } from '../../platform/codec';
 import { imageCacheFileName, parseUri } from './imageUrls';
 
 export const IMAGE_CACHE_DIRECTORY = 'vyl-image-cache';
@@ -194,13 +195,7 @@ export class ImageFileCache {
       clearTimeout(timer);
     }
     if (timedOut) throw new TimeoutError(`image body not complete within ${deadline} ms`, deadline);
-    const out = new Uint8Array(total);
-    let offset = 0;
-    for (const part of parts) {
-      out.set(part, offset);
-      offset += part.length;
-    }
-    return out;
+    return concatBytes(parts);
   }
 
   /** The file recorded for the address in this run (its existence is not tested); marks it most recent. */

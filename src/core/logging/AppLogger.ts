@@ -1,7 +1,7 @@
 import { StateError, errorText } from '../errors';
 import { SerialChain } from '../async/SerialChain';
 import { SingleFlight } from '../async/SingleFlight';
-import { gzip, sha256Hex, utf8Encode } from '../../platform/codec';
+import { concatBytes, gzip, sha256Hex, utf8Encode } from '../../platform/codec';
 import { hasPlatformServices, platformServices } from '../../platform/services';
 import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '../../platform/types';
 import { deleteFileForSize, fileSizeIfPresent } from '../../services/fileSizes';
@@ -104,22 +104,22 @@ export class AppLogger {
     return `${this.logDirectory ?? ''}/app-${n}.log`;
   }
 
-  async clearLogs(): Promise<number> {
-    if (this.logDirectory === null) return 0;
-    const fs = this.fs();
-    return this.enqueue(async () => {
-      let total = 0;
-      for (let n = 0; n < LOG_FILE_COUNT; n++) total += await deleteFileForSize(fs, this.filePath(n));
-      return total;
-    });
+  /** Deletes the five files; answers the bytes deleted. */
+  clearLogs(): Promise<number> {
+    return this.sumOverFiles(deleteFileForSize);
   }
 
-  async measureLogs(): Promise<number> {
+  /** The total size of the five files. */
+  measureLogs(): Promise<number> {
+    return this.sumOverFiles(fileSizeIfPresent);
+  }
+
+  private async sumOverFiles(sizeOf: (fs: FileSystem, path: string) => Promise<number>): Promise<number> {
     if (this.logDirectory === null) return 0;
     const fs = this.fs();
     return this.enqueue(async () => {
       let total = 0;
-      for (let n = 0; n < LOG_FILE_COUNT; n++) total += await fileSizeIfPresent(fs, this.filePath(n));
+      for (let n = 0; n < LOG_FILE_COUNT; n++) total += await sizeOf(fs, this.filePath(n));
       return total;
     });
   }
@@ -137,10 +137,10 @@ export class AppLogger {
       }
       if (contents.length === 0) return null;
       let sum = contents.reduce((acc, b) => acc + b.length, 0);
-      let compressed = gzip(concat(contents), 6);
+      let compressed = gzip(concatBytes(contents), 6);
       while (compressed.length > LOG_EXPORT_LIMIT_BYTES && contents.length > 1) {
         sum -= contents.shift()!.length;
-        compressed = gzip(concat(contents), 6);
+        compressed = gzip(concatBytes(contents), 6);
       }
       if (compressed.length > LOG_EXPORT_LIMIT_BYTES) throw new StateError('诊断日志压缩后超过 10 MiB');
       return { gzipBytes: compressed, uncompressedBytes: sum, sha256: sha256Hex(compressed) };
@@ -179,16 +179,6 @@ export class AppLogger {
 function detailText(error: unknown): string {
   if (error instanceof Error) return error.stack && error.stack.length > 0 ? error.stack : errorText(error);
   return errorText(error);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((acc, b) => acc + b.length, 0));
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
 }
 
 let shared: AppLogger | null = null;

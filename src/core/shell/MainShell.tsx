@@ -11,6 +11,8 @@ interface Props<Flow> {
   deps: MainShellDeps<Flow>;
   /** Whether the splash has finished above the shell. */
   shown: boolean;
+  /** False while another page covers the shell. */
+  routeVisible: boolean;
   /** Whether the root navigator can pop (then the back key pops instead of asking to exit). */
   canGoBack: () => boolean;
   settleInUrl: string;
@@ -20,11 +22,12 @@ const TAB_TITLES = ['首页', '展会列表', '申请入驻', '我的'] as const
 const TAB_IDS = ['home', 'exhibition_list', 'settle_in', 'profile'] as const;
 
 /** The app's frame after the splash: four tabs, built on first visit and kept, above the tab bar. */
-export function MainShell<Flow>({ deps, shown, canGoBack, settleInUrl }: Props<Flow>) {
+export function MainShell<Flow>({ deps, shown, routeVisible, canGoBack, settleInUrl }: Props<Flow>) {
   const [shell] = useState(() => new MainShellState<Flow>(deps));
   useListenable(shell);
   useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => shell.setShown(shown), [shell, shown]);
+  useEffect(() => shell.setRouteVisible(routeVisible), [shell, routeVisible]);
   useEffect(() => {
     if (!shown) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

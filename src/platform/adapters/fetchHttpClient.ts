@@ -1,5 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { AbortedError, NetworkError, TimeoutError, TlsError } from '../../core/errors';
+import { concatBytes, utf8DecodeLenient } from '../codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 type FetchLike = (
@@ -81,18 +82,8 @@ export class FetchHttpClient implements HttpClient {
     const readAll = async (): Promise<Uint8Array> => {
       try {
         const parts: Uint8Array[] = [];
-        let length = 0;
-        for await (const part of chunks()) {
-          parts.push(part);
-          length += part.length;
-        }
-        const out = new Uint8Array(length);
-        let offset = 0;
-        for (const p of parts) {
-          out.set(p, offset);
-          offset += p.length;
-        }
-        return out;
+        for await (const part of chunks()) parts.push(part);
+        return concatBytes(parts);
       } finally {
         finish();
       }
@@ -101,7 +92,7 @@ export class FetchHttpClient implements HttpClient {
       status: response.status,
       headers,
       bytes: readAll,
-      text: async () => new TextDecoder().decode(await readAll()),
+      text: async () => utf8DecodeLenient(await readAll()),
       stream: () => {
         // A streamed body is bounded by its caller (abort), not by the exchange deadline.
         if (timer) clearTimeout(timer);
