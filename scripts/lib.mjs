@@ -74,7 +74,9 @@ export async function exportWebBuild(outputDir, extraEnv, label) {
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], { env });
+  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+    env,
+  });
   if (code !== 0) process.stderr.write(`${label} failed (exit ${code})\n`);
   return code;
 }
