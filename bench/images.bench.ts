@@ -42,8 +42,10 @@ const noNetwork: HttpClient = {
   },
 };
 
-function report(label: string, value: string): void {
-  process.stdout.write(`${label.padEnd(48)} ${value}\n`);
+/** Prints the lookups per second of `rounds` passes over every address in `ms`. */
+function report(label: string, rounds: number, ms: number): void {
+  const rate = Math.round((rounds * ADDRESSES * 1000) / ms).toLocaleString('en');
+  process.stdout.write(`${label.padEnd(48)} ${rate} lookups/s\n`);
 }
 
 let root = '';
@@ -82,11 +84,7 @@ it('CachedImage lookups on a warm cache', async () => {
     );
     await Promise.all(loads);
   }
-  const diskMs = performance.now() - started;
-  report(
-    'disk (new run, stat + remember)',
-    `${Math.round((diskRounds * ADDRESSES * 1000) / diskMs).toLocaleString('en')} lookups/s`,
-  );
+  report('disk (new run, stat + remember)', diskRounds, performance.now() - started);
 
   // Memory: the paths are remembered; a view resolves without touching the disk.
   const warm = new ImageFileCache({ fileSystem: nodeFiles, directories, http: noNetwork, clock });
@@ -102,11 +100,7 @@ it('CachedImage lookups on a warm cache', async () => {
       if (state.resolveSource(input, 3) !== null) throw new Error('expected a remembered file');
     }
   }
-  const memoryMs = performance.now() - started;
-  report(
-    'memory (remembered path)',
-    `${Math.round((memoryRounds * ADDRESSES * 1000) / memoryMs).toLocaleString('en')} lookups/s`,
-  );
+  report('memory (remembered path)', memoryRounds, performance.now() - started);
 
   // Decoded pictures: the renderer's memory answers before the disk cache is asked.
   for (const a of resolved) memory.add(a);
@@ -115,9 +109,5 @@ it('CachedImage lookups on a warm cache', async () => {
     for (const input of inputs)
       new CachedImageState({ cache: () => warm, memory, imageHost: HOST }).resolveSource(input, 3);
   }
-  const decodedMs = performance.now() - started;
-  report(
-    'memory (decoded picture)',
-    `${Math.round((memoryRounds * ADDRESSES * 1000) / decodedMs).toLocaleString('en')} lookups/s`,
-  );
+  report('memory (decoded picture)', memoryRounds, performance.now() - started);
 });

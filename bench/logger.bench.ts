@@ -1,6 +1,6 @@
 import { gzipSync } from 'fflate';
 import { AppLogger } from '../src/core/logging/AppLogger';
-import { utf8Encode } from '../src/platform/codec';
+import { concatBytes, utf8Encode } from '../src/platform/codec';
 import { MemoryFileSystem, memoryDirectories } from '../src/platform/memoryFileSystem';
 
 // The logger's redaction and serial append against a raw append of the same lines, and the
@@ -73,12 +73,8 @@ it('export of 10 MiB of logs', async () => {
   const exported = await logger.exportLogs();
   const exportMs = performance.now() - start;
 
-  const joined = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
-  let offset = 0;
-  for (const p of [...parts].reverse()) {
-    joined.set(p, offset);
-    offset += p.length;
-  }
+  // Oldest file first, as the export joins them.
+  const joined = concatBytes([...parts].reverse());
   start = performance.now();
   gzipSync(joined, { level: 6 });
   const fflateMs = performance.now() - start;

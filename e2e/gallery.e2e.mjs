@@ -2,11 +2,10 @@
 // state and dialog renders; screenshots go to e2e/artifacts/. The gallery is built once per
 // run (a few seconds), so it never tests an old build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, visibleText } from './helpers.mjs';
+import { assert, serveStatic, visibleText } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -14,11 +13,6 @@ const galleryDir = path.join(root, '.cache', 'gallery-web');
 const appDir = path.resolve(root, process.env.E2E_DIST_DIR || 'dist');
 const artifacts = path.join(here, 'artifacts');
 const MARKER = 'vyl-gallery';
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-};
 
 let built = false;
 function ensureGalleryBuild() {
@@ -33,17 +27,6 @@ function ensureGalleryBuild() {
     );
   }
   built = true;
-}
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url || '/', 'http://gallery.invalid').pathname);
-    let file = path.resolve(dir, `.${pathname}`);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 function jsFiles(dir) {
@@ -61,7 +44,7 @@ function jsFiles(dir) {
 
 async function withGallery(page, run) {
   ensureGalleryBuild();
-  const server = await serve(galleryDir);
+  const server = await serveStatic(galleryDir);
   try {
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.getByTestId(MARKER).waitFor({ state: 'visible' });

@@ -3,22 +3,12 @@
 // Case files are e2e/*.e2e.mjs, each exporting `cases`: [{ name, run(t) }], where t holds
 // { page, context, baseUrl, devServer, seenTestIds() }. Results go to e2e/artifacts/.
 // E2E_DIST_DIR serves another build folder; E2E_CASE_TIMEOUT_MS bounds each case.
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import http from 'node:http';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { devServerPorts } from '../scripts/lib.mjs';
+import { serveStatic } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -75,55 +65,6 @@ function findChromium() {
     }
   }
   return undefined;
-}
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-};
-
-/** Serves dist/; a path without a file extension that is not a file gets index.html. */
-function serveDist() {
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url || '/', 'http://e2e.invalid').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(distDir, `.${pathname}`);
-    if (file !== distDir && !file.startsWith(distDir + path.sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const isFile = existsSync(file) && statSync(file).isFile();
-    if (!isFile) {
-      if (path.extname(pathname) !== '') {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        return;
-      }
-      file = path.join(distDir, 'index.html');
-    }
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
 }
 
 async function loadCases(filter) {
@@ -199,7 +140,7 @@ async function main() {
         `the devserver cannot listen on ${ports.apiPort}/${ports.webPort} (${error.message}); is \`npm start\` running?`,
       );
     }
-    distServer = await serveDist();
+    distServer = await serveStatic(distDir);
     const baseUrl = `http://127.0.0.1:${distServer.address().port}`;
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });

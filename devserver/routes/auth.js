@@ -25,7 +25,7 @@ function tokens(state) {
   return { issued: state.get('auth.refreshTokens'), revoked: state.get('auth.revokedRefreshTokens') };
 }
 
-/** Issues a session for the user; other route files (login) use it too. */
+/** Issues a session for the user, its refresh token remembered for rotation. */
 function issueSession(state, userId, ttlSeconds = ACCESS_TTL_SECONDS) {
   const { issued } = tokens(state);
   const refreshToken = `dev-refresh-${crypto.randomUUID()}`;
@@ -51,4 +51,4 @@ function register(api) {
   });
 }
 
-module.exports = { register, issueSession, accessTokenFor };
+module.exports = { register };

@@ -1,5 +1,6 @@
+import { SingleFlight } from '../core/async/SingleFlight';
 import { FormatError, StateError, TimeoutError, errorStack, errorText, errorTypeName } from '../core/errors';
-import { firstPresent, isJsonObject, type JsonObject } from '../core/json';
+import { firstPresent, isJsonObject, parseJsonObject, type JsonObject } from '../core/json';
 import { appLogger } from '../core/logging/AppLogger';
 import { classifyFailure, reportCaughtException } from '../core/telemetry/caughtExceptions';
 import { normalizeApiBaseUrl, resolveApiBaseUrl } from '../app/environment';
@@ -134,7 +135,8 @@ export class ApiClient extends ApiClientBase {
   identityHeaders: IdentityHeadersSource | null = null;
   private refreshInFlight: Promise<RefreshAccessTokenResult> | null = null;
   private refreshInFlightSession: AuthSession | null = null;
-  private riskChallengeInFlight: Promise<boolean> | null = null;
+  /** Every request that meets a challenge while one runs waits for that same run. */
+  private readonly riskChallengeInFlight = new SingleFlight<boolean>();
   private readonly clock: Clock;
 
   constructor(options: ApiClientOptions = {}) {
@@ -191,7 +193,8 @@ export class ApiClient extends ApiClientBase {
           }
           if (error instanceof RiskChallengeRequiredException) {
             if (riskRetried) throw error;
-            const passed = await this.sharedRiskChallenge(error.challenge);
+            const challenge = error.challenge;
+            const passed = await this.riskChallengeInFlight.run(() => this.resolveRiskChallenge(challenge));
             if (passed !== true) throw new StateError('安全验证未通过');
             riskRetried = true;
             continue;
@@ -204,17 +207,6 @@ export class ApiClient extends ApiClientBase {
       this.recordFailure(method, path, error, lastInfo, started, attempt);
       throw error;
     }
-  }
-
-  /** Every request that meets a challenge while one runs waits for that same run. */
-  private sharedRiskChallenge(challenge: RiskChallenge): Promise<boolean> {
-    if (!this.riskChallengeInFlight) {
-      const run: Promise<boolean> = this.resolveRiskChallenge(challenge).finally(() => {
-        if (this.riskChallengeInFlight === run) this.riskChallengeInFlight = null;
-      });
-      this.riskChallengeInFlight = run;
-    }
-    return this.riskChallengeInFlight;
   }
 
   private recordFailure(
@@ -302,13 +294,7 @@ export class ApiClient extends ApiClientBase {
     const status = response.status;
     appLogger().info('api', `${method} ${uri.pathname} ${status} ${Math.max(0, this.clock.now() - started)}ms`);
 
-    let envelope: JsonObject | undefined;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (isJsonObject(decoded)) envelope = { ...decoded };
-    } catch {
-      envelope = undefined;
-    }
+    const envelope = parseJsonObject(text);
     const code = envelope?.code;
     const message = envelope?.message;
     const data = envelope?.data;
@@ -433,13 +419,8 @@ export class ApiClient extends ApiClientBase {
     if (store.generation !== generation || store.session.refreshToken.trim() !== refreshToken) {
       throw SessionChangedException.instance;
     }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch {
-      return 'unavailable';
-    }
-    if (!isJsonObject(envelope)) return 'unavailable';
+    const envelope = parseJsonObject(text);
+    if (!envelope) return 'unavailable';
     const status = response.status;
     if ((status === 200 || status === 401) && isTokenInvalidCode(envelope.code)) return 'rejected';
     const data = envelope.data;

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../core/json';
 import { base64Decode, utf8Decode } from '../platform/codec';
+import { parseJsonObject } from '../core/json';
 
 /** The latest expiry a date can hold, in epoch milliseconds. */
 const MAX_EPOCH_MS = 8.64e15;
@@ -13,8 +13,8 @@ export function isJwtExpiringSoon(token: string, nowMs: number = Date.now()): bo
   try {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const payload: unknown = JSON.parse(utf8Decode(base64Decode(parts[1]!)));
-    if (!isJsonObject(payload) || typeof payload.exp !== 'number') return null;
+    const payload = parseJsonObject(utf8Decode(base64Decode(parts[1]!)));
+    if (!payload || typeof payload.exp !== 'number') return null;
     const expiry = Math.trunc(payload.exp) * 1000;
     if (!Number.isFinite(expiry) || Math.abs(expiry) > MAX_EPOCH_MS) return null;
     return expiry <= nowMs + EXPIRY_MARGIN_MS;

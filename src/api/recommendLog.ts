@@ -1,5 +1,5 @@
 import { appLogger } from '../core/logging/AppLogger';
-import { isJsonObject } from '../core/json';
+import { parseJsonObject } from '../core/json';
 import { RECOMMEND_PATH } from './rules';
 
 interface PositionContext {
@@ -9,13 +9,8 @@ interface PositionContext {
 
 /** The parts of the recommendation's geo context the log line needs; undefined when invalid. */
 function readPositionContext(text: string): PositionContext | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(value) || value.version !== 1) return undefined;
+  const value = parseJsonObject(text);
+  if (!value || value.version !== 1) return undefined;
   const { latitude, longitude, coordinateSystem, source } = value;
   if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) return undefined;
   if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) return undefined;

@@ -1,5 +1,3 @@
-import type { JsonObject } from '../core/json';
-
 /** What the caller expects of an answer's data; TypeScript cannot check it at run time. */
 export type DataShape = 'object' | 'list' | 'any';
 
@@ -8,10 +6,6 @@ export interface ShapeOptions {
   /** Whether absent or null data is a valid answer (then answered as null). */
   nullable?: boolean;
 }
-
-/** The data type that goes with a shape. */
-export type ShapedData<S extends DataShape, N extends boolean | undefined> =
-  (S extends 'object' ? JsonObject : S extends 'list' ? unknown[] : unknown) | (N extends true ? null : never);
 
 export type ApiErrorCategory = 'business' | 'technical';
 

@@ -93,7 +93,6 @@ export function AppRoot({ services }: Props) {
                     deps={shellDeps}
                     shown
                     routeVisible={routeVisible}
-                    canGoBack={() => navigation.canGoBack()}
                     settleInUrl={settleInUrl}
                   />
                 )}

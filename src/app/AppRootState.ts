@@ -32,6 +32,7 @@ export interface ConversionMetricSource {
 
 export interface AppRootStateDeps {
   preferences: PreferenceStore;
+  /** A new API client of the given environment over the one session store. */
   createApiClient: (environment: DaveAppEnvironment) => ApiClient;
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
   lifecycle: AppLifecycle;

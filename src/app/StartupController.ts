@@ -3,7 +3,7 @@ import { appLogger } from '../core/logging/AppLogger';
 import { ChangeNotifier } from '../core/notifier';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import { loadEnvironmentOverride } from './environment';
-import { PRIVACY_CONSENT_KEY, privacyConsentVersion } from './privacyConsent';
+import { PRIVACY_CONSENT_KEY, hasPrivacyConsent, privacyConsentVersion } from './privacyConsent';
 
 export type StartupStage = 'loading' | 'privacyRequired' | 'initializing' | 'ready' | 'failed';
 
@@ -109,7 +109,7 @@ export class StartupController extends ChangeNotifier {
     this.loaded = preferences;
     loadEnvironmentOverride(preferences);
     // The consent version depends on the environment fixed just above.
-    if (preferences.getString(PRIVACY_CONSENT_KEY) === privacyConsentVersion()) {
+    if (hasPrivacyConsent(preferences)) {
       await this.initialize();
       return;
     }

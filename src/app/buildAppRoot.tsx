@@ -6,18 +6,15 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
 import type { AppTracker } from '../core/telemetry/AppTracker';
 import type { PlatformServices } from '../platform/types';
-import type { ConversionMetricSource } from './AppRootState';
+import type { AppRootStateDeps, ConversionMetricSource } from './AppRootState';
 import { AppRoot } from './AppRoot';
 import { type DaveAppEnvironment, apiBaseUrlFor } from './environment';
 
 /** The long-lived services the app root is built over; created once per run. */
-export interface AppRootServices {
-  preferences: PreferenceStore;
-  /** A new API client of the given environment over the one session store. */
-  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
-  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
-  conversion: ConversionMetricSource;
-  linkSource: () => AppLinkSource;
+export interface AppRootServices extends Pick<
+  AppRootStateDeps,
+  'preferences' | 'createApiClient' | 'buildTracker' | 'conversion' | 'linkSource'
+> {
   platform: PlatformServices;
 }
 

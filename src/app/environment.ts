@@ -25,55 +25,49 @@ const PREVIEW_WEB_ENTRY_PATH = '/taro-webview/preview/current/index.html';
 
 const stripSlashes = (text: string) => text.replace(/\/+$/, '');
 
+const endpoints = (apiOrigin: string, webOrigin: string, entryPath = WEB_ENTRY_PATH): EnvironmentEndpoints => ({
+  apiBaseUrl: stripSlashes(apiOrigin),
+  webEntryUrl: stripSlashes(webOrigin) + entryPath,
+});
+
 /** The endpoint table; host names and ports are build settings, the paths are fixed. */
 export function endpointTable(environment: DaveAppEnvironment): EnvironmentEndpoints {
   const s = buildSettings();
   switch (environment) {
     case 'local':
-      return {
-        apiBaseUrl: stripSlashes(s.localApiOrigin),
-        webEntryUrl: stripSlashes(s.localWebOrigin) + WEB_ENTRY_PATH,
-      };
+      return endpoints(s.localApiOrigin, s.localWebOrigin);
     case 'test':
-      return { apiBaseUrl: stripSlashes(s.testApiOrigin), webEntryUrl: stripSlashes(s.testWebOrigin) + WEB_ENTRY_PATH };
+      return endpoints(s.testApiOrigin, s.testWebOrigin);
     case 'preview':
-      return {
-        apiBaseUrl: stripSlashes(s.prodApiOrigin),
-        webEntryUrl: stripSlashes(s.prodWebOrigin) + PREVIEW_WEB_ENTRY_PATH,
-      };
+      return endpoints(s.prodApiOrigin, s.prodWebOrigin, PREVIEW_WEB_ENTRY_PATH);
     case 'production':
-      return { apiBaseUrl: stripSlashes(s.prodApiOrigin), webEntryUrl: stripSlashes(s.prodWebOrigin) + WEB_ENTRY_PATH };
+      return endpoints(s.prodApiOrigin, s.prodWebOrigin);
+  }
+}
+
+/** The environment a lower-case name stands for ("prod" is production); null for any other text. */
+function namedEnvironment(name: string | undefined): DaveAppEnvironment | null {
+  switch (name) {
+    case 'local':
+      return 'local';
+    case 'prod':
+    case 'production':
+      return 'production';
+    case 'test':
+      return 'test';
+    case 'preview':
+      return 'preview';
+    default:
+      return null;
   }
 }
 
 export function defaultAppEnvironment(): DaveAppEnvironment {
-  switch (buildSettings().environment.toLowerCase()) {
-    case 'local':
-      return 'local';
-    case 'prod':
-    case 'production':
-      return 'production';
-    case 'preview':
-      return 'preview';
-    default:
-      return 'test';
-  }
+  return namedEnvironment(buildSettings().environment.toLowerCase()) ?? 'test';
 }
 
 export function parseAppEnvironment(text: string | null | undefined): DaveAppEnvironment {
-  switch (text?.trim().toLowerCase()) {
-    case 'local':
-      return 'local';
-    case 'prod':
-    case 'production':
-      return 'production';
-    case 'test':
-      return 'test';
-    case 'preview':
-      return 'preview';
-    default:
-      return defaultAppEnvironment();
-  }
+  return namedEnvironment(text?.trim().toLowerCase()) ?? defaultAppEnvironment();
 }
 
 export function isProductionBuild(): boolean {

@@ -11,6 +11,16 @@ export function asObject(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
+/** The object a JSON text holds; undefined when the text is not JSON or holds no object. */
+export function parseJsonObject(text: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface TextOptions {
   /** Remove surrounding blanks. */
   trim?: boolean;

@@ -73,3 +73,9 @@ export function utc8Today(nowMs: number): string {
 export function utc8DaysBetween(a: number, b: number): number {
   return Math.round((utc8StartOfDay(b) - utc8StartOfDay(a)) / (24 * 60 * 60 * 1000));
 }
+
+/** Milliseconds for measuring durations: unaffected by wall-clock changes where the host allows. */
+export function monotonicNow(): number {
+  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
+  return typeof perf?.now === 'function' ? perf.now() : Date.now();
+}

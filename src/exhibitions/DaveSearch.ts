@@ -1,6 +1,7 @@
 // The exhibition list endpoint: its query body, the request, and the page it answers with
 // facets, search context and per-card tracking parameters.
 
+import type { RequestOptions } from '@/api/ApiClient';
 import { FormatError } from '@/core/errors';
 import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
@@ -368,19 +369,7 @@ export class DaveSearchResult {
  * What the list request needs of the API client: one request answering the envelope's data.
  */
 export interface ApiRequester {
-  request(
-    method: string,
-    path: string,
-    options: {
-      expect: 'object' | 'list' | 'any';
-      nullable?: boolean;
-      auth?: boolean;
-      sessionGeneration?: number;
-      retryOnRisk?: boolean;
-      stillWanted?: () => boolean;
-      body?: unknown;
-    },
-  ): Promise<unknown>;
+  request(method: string, path: string, options: RequestOptions): Promise<unknown>;
 }
 
 /** One page of the exhibition list for the query; failures are those of the request. */

@@ -1,17 +1,14 @@
 // Display texts and codes of an exhibition, derived from the raw entries of its JSON object.
 // Every list of the app shows an exhibition through these rules, so they stay pure.
 
-import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
+import { firstPresent, isJsonObject, readFlag, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
 import { integerOf, trimmedText } from './fieldReaders';
 import { isRepresentableInstant, parseIsoInstant } from './isoDate';
 
 /** true, 1, or text that is "1", "true" or "yes" after trimming, in any letter case. */
 export function parseTruthy(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (typeof value !== 'string') return false;
-  const t = value.trim().toLowerCase();
-  return t === '1' || t === 'true' || t === 'yes';
+  return readFlag(value, 'lenient');
 }
 
 export type DatePendingRule = 'YEAR' | 'MONTH' | 'DAY';

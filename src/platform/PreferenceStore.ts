@@ -9,23 +9,14 @@ type Stored = string | boolean | number | string[];
  * as a number and so on.
  */
 export class PreferenceStore {
-  private readonly values: Map<string, Stored>;
+  private readonly values = new Map<string, Stored>();
 
-  constructor(
-    private readonly backend: PreferenceBackend,
-    initial: Map<string, Stored> = new Map(),
-  ) {
-    this.values = initial;
-  }
+  constructor(private readonly backend: PreferenceBackend) {}
 
   static async load(backend: PreferenceBackend): Promise<PreferenceStore> {
-    const raw = await backend.loadAll();
-    const values = new Map<string, Stored>();
-    for (const [key, text] of raw) {
-      const decoded = decode(text);
-      if (decoded !== undefined) values.set(key, decoded);
-    }
-    return new PreferenceStore(backend, values);
+    const store = new PreferenceStore(backend);
+    await store.reload();
+    return store;
   }
 
   /** Re-reads every value from the backend, so memory matches what is really stored. */

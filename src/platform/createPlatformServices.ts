@@ -6,7 +6,7 @@ import { FetchHttpClient } from './adapters/fetchHttpClient';
 import { HostChannels } from './adapters/hostChannels';
 import { ExpoSecureStorage } from './adapters/secureStore';
 import { appStateLifecycle, backHandlerExit } from './adapters/system';
-import { ChannelCrashMonitor, ChannelPushSdk, ChannelWeChatSdk, ChannelWebViewData } from './adapters/vendors';
+import { channelVendorSdks } from './adapters/vendors';
 import type { PlatformServices } from './types';
 
 /** The device's platform services. */
@@ -27,9 +27,6 @@ export function createPlatformServices(): PlatformServices {
     appExit: backHandlerExit,
     lifecycle: appStateLifecycle,
     console: { print: (line) => console.log(line) },
-    crashMonitor: new ChannelCrashMonitor(channels),
-    weChat: new ChannelWeChatSdk(channels),
-    push: new ChannelPushSdk(channels),
-    webViewData: new ChannelWebViewData(channels),
+    ...channelVendorSdks(channels),
   };
 }

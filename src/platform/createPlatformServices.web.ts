@@ -1,7 +1,7 @@
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from './adapters/asyncStoragePreferences';
 import { FetchHttpClient } from './adapters/fetchHttpClient';
 import { appStateLifecycle } from './adapters/system';
-import { ChannelCrashMonitor, ChannelPushSdk, ChannelWeChatSdk, ChannelWebViewData } from './adapters/vendors';
+import { channelVendorSdks } from './adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from './memoryFileSystem';
 import { UnavailableChannels } from './unavailableChannels';
 import type { PlatformServices } from './types';
@@ -27,9 +27,6 @@ export function createPlatformServices(): PlatformServices {
     appExit: { exit: () => undefined },
     lifecycle: appStateLifecycle,
     console: { print: (line) => console.log(line) },
-    crashMonitor: new ChannelCrashMonitor(channels),
-    weChat: new ChannelWeChatSdk(channels),
-    push: new ChannelPushSdk(channels),
-    webViewData: new ChannelWebViewData(channels),
+    ...channelVendorSdks(channels),
   };
 }

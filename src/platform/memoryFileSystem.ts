@@ -1,4 +1,5 @@
 import { FileSystemError } from '../core/errors';
+import { concatBytes } from './codec';
 import type { FileStat, FileSystem, PlatformDirectories } from './types';
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
@@ -38,10 +39,7 @@ export class MemoryFileSystem implements FileSystem {
     const existing = this.entries.get(clean(path));
     if (!existing) return this.writeBytes(path, bytes);
     if (existing.kind !== 'file') throw new FileSystemError(`not a file: ${path}`, path);
-    const joined = new Uint8Array(existing.bytes.length + bytes.length);
-    joined.set(existing.bytes);
-    joined.set(bytes, existing.bytes.length);
-    existing.bytes = joined;
+    existing.bytes = concatBytes([existing.bytes, bytes]);
     existing.modifiedAt = this.now();
   }
 

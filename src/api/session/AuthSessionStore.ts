@@ -1,9 +1,9 @@
 import { SerialChain } from '../../core/async/SerialChain';
 import { StateError, errorText } from '../../core/errors';
-import { isJsonObject } from '../../core/json';
 import { appLogger } from '../../core/logging/AppLogger';
 import { ChangeNotifier } from '../../core/notifier';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
+import { parseJsonObject } from '../../core/json';
 import { AuthSession, UserProfile } from './AuthSession';
 import { SESSION_KEY, type SessionVault } from './SessionVault';
 
@@ -14,16 +14,6 @@ type StoredKey = typeof SESSION_KEY | typeof PROFILE_KEY;
 
 function nonBlank(text: string | undefined): string | undefined {
   return text !== undefined && text.trim() !== '' ? text : undefined;
-}
-
-/** Decodes stored JSON text; undefined for anything that is not an object. */
-function decodeObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -79,7 +69,7 @@ export class AuthSessionStore extends ChangeNotifier {
       if (legacy !== undefined) this.queueLegacyRemoval(undefined);
       return;
     }
-    const json = decodeObject(text);
+    const json = parseJsonObject(text);
     let session: AuthSession | undefined;
     try {
       session = json ? AuthSession.fromJson(json) : undefined;
@@ -97,7 +87,7 @@ export class AuthSessionStore extends ChangeNotifier {
   loadUserProfile(): void {
     const text = nonBlank(this.preferences?.getString(PROFILE_KEY));
     if (text === undefined) return;
-    const json = decodeObject(text);
+    const json = parseJsonObject(text);
     const profile = json ? UserProfile.fromJson(json) : undefined;
     if (!profile || !profile.hasData) {
       this.clearProfile();

@@ -2,14 +2,13 @@ import { ApiClient } from '../../api/ApiClient';
 import { AuthSession } from '../../api/session/AuthSession';
 import { AuthSessionStore } from '../../api/session/AuthSessionStore';
 import type { ApiIssueRecord } from '../../api/types';
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import type { AppTracker } from '../../core/telemetry/AppTracker';
 import { PreferenceStore } from '../../platform/PreferenceStore';
-import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '../../platform/testing/fakes';
+import { FakeLifecycle, MemoryPreferenceBackend } from '../../platform/testing/fakes';
 import { AppRootState, reportApiFailure, trackPushHealth } from '../AppRootState';
-import { setBuildSettingsForTests } from '../buildSettings';
 import { setActiveEnvironmentForTests } from '../environment';
 import { defaultRootServiceSeams } from '../rootSeams';
+import { resetProcessState, restoreProcessState } from './support';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];
@@ -29,19 +28,14 @@ function fakeTracker(): AppTracker & Recorded {
 }
 
 beforeAll(() => {
-  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
-  setBuildSettingsForTests({
+  resetProcessState({
     environment: 'test',
     testApiOrigin: 'https://api.test.example',
     prodWebOrigin: 'https://web.example',
   });
   setActiveEnvironmentForTests('test');
 });
-afterAll(() => {
-  setAppLoggerForTests(null);
-  setBuildSettingsForTests(null);
-  setActiveEnvironmentForTests(null);
-});
+afterAll(restoreProcessState);
 
 async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {}) {
   const preferences = await PreferenceStore.load(

@@ -1,23 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import {
-  FakeClock,
-  MemoryPreferenceBackend,
-  MemorySecureStorage,
-  RecordingConsole,
-  createFakePlatform,
-} from '../../platform/testing/fakes';
+import { MemoryPreferenceBackend, MemorySecureStorage, createFakePlatform } from '../../platform/testing/fakes';
 import { SessionVault } from '../../api/session/SessionVault';
 import { createAppRootBuilder, createAppRootServices } from '../buildAppRoot';
 import { setBuildSettingsForTests } from '../buildSettings';
-import { setActiveEnvironmentForTests } from '../environment';
 import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '../PrivacyConsentPrompt';
 import { PRIVACY_CONSENT_KEY } from '../privacyConsent';
 import { StartupController } from '../StartupController';
 import { StartupGate } from '../StartupGate';
-import { restoreProcessState } from './support';
+import { resetProcessState, restoreProcessState } from './support';
 
 function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promise<void> = async () => undefined) {
   const loader = new PreferenceLoader(backend);
@@ -35,13 +27,11 @@ function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promi
 const root = (p: PreferenceStore) => <Text testID="test-root">{`root ${p.getString(PRIVACY_CONSENT_KEY)}`}</Text>;
 
 beforeEach(() => {
-  setBuildSettingsForTests({
+  resetProcessState({
     environment: 'prod',
     prodApiOrigin: 'https://api.example',
     prodWebOrigin: 'https://w.example',
   });
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
 });
 
 afterAll(restoreProcessState);

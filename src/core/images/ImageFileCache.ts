@@ -54,7 +54,6 @@ export class ImageFileCache {
   private readonly inFlight = new Map<string, Promise<CachedImageFile | null>>();
   private directoryFuture: Promise<string | null> | null = null;
   private isDisabled: boolean;
-  private trimStarted = false;
   private tempCounter = 0;
   /** Temporary files that downloads of this run are writing; the trim spares them. */
   private readonly activeTemps = new Set<string>();
@@ -69,10 +68,6 @@ export class ImageFileCache {
     return this.isDisabled;
   }
 
-  get rememberedCount(): number {
-    return this.remembered.size;
-  }
-
   cacheDirectory(): Promise<string | null> {
     if (this.isDisabled) return Promise.resolve(null);
     if (this.directoryFuture) return this.directoryFuture;
@@ -82,10 +77,8 @@ export class ImageFileCache {
         const directory = `${temporary}/${IMAGE_CACHE_DIRECTORY}`;
         const existing = await this.deps.fileSystem.stat(directory);
         if (!existing?.isDirectory) await this.deps.fileSystem.makeDirectory(directory);
-        if (!this.trimStarted) {
-          this.trimStarted = true;
-          this.trimRun = this.trim(directory).catch(ignore);
-        }
+        // The directory is looked up once per run, so the trim starts once per run.
+        this.trimRun = this.trim(directory).catch(ignore);
         return directory;
       } catch {
         this.isDisabled = true;

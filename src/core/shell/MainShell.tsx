@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, View } from 'react-native';
+import { TAB_EXHIBITIONS, TAB_SETTLE_IN } from '../navigation/MainShellHandle';
 import { useListenable } from '../useListenable';
 import { colors } from '../ui/theme';
+import { MAIN_TABS } from './mainTabs';
 import { MainShellState, type MainShellDeps } from './MainShellState';
 import { MiniProgramTabBar } from './MiniProgramTabBar';
 import { TabPlaceholderPage } from './TabPlaceholderPage';
@@ -13,16 +15,11 @@ interface Props<Flow> {
   shown: boolean;
   /** False while another page covers the shell. */
   routeVisible: boolean;
-  /** Whether the root navigator can pop (then the back key pops instead of asking to exit). */
-  canGoBack: () => boolean;
   settleInUrl: string;
 }
 
-const TAB_TITLES = ['首页', '展会列表', '申请入驻', '我的'] as const;
-const TAB_IDS = ['home', 'exhibition_list', 'settle_in', 'profile'] as const;
-
 /** The app's frame after the splash: four tabs, built on first visit and kept, above the tab bar. */
-export function MainShell<Flow>({ deps, shown, routeVisible, canGoBack, settleInUrl }: Props<Flow>) {
+export function MainShell<Flow>({ deps, shown, routeVisible, settleInUrl }: Props<Flow>) {
   const [shell] = useState(() => new MainShellState<Flow>(deps));
   useListenable(shell);
   useEffect(() => () => shell.dispose(), [shell]);
@@ -30,13 +27,9 @@ export function MainShell<Flow>({ deps, shown, routeVisible, canGoBack, settleIn
   useEffect(() => shell.setRouteVisible(routeVisible), [shell, routeVisible]);
   useEffect(() => {
     if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (canGoBack()) return false;
-      shell.handleBackPress();
-      return true;
-    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => shell.handleSystemBack());
     return () => subscription.remove();
-  }, [shell, shown, canGoBack]);
+  }, [shell, shown]);
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardOpen(true));
     const hide = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardOpen(false));
@@ -49,7 +42,7 @@ export function MainShell<Flow>({ deps, shown, routeVisible, canGoBack, settleIn
   return (
     <View testID="main-shell" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
       <View style={{ flex: 1 }}>
-        {TAB_IDS.map((id, index) =>
+        {MAIN_TABS.map(({ id, label }, index) =>
           shell.visitedTabs.has(index) ? (
             <View
               key={id}
@@ -58,11 +51,11 @@ export function MainShell<Flow>({ deps, shown, routeVisible, canGoBack, settleIn
             >
               <TabPlaceholderPage
                 tabId={id}
-                title={TAB_TITLES[index]!}
+                title={label}
                 detail={
-                  index === 2
+                  index === TAB_SETTLE_IN
                     ? settleInUrl
-                    : index === 1 && shell.keyword !== ''
+                    : index === TAB_EXHIBITIONS && shell.keyword !== ''
                       ? `关键词：${shell.keyword}`
                       : undefined
                 }

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../notifier';
 import type { AppRouter } from '../navigation/AppRouter';
 import { withFromParam } from '../navigation/AppRouter';
 import type { MainShellHandle } from '../navigation/MainShellHandle';
-import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE } from '../navigation/MainShellHandle';
+import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '../navigation/MainShellHandle';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/types';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import {
@@ -53,6 +53,8 @@ export interface ShellNavigator {
     onClearHistory: () => void;
   }): Promise<string | null>;
   popToFirst(): void;
+  /** Whether a page above the shell can be popped. */
+  canGoBack(): boolean;
 }
 
 export interface MainShellDeps<Flow = unknown> {
@@ -173,7 +175,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   /** The tab bar is hidden on the settle-in tab while the keyboard is open. */
   get showsTabBar(): boolean {
-    return !(this.currentTab === 2 && this.keyboardOpen);
+    return !(this.currentTab === TAB_SETTLE_IN && this.keyboardOpen);
   }
 
   get mineShowsUnread(): boolean {
@@ -320,13 +322,18 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     });
   }
 
+  /** The system back action while shown: a page above the shell pops; answers whether the shell took it. */
+  handleSystemBack(): boolean {
+    if (this.deps.navigator()?.canGoBack()) return false;
+    this.handleBackPress();
+    return true;
+  }
+
   handleBackPress(): void {
-    const clear = this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>));
     const set = this.deps.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
     const running = this.exitTimer !== null;
     if (running) {
-      clear(this.exitTimer);
-      this.exitTimer = null;
+      this.clearExitTimer();
       this.deps.dismissToast();
       this.deps.exitApp();
       return;
@@ -335,6 +342,12 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.exitTimer = set(() => {
       this.exitTimer = null;
     }, BACK_EXIT_WINDOW_MS);
+  }
+
+  private clearExitTimer(): void {
+    const clear = this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>));
+    clear(this.exitTimer);
+    this.exitTimer = null;
   }
 
   syncMineServicesActivity(): void {
@@ -405,10 +418,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.pendingRunScheduled = false;
     if (this.attached) this.deps.handle.detach(this);
     this.attached = false;
-    if (this.exitTimer !== null) {
-      (this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>)))(this.exitTimer);
-      this.exitTimer = null;
-    }
+    if (this.exitTimer !== null) this.clearExitTimer();
     super.dispose();
   }
 }

@@ -1,10 +1,12 @@
+import { SingleFlight } from '../async/SingleFlight';
 import { StateError } from '../errors';
 import { isJsonObject } from '../json';
+import { STS_TOKEN_PATH } from '../../api/rules';
 import { isTestRun, logStoreFor } from '../../app/environment';
 import type { LogProducerResult, LogProducerService, LogProducerSettings } from '../../platform/telemetryTypes';
 import { AppTrackingSendException } from './trackingErrors';
 
-export const SLS_STS_TOKEN_PATH = '/halvorix-web/api/sls/sts-token';
+export const SLS_STS_TOKEN_PATH = STS_TOKEN_PATH;
 export const SLS_PROJECT = 'halvorix';
 export const SLS_TOPIC = 'halvorix-app';
 export const SLS_SOURCE = 'halvorix-app';
@@ -89,7 +91,7 @@ const PRODUCER_DEFAULTS = {
  */
 export class SlsLogUploader {
   private producerToken: string | null = null;
-  private creation: Promise<string> | null = null;
+  private readonly creation = new SingleFlight(() => this.initProducer());
 
   constructor(
     readonly config: LogUploadConfig,
@@ -101,14 +103,7 @@ export class SlsLogUploader {
   /** The producer's token; creates the producer once, sharing a creation in flight. */
   async producer(): Promise<string> {
     if (this.producerToken !== null) return this.producerToken;
-    if (this.creation) return this.creation;
-    const creation = this.initProducer();
-    this.creation = creation;
-    try {
-      return await creation;
-    } finally {
-      if (this.creation === creation) this.creation = null;
-    }
+    return this.creation.run();
   }
 
   /** Fetches credentials and creates the producer; a failure leaves no producer. */

@@ -1,6 +1,7 @@
 import { TimeoutError, errorTypeName } from '../errors';
 import { withTimeout } from '../async/timeout';
 import { appLogger } from '../logging/AppLogger';
+import { monotonicNow as defaultMonotonicNow } from '../time';
 import { tableApiBaseUrlFor } from '../../app/environment';
 import { isConversionReportingEnabled } from '../../app/privacyConsent';
 import { platformServices } from '../../platform/services';
@@ -48,11 +49,6 @@ interface MetricFields {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
-
-function defaultMonotonicNow(): number {
-  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
-  return typeof perf?.now === 'function' ? perf.now() : Date.now();
-}
 
 function logChannelFailure(method: string): void {
   appLogger().warn('tencent-conversion', `SDK ${method} failed; business flow unaffected`);

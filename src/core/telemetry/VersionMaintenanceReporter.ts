@@ -1,6 +1,7 @@
 import { TimeoutError, errorTypeName } from '../errors';
 import { withTimeout } from '../async/timeout';
 import { appLogger } from '../logging/AppLogger';
+import { monotonicNow as defaultMonotonicNow } from '../time';
 import type { CodePushCheckStatus, CodePushUpdater } from '../../platform/telemetryTypes';
 import { classifyFailure } from './caughtExceptions';
 
@@ -62,11 +63,6 @@ const CHECK_RESULTS: Record<CodePushCheckStatus, CheckResult> = {
 };
 
 const REPORTED_STEPS = ['patch_read', 'check', 'download'] as const;
-
-function defaultMonotonicNow(): number {
-  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
-  return typeof perf?.now === 'function' ? perf.now() : Date.now();
-}
 
 /**
  * Records the outcome of the code-push maintenance run in one result map, sent once per

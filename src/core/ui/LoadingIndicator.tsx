@@ -1,28 +1,17 @@
-import { useEffect, useRef } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 import { bounceSamples, LOADING_CYCLE_MS } from './loadingFrames';
-import { useNativeDriver, useReducedMotion } from './motion';
+import { useLoopedAnimation, useNativeDriver } from './motion';
 import { colors } from './theme';
 
 const BOUNCE = bounceSamples();
 const EDGE = 0.0001;
 
+const cycle = (controller: Animated.Value) =>
+  Animated.timing(controller, { toValue: 1, duration: LOADING_CYCLE_MS, easing: Easing.linear, useNativeDriver });
+
 /** The brand loading indicator: a hopping circle over a turning square, the product title, the message. */
 export function LoadingIndicator({ message }: { message: string }) {
-  const reduced = useReducedMotion();
-  const controller = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (reduced) {
-      controller.setValue(0);
-      return;
-    }
-    controller.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(controller, { toValue: 1, duration: LOADING_CYCLE_MS, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [reduced, controller]);
+  const controller = useLoopedAnimation(0, 0, cycle);
   const translateY = controller.interpolate(BOUNCE);
   const rotateY = controller.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const backface = controller.interpolate({

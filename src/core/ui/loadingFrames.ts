@@ -1,11 +1,8 @@
-import { cubicBezier } from './motion';
-import { curves } from './theme';
+import { easeInOut } from './motion';
 
 // The brand loading indicator's motion as functions of the controller value t (0 … 1).
 
 export const LOADING_CYCLE_MS = 1016;
-
-const easeInOut = cubicBezier(curves.easeInOut);
 
 /** The tween sequence: [begin, end, weight], weights summing to 100. */
 const BOUNCE: readonly (readonly [number, number, number])[] = [
@@ -30,11 +27,6 @@ export function loadingBounce(t: number): number {
     start = end;
   }
   return 0;
-}
-
-/** Turn of the square about its vertical axis, in degrees. */
-export function loadingSquareAngle(t: number): number {
-  return t * 360;
 }
 
 /** The square is drawn only while its front faces the viewer. */

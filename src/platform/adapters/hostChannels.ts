@@ -1,5 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
-import { PlatformError, TimeoutError } from '../../core/errors';
+import { withTimeout } from '../../core/async/timeout';
+import { PlatformError } from '../../core/errors';
 import type { ChannelHandler, PlatformChannels } from '../types';
 
 interface HostModule {
@@ -34,17 +35,7 @@ export class HostChannels implements PlatformChannels {
       .invoke(channel, method, JSON.stringify(args ?? null))
       .then((json) => (json === null || json === undefined ? null : (JSON.parse(json) as unknown)));
     if (timeoutMs === undefined) return call;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await Promise.race([
-        call,
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new TimeoutError(`${channel}.${method} timed out`, timeoutMs)), timeoutMs);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withTimeout(call, timeoutMs, `${channel}.${method} timed out`);
   }
 
   setHandler(channel: string, handler: ChannelHandler | null): void {

@@ -3,6 +3,7 @@ import type {
   CrashMonitorOptions,
   CrashRecord,
   PlatformChannels,
+  PlatformServices,
   PushSdk,
   PushVendorLog,
   WeChatSdk,
@@ -74,4 +75,16 @@ export class ChannelWebViewData implements WebViewData {
   async clearCache(): Promise<void> {
     await this.channels.invoke(WEBVIEW_DATA_CHANNEL, 'clearCache');
   }
+}
+
+/** The vendor SDKs of a host, each over its channel. */
+export function channelVendorSdks(
+  channels: PlatformChannels,
+): Pick<PlatformServices, 'crashMonitor' | 'weChat' | 'push' | 'webViewData'> {
+  return {
+    crashMonitor: new ChannelCrashMonitor(channels),
+    weChat: new ChannelWeChatSdk(channels),
+    push: new ChannelPushSdk(channels),
+    webViewData: new ChannelWebViewData(channels),
+  };
 }

@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { AbortedError, NetworkError, StateError, TimeoutError, TlsError } from '../../core/errors';
+import { concatBytes } from '../codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 // An HttpClient over Node's sockets, for tests that talk to the devserver for real.
@@ -22,13 +23,6 @@ function toBuffer(body: string | Uint8Array): Buffer {
   return typeof body === 'string'
     ? Buffer.from(body, 'utf8')
     : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-}
-
-function concat(parts: Buffer[]): Uint8Array {
-  const joined = Buffer.concat(parts);
-  const out = new Uint8Array(joined.length);
-  out.set(joined);
-  return out;
 }
 
 function send(request: HttpRequest): Promise<HttpResponse> {
@@ -112,13 +106,13 @@ function send(request: HttpRequest): Promise<HttpResponse> {
         if (consumed === 'stream') return Promise.reject(new StateError('the body is being streamed'));
         consumed = 'bytes';
         whole ??= (async () => {
-          const parts: Buffer[] = [];
+          const parts: Uint8Array[] = [];
           try {
-            for await (const chunk of chunks()) parts.push(Buffer.from(chunk));
+            for await (const chunk of chunks()) parts.push(chunk);
           } finally {
             cleanup();
           }
-          return concat(parts);
+          return concatBytes(parts);
         })();
         return whole;
       };

@@ -34,6 +34,15 @@ function stateOver(cache: FakeCache, memory = new ImageMemoryCache()) {
   return new CachedImageState({ cache: () => cache as unknown as ImageFileCache, memory, imageHost: HOST });
 }
 
+/** The address changes while the first download is still running. */
+function twoLoads() {
+  const cache = new FakeCache();
+  const state = stateOver(cache);
+  const first = state.resolveSource({ address: 'https://x.example/1.png' }, 2);
+  const second = state.resolveSource({ address: 'https://x.example/2.png' }, 2);
+  return { cache, state, first, second };
+}
+
 describe('CachedImageState', () => {
   it('resolves the address and decode sizes, then loads through the disk cache', async () => {
     const cache = new FakeCache();
@@ -50,10 +59,7 @@ describe('CachedImageState', () => {
   });
 
   it('shows the second picture when the address changes during the first download', async () => {
-    const cache = new FakeCache();
-    const state = stateOver(cache);
-    const first = state.resolveSource({ address: 'https://x.example/1.png' }, 2);
-    const second = state.resolveSource({ address: 'https://x.example/2.png' }, 2);
+    const { cache, state, first, second } = twoLoads();
     cache.fetches[1]!.resolve({ path: '/c/2.img' });
     await second;
     cache.fetches[0]!.resolve({ path: '/c/1.img' });
@@ -62,10 +68,7 @@ describe('CachedImageState', () => {
   });
 
   it('drops a late failure of an older load and an outcome after unmounting', async () => {
-    const cache = new FakeCache();
-    const state = stateOver(cache);
-    const first = state.resolveSource({ address: 'https://x.example/1.png' }, 2);
-    const second = state.resolveSource({ address: 'https://x.example/2.png' }, 2);
+    const { cache, state, first, second } = twoLoads();
     cache.fetches[0]!.reject(new Error('late'));
     await first;
     expect(state.source).toEqual({ kind: 'loading' });

@@ -156,12 +156,7 @@ describe('ImageFileCache downloads', () => {
 
     it('deletes the temporary file and raises the error', async () => {
       const fs = new FailingRename();
-      const cache = new ImageFileCache({
-        fileSystem: fs,
-        directories: memoryDirectories(fs),
-        http,
-        clock: new FakeClock(),
-      });
+      const { cache } = setup({ fileSystem: fs, directories: memoryDirectories(fs) });
       servePicture('r.png');
       await expect(cache.fetch(url('r.png'))).rejects.toThrow('rename refused');
       expect(await fs.list(DIR)).toEqual([]);
@@ -171,12 +166,7 @@ describe('ImageFileCache downloads', () => {
     it('goes on when another writer has put the file in place', async () => {
       const fs = new FailingRename();
       fs.onRename = (to) => MemoryFileSystem.prototype.writeBytes.call(fs, to, PICTURE);
-      const cache = new ImageFileCache({
-        fileSystem: fs,
-        directories: memoryDirectories(fs),
-        http,
-        clock: new FakeClock(),
-      });
+      const { cache } = setup({ fileSystem: fs, directories: memoryDirectories(fs) });
       servePicture('r2.png');
       const path = `${DIR}/${imageCacheFileName(url('r2.png'))}`;
       await expect(cache.fetch(url('r2.png'))).resolves.toEqual({ path });

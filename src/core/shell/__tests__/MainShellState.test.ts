@@ -33,6 +33,7 @@ async function setup(
   const events: string[] = [];
   let token = opts.token ?? '';
   let searchAnswer: string | null = null;
+  let canPop = false;
   const backend = new MemoryPreferenceBackend(opts.history ? { searchHistory: opts.history } : {});
   const preferences = PreferenceStore.load(backend);
   const lifecycle = new FakeLifecycle();
@@ -53,6 +54,7 @@ async function setup(
     navigator: () => ({
       pushSearchPage: async () => searchAnswer,
       popToFirst: () => events.push('pop'),
+      canGoBack: () => canPop,
     }),
     showToast: (m, d) => events.push(`toast ${m} ${d}`),
     dismissToast: () => events.push('dismiss'),
@@ -90,6 +92,7 @@ async function setup(
     runFrames,
     signIn: (t: string) => (token = t),
     answerSearch: (k: string | null) => (searchAnswer = k),
+    setCanPop: (can: boolean) => (canPop = can),
   };
 }
 
@@ -161,6 +164,16 @@ describe('MainShellState', () => {
       'dismiss',
       'exit',
     ]);
+  });
+
+  it('leaves the back action to a page above the shell, else takes it for the exit confirmation', async () => {
+    const s = await setup();
+    s.setCanPop(true);
+    expect(s.shell.handleSystemBack()).toBe(false);
+    expect(s.events).toEqual([]);
+    s.setCanPop(false);
+    expect(s.shell.handleSystemBack()).toBe(true);
+    expect(s.events).toEqual(['toast 再按一次返回键退出应用 2000']);
   });
 
   it('keeps the history newest first without duplicates and stores it', async () => {

@@ -9,7 +9,6 @@ import {
   TlsError,
 } from '../../errors';
 import { FakeCrashMonitor } from '../../../platform/testing/fakes';
-import { captureLogs, settle } from '../../../api/__tests__/helpers';
 import {
   caughtExceptionReason,
   classifyFailure,
@@ -18,6 +17,7 @@ import {
   reportCaughtException,
 } from '../caughtExceptions';
 import { AppTrackingSendException } from '../trackingErrors';
+import { captureLogs, settle } from './support';
 
 class HttpStatusError extends Error {
   override name = 'HttpException';

@@ -15,9 +15,8 @@ import {
   type ConversionMetric,
   type RegistrationReport,
 } from '../TencentConversionReporter';
-import { captureLogs, deferred, settle, type LogEntry } from './support';
+import { T0, captureLogs, deferred, settle, type LogEntry } from './support';
 
-const T0 = Date.UTC(2026, 11, 21, 2, 0, 0);
 const ACCOUNT = '1234567890';
 const SECRET = '0123456789abcdef0123456789abcdef';
 const PROD_API = 'https://api.halvorix.example';

@@ -8,7 +8,7 @@ import {
   type MaintenanceResult,
   type MaintenanceTracker,
 } from '../VersionMaintenanceReporter';
-import { captureLogs, deferred, type LogEntry } from './support';
+import { T0, captureLogs, deferred, type LogEntry } from './support';
 
 const after =
   <T>(ms: number, value: T) =>
@@ -33,7 +33,7 @@ class RecordingTracker implements MaintenanceTracker {
 let logs: LogEntry[];
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: Date.UTC(2026, 11, 21, 2, 0, 0) });
+  jest.useFakeTimers({ now: T0 });
   logs = captureLogs();
 });
 

@@ -1,9 +1,9 @@
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { hasPlatformServices, platformServices } from '../../../platform/services';
 import type { AppLifecycle } from '../../../platform/types';
 import { ExposureLifecycleContext, ExposureRouteContext, ExposureScrollContext, ExposureTabContext } from './contexts';
-import { ExposureTrackerCore } from './ExposureTrackerCore';
+import { ExposureTrackerCore, type ExposureTrackerOptions } from './ExposureTrackerCore';
 import { measureHostGeometry } from './measure';
 import type { ExposureGeometry } from './visibility';
 
@@ -44,20 +44,19 @@ export function ExposureTracker({
   const latest = useRef({ onExposed, measure });
   latest.current = { onExposed, measure };
 
-  const [core] = useState(
-    () =>
-      new ExposureTrackerCore(
-        {
-          ratioThreshold,
-          topInset,
-          foregroundOnly,
-          minDurationMs,
-          onExposed: () => latest.current.onExposed(),
-          measure: () => latest.current.measure(node.current),
-        },
-        { lifecycle, routeCurrent, tabShown },
-      ),
+  const options = useMemo<ExposureTrackerOptions>(
+    () => ({
+      ratioThreshold,
+      topInset,
+      foregroundOnly,
+      minDurationMs,
+      onExposed: () => latest.current.onExposed(),
+      measure: () => latest.current.measure(node.current),
+    }),
+    [ratioThreshold, topInset, foregroundOnly, minDurationMs],
   );
+
+  const [core] = useState(() => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }));
 
   useEffect(() => {
     core.start();
@@ -69,15 +68,8 @@ export function ExposureTracker({
   }, [core, lifecycle, routeCurrent, tabShown]);
 
   useEffect(() => {
-    core.update({
-      ratioThreshold,
-      topInset,
-      foregroundOnly,
-      minDurationMs,
-      onExposed: () => latest.current.onExposed(),
-      measure: () => latest.current.measure(node.current),
-    });
-  }, [core, ratioThreshold, topInset, foregroundOnly, minDurationMs]);
+    core.update(options);
+  }, [core, options]);
 
   useEffect(() => {
     core.setScrollSources(scrollSources);

@@ -51,8 +51,6 @@ type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
  * popped (content, barrier or back key), and it leaves the overlay after its transition.
  */
 export class DialogController {
-  private readonly entries = new Map<DialogRoute<unknown>, DialogEntry>();
-
   constructor(private readonly overlay: OverlayStack) {}
 
   push<T>(presentation: DialogPresentation, build: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
@@ -60,11 +58,9 @@ export class DialogController {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
     }
     const transitionMs = presentation === 'app' ? APP_DIALOG_TRANSITION_MS : CONFIRM_DIALOG_TRANSITION_MS;
-    const route = new DialogRoute<T>(presentation, build, transitionMs, () => this.closing(erased));
+    const route = new DialogRoute<T>(presentation, build, transitionMs, () => this.closing(entry));
     // Entries hold routes of any result type; only the route itself settles its typed result.
-    const erased = route as unknown as DialogRoute<unknown>;
-    const entry: DialogEntry = { kind: 'dialog', id: nextOverlayId(), route: erased };
-    this.entries.set(entry.route, entry);
+    const entry: DialogEntry = { kind: 'dialog', id: nextOverlayId(), route: route as unknown as DialogRoute<unknown> };
     this.overlay.insert(entry);
     return route.result;
   }
@@ -83,13 +79,11 @@ export class DialogController {
     return true;
   }
 
-  private closing(route: DialogRoute<unknown>): void {
-    const entry = this.entries.get(route);
-    if (!entry) return;
+  /** A popped route leaves the overlay once its closing transition is over. */
+  private closing(entry: DialogEntry): void {
     setTimeout(() => {
-      this.entries.delete(route);
       this.overlay.remove(entry);
-      route.phase.dispose();
-    }, route.transitionMs);
+      entry.route.phase.dispose();
+    }, entry.route.transitionMs);
   }
 }

@@ -1,6 +1,7 @@
 import { BlurView } from 'expo-blur';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { useListenable } from '../../useListenable';
 import { easeInCubic, easeOutCubic, useNativeDriver, useReducedMotion } from '../motion';
 import type { DialogRoute } from './DialogController';
@@ -35,6 +36,30 @@ function useRouteAnimation(
 
 const linear = (t: number) => t;
 
+interface BarrierProps {
+  route: DialogRoute<unknown>;
+  progress: Animated.Value;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** The full-screen layer under the content that closes the dialog without a result when tapped. */
+function DialogBarrier({ route, progress, style, children }: BarrierProps) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+      <Pressable
+        testID="vyl-dialog-barrier"
+        accessibilityLabel="Dismiss"
+        accessibilityRole="button"
+        style={[StyleSheet.absoluteFill, style]}
+        onPress={() => route.pop()}
+      >
+        {children}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
 interface FrameProps {
   route: DialogRoute<unknown>;
   /** The view the backdrop blurs on Android (the app's content inside a BlurTargetView). */
@@ -50,24 +75,16 @@ export function AppDialogFrame({ route, blurTarget }: FrameProps) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          testID="vyl-dialog-barrier"
-          accessibilityLabel="Dismiss"
-          accessibilityRole="button"
+      <DialogBarrier route={route} progress={progress}>
+        <BlurView
+          intensity={20}
+          tint="dark"
+          blurTarget={blurTarget}
+          blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
           style={StyleSheet.absoluteFill}
-          onPress={() => route.pop()}
-        >
-          <BlurView
-            intensity={20}
-            tint="dark"
-            blurTarget={blurTarget}
-            blurMethod={blurTarget ? 'dimezisBlurViewSdk31Plus' : 'none'}
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.45)' }]} />
-        </Pressable>
-      </Animated.View>
+        />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.45)' }]} />
+      </DialogBarrier>
       <View
         style={[StyleSheet.absoluteFill, { margin: 24, alignItems: 'center', justifyContent: 'center' }]}
         pointerEvents="box-none"
@@ -85,15 +102,7 @@ export function ConfirmDialogFrame({ route }: FrameProps) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, linear);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          testID="vyl-dialog-barrier"
-          accessibilityLabel="Dismiss"
-          accessibilityRole="button"
-          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.6)' }]}
-          onPress={() => route.pop()}
-        />
-      </Animated.View>
+      <DialogBarrier route={route} progress={progress} style={{ backgroundColor: 'rgba(0,0,0,0.6)' }} />
       <View
         style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}
         pointerEvents="box-none"

@@ -65,7 +65,6 @@ export class ToastController {
     this.entry = entry;
     this.notifier = notifier;
     overlay.insert(entry);
-    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.removeEntry(entry), duration);
     // An entry added in this same frame (a page or dialog pushed right after the toast)
     // must end up below the toast.
@@ -77,14 +76,10 @@ export class ToastController {
   }
 
   dismiss(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    const notifier = this.notifier;
-    this.notifier = null;
     this.removeEntry(this.entry);
-    if (notifier) this.frames.afterFrame(() => notifier.dispose());
   }
 
+  /** Removes the entry; for the entry on screen also empties the slots, the notifier going after the frame. */
   private removeEntry(entry: ToastEntry | null): void {
     if (!entry) return;
     if (entry === this.entry) {

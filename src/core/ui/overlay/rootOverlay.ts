@@ -18,10 +18,6 @@ export function setOverlayControllersForTests(
   dialogs = next?.dialogs ?? new DialogController(rootOverlay);
 }
 
-export function toastController(): ToastController {
-  return toasts;
-}
-
 export function dialogController(): DialogController {
   return dialogs;
 }

@@ -1,11 +1,11 @@
 import * as net from 'node:net';
 import * as path from 'node:path';
+import { delay } from '../../../core/async/timeout';
 import { AbortedError, NetworkError, TimeoutError, TlsError } from '../../../core/errors';
 import type { HttpRequest } from '../../types';
-import { type DevServerHandle, type DevServerRule, startDevServer } from '../devServer';
+import { API_PREFIX, type DevServerHandle, type DevServerRule, startDevServer } from '../devServer';
 import { createNodeHttpClient } from '../nodeHttpClient';
 
-const API = '/halvorix-web/api';
 const client = createNodeHttpClient();
 
 async function call(origin: string, method: string, urlPath: string, extra: Partial<HttpRequest> = {}) {
@@ -32,12 +32,10 @@ function freePort(): Promise<number> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('devserver with its own routes', () => {
   let server: DevServerHandle;
   const api = (method: string, p: string, extra?: Partial<HttpRequest>) =>
-    call(server.apiOrigin, method, API + p, extra);
+    call(server.apiOrigin, method, API_PREFIX + p, extra);
 
   beforeAll(async () => {
     server = await startDevServer();
@@ -66,33 +64,33 @@ describe('devserver with its own routes', () => {
       ],
       ['raw text', { status: 502, raw: '<html>bad gateway</html>' }, { status: 502, json: undefined }],
     ])('answers %s in place of the route', async (_name, rule, expected) => {
-      server.script({ path: `${API}/health`, ...rule });
+      server.script({ path: `${API_PREFIX}/health`, ...rule });
       await expect(api('GET', '/health')).resolves.toMatchObject(expected);
     });
 
     it('delivers rawBase64 bytes exactly, including invalid UTF-8', async () => {
       const bytes = [0xff, 0xfe, 0x00, 0xc3, 0x28, 0x7b, 0x22];
-      server.script({ path: `${API}/health`, rawBase64: Buffer.from(bytes).toString('base64') });
+      server.script({ path: `${API_PREFIX}/health`, rawBase64: Buffer.from(bytes).toString('base64') });
       const response = await api('GET', '/health');
       expect(Array.from(response.bytes)).toEqual(bytes);
     });
 
     it('answers `times` requests, oldest rule first, then falls back to the route', async () => {
-      server.script({ path: `${API}/health`, times: 1, code: 1 });
-      server.script({ path: `${API}/health`, times: 2, code: 2 });
+      server.script({ path: `${API_PREFIX}/health`, times: 1, code: 1 });
+      server.script({ path: `${API_PREFIX}/health`, times: 2, code: 2 });
       const codes: unknown[] = [];
       for (let i = 0; i < 4; i++) codes.push(((await api('GET', '/health')).json as { code: number }).code);
       expect(codes).toEqual([1, 2, 2, 200]);
     });
 
     it('matches the method when given and ignores the query', async () => {
-      server.script({ method: 'post', path: `${API}/health`, code: 7 });
+      server.script({ method: 'post', path: `${API_PREFIX}/health`, code: 7 });
       expect((await api('GET', '/health?x=1')).json).toMatchObject({ code: 200 });
       expect((await api('POST', '/health?x=1', { body: '{}' })).json).toMatchObject({ code: 7 });
     });
 
     it('delays the head by delayMs; a shorter deadline times out', async () => {
-      server.script({ path: `${API}/health`, delayMs: 300 });
+      server.script({ path: `${API_PREFIX}/health`, delayMs: 300 });
       const started = Date.now();
       await expect(api('GET', '/health', { timeoutMs: 5000 })).resolves.toMatchObject({ status: 200 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(280);
@@ -100,7 +98,7 @@ describe('devserver with its own routes', () => {
     });
 
     it('stall "headers" never answers, so the deadline fires', async () => {
-      server.script({ path: `${API}/health`, stall: 'headers' });
+      server.script({ path: `${API_PREFIX}/health`, stall: 'headers' });
       const started = Date.now();
       const error = await api('GET', '/health', { timeoutMs: 200 }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TimeoutError);
@@ -109,9 +107,13 @@ describe('devserver with its own routes', () => {
     });
 
     it('stall "body" sends the head and part of the body; one deadline covers head and body', async () => {
-      server.script({ path: `${API}/health`, delayMs: 400, stall: 'body', data: { long: 'x'.repeat(1000) } });
+      server.script({ path: `${API_PREFIX}/health`, delayMs: 400, stall: 'body', data: { long: 'x'.repeat(1000) } });
       const started = Date.now();
-      const response = await client.send({ method: 'GET', url: `${server.apiOrigin}${API}/health`, timeoutMs: 600 });
+      const response = await client.send({
+        method: 'GET',
+        url: `${server.apiOrigin}${API_PREFIX}/health`,
+        timeoutMs: 600,
+      });
       expect(response.status).toBe(200);
       await expect(response.text()).rejects.toBeInstanceOf(TimeoutError);
       // A deadline restarted at the head would end at about 1000 ms.
@@ -122,18 +124,22 @@ describe('devserver with its own routes', () => {
       ['one byte', 'x'],
       ['an empty', ''],
     ])('stall "body" with %s body still never completes', async (_name, raw) => {
-      server.script({ path: `${API}/health`, stall: 'body', raw });
-      const response = await client.send({ method: 'GET', url: `${server.apiOrigin}${API}/health`, timeoutMs: 150 });
+      server.script({ path: `${API_PREFIX}/health`, stall: 'body', raw });
+      const response = await client.send({
+        method: 'GET',
+        url: `${server.apiOrigin}${API_PREFIX}/health`,
+        timeoutMs: 150,
+      });
       expect(response.status).toBe(200);
       await expect(response.bytes()).rejects.toBeInstanceOf(TimeoutError);
     });
 
     it('a streamed body is not cut by the deadline, only by the signal', async () => {
-      server.script({ path: `${API}/health`, stall: 'body', raw: 'a'.repeat(64) });
+      server.script({ path: `${API_PREFIX}/health`, stall: 'body', raw: 'a'.repeat(64) });
       const controller = new AbortController();
       const response = await client.send({
         method: 'GET',
-        url: `${server.apiOrigin}${API}/health`,
+        url: `${server.apiOrigin}${API_PREFIX}/health`,
         timeoutMs: 100,
         signal: controller.signal,
       });
@@ -142,27 +148,27 @@ describe('devserver with its own routes', () => {
       // The first half of the body, as far as it has arrived.
       expect(Buffer.from(first.value as Uint8Array).toString()).toMatch(/^a{1,32}$/);
       const next = chunks.next();
-      await sleep(250);
+      await delay(250);
       controller.abort();
       await expect(next).rejects.toBeInstanceOf(AbortedError);
     });
 
     it('rejects malformed rules', () => {
       expect(() => server.script({ path: 'health' })).toThrow(TypeError);
-      expect(() => server.script({ path: `${API}/health`, stall: 'forever' as 'body' })).toThrow(TypeError);
+      expect(() => server.script({ path: `${API_PREFIX}/health`, stall: 'forever' as 'body' })).toThrow(TypeError);
     });
   });
 
   describe('control over HTTP', () => {
     it('scripts a rule, lists requests and resets both', async () => {
       const scripted = await call(server.apiOrigin, 'POST', '/__devserver/script', {
-        body: JSON.stringify({ path: `${API}/health`, code: 42 }),
+        body: JSON.stringify({ path: `${API_PREFIX}/health`, code: 42 }),
       });
       expect(scripted.status).toBe(200);
       expect((await api('GET', '/health')).json).toMatchObject({ code: 42 });
 
       const listed = await call(server.apiOrigin, 'GET', '/__devserver/requests');
-      expect(listed.json).toMatchObject({ data: [{ method: 'GET', path: `${API}/health` }] });
+      expect(listed.json).toMatchObject({ data: [{ method: 'GET', path: `${API_PREFIX}/health` }] });
 
       await call(server.apiOrigin, 'POST', '/__devserver/reset');
       expect(server.requests()).toEqual([]);
@@ -186,7 +192,7 @@ describe('devserver with its own routes', () => {
     expect(recorded).toMatchObject({
       server: 'api',
       method: 'POST',
-      path: `${API}/health`,
+      path: `${API_PREFIX}/health`,
       query: { page: '2', size: '10' },
       body: payload,
       rawBody: JSON.stringify(payload),
@@ -197,7 +203,7 @@ describe('devserver with its own routes', () => {
 
   describe('CORS', () => {
     it('answers a preflight for any origin and requested headers, without recording it', async () => {
-      const response = await call(server.apiOrigin, 'OPTIONS', `${API}/health`, {
+      const response = await call(server.apiOrigin, 'OPTIONS', `${API_PREFIX}/health`, {
         headers: {
           Origin: 'http://localhost:8081',
           'Access-Control-Request-Method': 'POST',
@@ -218,7 +224,7 @@ describe('devserver with its own routes', () => {
       [
         'a scripted rule',
         () => {
-          server.script({ path: `${API}/health`, status: 500 });
+          server.script({ path: `${API_PREFIX}/health`, status: 500 });
           return api('GET', '/health', { headers: { Origin: 'http://localhost:19006' } });
         },
       ],
@@ -261,7 +267,7 @@ describe('devserver with its own routes', () => {
 describe('devserver route files', () => {
   let server: DevServerHandle;
   const api = (method: string, p: string, extra?: Partial<HttpRequest>) =>
-    call(server.apiOrigin, method, API + p, extra);
+    call(server.apiOrigin, method, API_PREFIX + p, extra);
 
   beforeAll(async () => {
     server = await startDevServer({ routesDir: path.join(__dirname, 'devserverRoutes') });
@@ -325,12 +331,12 @@ describe('node HTTP client failures', () => {
   afterAll(() => server.close());
 
   it('aborts a waiting request with AbortedError long before its deadline', async () => {
-    server.script({ path: `${API}/health`, stall: 'headers', times: 1 });
+    server.script({ path: `${API_PREFIX}/health`, stall: 'headers', times: 1 });
     const controller = new AbortController();
     const started = Date.now();
     const pending = client.send({
       method: 'GET',
-      url: `${server.apiOrigin}${API}/health`,
+      url: `${server.apiOrigin}${API_PREFIX}/health`,
       timeoutMs: 5000,
       signal: controller.signal,
     });
@@ -344,9 +350,9 @@ describe('node HTTP client failures', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(
-      client.send({ method: 'GET', url: `${server.apiOrigin}${API}/health`, signal: controller.signal }),
+      client.send({ method: 'GET', url: `${server.apiOrigin}${API_PREFIX}/health`, signal: controller.signal }),
     ).rejects.toBeInstanceOf(AbortedError);
-    await sleep(50);
+    await delay(50);
     expect(server.requests()).toEqual([]);
   });
 
@@ -356,14 +362,14 @@ describe('node HTTP client failures', () => {
   });
 
   it('fails with TlsError when the far side does not speak TLS', async () => {
-    const url = `${server.apiOrigin.replace('http:', 'https:')}${API}/health`;
+    const url = `${server.apiOrigin.replace('http:', 'https:')}${API_PREFIX}/health`;
     await expect(client.send({ method: 'GET', url, timeoutMs: 5000 })).rejects.toBeInstanceOf(TlsError);
   });
 
   it('fails with NetworkError when the server goes away mid-body, and close() does not wait for stalled requests', async () => {
     const own = await startDevServer();
-    own.script({ path: `${API}/health`, stall: 'body', raw: 'x'.repeat(100) });
-    const response = await client.send({ method: 'GET', url: `${own.apiOrigin}${API}/health` });
+    own.script({ path: `${API_PREFIX}/health`, stall: 'body', raw: 'x'.repeat(100) });
+    const response = await client.send({ method: 'GET', url: `${own.apiOrigin}${API_PREFIX}/health` });
     const body = response.bytes();
     await own.close();
     await expect(body).rejects.toBeInstanceOf(NetworkError);

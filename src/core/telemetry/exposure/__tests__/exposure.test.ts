@@ -62,7 +62,7 @@ class TestScheduler implements ExposureScheduler {
   }
 }
 
-function tracker(options: Partial<ExposureTrackerOptions> & { geometry?: () => ExposureGeometry | null } = {}) {
+function tracker(options: Partial<ExposureTrackerOptions> = {}) {
   const lifecycle = new FakeLifecycle();
   const route = new ValueNotifier(true);
   const tab = new ValueNotifier(true);
