@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,14 +44,7 @@ export function AppRoot({ services }: Props) {
       linkSource: services.linkSource,
       afterFrame,
       navigator: () => (navigation.ready ? navigation : null),
-      openInAppBrowser: async (url) => {
-        try {
-          await WebBrowser.openBrowserAsync(url);
-          return true;
-        } catch {
-          return false;
-        }
-      },
+      openInAppBrowser: (url) => services.platform.inAppBrowser.open(url),
       toast: { show: showToast, dismiss: dismissToast },
       exitApp: () => services.platform.appExit.exit(),
       showEnvironmentSavedDialog: async (chosen, active) => {

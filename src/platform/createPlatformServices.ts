@@ -5,7 +5,7 @@ import { ExpoFileSystem, expoDirectories } from './adapters/expoFileSystem';
 import { FetchHttpClient } from './adapters/fetchHttpClient';
 import { HostChannels } from './adapters/hostChannels';
 import { ExpoSecureStorage } from './adapters/secureStore';
-import { appStateLifecycle, backHandlerExit } from './adapters/system';
+import { appStateLifecycle, backHandlerExit, expoInAppBrowser } from './adapters/system';
 import { channelVendorSdks } from './adapters/vendors';
 import type { PlatformServices } from './types';
 
@@ -25,6 +25,7 @@ export function createPlatformServices(): PlatformServices {
       lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
     },
     appExit: backHandlerExit,
+    inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),

@@ -1,6 +1,6 @@
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from './adapters/asyncStoragePreferences';
 import { FetchHttpClient } from './adapters/fetchHttpClient';
-import { appStateLifecycle } from './adapters/system';
+import { appStateLifecycle, expoInAppBrowser } from './adapters/system';
 import { channelVendorSdks } from './adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from './memoryFileSystem';
 import { UnavailableChannels } from './unavailableChannels';
@@ -25,6 +25,7 @@ export function createPlatformServices(): PlatformServices {
     channels,
     orientation: { lockPortraitUp: async () => undefined },
     appExit: { exit: () => undefined },
+    inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),

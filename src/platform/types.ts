@@ -107,6 +107,12 @@ export interface AppExit {
   exit(): void;
 }
 
+/** A page shown in the system's in-app browser, above the app. */
+export interface InAppBrowser {
+  /** Answers false when the browser could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 export interface AppLifecycle {
@@ -165,6 +171,7 @@ export interface PlatformServices {
   channels: PlatformChannels;
   orientation: OrientationLock;
   appExit: AppExit;
+  inAppBrowser: InAppBrowser;
   lifecycle: AppLifecycle;
   console: ConsoleSink;
   crashMonitor: CrashMonitor;

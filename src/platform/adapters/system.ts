@@ -1,6 +1,7 @@
 import { AppState, BackHandler } from 'react-native';
 import type { AppStateStatus } from 'react-native';
-import type { AppLifecycle, AppLifecycleState } from '../types';
+import * as WebBrowser from 'expo-web-browser';
+import type { AppLifecycle, AppLifecycleState, InAppBrowser } from '../types';
 
 function toLifecycle(state: AppStateStatus): AppLifecycleState {
   if (state === 'active') return 'resumed';
@@ -17,3 +18,14 @@ export const appStateLifecycle: AppLifecycle = {
 };
 
 export const backHandlerExit = { exit: () => BackHandler.exitApp() };
+
+export const expoInAppBrowser: InAppBrowser = {
+  async open(url) {
+    try {
+      await WebBrowser.openBrowserAsync(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -227,6 +227,7 @@ export interface FakePlatform extends PlatformServices {
   lifecycle: FakeLifecycle;
   orientation: { lockPortraitUp(): Promise<void>; locks: number };
   appExit: { exit(): void; exits: number };
+  inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -245,6 +246,13 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
       appExit.exits++;
     },
   };
+  const inAppBrowser = {
+    opened: [] as string[],
+    async open(url: string) {
+      inAppBrowser.opened.push(url);
+      return true;
+    },
+  };
   return {
     preferences: new MemoryPreferenceBackend(),
     secureStorage: new MemorySecureStorage(),
@@ -259,6 +267,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     channels: new FakeChannels(),
     orientation,
     appExit,
+    inAppBrowser,
     lifecycle: new FakeLifecycle(),
     console: new RecordingConsole(),
     crashMonitor: new FakeCrashMonitor(),
