@@ -1,6 +1,6 @@
-import { ApiClient } from '../src/api/ApiClient';
-import { utf8Decode, utf8Encode } from '../src/platform/codec';
-import type { HttpClient, HttpResponse } from '../src/platform/types';
+import { ApiClient } from '@/api/ApiClient';
+import { utf8Decode, utf8Encode } from '@/platform/codec';
+import type { HttpClient, HttpResponse } from '@/platform/types';
 
 // Decoding a 100 KB envelope through one exchange against JSON.parse of the same bytes.
 // Run: npx jest --testMatch '**/bench/*.bench.ts' bench/api.bench.ts

@@ -1,5 +1,5 @@
 import { gzipSync } from 'fflate';
-import { gzip } from '../src/platform/codec';
+import { gzip } from '@/platform/codec';
 
 // gzip of 10 MiB of log-like text: the codec's gzip against fflate called directly.
 

@@ -1,4 +1,4 @@
-import { DaveSearchResult } from '../src/exhibitions/DaveSearch';
+import { DaveSearchResult } from '@/exhibitions/DaveSearch';
 
 // The exhibition list benchmark's payload and measurement, shared by the Jest file and the
 // plain Node worker it starts.

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CachedImageState } from '../src/core/images/CachedImageState';
-import { ImageFileCache } from '../src/core/images/ImageFileCache';
-import { ImageMemoryCache } from '../src/core/images/imageMemory';
-import { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '../src/core/images/imageUrls';
-import type { FileStat, FileSystem, HttpClient, PlatformDirectories } from '../src/platform/types';
+import { CachedImageState } from '@/core/images/CachedImageState';
+import { ImageFileCache } from '@/core/images/ImageFileCache';
+import { ImageMemoryCache } from '@/core/images/imageMemory';
+import { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '@/core/images/imageUrls';
+import type { FileStat, FileSystem, HttpClient, PlatformDirectories } from '@/platform/types';
 
 // Picture lookups on a warm cache, per second: the view state resolving an address whose
 // file this run already remembers (memory), or that a new run finds on disk by its name

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
-import { AppLogger } from '../src/core/logging/AppLogger';
-import { concatBytes, utf8Encode } from '../src/platform/codec';
-import { MemoryFileSystem, memoryDirectories } from '../src/platform/memoryFileSystem';
+import { AppLogger } from '@/core/logging/AppLogger';
+import { concatBytes, utf8Encode } from '@/platform/codec';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 
 // The logger's redaction and serial append against a raw append of the same lines, and the
 // export of 10 MiB of logs against fflate alone.

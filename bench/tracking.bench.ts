@@ -1,5 +1,5 @@
-import { TrackingContext, sanitizeTrackingAttributes } from '../src/core/telemetry/TrackingContext';
-import { newTrackingId } from '../src/core/telemetry/trackingId';
+import { TrackingContext, sanitizeTrackingAttributes } from '@/core/telemetry/TrackingContext';
+import { newTrackingId } from '@/core/telemetry/trackingId';
 
 // Cost of building one tracking event (envelope, sanitising, text forms) and of one
 // tracking id, the work every tracked event does on the UI thread before it is handed over.

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { createPlatformServices } from '../src/platform/createPlatformServices';
-import { installPlatformServices } from '../src/platform/services';
+import { createPlatformServices } from '@/platform/createPlatformServices';
+import { installPlatformServices } from '@/platform/services';
 import { KitGallery } from './KitGallery';
 
 /** The entry of the kit gallery build (scripts/export-gallery.mjs); never part of the app. */

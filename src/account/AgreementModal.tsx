@@ -1,5 +1,5 @@
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
-import { colors } from '../core/ui/theme';
+import { colors } from '@/core/ui/theme';
 
 export type AgreementType = 'user' | 'privacy';
 

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AccountRestrictedDialogModel } from './BusinessErrorHandler';
+import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
 
 export interface AccountRestrictedDialogProps {
   model: AccountRestrictedDialogModel;

@@ -1,12 +1,12 @@
-import { SingleFlight } from '../core/async/SingleFlight';
-import { FormatError, StateError, TimeoutError, errorStack, errorText, errorTypeName } from '../core/errors';
-import { firstPresent, isJsonObject, parseJsonObject, type JsonObject } from '../core/json';
-import { appLogger } from '../core/logging/AppLogger';
-import { classifyFailure, reportCaughtException } from '../core/telemetry/caughtExceptions';
-import { normalizeApiBaseUrl, resolveApiBaseUrl } from '../app/environment';
-import { utf8Decode, utf8Encode } from '../platform/codec';
-import { platformServices } from '../platform/services';
-import type { Clock, HttpClient, HttpRequest } from '../platform/types';
+import { SingleFlight } from '@/core/async/SingleFlight';
+import { FormatError, StateError, TimeoutError, errorStack, errorText, errorTypeName } from '@/core/errors';
+import { firstPresent, isJsonObject, parseJsonObject, type JsonObject } from '@/core/json';
+import { appLogger } from '@/core/logging/AppLogger';
+import { classifyFailure, reportCaughtException } from '@/core/telemetry/caughtExceptions';
+import { normalizeApiBaseUrl, resolveApiBaseUrl } from '@/app/environment';
+import { utf8Decode, utf8Encode } from '@/platform/codec';
+import { platformServices } from '@/platform/services';
+import type { Clock, HttpClient, HttpRequest } from '@/platform/types';
 import {
   ApiBusinessError,
   AuthExpiredException,
@@ -16,11 +16,11 @@ import {
   RiskChallengeRequiredException,
   SessionChangedException,
   SmsCaptchaRequiredError,
-} from './errors';
-import { buildDefaultHeaders, buildRefreshHeaders } from './headers';
-import { jsonText } from './jsonText';
-import { isJwtExpiringSoon } from './jwt';
-import { logHomeRecommendRequest } from './recommendLog';
+} from '@/api/errors';
+import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
+import { jsonText } from '@/api/jsonText';
+import { isJwtExpiringSoon } from '@/api/jwt';
+import { logHomeRecommendRequest } from '@/api/recommendLog';
 import {
   AUTH_PATH_MARKER,
   IDENTITY_HEADER_PATHS,
@@ -34,11 +34,11 @@ import {
   isTokenInvalidCode,
   pathOf,
   queryHasAny,
-} from './rules';
-import { AuthSession } from './session/AuthSession';
-import { AuthSessionStore } from './session/AuthSessionStore';
-import type { ApiErrorInfo, ApiIssueRecord, DataShape, RiskCaptchaResult, ShapeOptions } from './types';
-import type { WebViewAuthProvider } from './WebViewAuthProvider';
+} from '@/api/rules';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { ApiErrorInfo, ApiIssueRecord, DataShape, RiskCaptchaResult, ShapeOptions } from '@/api/types';
+import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
 const REFRESH_TIMEOUT_MS = 12_000;

@@ -1,4 +1,4 @@
-import type { AuthSessionStore } from './session/AuthSessionStore';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 
 /** What an in-app web page needs for its login-session bridge. */
 export interface WebViewAuthProvider {

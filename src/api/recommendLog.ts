@@ -1,6 +1,6 @@
-import { appLogger } from '../core/logging/AppLogger';
-import { parseJsonObject } from '../core/json';
-import { RECOMMEND_PATH } from './rules';
+import { appLogger } from '@/core/logging/AppLogger';
+import { parseJsonObject } from '@/core/json';
+import { RECOMMEND_PATH } from '@/api/rules';
 
 interface PositionContext {
   coordinateSystem: string;

@@ -1,30 +1,30 @@
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '@/api/ApiClient';
 import {
   BusinessErrorHandler,
   type AccountRestrictedDialogPresenter,
   type BusinessErrorNavigation,
-} from '../api/BusinessErrorHandler';
-import type { ApiIssueRecord, RiskCaptchaResult } from '../api/types';
-import { errorTypeName } from '../core/errors';
-import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
-import { AppLinkCoordinator } from '../core/navigation/AppLinkCoordinator';
-import { AppRouter, type AppRouteContext, type RootNavigator } from '../core/navigation/AppRouter';
-import { hostOf } from '../core/navigation/appLinks';
-import { webPageUrlForPath } from '../core/navigation/webTargets';
-import type { MainShellDeps, ShellNavigator } from '../core/shell/MainShellState';
-import { newTrackingId } from '../core/telemetry/trackingId';
-import { MainShellHandle } from '../core/navigation/MainShellHandle';
-import type { AppTracker } from '../core/telemetry/AppTracker';
-import { classifyFailure } from '../core/telemetry/caughtExceptions';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import type { AppLifecycle, AppLifecycleState } from '../platform/types';
-import { isWeChatShareConfigured } from '../device/WeChatShareService';
-import { appVersionText } from './appVersion';
-import { buildSettings } from './buildSettings';
-import { type DaveAppEnvironment, activeAppEnvironment, currentWebEntryUrl, isTestRun } from './environment';
-import { EnvironmentSwitch } from './EnvironmentSwitch';
-import { hasPrivacyConsent } from './privacyConsent';
-import type { RootServiceSeams } from './rootSeams';
+} from '@/api/BusinessErrorHandler';
+import type { ApiIssueRecord, RiskCaptchaResult } from '@/api/types';
+import { errorTypeName } from '@/core/errors';
+import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
+import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
+import { AppRouter, type AppRouteContext, type RootNavigator } from '@/core/navigation/AppRouter';
+import { hostOf } from '@/core/navigation/appLinks';
+import { webPageUrlForPath } from '@/core/navigation/webTargets';
+import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState';
+import { newTrackingId } from '@/core/telemetry/trackingId';
+import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import type { AppTracker } from '@/core/telemetry/AppTracker';
+import { classifyFailure } from '@/core/telemetry/caughtExceptions';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
+import { isWeChatShareConfigured } from '@/device/WeChatShareService';
+import { appVersionText } from '@/app/appVersion';
+import { buildSettings } from '@/app/buildSettings';
+import { type DaveAppEnvironment, activeAppEnvironment, currentWebEntryUrl, isTestRun } from '@/app/environment';
+import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
+import { hasPrivacyConsent } from '@/app/privacyConsent';
+import type { RootServiceSeams } from '@/app/rootSeams';
 
 export interface ConversionMetricSource {
   attachMetricSink(sink: (metric: Readonly<Record<string, string | number>>) => void): void;

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
-import { colors } from '../core/ui/theme';
-import type { DaveAppEnvironment } from './environment';
-import { environmentSavedMessage } from './EnvironmentSwitch';
+import { colors } from '@/core/ui/theme';
+import type { DaveAppEnvironment } from '@/app/environment';
+import { environmentSavedMessage } from '@/app/EnvironmentSwitch';
 
 interface Props {
   chosen: DaveAppEnvironment;

@@ -1,7 +1,7 @@
-import { StateError } from '../core/errors';
-import { appLogger } from '../core/logging/AppLogger';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import { type DaveAppEnvironment, activeAppEnvironment, environmentLabel } from './environment';
+import { StateError } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { type DaveAppEnvironment, activeAppEnvironment, environmentLabel } from '@/app/environment';
 
 export const DEBUG_ENVIRONMENT_KEY = 'debugEnvironment';
 

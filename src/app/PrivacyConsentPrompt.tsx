@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AgreementDialog, type AgreementType } from '../account/AgreementModal';
-import { AgreementLinkChip } from '../core/ui/AgreementLinkChip';
-import { DecorativeCircle } from '../core/ui/DecorativeCircle';
-import { VylIcon } from '../core/ui/icons/VylIcon';
-import { colors } from '../core/ui/theme';
+import { AgreementDialog, type AgreementType } from '@/account/AgreementModal';
+import { AgreementLinkChip } from '@/core/ui/AgreementLinkChip';
+import { DecorativeCircle } from '@/core/ui/DecorativeCircle';
+import { VylIcon } from '@/core/ui/icons/VylIcon';
+import { colors } from '@/core/ui/theme';
 
 export const CONSENT_BODY =
   '我们会按照隐私政策处理账号、设备与网络基础信息及运行日志，用于提供展会服务、保障账号安全和排查故障。经您同意后，才会启动阿里云移动监控崩溃分析、阿里云移动推送及华为、荣耀、小米、OPPO、vivo 厂商推送通道。';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../core/ui/theme';
-import type { RootNavigation } from './rootNavigation';
+import { colors } from '@/core/ui/theme';
+import type { RootNavigation } from '@/app/rootNavigation';
 
 /** The in-app web page until the web view arrives: shows where it would go. */
 export function WebPagePlaceholder({

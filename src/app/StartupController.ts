@@ -1,9 +1,9 @@
-import { StateError, errorStack, errorText } from '../core/errors';
-import { appLogger } from '../core/logging/AppLogger';
-import { ChangeNotifier } from '../core/notifier';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import { loadEnvironmentOverride } from './environment';
-import { PRIVACY_CONSENT_KEY, hasPrivacyConsent, privacyConsentVersion } from './privacyConsent';
+import { StateError, errorStack, errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { ChangeNotifier } from '@/core/notifier';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { loadEnvironmentOverride } from '@/app/environment';
+import { PRIVACY_CONSENT_KEY, hasPrivacyConsent, privacyConsentVersion } from '@/app/privacyConsent';
 
 export type StartupStage = 'loading' | 'privacyRequired' | 'initializing' | 'ready' | 'failed';
 

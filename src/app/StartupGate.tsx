@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useListenable } from '../core/useListenable';
-import { colors } from '../core/ui/theme';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import { PrivacyConsentPrompt } from './PrivacyConsentPrompt';
-import { isConversionReportingEnabled } from './privacyConsent';
-import { StartupStatusPage } from './StartupStatusPage';
-import type { StartupController } from './StartupController';
+import { useListenable } from '@/core/useListenable';
+import { colors } from '@/core/ui/theme';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { PrivacyConsentPrompt } from '@/app/PrivacyConsentPrompt';
+import { isConversionReportingEnabled } from '@/app/privacyConsent';
+import { StartupStatusPage } from '@/app/StartupStatusPage';
+import type { StartupController } from '@/app/StartupController';
 
 interface Props {
   controller: StartupController;

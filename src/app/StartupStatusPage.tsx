@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { LoadingView } from '../core/ui/LoadingView';
-import { colors } from '../core/ui/theme';
-import { VylButton } from '../core/ui/VylButton';
+import { LoadingView } from '@/core/ui/LoadingView';
+import { colors } from '@/core/ui/theme';
+import { VylButton } from '@/core/ui/VylButton';
 
 interface Props {
   message: string;

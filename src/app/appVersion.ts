@@ -1,4 +1,4 @@
-import { readAppVersion } from '../platform/buildConfig';
+import { readAppVersion } from '@/platform/buildConfig';
 
 /** The build's version text, e.g. "1.14.0+60" (version, then the build number). */
 export function appVersionText(): string {

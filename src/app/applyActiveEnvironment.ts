@@ -1,8 +1,8 @@
-import { StateError, errorText } from '../core/errors';
-import { appLogger } from '../core/logging/AppLogger';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import type { WebViewData } from '../platform/types';
-import { activeAppEnvironment, defaultAppEnvironment, isTestRun } from './environment';
+import { StateError, errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { WebViewData } from '@/platform/types';
+import { activeAppEnvironment, defaultAppEnvironment, isTestRun } from '@/app/environment';
 
 export const APPLIED_ENVIRONMENT_KEY = 'debugEnvironmentApplied';
 export const INDUSTRY_CATEGORIES_KEY = 'industryCategories';

@@ -1,6 +1,6 @@
-import { errorStack, errorText } from '../core/errors';
-import type { AppLogger } from '../core/logging/AppLogger';
-import type { CrashMonitor, PushSdk } from '../platform/types';
+import { errorStack, errorText } from '@/core/errors';
+import type { AppLogger } from '@/core/logging/AppLogger';
+import type { CrashMonitor, PushSdk } from '@/platform/types';
 
 export interface BootstrapDeps {
   logger: AppLogger;

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { ApiClient } from '../api/ApiClient';
-import { AuthSessionStore } from '../api/session/AuthSessionStore';
-import type { SessionVault } from '../api/session/SessionVault';
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import type { AppLinkSource } from '../core/navigation/AppLinkCoordinator';
-import type { AppTracker } from '../core/telemetry/AppTracker';
-import type { PlatformServices } from '../platform/types';
-import type { AppRootStateDeps, ConversionMetricSource } from './AppRootState';
-import { AppRoot } from './AppRoot';
-import { type DaveAppEnvironment, apiBaseUrlFor } from './environment';
+import { ApiClient } from '@/api/ApiClient';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { SessionVault } from '@/api/session/SessionVault';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
+import type { AppTracker } from '@/core/telemetry/AppTracker';
+import type { PlatformServices } from '@/platform/types';
+import type { AppRootStateDeps, ConversionMetricSource } from '@/app/AppRootState';
+import { AppRoot } from '@/app/AppRoot';
+import { type DaveAppEnvironment, apiBaseUrlFor } from '@/app/environment';
 
 /** The long-lived services the app root is built over; created once per run. */
 export interface AppRootServices extends Pick<

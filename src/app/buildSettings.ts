@@ -1,4 +1,4 @@
-import { readRawBuildSettings } from '../platform/buildConfig';
+import { readRawBuildSettings } from '@/platform/buildConfig';
 
 /** Settings fixed when the program is built; each is read with surrounding blanks removed. */
 export interface BuildSettings {

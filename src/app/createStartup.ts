@@ -1,15 +1,15 @@
-import { clearStoredSession } from '../api/session/AuthSessionStore';
-import { SessionVault } from '../api/session/SessionVault';
-import { appLogger } from '../core/logging/AppLogger';
-import { installCrashMonitor, reportCaughtException } from '../core/telemetry/caughtExceptions';
-import { WeChatShareService } from '../device/WeChatShareService';
-import { PreferenceLoader, type PreferenceStore } from '../platform/PreferenceStore';
-import type { PlatformServices } from '../platform/types';
-import { applyActiveEnvironment } from './applyActiveEnvironment';
-import { createBootstrapServices } from './bootstrapServices';
-import { buildSettings } from './buildSettings';
-import { noStartupReporters, type StartupSeams } from './seams';
-import { StartupController } from './StartupController';
+import { clearStoredSession } from '@/api/session/AuthSessionStore';
+import { SessionVault } from '@/api/session/SessionVault';
+import { appLogger } from '@/core/logging/AppLogger';
+import { installCrashMonitor, reportCaughtException } from '@/core/telemetry/caughtExceptions';
+import { WeChatShareService } from '@/device/WeChatShareService';
+import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
+import type { PlatformServices } from '@/platform/types';
+import { applyActiveEnvironment } from '@/app/applyActiveEnvironment';
+import { createBootstrapServices } from '@/app/bootstrapServices';
+import { buildSettings } from '@/app/buildSettings';
+import { noStartupReporters, type StartupSeams } from '@/app/seams';
+import { StartupController } from '@/app/StartupController';
 
 export interface Startup {
   controller: StartupController;

@@ -1,4 +1,4 @@
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '@/app/buildSettings';
 
 export type DaveAppEnvironment = 'local' | 'test' | 'preview' | 'production';
 

@@ -1,5 +1,5 @@
-import { errorStack, errorText } from '../core/errors';
-import type { AppLogger } from '../core/logging/AppLogger';
+import { errorStack, errorText } from '@/core/errors';
+import type { AppLogger } from '@/core/logging/AppLogger';
 
 /** The fixed tag of errors the UI toolkit reports. */
 export const FRAMEWORK_ERROR_TAG = 'react-native';

@@ -1,20 +1,20 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { errorText } from '../core/errors';
-import { appLogger } from '../core/logging/AppLogger';
-import { buildAppTracker } from '../core/telemetry/createAppTracker';
-import { createTencentConversionReporter } from '../core/telemetry/TencentConversionReporter';
-import { runVersionMaintenance } from '../core/telemetry/VersionMaintenanceReporter';
-import { createCodePushUpdater } from '../platform/adapters/expoUpdatesUpdater';
-import { expoLinkSource } from '../platform/adapters/linkingSource';
-import { createPlatformServices } from '../platform/createPlatformServices';
-import { installPlatformServices } from '../platform/services';
-import { createAppRootBuilder, createAppRootServices } from './buildAppRoot';
-import { createStartup } from './createStartup';
-import { installErrorHooks } from './errorHooks';
-import { markAppLaunchTime } from './launchTime';
-import { StartupGate } from './StartupGate';
+import { errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { buildAppTracker } from '@/core/telemetry/createAppTracker';
+import { createTencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
+import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
+import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
+import { expoLinkSource } from '@/platform/adapters/linkingSource';
+import { createPlatformServices } from '@/platform/createPlatformServices';
+import { installPlatformServices } from '@/platform/services';
+import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
+import { createStartup } from '@/app/createStartup';
+import { installErrorHooks } from '@/app/errorHooks';
+import { markAppLaunchTime } from '@/app/launchTime';
+import { StartupGate } from '@/app/StartupGate';
 
 /** The entry point. */
 export function main(): void {

@@ -1,4 +1,9 @@
-import { activeAppEnvironment, isActiveEnvironmentFixed, resolveApiBaseUrl, tableApiBaseUrlFor } from './environment';
+import {
+  activeAppEnvironment,
+  isActiveEnvironmentFixed,
+  resolveApiBaseUrl,
+  tableApiBaseUrlFor,
+} from '@/app/environment';
 
 export const PRIVACY_CONSENT_KEY = 'privacy_consent_version';
 export const CONVERSION_CONSENT_VERSION = '2026-11-18-tencent-conversion-v1';

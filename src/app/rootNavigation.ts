@@ -1,6 +1,6 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { RootNavigator, WebPageRouteSpec } from '../core/navigation/AppRouter';
-import type { ShellNavigator } from '../core/shell/MainShellState';
+import type { RootNavigator, WebPageRouteSpec } from '@/core/navigation/AppRouter';
+import type { ShellNavigator } from '@/core/shell/MainShellState';
 
 export type RootStackParams = {
   Main: undefined;

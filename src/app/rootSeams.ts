@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '@/api/ApiClient';
 
 // What the app root needs of services that arrive with later subsystems (company region,
 // notification prompts, runtime permissions, push, upgrade gating, location). Each has the

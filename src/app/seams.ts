@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../platform/PreferenceStore';
-import type { CaughtExceptionReport } from './StartupController';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { CaughtExceptionReport } from '@/app/StartupController';
 
 /**
  * Start-up steps whose owners arrive later. Each has a working default so that start-up runs

@@ -1,6 +1,6 @@
-import { errorTypeName } from '../core/errors';
-import { appLogger } from '../core/logging/AppLogger';
-import type { WeChatSdk } from '../platform/types';
+import { errorTypeName } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import type { WeChatSdk } from '@/platform/types';
 
 export interface WeChatSettings {
   weChatAppId: string;

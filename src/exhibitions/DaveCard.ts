@@ -3,7 +3,14 @@
 
 import { FormatError } from '@/core/errors';
 import { firstPresent, isJsonObject, readNumber, type JsonObject } from '@/core/json';
-import { normalizeImageUrl, optionalText, parsePositiveInt, textOf, textOrEmpty, trimmedText } from './fieldReaders';
+import {
+  normalizeImageUrl,
+  optionalText,
+  parsePositiveInt,
+  textOf,
+  textOrEmpty,
+  trimmedText,
+} from '@/exhibitions/fieldReaders';
 import {
   daveDateTextOf,
   formatDaveLocation,
@@ -11,9 +18,9 @@ import {
   parseTimeStatus,
   parseTruthy,
   type SettledTagType,
-} from './textRules';
+} from '@/exhibitions/textRules';
 
-export { normalizeImageUrl, optionalText, parsePositiveInt } from './fieldReaders';
+export { normalizeImageUrl, optionalText, parsePositiveInt } from '@/exhibitions/fieldReaders';
 
 /** Tracking attributes (snake_case keys) that ride on a card into its events and links. */
 export type TrackingParams = Readonly<Record<string, string>>;

@@ -5,8 +5,8 @@ import type { RequestOptions } from '@/api/ApiClient';
 import { FormatError } from '@/core/errors';
 import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
-import { DaveCard, type TrackingParams } from './DaveCard';
-import { textOf, textOrEmpty } from './fieldReaders';
+import { DaveCard, type TrackingParams } from '@/exhibitions/DaveCard';
+import { textOf, textOrEmpty } from '@/exhibitions/fieldReaders';
 
 export const DAVE_LIST_PATH = '/halvorix-web/api/exhibition/list';
 

@@ -1,4 +1,4 @@
-export * from './DaveCard';
-export * from './DaveSearch';
-export * from './textRules';
-export { parseIsoInstant } from './isoDate';
+export * from '@/exhibitions/DaveCard';
+export * from '@/exhibitions/DaveSearch';
+export * from '@/exhibitions/textRules';
+export { parseIsoInstant } from '@/exhibitions/isoDate';

@@ -3,8 +3,8 @@
 
 import { firstPresent, isJsonObject, readFlag, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
-import { integerOf, trimmedText } from './fieldReaders';
-import { isRepresentableInstant, parseIsoInstant } from './isoDate';
+import { integerOf, trimmedText } from '@/exhibitions/fieldReaders';
+import { isRepresentableInstant, parseIsoInstant } from '@/exhibitions/isoDate';
 
 /** true, 1, or text that is "1", "true" or "yes" after trimming, in any letter case. */
 export function parseTruthy(value: unknown): boolean {

@@ -1,5 +1,5 @@
-import { Once } from '../core/async/SingleFlight';
-import type { PreferenceBackend } from './types';
+import { Once } from '@/core/async/SingleFlight';
+import type { PreferenceBackend } from '@/platform/types';
 
 type Stored = string | boolean | number | string[];
 
@@ -101,7 +101,7 @@ function decode(text: string): Stored | undefined {
     const v: unknown = JSON.parse(text);
     if (typeof v === 'string' || typeof v === 'boolean') return v;
     if (typeof v === 'number' && Number.isFinite(v)) return v;
-    if (Array.isArray(v) && v.every((item) => typeof item === 'string')) return v as string[];
+    if (Array.isArray(v) && v.every((item) => typeof item === 'string')) return v;
     return undefined;
   } catch {
     return undefined;

@@ -1,13 +1,13 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { getRandomBytes } from 'expo-crypto';
-import { AsyncStoragePreferences } from './adapters/asyncStoragePreferences';
-import { ExpoFileSystem, expoDirectories } from './adapters/expoFileSystem';
-import { FetchHttpClient } from './adapters/fetchHttpClient';
-import { HostChannels } from './adapters/hostChannels';
-import { ExpoSecureStorage } from './adapters/secureStore';
-import { appStateLifecycle, backHandlerExit, expoInAppBrowser } from './adapters/system';
-import { channelVendorSdks } from './adapters/vendors';
-import type { PlatformServices } from './types';
+import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
+import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
+import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
+import { HostChannels } from '@/platform/adapters/hostChannels';
+import { ExpoSecureStorage } from '@/platform/adapters/secureStore';
+import { appStateLifecycle, backHandlerExit, expoInAppBrowser } from '@/platform/adapters/system';
+import { channelVendorSdks } from '@/platform/adapters/vendors';
+import type { PlatformServices } from '@/platform/types';
 
 /** The device's platform services. */
 export function createPlatformServices(): PlatformServices {

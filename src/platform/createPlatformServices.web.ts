@@ -1,10 +1,10 @@
-import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from './adapters/asyncStoragePreferences';
-import { FetchHttpClient } from './adapters/fetchHttpClient';
-import { appStateLifecycle, expoInAppBrowser } from './adapters/system';
-import { channelVendorSdks } from './adapters/vendors';
-import { MemoryFileSystem, memoryDirectories } from './memoryFileSystem';
-import { UnavailableChannels } from './unavailableChannels';
-import type { PlatformServices } from './types';
+import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
+import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
+import { appStateLifecycle, expoInAppBrowser } from '@/platform/adapters/system';
+import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import { UnavailableChannels } from '@/platform/unavailableChannels';
+import type { PlatformServices } from '@/platform/types';
 
 /**
  * The web preview: the real adapters where the library works in a browser (AsyncStorage,

@@ -1,6 +1,6 @@
-import { FileSystemError } from '../core/errors';
-import { concatBytes } from './codec';
-import type { FileStat, FileSystem, PlatformDirectories } from './types';
+import { FileSystemError } from '@/core/errors';
+import { concatBytes } from '@/platform/codec';
+import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
 const clean = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path);

@@ -1,4 +1,4 @@
-import type { PlatformServices } from './types';
+import type { PlatformServices } from '@/platform/types';
 
 // The process-wide platform services. `main` installs the real ones before anything else
 // runs; tests install fakes. Lazily created process-wide services (the logger and the like)

@@ -1,5 +1,5 @@
-import { PlatformError } from '../core/errors';
-import type { ChannelHandler, PlatformChannels } from './types';
+import { PlatformError } from '@/core/errors';
+import type { ChannelHandler, PlatformChannels } from '@/platform/types';
 
 /** A host without native channels: every call answers "unimplemented". */
 export class UnavailableChannels implements PlatformChannels {

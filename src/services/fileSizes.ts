@@ -1,5 +1,5 @@
-import { FileSystemError } from '../core/errors';
-import type { FileSystem } from '../platform/types';
+import { FileSystemError } from '@/core/errors';
+import type { FileSystem } from '@/platform/types';
 
 async function regularFileSize(fs: FileSystem, path: string, modifiedBefore?: number): Promise<number | null> {
   const stat = await fs.stat(path);

@@ -1,7 +1,7 @@
-import { FormatError, StateError, TimeoutError } from '../../core/errors';
-import { type DevServerHandle, type DevServerRule, startDevServer } from '../../platform/testing/devServer';
-import { createNodeHttpClient } from '../../platform/testing/nodeHttpClient';
-import { ApiClient } from '../ApiClient';
+import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
+import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
+import { ApiClient } from '@/api/ApiClient';
 import {
   ApiBusinessError,
   AuthExpiredException,
@@ -9,10 +9,10 @@ import {
   RecommendUnavailableException,
   RiskChallengeRequiredException,
   SmsCaptchaRequiredError,
-} from '../errors';
-import { AuthSession } from '../session/AuthSession';
-import { AuthSessionStore } from '../session/AuthSessionStore';
-import { jwt } from './helpers';
+} from '@/api/errors';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import { jwt } from '@/api/__tests__/helpers';
 
 // The client against the devserver over real sockets on 127.0.0.1.
 

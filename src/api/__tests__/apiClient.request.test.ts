@@ -1,13 +1,13 @@
-import { NetworkError, StateError, TimeoutError } from '../../core/errors';
-import { overrideCrashMonitorForTests } from '../../core/telemetry/caughtExceptions';
-import { FakeClock, FakeCrashMonitor } from '../../platform/testing/fakes';
-import type { HttpRequest } from '../../platform/types';
-import { ApiClient } from '../ApiClient';
-import { ApiBusinessError, AuthExpiredException, HttpException, SessionChangedException } from '../errors';
-import { AuthSession } from '../session/AuthSession';
-import { AuthSessionStore } from '../session/AuthSessionStore';
-import type { ApiIssueRecord } from '../types';
-import { BASE, FakeHttp, captureLogs, deferred, env, jwt, ok, settle, type FakeAnswer } from './helpers';
+import { NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { overrideCrashMonitorForTests } from '@/core/telemetry/caughtExceptions';
+import { FakeClock, FakeCrashMonitor } from '@/platform/testing/fakes';
+import type { HttpRequest } from '@/platform/types';
+import { ApiClient } from '@/api/ApiClient';
+import { ApiBusinessError, AuthExpiredException, HttpException, SessionChangedException } from '@/api/errors';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { ApiIssueRecord } from '@/api/types';
+import { BASE, FakeHttp, captureLogs, deferred, env, jwt, ok, settle, type FakeAnswer } from '@/api/__tests__/helpers';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';
@@ -190,7 +190,7 @@ describe('refresh outcomes', () => {
     expect(h.refreshes()).toHaveLength(1);
     expect(h.business).toHaveLength(1);
     const reasons = results.map((r) => (r.status === 'rejected' ? r.reason : r.value));
-    expect(reasons.filter((r) => r instanceof StateError).map((r) => (r as Error).message)).toEqual([
+    expect(reasons.filter((r) => r instanceof StateError).map((r) => (r).message)).toEqual([
       '登录已过期，请重新登录',
     ]);
     expect(reasons.filter((r) => r === SessionChangedException.instance)).toHaveLength(4);

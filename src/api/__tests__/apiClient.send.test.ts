@@ -1,6 +1,6 @@
-import { FormatError, StateError, TimeoutError } from '../../core/errors';
-import { FakeClock } from '../../platform/testing/fakes';
-import { ApiClient, type SendOptions } from '../ApiClient';
+import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { FakeClock } from '@/platform/testing/fakes';
+import { ApiClient, type SendOptions } from '@/api/ApiClient';
 import {
   ApiBusinessError,
   AuthExpiredException,
@@ -9,11 +9,11 @@ import {
   RiskChallengeRequiredException,
   SessionChangedException,
   SmsCaptchaRequiredError,
-} from '../errors';
-import { AuthSession } from '../session/AuthSession';
-import { AuthSessionStore } from '../session/AuthSessionStore';
-import type { ApiErrorInfo } from '../types';
-import { BASE, FakeHttp, captureLogs, env, ok, type FakeAnswer } from './helpers';
+} from '@/api/errors';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { ApiErrorInfo } from '@/api/types';
+import { BASE, FakeHttp, captureLogs, env, ok, type FakeAnswer } from '@/api/__tests__/helpers';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';

@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../core/json';
-import type { ApiRequester } from '../../exhibitions/DaveSearch';
-import { ApiClient } from '../ApiClient';
-import { BASE, FakeHttp, ok } from './helpers';
+import type { JsonObject } from '@/core/json';
+import type { ApiRequester } from '@/exhibitions/DaveSearch';
+import { ApiClient } from '@/api/ApiClient';
+import { BASE, FakeHttp, ok } from '@/api/__tests__/helpers';
 
 // Callers elsewhere type the client by this shape; `tsc` checks the assignments below.
 type RequestCaller = ApiRequester;

@@ -1,19 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StateError } from '../../core/errors';
-import { FakeClock, MemorySecureStorage } from '../../platform/testing/fakes';
-import { AccountRestrictedDialog } from '../AccountRestrictedDialog';
-import { ApiClient } from '../ApiClient';
+import { StateError } from '@/core/errors';
+import { FakeClock, MemorySecureStorage } from '@/platform/testing/fakes';
+import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
+import { ApiClient } from '@/api/ApiClient';
 import {
   BusinessErrorHandler,
   extractRiskAppeal,
   type AccountRestrictedDialogModel,
   type BusinessErrorNavigation,
-} from '../BusinessErrorHandler';
-import { ApiBusinessError } from '../errors';
-import { AuthSession } from '../session/AuthSession';
-import { AuthSessionStore } from '../session/AuthSessionStore';
-import { SessionVault } from '../session/SessionVault';
-import { BASE, FakeHttp, deferred, ok, settle } from './helpers';
+} from '@/api/BusinessErrorHandler';
+import { ApiBusinessError } from '@/api/errors';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import { SessionVault } from '@/api/session/SessionVault';
+import { BASE, FakeHttp, deferred, ok, settle } from '@/api/__tests__/helpers';
 
 class FakeNavigation implements BusinessErrorNavigation {
   navigator = true;

@@ -1,5 +1,5 @@
-import { base64UrlEncode, utf8Encode } from '../../platform/codec';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
+import { base64UrlEncode, utf8Encode } from '@/platform/codec';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 
 // Shared fixtures of the API tests: a scripted HTTP client, JWTs and a log capture.
 
@@ -89,4 +89,4 @@ export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): st
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
 }
 
-export { captureLogs, deferred, settle, type LogEntry } from '../../platform/testing/testUtils';
+export { captureLogs, deferred, settle, type LogEntry } from '@/platform/testing/testUtils';

@@ -1,10 +1,10 @@
-import { FormatError } from '../../core/errors';
-import { RiskChallenge } from '../errors';
-import { buildDefaultHeaders, buildRefreshHeaders } from '../headers';
-import { isJwtExpiringSoon } from '../jwt';
-import { logHomeRecommendRequest } from '../recommendLog';
-import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '../rules';
-import { captureLogs, jwt } from './helpers';
+import { FormatError } from '@/core/errors';
+import { RiskChallenge } from '@/api/errors';
+import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
+import { isJwtExpiringSoon } from '@/api/jwt';
+import { logHomeRecommendRequest } from '@/api/recommendLog';
+import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '@/api/rules';
+import { captureLogs, jwt } from '@/api/__tests__/helpers';
 
 describe('apiPathTemplate', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { PlatformError, StateError } from '../../core/errors';
-import { PreferenceStore } from '../../platform/PreferenceStore';
-import { MemoryPreferenceBackend, MemorySecureStorage } from '../../platform/testing/fakes';
-import type { SecureStorage } from '../../platform/types';
-import { AuthSession, ProfileMenuItem, UserProfile } from '../session/AuthSession';
-import { AuthSessionStore, clearStoredSession } from '../session/AuthSessionStore';
-import { SessionVault } from '../session/SessionVault';
-import { deferred, settle } from './helpers';
+import { PlatformError, StateError } from '@/core/errors';
+import { PreferenceStore } from '@/platform/PreferenceStore';
+import { MemoryPreferenceBackend, MemorySecureStorage } from '@/platform/testing/fakes';
+import type { SecureStorage } from '@/platform/types';
+import { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
+import { AuthSessionStore, clearStoredSession } from '@/api/session/AuthSessionStore';
+import { SessionVault } from '@/api/session/SessionVault';
+import { deferred, settle } from '@/api/__tests__/helpers';
 
 const session = (token: string, userId = 'u1', refresh = `r-${token}`) =>
   new AuthSession(token, refresh, 7200, userId, false, false);

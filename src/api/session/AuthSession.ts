@@ -1,6 +1,6 @@
-import { FormatError } from '../../core/errors';
-import { firstPresent, isJsonObject, type JsonObject } from '../../core/json';
-import { jsonText } from '../jsonText';
+import { FormatError } from '@/core/errors';
+import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
+import { jsonText } from '@/api/jsonText';
 
 function textOf(json: JsonObject, keys: readonly string[]): string {
   return jsonText(firstPresent(json, keys)) ?? '';

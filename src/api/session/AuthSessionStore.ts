@@ -1,11 +1,11 @@
-import { SerialChain } from '../../core/async/SerialChain';
-import { StateError, errorText } from '../../core/errors';
-import { appLogger } from '../../core/logging/AppLogger';
-import { ChangeNotifier } from '../../core/notifier';
-import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { parseJsonObject } from '../../core/json';
-import { AuthSession, UserProfile } from './AuthSession';
-import { SESSION_KEY, type SessionVault } from './SessionVault';
+import { SerialChain } from '@/core/async/SerialChain';
+import { StateError, errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { ChangeNotifier } from '@/core/notifier';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { parseJsonObject } from '@/core/json';
+import { AuthSession, UserProfile } from '@/api/session/AuthSession';
+import { SESSION_KEY, type SessionVault } from '@/api/session/SessionVault';
 
 export const PROFILE_KEY = 'authUserProfile';
 const SAVE_FAILED = '登录信息未能保存到本机';

@@ -1,6 +1,6 @@
-import { StateError } from '../../core/errors';
-import { Once } from '../../core/async/SingleFlight';
-import type { SecureStorage } from '../../platform/types';
+import { StateError } from '@/core/errors';
+import { Once } from '@/core/async/SingleFlight';
+import type { SecureStorage } from '@/platform/types';
 
 export const SESSION_KEY = 'authSession';
 

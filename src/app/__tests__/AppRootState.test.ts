@@ -1,14 +1,14 @@
-import { ApiClient } from '../../api/ApiClient';
-import { AuthSession } from '../../api/session/AuthSession';
-import { AuthSessionStore } from '../../api/session/AuthSessionStore';
-import type { ApiIssueRecord } from '../../api/types';
-import type { AppTracker } from '../../core/telemetry/AppTracker';
-import { PreferenceStore } from '../../platform/PreferenceStore';
-import { FakeLifecycle, MemoryPreferenceBackend } from '../../platform/testing/fakes';
-import { AppRootState, reportApiFailure, trackPushHealth } from '../AppRootState';
-import { setActiveEnvironmentForTests } from '../environment';
-import { defaultRootServiceSeams } from '../rootSeams';
-import { resetProcessState, restoreProcessState } from './support';
+import { ApiClient } from '@/api/ApiClient';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { ApiIssueRecord } from '@/api/types';
+import type { AppTracker } from '@/core/telemetry/AppTracker';
+import { PreferenceStore } from '@/platform/PreferenceStore';
+import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
+import { setActiveEnvironmentForTests } from '@/app/environment';
+import { defaultRootServiceSeams } from '@/app/rootSeams';
+import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];

@@ -1,10 +1,10 @@
-import { StateError } from '../../core/errors';
-import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import { MemoryPreferenceBackend, type RecordingConsole } from '../../platform/testing/fakes';
-import { setBuildSettingsForTests } from '../buildSettings';
-import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '../privacyConsent';
-import { StartupController, type StartupStage } from '../StartupController';
-import { resetProcessState, restoreProcessState } from './support';
+import { StateError } from '@/core/errors';
+import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
+import { MemoryPreferenceBackend, type RecordingConsole } from '@/platform/testing/fakes';
+import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '@/app/privacyConsent';
+import { StartupController, type StartupStage } from '@/app/StartupController';
+import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
 
 const PROD = {
   environment: 'prod',

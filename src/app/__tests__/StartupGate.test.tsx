@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PreferenceLoader, type PreferenceStore } from '../../platform/PreferenceStore';
-import { MemoryPreferenceBackend, MemorySecureStorage, createFakePlatform } from '../../platform/testing/fakes';
-import { SessionVault } from '../../api/session/SessionVault';
-import { createAppRootBuilder, createAppRootServices } from '../buildAppRoot';
-import { setBuildSettingsForTests } from '../buildSettings';
-import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '../PrivacyConsentPrompt';
-import { PRIVACY_CONSENT_KEY } from '../privacyConsent';
-import { StartupController } from '../StartupController';
-import { StartupGate } from '../StartupGate';
-import { resetProcessState, restoreProcessState } from './support';
+import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
+import { MemoryPreferenceBackend, MemorySecureStorage, createFakePlatform } from '@/platform/testing/fakes';
+import { SessionVault } from '@/api/session/SessionVault';
+import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
+import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '@/app/PrivacyConsentPrompt';
+import { PRIVACY_CONSENT_KEY } from '@/app/privacyConsent';
+import { StartupController } from '@/app/StartupController';
+import { StartupGate } from '@/app/StartupGate';
+import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
 
 function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promise<void> = async () => undefined) {
   const loader = new PreferenceLoader(backend);

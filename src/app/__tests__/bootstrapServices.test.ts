@@ -1,14 +1,8 @@
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
-import { MemoryFileSystem, memoryDirectories } from '../../platform/memoryFileSystem';
-import {
-  FakeClock,
-  FakeCrashMonitor,
-  FakePushSdk,
-  FakeWeChatSdk,
-  RecordingConsole,
-} from '../../platform/testing/fakes';
-import { WeChatShareService } from '../../device/WeChatShareService';
-import { createBootstrapServices } from '../bootstrapServices';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
+import { WeChatShareService } from '@/device/WeChatShareService';
+import { createBootstrapServices } from '@/app/bootstrapServices';
 
 function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const console = new RecordingConsole();

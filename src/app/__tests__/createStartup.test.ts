@@ -1,10 +1,10 @@
-import { setAppLoggerForTests } from '../../core/logging/AppLogger';
-import { installPlatformServices } from '../../platform/services';
-import { createFakePlatform } from '../../platform/testing/fakes';
-import { setBuildSettingsForTests } from '../buildSettings';
-import { setActiveEnvironmentForTests } from '../environment';
-import { createStartup } from '../createStartup';
-import { restoreProcessState } from './support';
+import { setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { installPlatformServices } from '@/platform/services';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { setActiveEnvironmentForTests } from '@/app/environment';
+import { createStartup } from '@/app/createStartup';
+import { restoreProcessState } from '@/app/__tests__/support';
 
 beforeEach(() => {
   setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example', apmAppKey: '123456789' });

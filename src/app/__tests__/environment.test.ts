@@ -1,9 +1,9 @@
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
-import { PreferenceStore } from '../../platform/PreferenceStore';
-import { FakeClock, FakeWebViewData, MemoryPreferenceBackend, RecordingConsole } from '../../platform/testing/fakes';
-import { applyActiveEnvironment } from '../applyActiveEnvironment';
-import { type BuildSettings, setBuildSettingsForTests } from '../buildSettings';
-import { EnvironmentSwitch, environmentSavedMessage } from '../EnvironmentSwitch';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { PreferenceStore } from '@/platform/PreferenceStore';
+import { FakeClock, FakeWebViewData, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
+import { applyActiveEnvironment } from '@/app/applyActiveEnvironment';
+import { type BuildSettings, setBuildSettingsForTests } from '@/app/buildSettings';
+import { EnvironmentSwitch, environmentSavedMessage } from '@/app/EnvironmentSwitch';
 import {
   activeAppEnvironment,
   apiBaseUrlFor,
@@ -16,12 +16,12 @@ import {
   resolveWebEntryUrl,
   setActiveEnvironmentForTests,
   webEntryUrlFor,
-} from '../environment';
-import { isConversionReportingEnabled } from '../privacyConsent';
-import { clearStoredSession as clearSessionWith } from '../../api/session/AuthSessionStore';
-import { SessionVault } from '../../api/session/SessionVault';
-import { MemorySecureStorage } from '../../platform/testing/fakes';
-import { restoreProcessState } from './support';
+} from '@/app/environment';
+import { isConversionReportingEnabled } from '@/app/privacyConsent';
+import { clearStoredSession as clearSessionWith } from '@/api/session/AuthSessionStore';
+import { SessionVault } from '@/api/session/SessionVault';
+import { MemorySecureStorage } from '@/platform/testing/fakes';
+import { restoreProcessState } from '@/app/__tests__/support';
 
 const clearStoredSession = (p: PreferenceStore) => clearSessionWith(p, new SessionVault(new MemorySecureStorage()));
 

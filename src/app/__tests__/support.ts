@@ -1,7 +1,7 @@
-import { AppLogger, setAppLoggerForTests } from '../../core/logging/AppLogger';
-import { FakeClock, RecordingConsole } from '../../platform/testing/fakes';
-import { type BuildSettings, setBuildSettingsForTests } from '../buildSettings';
-import { setActiveEnvironmentForTests } from '../environment';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { type BuildSettings, setBuildSettingsForTests } from '@/app/buildSettings';
+import { setActiveEnvironmentForTests } from '@/app/environment';
 
 /** Fresh process-wide state for a test: build settings, no fixed environment, a recording logger. */
 export function resetProcessState(settings: Partial<BuildSettings> | null = null): RecordingConsole {

@@ -1,6 +1,6 @@
-import { Generation } from '../async/Generation';
-import { SerialChain } from '../async/SerialChain';
-import { Once, SingleFlight } from '../async/SingleFlight';
+import { Generation } from '@/core/async/Generation';
+import { SerialChain } from '@/core/async/SerialChain';
+import { Once, SingleFlight } from '@/core/async/SingleFlight';
 
 describe('SerialChain', () => {
   it('runs operations in order and keeps going after a failure', async () => {

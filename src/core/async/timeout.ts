@@ -1,4 +1,4 @@
-import { TimeoutError } from '../errors';
+import { TimeoutError } from '@/core/errors';
 
 /** Rejects with a TimeoutError when the promise has not settled within `ms`. The work itself goes on. */
 export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string): Promise<T> {

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Platform, View, useWindowDimensions } from 'react-native';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
-import { useListenable } from '../useListenable';
-import { CachedImageState } from './CachedImageState';
-import { imageFileCache, imageMemoryCache } from './imageCache';
+import { useListenable } from '@/core/useListenable';
+import { CachedImageState } from '@/core/images/CachedImageState';
+import { imageFileCache, imageMemoryCache } from '@/core/images/imageCache';
 
 export type CachedImageFit = ImageResizeMode;
 

@@ -1,8 +1,8 @@
-import { ArgumentError } from '../errors';
-import { ChangeNotifier } from '../notifier';
-import type { CachedImageFile, ImageFileCache } from './ImageFileCache';
-import type { ImageMemoryCache } from './imageMemory';
-import { decodeWidthFor, optimizeImageUrl } from './imageUrls';
+import { ArgumentError } from '@/core/errors';
+import { ChangeNotifier } from '@/core/notifier';
+import type { CachedImageFile, ImageFileCache } from '@/core/images/ImageFileCache';
+import type { ImageMemoryCache } from '@/core/images/imageMemory';
+import { decodeWidthFor, optimizeImageUrl } from '@/core/images/imageUrls';
 
 export interface CachedImageInputs {
   address: string;

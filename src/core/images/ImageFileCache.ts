@@ -1,7 +1,7 @@
-import { ArgumentError, TimeoutError } from '../errors';
-import type { Clock, FileSystem, HttpClient, HttpResponse, PlatformDirectories } from '../../platform/types';
-import { concatBytes } from '../../platform/codec';
-import { imageCacheFileName, parseUri } from './imageUrls';
+import { ArgumentError, TimeoutError } from '@/core/errors';
+import type { Clock, FileSystem, HttpClient, HttpResponse, PlatformDirectories } from '@/platform/types';
+import { concatBytes } from '@/platform/codec';
+import { imageCacheFileName, parseUri } from '@/core/images/imageUrls';
 
 export const IMAGE_CACHE_DIRECTORY = 'vyl-image-cache';
 export const REMEMBERED_LIMIT = 600;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
-import { hasPlatformServices, platformServices } from '../../platform/services';
-import { ImageFileCache } from './ImageFileCache';
-import { ImageMemoryCache } from './imageMemory';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import { ImageFileCache } from '@/core/images/ImageFileCache';
+import { ImageMemoryCache } from '@/core/images/imageMemory';
 
 // The process-wide picture caches, created on first use.
 

@@ -1,5 +1,5 @@
-import { buildSettings } from '../../app/buildSettings';
-import { sha256Hex, utf8Encode } from '../../platform/codec';
+import { buildSettings } from '@/app/buildSettings';
+import { sha256Hex, utf8Encode } from '@/platform/codec';
 
 const PROCESS = 'x-oss-process';
 const MIN_WIDTH = 32;

@@ -1,7 +1,7 @@
-export { assetImageSource, registerAssetImages } from './assetImages';
-export { CachedImage, type CachedImageFit } from './CachedImage';
-export { CachedImageState, type CachedImageSource } from './CachedImageState';
-export { imageFileCache, imageMemoryCache, setImageCachesForTests } from './imageCache';
-export { ImageFileCache, ImageHttpError, type CachedImageFile } from './ImageFileCache';
-export { ImageMemoryCache } from './imageMemory';
-export { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from './imageUrls';
+export { assetImageSource, registerAssetImages } from '@/core/images/assetImages';
+export { CachedImage, type CachedImageFit } from '@/core/images/CachedImage';
+export { CachedImageState, type CachedImageSource } from '@/core/images/CachedImageState';
+export { imageFileCache, imageMemoryCache, setImageCachesForTests } from '@/core/images/imageCache';
+export { ImageFileCache, ImageHttpError, type CachedImageFile } from '@/core/images/ImageFileCache';
+export { ImageMemoryCache } from '@/core/images/imageMemory';
+export { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '@/core/images/imageUrls';

@@ -1,14 +1,14 @@
-import { StateError, errorText } from '../errors';
-import { SerialChain } from '../async/SerialChain';
-import { SingleFlight } from '../async/SingleFlight';
-import { concatBytes, gzip, sha256Hex, utf8Encode } from '../../platform/codec';
-import { hasPlatformServices, platformServices } from '../../platform/services';
-import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '../../platform/types';
-import { deleteFileForSize, fileSizeIfPresent } from '../../services/fileSizes';
-import { RateLimitedPrinter } from './RateLimitedPrinter';
-import { redactSecrets, truncateLogText } from './redaction';
+import { StateError, errorText } from '@/core/errors';
+import { SerialChain } from '@/core/async/SerialChain';
+import { SingleFlight } from '@/core/async/SingleFlight';
+import { concatBytes, gzip, sha256Hex, utf8Encode } from '@/platform/codec';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '@/platform/types';
+import { deleteFileForSize, fileSizeIfPresent } from '@/services/fileSizes';
+import { RateLimitedPrinter } from '@/core/logging/RateLimitedPrinter';
+import { redactSecrets, truncateLogText } from '@/core/logging/redaction';
 
-export { redactSecrets, truncateLogText } from './redaction';
+export { redactSecrets, truncateLogText } from '@/core/logging/redaction';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 

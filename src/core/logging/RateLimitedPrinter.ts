@@ -1,4 +1,4 @@
-import type { ConsoleSink } from '../../platform/types';
+import type { ConsoleSink } from '@/platform/types';
 
 const CHUNK = 1000;
 const BUDGET_PER_SECOND = 64 * 1024;

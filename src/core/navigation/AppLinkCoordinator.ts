@@ -1,8 +1,8 @@
-import { errorStack, errorText, errorTypeName } from '../errors';
-import { appLogger } from '../logging/AppLogger';
-import type { AppRouter } from './AppRouter';
-import type { MainShellHandle } from './MainShellHandle';
-import { navigationReportCode } from './routeTypes';
+import { errorStack, errorText, errorTypeName } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { navigationReportCode } from '@/core/navigation/routeTypes';
 
 /** The platform's incoming app links. */
 export interface AppLinkSource {

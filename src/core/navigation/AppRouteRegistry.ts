@@ -1,5 +1,5 @@
-import { StateError } from '../errors';
-import type { AppNavigationResult, AppRouteRequest } from './routeTypes';
+import { StateError } from '@/core/errors';
+import type { AppNavigationResult, AppRouteRequest } from '@/core/navigation/routeTypes';
 
 export type RouteHandler<Context> = (request: AppRouteRequest, context: Context) => Promise<AppNavigationResult>;
 

@@ -1,10 +1,15 @@
-import { errorStack, errorText } from '../errors';
-import { appLogger } from '../logging/AppLogger';
-import { AppRouteRegistry, normalizeRoutePath } from './AppRouteRegistry';
-import { LinkDeduplicator, parseAppLink, type AppLinkHosts } from './appLinks';
-import type { MainShellHandle } from './MainShellHandle';
-import { TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from './MainShellHandle';
-import { NavigationResults, type AppNavigationResult, type AppRouteRequest, type AppRouteSource } from './routeTypes';
+import { errorStack, errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
+import { LinkDeduplicator, parseAppLink, type AppLinkHosts } from '@/core/navigation/appLinks';
+import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
+import {
+  NavigationResults,
+  type AppNavigationResult,
+  type AppRouteRequest,
+  type AppRouteSource,
+} from '@/core/navigation/routeTypes';
 import {
   buildAssistantTarget,
   buildWebTargetUrl,
@@ -12,7 +17,7 @@ import {
   normalizeWebTarget,
   parseHttpsUrl,
   type WebPageUrlSettings,
-} from './webTargets';
+} from '@/core/navigation/webTargets';
 
 /** A page pushed on the root navigator. */
 export interface WebPageRouteSpec {

@@ -1,5 +1,5 @@
 import { type ReactNode, createContext, useContext } from 'react';
-import type { AppRouter } from './AppRouter';
+import type { AppRouter } from '@/core/navigation/AppRouter';
 
 const RouterContext = createContext<AppRouter | null>(null);
 

@@ -1,5 +1,5 @@
-import { normalizeRoutePath } from './AppRouteRegistry';
-import type { AppRouteRequest } from './routeTypes';
+import { normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
+import type { AppRouteRequest } from '@/core/navigation/routeTypes';
 
 export const LINK_WINDOW_MS = 2000;
 

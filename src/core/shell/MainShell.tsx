@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, View } from 'react-native';
-import { TAB_EXHIBITIONS, TAB_SETTLE_IN } from '../navigation/MainShellHandle';
-import { useListenable } from '../useListenable';
-import { colors } from '../ui/theme';
-import { MAIN_TABS } from './mainTabs';
-import { MainShellState, type MainShellDeps } from './MainShellState';
-import { MiniProgramTabBar } from './MiniProgramTabBar';
-import { TabPlaceholderPage } from './TabPlaceholderPage';
+import { TAB_EXHIBITIONS, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
+import { useListenable } from '@/core/useListenable';
+import { colors } from '@/core/ui/theme';
+import { MAIN_TABS } from '@/core/shell/mainTabs';
+import { MainShellState, type MainShellDeps } from '@/core/shell/MainShellState';
+import { MiniProgramTabBar } from '@/core/shell/MiniProgramTabBar';
+import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 
 interface Props<Flow> {
   /** Everything the shell's state needs; read once when the shell is created. */

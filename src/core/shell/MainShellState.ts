@@ -1,12 +1,12 @@
-import { errorText } from '../errors';
-import { appLogger } from '../logging/AppLogger';
-import { ChangeNotifier } from '../notifier';
-import type { AppRouter } from '../navigation/AppRouter';
-import { withFromParam } from '../navigation/AppRouter';
-import type { MainShellHandle } from '../navigation/MainShellHandle';
-import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '../navigation/MainShellHandle';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/types';
-import type { PreferenceStore } from '../../platform/PreferenceStore';
+import { errorText } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { ChangeNotifier } from '@/core/notifier';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import { withFromParam } from '@/core/navigation/AppRouter';
+import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
 import {
   BACK_EXIT_TOAST,
   BACK_EXIT_WINDOW_MS,
@@ -14,7 +14,7 @@ import {
   SEARCH_HISTORY_KEY,
   cleanHistory,
   rememberedHistory,
-} from './mainTabs';
+} from '@/core/shell/mainTabs';
 
 /** What the shell needs of the pages it hosts; each is registered once the page is built. */
 export interface HomePageHandle {

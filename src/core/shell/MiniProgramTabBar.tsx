@@ -1,8 +1,8 @@
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
-import { ICON_ASSETS } from '../ui/icons/iconAssets.generated';
-import { MAIN_TABS } from './mainTabs';
+import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
+import { MAIN_TABS } from '@/core/shell/mainTabs';
 
 interface Props {
   currentTab: number;

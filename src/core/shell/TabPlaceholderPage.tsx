@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   tabId: string;

@@ -1,7 +1,7 @@
-import { errorTypeName } from '../errors';
-import { hasPlatformServices, platformServices } from '../../platform/services';
-import type { ConsoleSink } from '../../platform/types';
-import type { TrackingContext } from './TrackingContext';
+import { errorTypeName } from '@/core/errors';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import type { ConsoleSink } from '@/platform/types';
+import type { TrackingContext } from '@/core/telemetry/TrackingContext';
 
 /** Called with the event's type, page and container and the error when a send fails. */
 export type TrackingErrorReporter = (eventType: string, page: string, container: string, error: unknown) => void;

@@ -1,10 +1,10 @@
-import { SingleFlight } from '../async/SingleFlight';
-import { StateError } from '../errors';
-import { isJsonObject } from '../json';
-import { STS_TOKEN_PATH } from '../../api/rules';
-import { isTestRun, logStoreFor } from '../../app/environment';
-import type { LogProducerResult, LogProducerService, LogProducerSettings } from '../../platform/telemetryTypes';
-import { AppTrackingSendException } from './trackingErrors';
+import { SingleFlight } from '@/core/async/SingleFlight';
+import { StateError } from '@/core/errors';
+import { isJsonObject } from '@/core/json';
+import { STS_TOKEN_PATH } from '@/api/rules';
+import { isTestRun, logStoreFor } from '@/app/environment';
+import type { LogProducerResult, LogProducerService, LogProducerSettings } from '@/platform/telemetryTypes';
+import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
 
 export const SLS_STS_TOKEN_PATH = STS_TOKEN_PATH;
 export const SLS_PROJECT = 'halvorix';

@@ -1,12 +1,12 @@
-import { TimeoutError, errorTypeName } from '../errors';
-import { withTimeout } from '../async/timeout';
-import { appLogger } from '../logging/AppLogger';
-import { monotonicNow as defaultMonotonicNow } from '../time';
-import { tableApiBaseUrlFor } from '../../app/environment';
-import { isConversionReportingEnabled } from '../../app/privacyConsent';
-import { platformServices } from '../../platform/services';
-import type { Clock, PlatformChannels } from '../../platform/types';
-import { telemetrySettings } from './telemetrySettings';
+import { TimeoutError, errorTypeName } from '@/core/errors';
+import { withTimeout } from '@/core/async/timeout';
+import { appLogger } from '@/core/logging/AppLogger';
+import { monotonicNow as defaultMonotonicNow } from '@/core/time';
+import { tableApiBaseUrlFor } from '@/app/environment';
+import { isConversionReportingEnabled } from '@/app/privacyConsent';
+import { platformServices } from '@/platform/services';
+import type { Clock, PlatformChannels } from '@/platform/types';
+import { telemetrySettings } from '@/core/telemetry/telemetrySettings';
 
 export const TENCENT_CONVERSION_CHANNEL = 'com.halvorix.app/tencent_conversion';
 export const CONVERSION_CHANNEL_TIMEOUT_MS = 4000;

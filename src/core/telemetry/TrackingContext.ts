@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/types';
-import type { PatchAttributes } from './VersionMaintenanceReporter';
+import type { Clock } from '@/platform/types';
+import type { PatchAttributes } from '@/core/telemetry/VersionMaintenanceReporter';
 
 /** Attribute keys that are never sent: personal data and secrets. */
 export const trackingSensitiveKeys: readonly string[] = [

@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { newTrackingId } from './trackingId';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { newTrackingId } from '@/core/telemetry/trackingId';
 
 export const TRACKING_DISTINCT_ID_KEY = 'tracking_distinct_id';
 

@@ -1,9 +1,9 @@
-import { TimeoutError, errorTypeName } from '../errors';
-import { withTimeout } from '../async/timeout';
-import { appLogger } from '../logging/AppLogger';
-import { monotonicNow as defaultMonotonicNow } from '../time';
-import type { CodePushCheckStatus, CodePushUpdater } from '../../platform/telemetryTypes';
-import { classifyFailure } from './caughtExceptions';
+import { TimeoutError, errorTypeName } from '@/core/errors';
+import { withTimeout } from '@/core/async/timeout';
+import { appLogger } from '@/core/logging/AppLogger';
+import { monotonicNow as defaultMonotonicNow } from '@/core/time';
+import type { CodePushCheckStatus, CodePushUpdater } from '@/platform/telemetryTypes';
+import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 
 /** The running patch's attributes, sent with every event. */
 export interface PatchAttributes {

@@ -1,9 +1,9 @@
-import { FormatError, NetworkError, PlatformError, TimeoutError, TlsError, errorTypeName } from '../errors';
-import { appLogger } from '../logging/AppLogger';
-import { isTestRun } from '../../app/environment';
-import { hasPlatformServices, platformServices } from '../../platform/services';
-import type { CrashMonitor } from '../../platform/types';
-import { AppTrackingSendException } from './trackingErrors';
+import { FormatError, NetworkError, PlatformError, TimeoutError, TlsError, errorTypeName } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { isTestRun } from '@/app/environment';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import type { CrashMonitor } from '@/platform/types';
+import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
 
 export type FailureCategory =
   'timeout' | 'tls' | 'network' | 'response_format' | 'platform' | 'tracking_send' | 'unknown';

@@ -1,24 +1,24 @@
-import { currentAppPackageType, isTestRun, type DaveAppEnvironment } from '../../app/environment';
-import { appVersionText } from '../../app/appVersion';
-import { ChannelLogProducer } from '../../platform/adapters/channelLogProducer';
-import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { platformServices } from '../../platform/services';
-import type { LogProducerService } from '../../platform/telemetryTypes';
-import type { Clock, ConsoleSink, SecureRandom } from '../../platform/types';
-import { AppTracker, type TrackingErrorReporter } from './AppTracker';
+import { currentAppPackageType, isTestRun, type DaveAppEnvironment } from '@/app/environment';
+import { appVersionText } from '@/app/appVersion';
+import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { platformServices } from '@/platform/services';
+import type { LogProducerService } from '@/platform/telemetryTypes';
+import type { Clock, ConsoleSink, SecureRandom } from '@/platform/types';
+import { AppTracker, type TrackingErrorReporter } from '@/core/telemetry/AppTracker';
 import {
   SlsLogUploader,
   fetchSlsStsCredentials,
   logUploadConfigFor,
   type StsCredentialFetcher,
   type StsTokenRequester,
-} from './SlsLogUploader';
-import { telemetrySettings } from './telemetrySettings';
-import { TrackingContext, type CodePushStateProvider, type TrackingLoginState } from './TrackingContext';
-import { TrackingIdentity } from './TrackingIdentity';
-import { newTrackingId } from './trackingId';
-import { onTrackingSendFailure } from './trackingSendFailures';
-import { VersionMaintenanceReporter, versionMaintenanceReporter } from './VersionMaintenanceReporter';
+} from '@/core/telemetry/SlsLogUploader';
+import { telemetrySettings } from '@/core/telemetry/telemetrySettings';
+import { TrackingContext, type CodePushStateProvider, type TrackingLoginState } from '@/core/telemetry/TrackingContext';
+import { TrackingIdentity } from '@/core/telemetry/TrackingIdentity';
+import { newTrackingId } from '@/core/telemetry/trackingId';
+import { onTrackingSendFailure } from '@/core/telemetry/trackingSendFailures';
+import { VersionMaintenanceReporter, versionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceReporter';
 
 export const TRACKING_PLATFORM = 'android';
 

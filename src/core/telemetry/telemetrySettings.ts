@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '@/app/buildSettings';
 
 /** The build settings of telemetry: the log service endpoint and the ad-conversion account. */
 export interface TelemetrySettings {

@@ -1,6 +1,6 @@
-import { StateError } from '../errors';
-import { hasPlatformServices, platformServices } from '../../platform/services';
-import type { Clock, SecureRandom } from '../../platform/types';
+import { StateError } from '@/core/errors';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import type { Clock, SecureRandom } from '@/platform/types';
 
 export interface TrackingIdSource {
   clock: Clock;

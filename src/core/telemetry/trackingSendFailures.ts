@@ -1,6 +1,6 @@
-import { errorTypeName } from '../errors';
-import { appLogger } from '../logging/AppLogger';
-import { classifyFailure, reportCaughtException } from './caughtExceptions';
+import { errorTypeName } from '@/core/errors';
+import { appLogger } from '@/core/logging/AppLogger';
+import { classifyFailure, reportCaughtException } from '@/core/telemetry/caughtExceptions';
 
 /** Kinds already logged and reported in this process: error type name + ":" + category. */
 const reportedKinds = new Set<string>();

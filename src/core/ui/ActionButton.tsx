@@ -1,6 +1,6 @@
 import { Animated, Pressable, Text } from 'react-native';
-import { PRESS_FEEDBACK, actionButtonLook } from './kitStyles';
-import { pressScale, useAnimatedColour, useAnimatedFlag, usePressTracking } from './pressFeedback';
+import { PRESS_FEEDBACK, actionButtonLook } from '@/core/ui/kitStyles';
+import { pressScale, useAnimatedColour, useAnimatedFlag, usePressTracking } from '@/core/ui/pressFeedback';
 
 interface Props {
   label: string;

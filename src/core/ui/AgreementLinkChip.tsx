@@ -1,5 +1,5 @@
 import { Pressable, Text } from 'react-native';
-import { colors } from './theme';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   label: string;

@@ -2,8 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { Fragment, type ReactNode, useContext } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { RoundBackButton } from './RoundBackButton';
-import { colors } from './theme';
+import { RoundBackButton } from '@/core/ui/RoundBackButton';
+import { colors } from '@/core/ui/theme';
 
 /** A translucent white rounded card with a soft shadow. */
 export function RoundedCard({ children }: { children: ReactNode }) {

@@ -1,1 +1,1 @@
-export { DecorativeCircle } from './Containers';
+export { DecorativeCircle } from '@/core/ui/Containers';

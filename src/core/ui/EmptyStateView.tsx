@@ -1,7 +1,7 @@
 import { Image, Text, View } from 'react-native';
-import { assetImageSource } from '../images/assetImages';
-import { colors } from './theme';
-import { VylButton } from './VylButton';
+import { assetImageSource } from '@/core/images/assetImages';
+import { colors } from '@/core/ui/theme';
+import { VylButton } from '@/core/ui/VylButton';
 
 export type VylEmptyStateVariant = 'standard' | 'homeLoadError';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { useListenable } from '../useListenable';
-import { TextController } from './TextController';
-import { colors } from './theme';
+import { useListenable } from '@/core/useListenable';
+import { TextController } from '@/core/ui/TextController';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   label: string;

@@ -1,7 +1,7 @@
 import { Animated, Easing, Text, View } from 'react-native';
-import { bounceSamples, LOADING_CYCLE_MS } from './loadingFrames';
-import { useLoopedAnimation, useNativeDriver } from './motion';
-import { colors } from './theme';
+import { bounceSamples, LOADING_CYCLE_MS } from '@/core/ui/loadingFrames';
+import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
+import { colors } from '@/core/ui/theme';
 
 const BOUNCE = bounceSamples();
 const EDGE = 0.0001;

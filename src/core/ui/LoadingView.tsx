@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
-import { LoadingIndicator } from './LoadingIndicator';
-import { ProgressRing } from './ProgressRing';
-import { colors } from './theme';
+import { LoadingIndicator } from '@/core/ui/LoadingIndicator';
+import { ProgressRing } from '@/core/ui/ProgressRing';
+import { colors } from '@/core/ui/theme';
 
 export type VylLoadingSize = 'small' | 'medium' | 'large';
 

@@ -1,6 +1,6 @@
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { useLoopedAnimation, useNativeDriver } from './motion';
+import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
 
 interface Props {
   /** Outer box side; the ring is inset inside it. */

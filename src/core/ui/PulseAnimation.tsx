@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
-import { useLoopedAnimation, useNativeDriver } from './motion';
+import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
 
 export const PULSE_MS = 800;
 

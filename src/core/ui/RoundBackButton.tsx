@@ -1,8 +1,8 @@
 import { Animated, Pressable } from 'react-native';
-import { Chevron } from './Chevron';
-import { PRESS_FEEDBACK } from './kitStyles';
-import { pressScale, useAnimatedFlag, usePressTracking } from './pressFeedback';
-import { colors } from './theme';
+import { Chevron } from '@/core/ui/Chevron';
+import { PRESS_FEEDBACK } from '@/core/ui/kitStyles';
+import { pressScale, useAnimatedFlag, usePressTracking } from '@/core/ui/pressFeedback';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   onPress: () => void;

@@ -1,6 +1,6 @@
 import { Animated, Pressable } from 'react-native';
-import { PRESS_FEEDBACK, selectableChipLook } from './kitStyles';
-import { pressScale, useAnimatedColour, useAnimatedFlag, usePressTracking } from './pressFeedback';
+import { PRESS_FEEDBACK, selectableChipLook } from '@/core/ui/kitStyles';
+import { pressScale, useAnimatedColour, useAnimatedFlag, usePressTracking } from '@/core/ui/pressFeedback';
 
 interface Props {
   label: string;

@@ -1,8 +1,8 @@
 import { Animated, Pressable, Text, View } from 'react-native';
-import { Chevron } from './Chevron';
-import { PRESS_FEEDBACK, SETTINGS_ROW_PRESSED_BACKGROUND, settingsRowGivesFeedback } from './kitStyles';
-import { useAnimatedColour, usePressTracking } from './pressFeedback';
-import { colors } from './theme';
+import { Chevron } from '@/core/ui/Chevron';
+import { PRESS_FEEDBACK, SETTINGS_ROW_PRESSED_BACKGROUND, settingsRowGivesFeedback } from '@/core/ui/kitStyles';
+import { useAnimatedColour, usePressTracking } from '@/core/ui/pressFeedback';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   title: string;

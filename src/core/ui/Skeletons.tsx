@@ -1,8 +1,8 @@
 import { ScrollView, View } from 'react-native';
 import type { DimensionValue } from 'react-native';
-import { useReducedMotion } from './motion';
-import { PulseAnimation } from './PulseAnimation';
-import { colors } from './theme';
+import { useReducedMotion } from '@/core/ui/motion';
+import { PulseAnimation } from '@/core/ui/PulseAnimation';
+import { colors } from '@/core/ui/theme';
 
 interface BoxProps {
   width: DimensionValue;

@@ -1,8 +1,8 @@
 import { Animated, Pressable, Text } from 'react-native';
-import { VYL_BUTTON_SIZES, vylButtonColours, type VylButtonSize, type VylButtonVariant } from './kitStyles';
-import { useAnimatedColour } from './pressFeedback';
+import { VYL_BUTTON_SIZES, vylButtonColours, type VylButtonSize, type VylButtonVariant } from '@/core/ui/kitStyles';
+import { useAnimatedColour } from '@/core/ui/pressFeedback';
 
-export type { VylButtonSize, VylButtonVariant } from './kitStyles';
+export type { VylButtonSize, VylButtonVariant } from '@/core/ui/kitStyles';
 
 interface Props {
   label: string;

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { useListenable } from '../useListenable';
-import type { TextController } from './TextController';
-import { colors } from './theme';
+import { useListenable } from '@/core/useListenable';
+import type { TextController } from '@/core/ui/TextController';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   label: string;

@@ -1,10 +1,15 @@
 // The shared view kit.
-export { ActionButton } from './ActionButton';
-export { AgreementLinkChip } from './AgreementLinkChip';
-export { Chevron } from './Chevron';
-export { DecorativeCircle, GroupedList, RoundedCard, SubPageScaffold } from './Containers';
-export { EmptyStateView, PlaceholderText, emptyStateContentKey, type VylEmptyStateVariant } from './EmptyStateView';
-export { VylIcon, vylIconXml } from './icons/VylIcon';
+export { ActionButton } from '@/core/ui/ActionButton';
+export { AgreementLinkChip } from '@/core/ui/AgreementLinkChip';
+export { Chevron } from '@/core/ui/Chevron';
+export { DecorativeCircle, GroupedList, RoundedCard, SubPageScaffold } from '@/core/ui/Containers';
+export {
+  EmptyStateView,
+  PlaceholderText,
+  emptyStateContentKey,
+  type VylEmptyStateVariant,
+} from '@/core/ui/EmptyStateView';
+export { VylIcon, vylIconXml } from '@/core/ui/icons/VylIcon';
 export {
   VYL_ICON_TABLE,
   resolveVylIconPath,
@@ -13,25 +18,30 @@ export {
   type VylIconDefinition,
   type VylIconName,
   type VylIconStyle,
-} from './icons/iconTable';
-export { LabeledFormField } from './LabeledFormField';
-export { LoadingIndicator } from './LoadingIndicator';
-export { LOADING_RING_METRICS, LoadingView, type VylLoadingSize } from './LoadingView';
-export { ModalActionButton } from './ModalActionButton';
-export { setReducedMotionForTests, useReducedMotion } from './motion';
-export { ConfirmDialog, ConfirmDialogButton, confirmDialogWidth, showConfirmDialog } from './overlay/ConfirmDialog';
-export type { DialogHandle } from './overlay/DialogController';
-export { OverlayHost } from './overlay/OverlayHost';
-export { dismissToast, showAppDialog, showToast } from './overlay/rootOverlay';
-export type { ShowToastOptions, ToastConfigProps, VylToastLayout } from './overlay/ToastController';
-export { ToastConfig, ToastIcon, ToastView } from './overlay/ToastView';
-export { ProgressRing } from './ProgressRing';
-export { PulseAnimation } from './PulseAnimation';
-export { RoundBackButton } from './RoundBackButton';
-export { SelectableChip } from './SelectableChip';
-export { SettingsEntryRow } from './SettingsEntryRow';
-export { DaveCardSkeleton, SkeletonBox, SkeletonList } from './Skeletons';
-export { TextController } from './TextController';
-export { colors } from './theme';
-export { VylButton, type VylButtonSize, type VylButtonVariant } from './VylButton';
-export { VylTextField } from './VylTextField';
+} from '@/core/ui/icons/iconTable';
+export { LabeledFormField } from '@/core/ui/LabeledFormField';
+export { LoadingIndicator } from '@/core/ui/LoadingIndicator';
+export { LOADING_RING_METRICS, LoadingView, type VylLoadingSize } from '@/core/ui/LoadingView';
+export { ModalActionButton } from '@/core/ui/ModalActionButton';
+export { setReducedMotionForTests, useReducedMotion } from '@/core/ui/motion';
+export {
+  ConfirmDialog,
+  ConfirmDialogButton,
+  confirmDialogWidth,
+  showConfirmDialog,
+} from '@/core/ui/overlay/ConfirmDialog';
+export type { DialogHandle } from '@/core/ui/overlay/DialogController';
+export { OverlayHost } from '@/core/ui/overlay/OverlayHost';
+export { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
+export type { ShowToastOptions, ToastConfigProps, VylToastLayout } from '@/core/ui/overlay/ToastController';
+export { ToastConfig, ToastIcon, ToastView } from '@/core/ui/overlay/ToastView';
+export { ProgressRing } from '@/core/ui/ProgressRing';
+export { PulseAnimation } from '@/core/ui/PulseAnimation';
+export { RoundBackButton } from '@/core/ui/RoundBackButton';
+export { SelectableChip } from '@/core/ui/SelectableChip';
+export { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
+export { DaveCardSkeleton, SkeletonBox, SkeletonList } from '@/core/ui/Skeletons';
+export { TextController } from '@/core/ui/TextController';
+export { colors } from '@/core/ui/theme';
+export { VylButton, type VylButtonSize, type VylButtonVariant } from '@/core/ui/VylButton';
+export { VylTextField } from '@/core/ui/VylTextField';

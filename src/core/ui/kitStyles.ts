@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors } from '@/core/ui/theme';
 
 // The kit's look as data: each control's view reads its colours, sizes and press feedback
 // from here, so the rules can be checked without rendering.

@@ -1,4 +1,4 @@
-import { easeInOut } from './motion';
+import { easeInOut } from '@/core/ui/motion';
 
 // The brand loading indicator's motion as functions of the controller value t (0 … 1).
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
 import type { EasingFunction } from 'react-native';
-import { curves } from './theme';
+import { curves } from '@/core/ui/theme';
 
 /** Native-driven animations where the platform has a native driver. */
 export const useNativeDriver = Platform.OS !== 'web';

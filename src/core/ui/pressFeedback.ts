@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { easeOutCubic, useNativeDriver, useReducedMotion } from './motion';
+import { easeOutCubic, useNativeDriver, useReducedMotion } from '@/core/ui/motion';
 
 export interface PressTracking {
   pressed: boolean;

@@ -1,5 +1,5 @@
 import { FormatError } from '@/core/errors';
-import { DaveCard, SubsidyCoverage, normalizeImageUrl, optionalText, parsePositiveInt } from '../DaveCard';
+import { DaveCard, SubsidyCoverage, normalizeImageUrl, optionalText, parsePositiveInt } from '@/exhibitions/DaveCard';
 
 const FULL = {
   publicId: 'EXPO-2025-0301',

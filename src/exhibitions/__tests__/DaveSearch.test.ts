@@ -11,7 +11,7 @@ import {
   parseTimeFacets,
   type ApiRequester,
   type DaveSearchQueryFields,
-} from '../DaveSearch';
+} from '@/exhibitions/DaveSearch';
 
 const NOW = Date.UTC(2025, 1, 28, 16, 30); // 2025-03-01 00:30 in UTC+8
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { FormatError } from '@/core/errors';
 import { isJsonObject } from '@/core/json';
-import { DaveCard } from '../DaveCard';
-import { DaveSearchResult, parseRecommendationItems } from '../DaveSearch';
+import { DaveCard } from '@/exhibitions/DaveCard';
+import { DaveSearchResult, parseRecommendationItems } from '@/exhibitions/DaveSearch';
 
 // Arbitrary JSON, weighted towards the keys and shapes the parsers look at so that deep
 // branches (nested status, coverage, facets) are reached, not only the type checks.

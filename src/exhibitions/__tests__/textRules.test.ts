@@ -1,4 +1,4 @@
-import { parseIsoInstant } from '../isoDate';
+import { parseIsoInstant } from '@/exhibitions/isoDate';
 import {
   daveDateTextOf,
   formatDaveLocation,
@@ -10,7 +10,7 @@ import {
   parseSettledTag,
   parseTimeStatus,
   parseTruthy,
-} from '../textRules';
+} from '@/exhibitions/textRules';
 
 const utc = (iso: string) => Date.parse(iso); // only for building expectations from zoned texts
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
-import { DATE_CASES, FACET_START_MONTH, runDateCases, type ZoneRun } from './support/dateCases';
+import { DATE_CASES, FACET_START_MONTH, runDateCases, type ZoneRun } from '@/exhibitions/__tests__/support/dateCases';
 
 // A zone is fixed when a process starts (Jest's workers copy process.env, so setting TZ in a
 // test changes nothing). Each zone therefore gets a fresh Node process running the same table.

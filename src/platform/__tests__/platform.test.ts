@@ -1,9 +1,9 @@
-import { AbortedError, NetworkError, PlatformError, TimeoutError, TlsError } from '../../core/errors';
-import { FetchHttpClient } from '../adapters/fetchHttpClient';
-import { HostChannels } from '../adapters/hostChannels';
-import { PreferenceLoader, PreferenceStore } from '../PreferenceStore';
-import { MemoryPreferenceBackend } from '../testing/fakes';
-import { UnavailableChannels } from '../unavailableChannels';
+import { AbortedError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/core/errors';
+import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
+import { HostChannels } from '@/platform/adapters/hostChannels';
+import { PreferenceLoader, PreferenceStore } from '@/platform/PreferenceStore';
+import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { UnavailableChannels } from '@/platform/unavailableChannels';
 
 describe('PreferenceStore', () => {
   it('keeps each value type and answers failed writes with false without changing memory', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PreferenceBackend, SecureStorage } from '../types';
+import type { PreferenceBackend, SecureStorage } from '@/platform/types';
 
 /** Preferences in AsyncStorage (device and web). */
 export class AsyncStoragePreferences implements PreferenceBackend {

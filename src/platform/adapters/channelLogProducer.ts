@@ -1,11 +1,11 @@
-import { isJsonObject } from '../../core/json';
-import type { PlatformChannels } from '../types';
+import { isJsonObject } from '@/core/json';
+import type { PlatformChannels } from '@/platform/types';
 import type {
   LogProducerCreation,
   LogProducerResult,
   LogProducerService,
   LogProducerSettings,
-} from '../telemetryTypes';
+} from '@/platform/telemetryTypes';
 
 export const LOG_PRODUCER_CHANNEL = 'com.halvorix.app/aliyun_log';
 

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { FileSystemError } from '../../core/errors';
-import type { FileStat, FileSystem, PlatformDirectories } from '../types';
+import { FileSystemError } from '@/core/errors';
+import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
 const toUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '') || '/';

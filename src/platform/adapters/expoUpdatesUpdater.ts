@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
-import { FormatError } from '../../core/errors';
-import { isJsonObject } from '../../core/json';
-import type { CodePushCheckStatus, CodePushPatch, CodePushUpdater } from '../telemetryTypes';
+import { FormatError } from '@/core/errors';
+import { isJsonObject } from '@/core/json';
+import type { CodePushCheckStatus, CodePushPatch, CodePushUpdater } from '@/platform/telemetryTypes';
 
 /** The part of the OTA updates module this adapter uses. */
 export interface ExpoUpdatesModule {

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import { AbortedError, NetworkError, TimeoutError, TlsError } from '../../core/errors';
-import { concatBytes, utf8DecodeLenient } from '../codec';
-import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/errors';
+import { concatBytes, utf8DecodeLenient } from '@/platform/codec';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 
 type FetchLike = (
   url: string,
@@ -17,7 +17,7 @@ type FetchLike = (
  * fetch on web. One deadline covers the head and the whole body unless the body is streamed.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: FetchLike = expoFetch as unknown as FetchLike) {}
+  constructor(private readonly fetchImpl: FetchLike = expoFetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();

@@ -1,7 +1,7 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
-import { withTimeout } from '../../core/async/timeout';
-import { PlatformError } from '../../core/errors';
-import type { ChannelHandler, PlatformChannels } from '../types';
+import { withTimeout } from '@/core/async/timeout';
+import { PlatformError } from '@/core/errors';
+import type { ChannelHandler, PlatformChannels } from '@/platform/types';
 
 interface HostModule {
   invoke(channel: string, method: string, argumentsJson: string): Promise<string | null>;

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
-import type { AppLinkSource } from '../../core/navigation/AppLinkCoordinator';
-import { launchLinkOrNone } from '../../core/navigation/appLinks';
+import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
+import { launchLinkOrNone } from '@/core/navigation/appLinks';
 
 /** Incoming links through expo-linking. */
 export const expoLinkSource: AppLinkSource = {

@@ -1,5 +1,5 @@
-import type { AppLinkSource } from '../../core/navigation/AppLinkCoordinator';
-import { launchLinkOrNone } from '../../core/navigation/appLinks';
+import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
+import { launchLinkOrNone } from '@/core/navigation/appLinks';
 
 // A browser delivers no app links. The web preview takes the link it was "opened with" from
 // the page's "link" query parameter (e.g. ?link=halvorix%3A%2F%2Fapp%2Fprofile), so links can

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SecureStorage } from '../types';
+import type { SecureStorage } from '@/platform/types';
 
 /** Secrets in the Android Keystore-backed store. */
 export class ExpoSecureStorage implements SecureStorage {

@@ -1,7 +1,7 @@
 import { AppState, BackHandler } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
-import type { AppLifecycle, AppLifecycleState, InAppBrowser } from '../types';
+import type { AppLifecycle, AppLifecycleState, InAppBrowser } from '@/platform/types';
 
 function toLifecycle(state: AppStateStatus): AppLifecycleState {
   if (state === 'active') return 'resumed';

@@ -8,7 +8,7 @@ import type {
   PushVendorLog,
   WeChatSdk,
   WebViewData,
-} from '../types';
+} from '@/platform/types';
 
 // The outside vendors' SDKs live in the host application and are reached through its
 // channels. Where the host has no such SDK the channel answers "unimplemented", which the

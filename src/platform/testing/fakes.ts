@@ -1,5 +1,5 @@
-import { PlatformError } from '../../core/errors';
-import { MemoryFileSystem, memoryDirectories } from '../memoryFileSystem';
+import { PlatformError } from '@/core/errors';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -16,7 +16,7 @@ import type {
   SecureStorage,
   WeChatSdk,
   WebViewData,
-} from '../types';
+} from '@/platform/types';
 
 // Fakes of the platform services for tests. Each records what it was asked and can be told
 // to fail, so tests can drive every failure path without a device.

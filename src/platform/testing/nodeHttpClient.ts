@@ -1,8 +1,8 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { AbortedError, NetworkError, StateError, TimeoutError, TlsError } from '../../core/errors';
-import { concatBytes } from '../codec';
-import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import { AbortedError, NetworkError, StateError, TimeoutError, TlsError } from '@/core/errors';
+import { concatBytes } from '@/platform/codec';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 
 // An HttpClient over Node's sockets, for tests that talk to the devserver for real.
 // One deadline covers the head and the whole body read through bytes()/text(); a body

@@ -6,7 +6,7 @@ import type {
   LogProducerResult,
   LogProducerService,
   LogProducerSettings,
-} from '../telemetryTypes';
+} from '@/platform/telemetryTypes';
 
 // Fakes of the telemetry platform interfaces. Each records what it was asked and follows a
 // script, so tests can drive every outcome without a device.

@@ -1,5 +1,5 @@
-import { AppLogger, type LogLevel, setAppLoggerForTests } from '../../core/logging/AppLogger';
-import { FakeClock, RecordingConsole } from './fakes';
+import { AppLogger, type LogLevel, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 
 export interface LogEntry {
   level: LogLevel;

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ArgumentError } from '../../errors';
-import { CachedImage } from '../CachedImage';
-import { CachedImageState } from '../CachedImageState';
-import { setImageCachesForTests } from '../imageCache';
-import type { CachedImageFile, ImageFileCache } from '../ImageFileCache';
-import { ImageMemoryCache } from '../imageMemory';
+import { ArgumentError } from '@/core/errors';
+import { CachedImage } from '@/core/images/CachedImage';
+import { CachedImageState } from '@/core/images/CachedImageState';
+import { setImageCachesForTests } from '@/core/images/imageCache';
+import type { CachedImageFile, ImageFileCache } from '@/core/images/ImageFileCache';
+import { ImageMemoryCache } from '@/core/images/imageMemory';
 
 /** A disk cache whose downloads the test settles by hand. */
 class FakeCache {

@@ -1,13 +1,18 @@
-import { ArgumentError, TimeoutError } from '../../errors';
-import { MemoryFileSystem, memoryDirectories } from '../../../platform/memoryFileSystem';
-import { type DevServerHandle, startDevServer } from '../../../platform/testing/devServer';
-import { FakeClock } from '../../../platform/testing/fakes';
-import { createNodeHttpClient } from '../../../platform/testing/nodeHttpClient';
-import type { FileStat, FileSystem, HttpClient, PlatformDirectories } from '../../../platform/types';
-import { CachedImageState } from '../CachedImageState';
-import { ImageFileCache, ImageHttpError, TRIM_MAX_TOTAL_BYTES, type ImageFileCacheDeps } from '../ImageFileCache';
-import { ImageMemoryCache } from '../imageMemory';
-import { imageCacheFileName } from '../imageUrls';
+import { ArgumentError, TimeoutError } from '@/core/errors';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
+import { FakeClock } from '@/platform/testing/fakes';
+import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
+import type { FileStat, FileSystem, HttpClient, PlatformDirectories } from '@/platform/types';
+import { CachedImageState } from '@/core/images/CachedImageState';
+import {
+  ImageFileCache,
+  ImageHttpError,
+  TRIM_MAX_TOTAL_BYTES,
+  type ImageFileCacheDeps,
+} from '@/core/images/ImageFileCache';
+import { ImageMemoryCache } from '@/core/images/imageMemory';
+import { imageCacheFileName } from '@/core/images/imageUrls';
 
 const DIR = '/app/tmp/vyl-image-cache';
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '../imageUrls';
+import { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '@/core/images/imageUrls';
 
 const HOST = 'img.halvorix.example';
 const opt = (address: string, width?: number | null) => optimizeImageUrl(address, width, HOST);

@@ -1,9 +1,15 @@
 import { gunzipSync } from 'fflate';
-import { FileSystemError, StateError } from '../../errors';
-import { sha256Hex, utf8Decode, utf8Encode } from '../../../platform/codec';
-import { MemoryFileSystem, memoryDirectories } from '../../../platform/memoryFileSystem';
-import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
-import { AppLogger, LOG_EXPORT_LIMIT_BYTES, LOG_ROTATE_BYTES, redactSecrets, truncateLogText } from '../AppLogger';
+import { FileSystemError, StateError } from '@/core/errors';
+import { sha256Hex, utf8Decode, utf8Encode } from '@/platform/codec';
+import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import {
+  AppLogger,
+  LOG_EXPORT_LIMIT_BYTES,
+  LOG_ROTATE_BYTES,
+  redactSecrets,
+  truncateLogText,
+} from '@/core/logging/AppLogger';
 
 const DIR = '/app/support/diagnostic-logs';
 

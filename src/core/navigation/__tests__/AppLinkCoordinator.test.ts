@@ -1,8 +1,8 @@
-import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
-import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
-import { AppLinkCoordinator, type AppLinkSource, type LinkIssue } from '../AppLinkCoordinator';
-import { AppRouter } from '../AppRouter';
-import { MainShellHandle } from '../MainShellHandle';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { AppLinkCoordinator, type AppLinkSource, type LinkIssue } from '@/core/navigation/AppLinkCoordinator';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 
 let console: RecordingConsole;
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
-import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
-import { AppRouteRegistry, normalizeRoutePath } from '../AppRouteRegistry';
-import { LinkDeduplicator, parseAppLink } from '../appLinks';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
+import { LinkDeduplicator, parseAppLink } from '@/core/navigation/appLinks';
 import {
   AppRouter,
   openAppRoute,
@@ -9,9 +9,14 @@ import {
   withFromParam,
   type AppRouteContext,
   type WebPageRouteSpec,
-} from '../AppRouter';
-import { MainShellHandle } from '../MainShellHandle';
-import { buildAssistantTarget, buildWebTargetUrl, isAllowedH5Target, normalizeWebTarget } from '../webTargets';
+} from '@/core/navigation/AppRouter';
+import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import {
+  buildAssistantTarget,
+  buildWebTargetUrl,
+  isAllowedH5Target,
+  normalizeWebTarget,
+} from '@/core/navigation/webTargets';
 
 let console: RecordingConsole;
 beforeEach(() => {

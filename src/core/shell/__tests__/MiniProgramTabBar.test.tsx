@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MiniProgramTabBar, tabAccessibilityLabel, tabBarScale } from '../MiniProgramTabBar';
+import { MiniProgramTabBar, tabAccessibilityLabel, tabBarScale } from '@/core/shell/MiniProgramTabBar';
 
 describe('MiniProgramTabBar', () => {
   it('selects by index, marks the current tab and shows the unread dot only on mine', () => {

@@ -7,17 +7,17 @@ import {
   StateError,
   TimeoutError,
   TlsError,
-} from '../../errors';
-import { FakeCrashMonitor } from '../../../platform/testing/fakes';
+} from '@/core/errors';
+import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import {
   caughtExceptionReason,
   classifyFailure,
   installCrashMonitor,
   overrideCrashMonitorForTests,
   reportCaughtException,
-} from '../caughtExceptions';
-import { AppTrackingSendException } from '../trackingErrors';
-import { captureLogs, settle } from './support';
+} from '@/core/telemetry/caughtExceptions';
+import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
+import { captureLogs, settle } from '@/core/telemetry/__tests__/support';
 
 class HttpStatusError extends Error {
   override name = 'HttpException';

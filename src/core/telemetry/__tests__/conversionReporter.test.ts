@@ -1,11 +1,11 @@
-import { PlatformError } from '../../errors';
-import { setAppLoggerForTests } from '../../logging/AppLogger';
-import { setBuildSettingsForTests } from '../../../app/buildSettings';
-import { setActiveEnvironmentForTests, type DaveAppEnvironment } from '../../../app/environment';
-import { CONVERSION_CONSENT_VERSION, privacyConsentVersion } from '../../../app/privacyConsent';
-import { installPlatformServices } from '../../../platform/services';
-import { FakeChannels, createFakePlatform } from '../../../platform/testing/fakes';
-import type { ChannelHandler } from '../../../platform/types';
+import { PlatformError } from '@/core/errors';
+import { setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { setActiveEnvironmentForTests, type DaveAppEnvironment } from '@/app/environment';
+import { CONVERSION_CONSENT_VERSION, privacyConsentVersion } from '@/app/privacyConsent';
+import { installPlatformServices } from '@/platform/services';
+import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
+import type { ChannelHandler } from '@/platform/types';
 import {
   TENCENT_CONVERSION_CHANNEL,
   TencentConversionReporter,
@@ -14,8 +14,8 @@ import {
   setTencentConversionReporterForTests,
   type ConversionMetric,
   type RegistrationReport,
-} from '../TencentConversionReporter';
-import { T0, captureLogs, deferred, settle, type LogEntry } from './support';
+} from '@/core/telemetry/TencentConversionReporter';
+import { T0, captureLogs, deferred, settle, type LogEntry } from '@/core/telemetry/__tests__/support';
 
 const ACCOUNT = '1234567890';
 const SECRET = '0123456789abcdef0123456789abcdef';

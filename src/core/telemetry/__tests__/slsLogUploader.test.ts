@@ -1,15 +1,27 @@
-import { NetworkError, StateError, TimeoutError } from '../../errors';
-import { setAppLoggerForTests } from '../../logging/AppLogger';
-import { FakeCrashMonitor } from '../../../platform/testing/fakes';
-import { FakeLogProducer } from '../../../platform/testing/telemetryFakes';
-import type { LogProducerResult } from '../../../platform/telemetryTypes';
-import { overrideCrashMonitorForTests } from '../caughtExceptions';
-import { createAppTracker } from '../createAppTracker';
-import { SlsLogUploader, logUploadConfigFor, readSlsStsCredentials, type SlsStsCredentials } from '../SlsLogUploader';
-import { AppTrackingSendException } from '../trackingErrors';
-import { onTrackingSendFailure, resetTrackingSendFailuresForTests } from '../trackingSendFailures';
-import { VersionMaintenanceReporter } from '../VersionMaintenanceReporter';
-import { captureLogs, cyclingRandom, deferred, fixedClock, preferenceStore, settle } from './support';
+import { NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { FakeCrashMonitor } from '@/platform/testing/fakes';
+import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
+import type { LogProducerResult } from '@/platform/telemetryTypes';
+import { overrideCrashMonitorForTests } from '@/core/telemetry/caughtExceptions';
+import { createAppTracker } from '@/core/telemetry/createAppTracker';
+import {
+  SlsLogUploader,
+  logUploadConfigFor,
+  readSlsStsCredentials,
+  type SlsStsCredentials,
+} from '@/core/telemetry/SlsLogUploader';
+import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
+import { onTrackingSendFailure, resetTrackingSendFailuresForTests } from '@/core/telemetry/trackingSendFailures';
+import { VersionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceReporter';
+import {
+  captureLogs,
+  cyclingRandom,
+  deferred,
+  fixedClock,
+  preferenceStore,
+  settle,
+} from '@/core/telemetry/__tests__/support';
 
 const EVENT = { eventType: 'feed_click', page: 'home' };
 const ENDPOINT = 'cn-hangzhou.log.aliyuncs.com';

@@ -1,6 +1,6 @@
-import { FakeClock, MemoryPreferenceBackend } from '../../../platform/testing/fakes';
-import { PreferenceStore } from '../../../platform/PreferenceStore';
-import type { SecureRandom } from '../../../platform/types';
+import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/platform/PreferenceStore';
+import type { SecureRandom } from '@/platform/types';
 
 // Shared fixtures of the telemetry tests.
 
@@ -36,4 +36,4 @@ export async function preferenceStore(initial?: Record<string, unknown>): Promis
   return { store: await PreferenceStore.load(backend), backend };
 }
 
-export { captureLogs, deferred, settle, type LogEntry } from '../../../platform/testing/testUtils';
+export { captureLogs, deferred, settle, type LogEntry } from '@/platform/testing/testUtils';

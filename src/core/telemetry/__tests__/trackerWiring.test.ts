@@ -1,18 +1,18 @@
-import { ApiClient } from '../../../api/ApiClient';
-import { AuthSession } from '../../../api/session/AuthSession';
-import { AuthSessionStore } from '../../../api/session/AuthSessionStore';
-import { setBuildSettingsForTests } from '../../../app/buildSettings';
-import { startDevServer, type DevServerHandle } from '../../../platform/testing/devServer';
-import { createNodeHttpClient } from '../../../platform/testing/nodeHttpClient';
-import { FakeLogProducer, ScriptedCodePushUpdater } from '../../../platform/testing/telemetryFakes';
-import { buildAppTracker } from '../createAppTracker';
-import { SLS_STS_TOKEN_PATH, fetchSlsStsCredentials } from '../SlsLogUploader';
+import { ApiClient } from '@/api/ApiClient';
+import { AuthSession } from '@/api/session/AuthSession';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
+import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
+import { FakeLogProducer, ScriptedCodePushUpdater } from '@/platform/testing/telemetryFakes';
+import { buildAppTracker } from '@/core/telemetry/createAppTracker';
+import { SLS_STS_TOKEN_PATH, fetchSlsStsCredentials } from '@/core/telemetry/SlsLogUploader';
 import {
   VersionMaintenanceReporter,
   runVersionMaintenance,
   setVersionMaintenanceReporterForTests,
-} from '../VersionMaintenanceReporter';
-import { cyclingRandom, fixedClock, preferenceStore, settle } from './support';
+} from '@/core/telemetry/VersionMaintenanceReporter';
+import { cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/__tests__/support';
 
 let server: DevServerHandle;
 

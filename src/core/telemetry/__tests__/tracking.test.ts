@@ -1,17 +1,17 @@
-import { StateError } from '../../errors';
-import { RecordingConsole } from '../../../platform/testing/fakes';
-import { AppTracker, type TrackingErrorReporter } from '../AppTracker';
+import { StateError } from '@/core/errors';
+import { RecordingConsole } from '@/platform/testing/fakes';
+import { AppTracker, type TrackingErrorReporter } from '@/core/telemetry/AppTracker';
 import {
   TrackingContext,
   isSensitiveTrackingKey,
   sanitizeTrackingAttributes,
   trackingSensitiveKeys,
   type TrackingLoginState,
-} from '../TrackingContext';
-import { TRACKING_DISTINCT_ID_KEY, TrackingIdentity } from '../TrackingIdentity';
-import { newTrackingId } from '../trackingId';
-import type { PatchAttributes } from '../VersionMaintenanceReporter';
-import { T0, cyclingRandom, fixedClock, preferenceStore, settle } from './support';
+} from '@/core/telemetry/TrackingContext';
+import { TRACKING_DISTINCT_ID_KEY, TrackingIdentity } from '@/core/telemetry/TrackingIdentity';
+import { newTrackingId } from '@/core/telemetry/trackingId';
+import type { PatchAttributes } from '@/core/telemetry/VersionMaintenanceReporter';
+import { T0, cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/__tests__/support';
 
 const BASE_PATCH: PatchAttributes = {
   patch_validation: 'v1',

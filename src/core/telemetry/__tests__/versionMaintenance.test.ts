@@ -1,14 +1,14 @@
-import { FormatError, PlatformError } from '../../errors';
-import { setAppLoggerForTests } from '../../logging/AppLogger';
-import { ScriptedCodePushUpdater, never, type UpdaterScript } from '../../../platform/testing/telemetryFakes';
-import type { CodePushCheckStatus } from '../../../platform/telemetryTypes';
+import { FormatError, PlatformError } from '@/core/errors';
+import { setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { ScriptedCodePushUpdater, never, type UpdaterScript } from '@/platform/testing/telemetryFakes';
+import type { CodePushCheckStatus } from '@/platform/telemetryTypes';
 import {
   VersionMaintenanceReporter,
   runVersionMaintenance,
   type MaintenanceResult,
   type MaintenanceTracker,
-} from '../VersionMaintenanceReporter';
-import { T0, captureLogs, deferred, type LogEntry } from './support';
+} from '@/core/telemetry/VersionMaintenanceReporter';
+import { T0, captureLogs, deferred, type LogEntry } from '@/core/telemetry/__tests__/support';
 
 const after =
   <T>(ms: number, value: T) =>
@@ -85,7 +85,7 @@ describe('runVersionMaintenance', () => {
     ],
     [
       'up to date on patch 3',
-      { current: [3], next: [3], check: after(800, 'upToDate' as CodePushCheckStatus) },
+      { current: [3], next: [3], check: after(800, 'upToDate') },
       {
         ...PATCH_3,
         livepatch_next_patch_number: 3,
@@ -104,7 +104,7 @@ describe('runVersionMaintenance', () => {
       {
         current: [3],
         next: [3, 4],
-        check: after(300, 'outdated' as CodePushCheckStatus),
+        check: after(300, 'outdated'),
         update: after(1500, undefined),
       },
       {

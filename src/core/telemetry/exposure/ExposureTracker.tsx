@@ -1,11 +1,16 @@
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { hasPlatformServices, platformServices } from '../../../platform/services';
-import type { AppLifecycle } from '../../../platform/types';
-import { ExposureLifecycleContext, ExposureRouteContext, ExposureScrollContext, ExposureTabContext } from './contexts';
-import { ExposureTrackerCore, type ExposureTrackerOptions } from './ExposureTrackerCore';
-import { measureHostGeometry } from './measure';
-import type { ExposureGeometry } from './visibility';
+import { hasPlatformServices, platformServices } from '@/platform/services';
+import type { AppLifecycle } from '@/platform/types';
+import {
+  ExposureLifecycleContext,
+  ExposureRouteContext,
+  ExposureScrollContext,
+  ExposureTabContext,
+} from '@/core/telemetry/exposure/contexts';
+import { ExposureTrackerCore, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import { measureHostGeometry } from '@/core/telemetry/exposure/measure';
+import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
 
 const ALWAYS_RESUMED: AppLifecycle = { current: () => 'resumed', addListener: () => () => undefined };
 

@@ -1,6 +1,6 @@
-import type { Listenable } from '../../notifier';
-import type { AppLifecycle } from '../../../platform/types';
-import { type ExposureGeometry, isExposureVisible } from './visibility';
+import type { Listenable } from '@/core/notifier';
+import type { AppLifecycle } from '@/platform/types';
+import { type ExposureGeometry, isExposureVisible } from '@/core/telemetry/exposure/visibility';
 
 export const POLL_INTERVAL_MS = 50;
 

@@ -1,4 +1,4 @@
-export { ExposureTracker } from './ExposureTracker';
+export { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 export {
   ExposureTrackerCore,
   POLL_INTERVAL_MS,
@@ -7,7 +7,7 @@ export {
   type ExposureScheduler,
   type ExposureTrackerOptions,
   type FlagSource,
-} from './ExposureTrackerCore';
+} from '@/core/telemetry/exposure/ExposureTrackerCore';
 export {
   constantFlag,
   ExposureLifecycleContext,
@@ -15,6 +15,11 @@ export {
   ExposureScrollContext,
   ExposureScrollNotifier,
   ExposureTabContext,
-} from './contexts';
-export { measureHostGeometry } from './measure';
-export { isExposureVisible, visibleShare, type ExposureGeometry, type Rect } from './visibility';
+} from '@/core/telemetry/exposure/contexts';
+export { measureHostGeometry } from '@/core/telemetry/exposure/measure';
+export {
+  isExposureVisible,
+  visibleShare,
+  type ExposureGeometry,
+  type Rect,
+} from '@/core/telemetry/exposure/visibility';

@@ -1,5 +1,5 @@
 import { Dimensions, Platform } from 'react-native';
-import type { ExposureGeometry, Rect } from './visibility';
+import type { ExposureGeometry, Rect } from '@/core/telemetry/exposure/visibility';
 
 interface BoxLike {
   getBoundingClientRect?: () => { x?: number; y?: number; left?: number; top?: number; width: number; height: number };

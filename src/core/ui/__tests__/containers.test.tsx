@@ -2,13 +2,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
-import { GroupedList, SubPageScaffold } from '../Containers';
-import { EmptyStateView } from '../EmptyStateView';
-import { loadingBounce, loadingSquareVisible } from '../loadingFrames';
-import { LoadingView } from '../LoadingView';
-import { setReducedMotionForTests } from '../motion';
-import { PulseAnimation } from '../PulseAnimation';
-import { DaveCardSkeleton, SkeletonList } from '../Skeletons';
+import { GroupedList, SubPageScaffold } from '@/core/ui/Containers';
+import { EmptyStateView } from '@/core/ui/EmptyStateView';
+import { loadingBounce, loadingSquareVisible } from '@/core/ui/loadingFrames';
+import { LoadingView } from '@/core/ui/LoadingView';
+import { setReducedMotionForTests } from '@/core/ui/motion';
+import { PulseAnimation } from '@/core/ui/PulseAnimation';
+import { DaveCardSkeleton, SkeletonList } from '@/core/ui/Skeletons';
 
 afterEach(() => setReducedMotionForTests(null));
 
@@ -104,7 +104,7 @@ describe('skeletons', () => {
       }
       return undefined;
     };
-    const gaps = cards.map((c) => gapBelow(c as unknown as Node));
+    const gaps = cards.map((c) => gapBelow(c));
     expect(gaps).toEqual([12, 12, 12, 12, 12, 12, 12, 12, 12, 0]);
     expect(cards[0]!.props.style).toMatchObject({ height: 112 });
   });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ActionButton } from '../ActionButton';
+import { ActionButton } from '@/core/ui/ActionButton';
 import {
   VYL_BUTTON_SIZES,
   actionButtonLook,
@@ -9,14 +9,14 @@ import {
   settingsRowGivesFeedback,
   vylButtonColours,
   type VylButtonVariant,
-} from '../kitStyles';
-import { LabeledFormField } from '../LabeledFormField';
-import { setReducedMotionForTests } from '../motion';
-import { RoundBackButton } from '../RoundBackButton';
-import { SelectableChip } from '../SelectableChip';
-import { SettingsEntryRow } from '../SettingsEntryRow';
-import { TextController } from '../TextController';
-import { VylButton } from '../VylButton';
+} from '@/core/ui/kitStyles';
+import { LabeledFormField } from '@/core/ui/LabeledFormField';
+import { setReducedMotionForTests } from '@/core/ui/motion';
+import { RoundBackButton } from '@/core/ui/RoundBackButton';
+import { SelectableChip } from '@/core/ui/SelectableChip';
+import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
+import { TextController } from '@/core/ui/TextController';
+import { VylButton } from '@/core/ui/VylButton';
 
 // Animations are set at once so that the drawn style is the final one.
 beforeAll(() => setReducedMotionForTests(true));

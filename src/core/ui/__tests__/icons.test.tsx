@@ -2,11 +2,17 @@ import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SvgXml } from 'react-native-svg';
-import { ArgumentError } from '../../errors';
-import { ICON_ASSETS } from '../icons/iconAssets.generated';
-import { VYL_ICON_TABLE, resolveVylIconPath, snakeCase, type VylIconName, type VylIconStyle } from '../icons/iconTable';
-import { tintSvg } from '../icons/tintSvg';
-import { VylIcon, vylIconXml } from '../icons/VylIcon';
+import { ArgumentError } from '@/core/errors';
+import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
+import {
+  VYL_ICON_TABLE,
+  resolveVylIconPath,
+  snakeCase,
+  type VylIconName,
+  type VylIconStyle,
+} from '@/core/ui/icons/iconTable';
+import { tintSvg } from '@/core/ui/icons/tintSvg';
+import { VylIcon, vylIconXml } from '@/core/ui/icons/VylIcon';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { iconFiles } = require('../../../../scripts/iconAssets.cjs') as { iconFiles: () => string[] };

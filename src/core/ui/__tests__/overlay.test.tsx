@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppLogger, setAppLoggerForTests } from '../../logging/AppLogger';
-import { StateError } from '../../errors';
-import { FakeClock, RecordingConsole } from '../../../platform/testing/fakes';
-import { setReducedMotionForTests } from '../motion';
-import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '../overlay/ConfirmDialog';
-import { APP_DIALOG_TRANSITION_MS, DialogController } from '../overlay/DialogController';
-import { ManualFrames } from '../overlay/frames';
-import { OverlayHost } from '../overlay/OverlayHost';
-import { OverlayStack } from '../overlay/OverlayStack';
-import { dialogController, setOverlayControllersForTests, showAppDialog } from '../overlay/rootOverlay';
-import { LOADING_TOAST_MS, TOAST_MS, ToastController } from '../overlay/ToastController';
-import { ToastConfig } from '../overlay/ToastView';
+import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { StateError } from '@/core/errors';
+import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { setReducedMotionForTests } from '@/core/ui/motion';
+import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
+import { APP_DIALOG_TRANSITION_MS, DialogController } from '@/core/ui/overlay/DialogController';
+import { ManualFrames } from '@/core/ui/overlay/frames';
+import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
+import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
+import { dialogController, setOverlayControllersForTests, showAppDialog } from '@/core/ui/overlay/rootOverlay';
+import { LOADING_TOAST_MS, TOAST_MS, ToastController } from '@/core/ui/overlay/ToastController';
+import { ToastConfig } from '@/core/ui/overlay/ToastView';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { SvgXml } from 'react-native-svg';
-import { StateError } from '../../errors';
-import { ICON_ASSETS } from './iconAssets.generated';
-import { resolveVylIconPath, type VylIconName, type VylIconStyle } from './iconTable';
-import { tintSvg } from './tintSvg';
+import { StateError } from '@/core/errors';
+import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
+import { resolveVylIconPath, type VylIconName, type VylIconStyle } from '@/core/ui/icons/iconTable';
+import { tintSvg } from '@/core/ui/icons/tintSvg';
 
-export type { VylIconName, VylIconStyle } from './iconTable';
+export type { VylIconName, VylIconStyle } from '@/core/ui/icons/iconTable';
 
 interface Props {
   name: VylIconName;

@@ -1,4 +1,4 @@
-import { ArgumentError } from '../../errors';
+import { ArgumentError } from '@/core/errors';
 
 export type VylIconStyle = 'line3' | 'filled';
 export type VylIconCategory = 'direction' | 'general' | 'tips' | 'media';

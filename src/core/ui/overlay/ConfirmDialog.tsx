@@ -1,7 +1,7 @@
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
-import { colors } from '../theme';
-import type { DialogHandle } from './DialogController';
-import { dialogController } from './rootOverlay';
+import { colors } from '@/core/ui/theme';
+import type { DialogHandle } from '@/core/ui/overlay/DialogController';
+import { dialogController } from '@/core/ui/overlay/rootOverlay';
 
 export const CONFIRM_DIALOG_MAX_WIDTH = 345;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StateError } from '../../errors';
-import { ValueNotifier } from '../../notifier';
-import { nextOverlayId, type OverlayEntry, type OverlayStack } from './OverlayStack';
+import { StateError } from '@/core/errors';
+import { ValueNotifier } from '@/core/notifier';
+import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 
 /** "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog. */
 export type DialogPresentation = 'app' | 'confirm';

@@ -2,9 +2,9 @@ import { BlurView } from 'expo-blur';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useListenable } from '../../useListenable';
-import { easeInCubic, easeOutCubic, useNativeDriver, useReducedMotion } from '../motion';
-import type { DialogRoute } from './DialogController';
+import { useListenable } from '@/core/useListenable';
+import { easeInCubic, easeOutCubic, useNativeDriver, useReducedMotion } from '@/core/ui/motion';
+import type { DialogRoute } from '@/core/ui/overlay/DialogController';
 
 /** Runs the route's opening transition, and its closing one once it is popped. */
 function useRouteAnimation(

@@ -1,9 +1,9 @@
 import { type RefObject, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { useListenable } from '../../useListenable';
-import { AppDialogFrame, ConfirmDialogFrame } from './DialogFrames';
-import { dialogController, rootOverlay } from './rootOverlay';
-import { ToastView } from './ToastView';
+import { useListenable } from '@/core/useListenable';
+import { AppDialogFrame, ConfirmDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import { dialogController, rootOverlay } from '@/core/ui/overlay/rootOverlay';
+import { ToastView } from '@/core/ui/overlay/ToastView';
 
 interface Props {
   /** The app's content wrapped in expo-blur's BlurTargetView, for the dialog backdrop's blur on Android. */

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../notifier';
-import type { DialogRoute } from './DialogController';
-import type { ToastConfigProps } from './ToastController';
-import type { ValueNotifier } from '../../notifier';
+import { ChangeNotifier } from '@/core/notifier';
+import type { DialogRoute } from '@/core/ui/overlay/DialogController';
+import type { ToastConfigProps } from '@/core/ui/overlay/ToastController';
+import type { ValueNotifier } from '@/core/notifier';
 
 export type OverlayEntry =
   | { readonly kind: 'toast'; readonly id: number; readonly config: ValueNotifier<ToastConfigProps> }

@@ -1,7 +1,7 @@
-import { appLogger } from '../../logging/AppLogger';
-import { ValueNotifier } from '../../notifier';
-import { animationFrames, type FrameScheduler } from './frames';
-import { nextOverlayId, type OverlayEntry, type OverlayStack } from './OverlayStack';
+import { appLogger } from '@/core/logging/AppLogger';
+import { ValueNotifier } from '@/core/notifier';
+import { animationFrames, type FrameScheduler } from '@/core/ui/overlay/frames';
+import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 
 export type VylToastLayout = 'horizontal';
 

@@ -1,12 +1,12 @@
 import { useContext } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { ValueNotifier } from '../../notifier';
-import { useListenable } from '../../useListenable';
-import { VylIcon } from '../icons/VylIcon';
-import { ProgressRing } from '../ProgressRing';
-import { colors } from '../theme';
-import type { ToastConfigProps } from './ToastController';
+import type { ValueNotifier } from '@/core/notifier';
+import { useListenable } from '@/core/useListenable';
+import { VylIcon } from '@/core/ui/icons/VylIcon';
+import { ProgressRing } from '@/core/ui/ProgressRing';
+import { colors } from '@/core/ui/theme';
+import type { ToastConfigProps } from '@/core/ui/overlay/ToastController';
 
 export const TOAST_MAX_WIDTH = 327;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { DialogController, type DialogHandle } from './DialogController';
-import { OverlayStack } from './OverlayStack';
-import { type ShowToastOptions, ToastController } from './ToastController';
+import { DialogController, type DialogHandle } from '@/core/ui/overlay/DialogController';
+import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
+import { type ShowToastOptions, ToastController } from '@/core/ui/overlay/ToastController';
 
 // The process-wide root overlay with its toast slot and dialog routes. The app root mounts
 // `OverlayHost` once; every screen then calls these functions.

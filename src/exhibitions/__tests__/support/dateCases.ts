@@ -1,8 +1,8 @@
 // The date table shared by the in-process tests and the runs under other device zones.
 // Every expectation is the UTC+8 calendar day, whatever zone the process runs in.
 
-import { DaveSearchQuery } from '../../DaveSearch';
-import { formatDaveDateText } from '../../textRules';
+import { DaveSearchQuery } from '@/exhibitions/DaveSearch';
+import { formatDaveDateText } from '@/exhibitions/textRules';
 
 export interface DateCase {
   name: string;

@@ -1,9 +1,17 @@
-import { FormatError, PlatformError } from '../../../core/errors';
-import { FakeChannels } from '../../testing/fakes';
-import type { LogProducerSettings } from '../../telemetryTypes';
-import { ChannelLogProducer, INVALID_PRODUCER_ANSWER, LOG_PRODUCER_CHANNEL } from '../channelLogProducer';
-import { ExpoUpdatesCodePushUpdater, patchFromManifest, type ExpoUpdatesModule } from '../expoUpdatesUpdater';
-import type * as UpdaterModule from '../expoUpdatesUpdater';
+import { FormatError, PlatformError } from '@/core/errors';
+import { FakeChannels } from '@/platform/testing/fakes';
+import type { LogProducerSettings } from '@/platform/telemetryTypes';
+import {
+  ChannelLogProducer,
+  INVALID_PRODUCER_ANSWER,
+  LOG_PRODUCER_CHANNEL,
+} from '@/platform/adapters/channelLogProducer';
+import {
+  ExpoUpdatesCodePushUpdater,
+  patchFromManifest,
+  type ExpoUpdatesModule,
+} from '@/platform/adapters/expoUpdatesUpdater';
+import type * as UpdaterModule from '@/platform/adapters/expoUpdatesUpdater';
 
 const SETTINGS: LogProducerSettings = {
   endpoint: 'cn-hangzhou.log.aliyuncs.com',
@@ -144,7 +152,7 @@ describe('ExpoUpdatesCodePushUpdater', () => {
         { virtual: true },
       );
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const isolated = require('../expoUpdatesUpdater') as typeof UpdaterModule;
+      const isolated = require('@/platform/adapters/expoUpdatesUpdater') as typeof UpdaterModule;
       expect(isolated.createCodePushUpdater().isAvailable).toBe(false);
     });
   });

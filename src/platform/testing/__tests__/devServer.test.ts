@@ -1,10 +1,10 @@
 import * as net from 'node:net';
 import * as path from 'node:path';
-import { delay } from '../../../core/async/timeout';
-import { AbortedError, NetworkError, TimeoutError, TlsError } from '../../../core/errors';
-import type { HttpRequest } from '../../types';
-import { API_PREFIX, type DevServerHandle, type DevServerRule, startDevServer } from '../devServer';
-import { createNodeHttpClient } from '../nodeHttpClient';
+import { delay } from '@/core/async/timeout';
+import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/errors';
+import type { HttpRequest } from '@/platform/types';
+import { API_PREFIX, type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
+import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 
 const client = createNodeHttpClient();
 

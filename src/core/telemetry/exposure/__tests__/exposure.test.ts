@@ -1,8 +1,17 @@
-import { ValueNotifier } from '../../../notifier';
-import { FakeLifecycle } from '../../../../platform/testing/fakes';
-import { ExposureScrollNotifier } from '../contexts';
-import { ExposureTrackerCore, type ExposureScheduler, type ExposureTrackerOptions } from '../ExposureTrackerCore';
-import { type ExposureGeometry, type Rect, isExposureVisible, visibleShare } from '../visibility';
+import { ValueNotifier } from '@/core/notifier';
+import { FakeLifecycle } from '@/platform/testing/fakes';
+import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
+import {
+  ExposureTrackerCore,
+  type ExposureScheduler,
+  type ExposureTrackerOptions,
+} from '@/core/telemetry/exposure/ExposureTrackerCore';
+import {
+  type ExposureGeometry,
+  type Rect,
+  isExposureVisible,
+  visibleShare,
+} from '@/core/telemetry/exposure/visibility';
 
 const SCREEN: Rect = { x: 0, y: 0, width: 390, height: 844 };
 const at = (y: number, height = 100, x = 0, width = 390): ExposureGeometry => ({
