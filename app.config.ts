@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Every build setting comes from the environment at build time and travels in `extra`;
 // the app reads them through expo-constants. None of them is a constant of the code.
-const env = (name: string, fallback = ''): string => (process.env[name] ?? fallback).trim();
+const env = (name: string, fallback = ''): string => ((process.env[name] as string | undefined) ?? fallback).trim();
 
 export const buildSettings = {
   environment: env('HALVORIX_ENV', 'prod'),

@@ -26,7 +26,7 @@ function envelopeBytes(): Uint8Array {
   return utf8Encode(text);
 }
 
-function measure(label: string, rounds: number, run: () => Promise<unknown> | unknown): Promise<number> {
+function measure(label: string, rounds: number, run: () => unknown): Promise<number> {
   return (async () => {
     for (let i = 0; i < 20; i++) await run();
     const started = process.hrtime.bigint();

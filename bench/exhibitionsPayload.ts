@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/core/json';
 import { DaveSearchResult } from '@/exhibitions/DaveSearch';
 
 // The exhibition list benchmark's payload and measurement, shared by the Jest file and the
@@ -113,12 +114,12 @@ export interface ListParsingFigures {
 /** Median times of JSON.parse alone and of JSON.parse followed by the page's models. */
 export function measureListParsing(cards: number, rounds: number): ListParsingFigures {
   const text = payloadText(cards);
-  const parsed = DaveSearchResult.fromJson(JSON.parse(text));
+  const parsed = DaveSearchResult.fromJson(JSON.parse(text) as JsonObject);
   if (parsed.exhibitions.length !== cards) throw new Error(`expected ${cards} cards, got ${parsed.exhibitions.length}`);
   return {
     bytes: text.length,
     cards,
     parseMs: median(() => JSON.parse(text), rounds),
-    modelsMs: median(() => DaveSearchResult.fromJson(JSON.parse(text)), rounds),
+    modelsMs: median(() => DaveSearchResult.fromJson(JSON.parse(text) as JsonObject), rounds),
   };
 }

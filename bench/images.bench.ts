@@ -82,7 +82,7 @@ it('CachedImage lookups on a warm cache', async () => {
     const loads = inputs.map((input) =>
       new CachedImageState({ cache: () => cache, memory, imageHost: HOST }).resolveSource(input, 3),
     );
-    await Promise.all(loads);
+    await Promise.all(loads.filter((load): load is Promise<void> => load !== null));
   }
   report('disk (new run, stat + remember)', diskRounds, performance.now() - started);
 
@@ -90,7 +90,9 @@ it('CachedImage lookups on a warm cache', async () => {
   const warm = new ImageFileCache({ fileSystem: nodeFiles, directories, http: noNetwork, clock });
   const memory = new ImageMemoryCache();
   await Promise.all(
-    inputs.map((input) => new CachedImageState({ cache: () => warm, memory, imageHost: HOST }).resolveSource(input, 3)),
+    inputs
+      .map((input) => new CachedImageState({ cache: () => warm, memory, imageHost: HOST }).resolveSource(input, 3))
+      .filter((load): load is Promise<void> => load !== null),
   );
   const memoryRounds = 200;
   started = performance.now();
@@ -107,7 +109,7 @@ it('CachedImage lookups on a warm cache', async () => {
   started = performance.now();
   for (let round = 0; round < memoryRounds; round++) {
     for (const input of inputs)
-      new CachedImageState({ cache: () => warm, memory, imageHost: HOST }).resolveSource(input, 3);
+      void new CachedImageState({ cache: () => warm, memory, imageHost: HOST }).resolveSource(input, 3);
   }
   report('memory (decoded picture)', memoryRounds, performance.now() - started);
 });

@@ -4,7 +4,7 @@ import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
 export interface AccountRestrictedDialogProps {
   model: AccountRestrictedDialogModel;
   /** true: "提交申诉"; false: "知道了" or the system back action. */
-  onClose(result: boolean): void;
+  onClose: (result: boolean) => void;
 }
 
 /** The alert shown for a restricted account, with the appeal button when one is allowed. */

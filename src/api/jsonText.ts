@@ -10,6 +10,6 @@ export function jsonText(value: unknown): string | undefined {
   try {
     return JSON.stringify(value);
   } catch {
-    return String(value);
+    return typeof value === 'symbol' || typeof value === 'function' ? String(value) : '[unreadable]';
   }
 }

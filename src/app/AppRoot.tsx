@@ -94,7 +94,7 @@ export function AppRoot({ services }: Props) {
                   <WebPagePlaceholder
                     navigation={navigation}
                     pageId={route.params.pageId}
-                    onClose={() => nav.goBack()}
+                    onClose={() => (nav as { goBack(): void }).goBack()}
                   />
                 )}
               </Stack.Screen>
@@ -103,7 +103,7 @@ export function AppRoot({ services }: Props) {
                   <SearchPagePlaceholder
                     navigation={navigation}
                     requestId={route.params.requestId}
-                    onDone={() => nav.goBack()}
+                    onDone={() => (nav as { goBack(): void }).goBack()}
                   />
                 )}
               </Stack.Screen>

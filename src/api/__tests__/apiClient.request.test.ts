@@ -189,10 +189,8 @@ describe('refresh outcomes', () => {
     );
     expect(h.refreshes()).toHaveLength(1);
     expect(h.business).toHaveLength(1);
-    const reasons = results.map((r) => (r.status === 'rejected' ? r.reason : r.value));
-    expect(reasons.filter((r) => r instanceof StateError).map((r) => (r).message)).toEqual([
-      '登录已过期，请重新登录',
-    ]);
+    const reasons = results.map((r): unknown => (r.status === 'rejected' ? r.reason : r.value));
+    expect(reasons.filter((r) => r instanceof StateError).map((r) => r.message)).toEqual(['登录已过期，请重新登录']);
     expect(reasons.filter((r) => r === SessionChangedException.instance)).toHaveLength(4);
   });
 

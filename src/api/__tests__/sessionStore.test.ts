@@ -120,7 +120,7 @@ describe('tokens at rest', () => {
     });
     expect(store.session.accessToken).toBe('new-a');
     await store.whenWritesSettled();
-    expect(JSON.parse(secure.items.get('authSession')!).accessToken).toBe('new-a');
+    expect((JSON.parse(secure.items.get('authSession')!) as { accessToken: string }).accessToken).toBe('new-a');
     expect(backend.items.has('authSession')).toBe(false);
   });
 
@@ -217,7 +217,7 @@ describe('competing saves', () => {
     await expect(first).rejects.toThrow(new StateError('登录状态已变更'));
     await second;
     expect(store.session.accessToken).toBe('a2');
-    expect(JSON.parse(secure.items.get('authSession')!).accessToken).toBe('a2');
+    expect((JSON.parse(secure.items.get('authSession')!) as { accessToken: string }).accessToken).toBe('a2');
   });
 
   it('a logout during a login’s write ends the login and the store stays logged out', async () => {
@@ -289,7 +289,7 @@ describe('write failures', () => {
     await expect(store.saveProfile(profile('n'))).rejects.toThrow(new StateError('登录信息未能保存到本机'));
     backend.failingKeys.clear();
     await store.saveProfile(profile('m'));
-    expect(JSON.parse(backend.stored('authUserProfile') as string).nickname).toBe('m');
+    expect((JSON.parse(backend.stored('authUserProfile') as string) as { nickname: string }).nickname).toBe('m');
   });
 
   it('a throwing secure store fails the login with the platform’s error and keeps the previous session', async () => {

@@ -11,6 +11,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, message?: string
       },
       (error: unknown) => {
         clearTimeout(timer);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the work's own failure, passed on as it is
         reject(error);
       },
     );

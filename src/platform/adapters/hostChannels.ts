@@ -1,4 +1,4 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 import { withTimeout } from '@/core/async/timeout';
 import { PlatformError } from '@/core/errors';
 import type { ChannelHandler, PlatformChannels } from '@/platform/types';
@@ -48,29 +48,32 @@ export class HostChannels implements PlatformChannels {
     const host = this.module;
     if (this.subscribed || !host) return;
     this.subscribed = true;
-    new NativeEventEmitter(NativeModules.HalvorixHost).addListener(HOST_CALL_EVENT, (event: HostCall) => {
-      const handler = this.handlers.get(event.channel);
-      if (!handler) {
-        host.answer(event.callId, null, 'unimplemented', `no handler for ${event.channel}`);
-        return;
-      }
-      let args: unknown = null;
-      try {
-        args = event.argumentsJson ? JSON.parse(event.argumentsJson) : null;
-      } catch {
-        host.answer(event.callId, null, 'invalid_arguments', 'arguments are not JSON');
-        return;
-      }
-      handler(event.method, args).then(
-        (result) => host.answer(event.callId, JSON.stringify(result ?? null), null, null),
-        (error: unknown) =>
-          host.answer(
-            event.callId,
-            null,
-            error instanceof PlatformError ? error.code : 'error',
-            error instanceof Error ? error.message : String(error),
-          ),
-      );
-    });
+    new NativeEventEmitter(NativeModules.HalvorixHost as NativeModule | undefined).addListener(
+      HOST_CALL_EVENT,
+      (event: HostCall) => {
+        const handler = this.handlers.get(event.channel);
+        if (!handler) {
+          host.answer(event.callId, null, 'unimplemented', `no handler for ${event.channel}`);
+          return;
+        }
+        let args: unknown = null;
+        try {
+          args = event.argumentsJson ? JSON.parse(event.argumentsJson) : null;
+        } catch {
+          host.answer(event.callId, null, 'invalid_arguments', 'arguments are not JSON');
+          return;
+        }
+        handler(event.method, args).then(
+          (result) => host.answer(event.callId, JSON.stringify(result ?? null), null, null),
+          (error: unknown) =>
+            host.answer(
+              event.callId,
+              null,
+              error instanceof PlatformError ? error.code : 'error',
+              error instanceof Error ? error.message : String(error),
+            ),
+        );
+      },
+    );
   }
 }

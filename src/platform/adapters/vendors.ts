@@ -53,7 +53,11 @@ export class ChannelPushSdk implements PushSdk {
         ? async (method, args) => {
             if (method !== 'vendorLog') return null;
             const a = (args ?? {}) as { level?: unknown; message?: unknown; error?: unknown };
-            handler(String(a.level ?? 'INFO'), String(a.message ?? ''), a.error ?? undefined);
+            handler(
+              typeof a.level === 'string' ? a.level : 'INFO',
+              typeof a.message === 'string' ? a.message : '',
+              a.error ?? undefined,
+            );
             return null;
           }
         : null,

@@ -112,10 +112,10 @@ describe('CachedImageState', () => {
   it('changes nothing for the same inputs, and starts over for a new pixel ratio', () => {
     const cache = new FakeCache();
     const state = stateOver(cache);
-    state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 2);
-    state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 2);
+    void state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 2);
+    void state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 2);
     expect(cache.fetches).toHaveLength(1);
-    state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 3);
+    void state.resolveSource({ address: `https://${HOST}/a.png`, width: 10 }, 3);
     expect(cache.fetches).toHaveLength(2);
     expect(state.loadGeneration).toBe(2);
   });
@@ -136,7 +136,11 @@ describe('CachedImage', () => {
     expect(screen.getByTestId('pic').props.source).toMatchObject({ uri: 'file:///c/p.img', width: 80, height: 80 });
 
     cache.remembered.set('https://x.example/p.png', '/c/p.img');
-    await act(async () => screen.getByTestId('pic').props.onError({ nativeEvent: { error: 'decode failed' } }));
+    await act(async () =>
+      (screen.getByTestId('pic').props as { onError: (e: unknown) => void }).onError({
+        nativeEvent: { error: 'decode failed' },
+      }),
+    );
     expect(screen.getByTestId('broken')).toBeTruthy();
     expect(cache.forgotten).toEqual(['https://x.example/p.png']);
   });

@@ -189,7 +189,7 @@ describe('ImageFileCache downloads', () => {
     await expect(cache.fetch(url('d.png'))).resolves.toBeNull();
     expect(cache.disabled).toBe(true);
     const state = new CachedImageState({ cache: () => cache, memory: new ImageMemoryCache(), imageHost: '' });
-    state.resolveSource({ address: url('d.png'), width: 40 }, 2);
+    void state.resolveSource({ address: url('d.png'), width: 40 }, 2);
     expect(state.source).toEqual({ kind: 'direct', address: url('d.png') });
     expect(imageRequests()).toHaveLength(0);
   });

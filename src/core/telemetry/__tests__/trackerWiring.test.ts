@@ -53,7 +53,7 @@ describe('the app root tracker over the API client', () => {
     expect(credentials).toEqual({
       accessKeyId: 'STS.devserver-key',
       accessKeySecret: 'devserver-secret',
-      securityToken: expect.stringMatching(/^devserver-token-\d+$/),
+      securityToken: expect.stringMatching(/^devserver-token-\d+$/) as unknown,
     });
     expect(stsRequests().length).toBe(before + 1);
   });

@@ -77,7 +77,7 @@ const GLYPHS = {
 } as const satisfies Record<VylIconCategory, Record<string, readonly VylIconStyle[]>>;
 
 type Glyphs = typeof GLYPHS;
-export type VylIconName = { [C in keyof Glyphs]: keyof Glyphs[C] }[keyof Glyphs] & string;
+export type VylIconName = { [C in keyof Glyphs]: keyof Glyphs[C] }[keyof Glyphs];
 
 /** "checkCircle" → "check_circle". */
 export function snakeCase(name: string): string {
