@@ -42,7 +42,35 @@ describe('redactSecrets', () => {
     ['verify-code 无关 verificationCode: 123456', 'verify-code 无关 verificationCode: [REDACTED]'],
     ['验证码：123456，请勿泄露', '验证码：[REDACTED]，请勿泄露'],
     ['{"Authorization":"abc"}', '{"Authorization":"[REDACTED]"}'],
+    // JSON text inside a JSON string: the inner quotes are escaped.
+    [
+      '{"body":"{\\"accessToken\\":\\"abc.def\\",\\"n\\":1}"}',
+      '{"body":"{\\"accessToken\\":\\"[REDACTED]\\",\\"n\\":1}"}',
+    ],
+    ['{"body":"{\\"password\\": \\"p w\\"}"}', '{"body":"{\\"password\\": \\"[REDACTED]\\"}"}'],
+    // A JWT on its own, without a key or the word bearer in front.
+    ['sent eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig_-1 ok', 'sent [REDACTED] ok'],
+    ['unsigned eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0. end', 'unsigned [REDACTED] end'],
+    // Mobile numbers with the country code or written in groups.
+    ['tel +8613812345678.', 'tel +861**********.'],
+    ['tel +86 138 1234 5678 ok', 'tel +86 1********** ok'],
+    ['tel +86-138-1234-5678', 'tel +86-1**********'],
+    ['tel 138 1234 5678 ok', 'tel 1********** ok'],
+    ['tel 138-1234-5678', 'tel 1**********'],
+    // SMS codes after words rather than a separator.
+    ['您的验证码为123456，5分钟内有效', '您的验证码为[REDACTED]，5分钟内有效'],
+    ['验证码为 654321', '验证码为 [REDACTED]'],
+    ['your verification code: 123456 expires', 'your verification code: [REDACTED] expires'],
+    // Ordinary text, identifiers, dates and times stay.
     ['no secrets here: tokens expire', 'no secrets here: tokens expire'],
+    ['order 2026-12-21 10:30:00 id=88231 v1.14.0+60', 'order 2026-12-21 10:30:00 id=88231 v1.14.0+60'],
+    ['exhibition 1234-5678 hall 12 booth 138-12', 'exhibition 1234-5678 hall 12 booth 138-12'],
+    [
+      'trace 3f2a9c1e-7b6d-4e21-9a0b-1c2d3e4f5a6b www.example.com',
+      'trace 3f2a9c1e-7b6d-4e21-9a0b-1c2d3e4f5a6b www.example.com',
+    ],
+    ['mixed 138 1234-5678 stays grouped oddly', 'mixed 138 1234-5678 stays grouped oddly'],
+    ['the verification code was sent', 'the verification code was sent'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
