@@ -48,9 +48,10 @@ export function removeDotSegments(path: string): string {
   return joined.startsWith('/') ? joined : `/${joined}`;
 }
 
-// Raw or percent-encoded: control characters, backslashes; encoded dots.
+// Raw or percent-encoded: C0 and C1 control characters (C1 encodes as %C2%80-%C2%9F in UTF-8),
+// backslashes; encoded dots.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const FORBIDDEN = /[\u0000-\u001f\u007f\\]|%(?:[01][0-9a-f]|7f|5c|2e)/i;
+const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\\]|%(?:[01][0-9a-f]|7f|5c|2e|c2%[89][0-9a-f])/i;
 
 export function isAllowedH5Target(target: string): boolean {
   if (target.length > MAX_WEB_TARGET_LENGTH) return false;
@@ -58,9 +59,10 @@ export function isAllowedH5Target(target: string): boolean {
   // A scheme or an authority makes it an address of its own, not a page of the bundle.
   if (/^[a-z][a-z0-9+.-]*:/i.test(target) || target.startsWith('//')) return false;
   const { path } = splitReference(target);
+  const raw = removeDotSegments(path);
   let decoded: string;
   try {
-    decoded = decodeURIComponent(removeDotSegments(path));
+    decoded = decodeURIComponent(raw);
   } catch {
     return false;
   }
@@ -68,7 +70,8 @@ export function isAllowedH5Target(target: string): boolean {
   if (FORBIDDEN.test(decoded) || decoded.includes('//') || decoded.split('/').some((s) => s === '.' || s === '..')) {
     return false;
   }
-  return decoded.startsWith('/pages/') || SUBPACKAGE_PAGES.has(decoded);
+  // The raw text must name the page as well: "/pages%2Fdetail" only decodes to a page path.
+  return (raw.startsWith('/pages/') && decoded.startsWith('/pages/')) || SUBPACKAGE_PAGES.has(raw);
 }
 
 /** An https URL with a host and no user info, or null. */

@@ -73,6 +73,16 @@ describe('isAllowedH5Target', () => {
     ['/pages/a\u0000b', false],
     ['/pages/a%0ab', false],
     ['/pages/%zz', false],
+    // C1 control characters, raw or percent-encoded as UTF-8.
+    ['/pages/a\u0085b', false],
+    ['/pages/a\u009fb', false],
+    ['/pages/a%C2%85b', false],
+    ['/pages/a%c2%9Fb', false],
+    ['/pages/caf%C3%A9', true],
+    // The page prefix must be there before decoding.
+    ['/pages%2Fdetail%2Fdetail', false],
+    ['/pages%2fdetail', false],
+    ['/subpackages%2Foverseas%2Findex%2Findex', false],
     [`/pages/${'a'.repeat(4089)}`, true],
     [`/pages/${'a'.repeat(4090)}`, false],
   ])('%p → %p', (target, expected) => expect(isAllowedH5Target(normalizeWebTarget(target))).toBe(expected));
