@@ -272,6 +272,16 @@ describe('the envelope and code table', () => {
       },
     ],
     [
+      'code "503" on HTTP 500 for a request with the rule',
+      RECOMMEND,
+      env('503', null, 'busy', 500),
+      { unavailableOn503: true },
+      (o) => {
+        expect(o.error).toBe(RecommendUnavailableException.instance);
+        expect(o.infos).toEqual([info('technical', 'server', 500, '503')]);
+      },
+    ],
+    [
       'code "503" with HTTP 200 on a request that did not ask for the rule',
       RECOMMEND,
       env('503', null, 'busy'),
@@ -406,6 +416,13 @@ describe('deadline, stalls and bytes', () => {
     expect(o.error).toBeInstanceOf(TimeoutError);
     expect(o.infos).toEqual([]);
     expect(http.aborted).toBe(1);
+  });
+
+  it('arms the one deadline itself: the HTTP client gets a signal and no deadline of its own', async () => {
+    const http = new FakeHttp();
+    await run(client(http), USER_INFO, { timeoutMs: 30 });
+    expect(http.requests[0]!.timeoutMs).toBeUndefined();
+    expect(http.requests[0]!.signal).toBeInstanceOf(AbortSignal);
   });
 
   it('rejects invalid UTF-8 as a format error without reporting it', async () => {

@@ -1,9 +1,12 @@
 import type { JsonObject } from '@/core/json';
-import type { ApiRequester } from '@/exhibitions/DaveSearch';
+import type { RequestOptions } from '@/api/ApiClient';
 import { FakeHttp, ok, testClient } from '@/api/__tests__/helpers';
 
-// Callers elsewhere type the client by this shape; `tsc` checks the assignments below.
-type RequestCaller = ApiRequester;
+// Feature modules type the client by this shape (the exhibition list's requester, for one);
+// `tsc` checks the assignments below. Declared here, as the API layer may not import features.
+interface RequestCaller {
+  request(method: string, path: string, options: RequestOptions): Promise<unknown>;
+}
 
 describe('request typing', () => {
   it('answers the type of the shape asked for and fits the callers’ general signature', async () => {
