@@ -50,7 +50,14 @@ describe('api envelope decoding', () => {
       },
     };
     const http: HttpClient = { send: async () => response };
-    const api = new ApiClient({ baseUrl: 'http://bench.invalid', httpClient: http });
+    const silent = { info: () => undefined, warn: () => undefined };
+    const api = new ApiClient({
+      baseUrl: 'http://bench.invalid',
+      httpClient: http,
+      clock: { now: () => Date.now() },
+      logger: silent,
+      reportCaughtException: () => undefined,
+    });
     const rounds = 300;
     process.stdout.write(`api envelope decoding (${(bytes.length / 1024).toFixed(1)} KB, ${rounds} rounds)\n`);
     const viaSend = await measure('ApiClient.send', rounds, () =>

@@ -1,4 +1,4 @@
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { parseJsonObject } from '@/core/json';
 import { RECOMMEND_PATH } from '@/api/rules';
 
@@ -22,7 +22,7 @@ function readPositionContext(text: string): PositionContext | undefined {
  * One INFO line per home recommendation request. Log files are uploaded with feedback, so the
  * line says whether a position went out and where it came from, never the coordinates.
  */
-export function logHomeRecommendRequest(uri: URL): void {
+export function logHomeRecommendRequest(uri: URL, logger: Pick<AppLogger, 'info'>): void {
   if (uri.pathname !== RECOMMEND_PATH) return;
   const query = uri.searchParams;
   const contextText = query.get('recommendationContext');
@@ -31,7 +31,7 @@ export function logHomeRecommendRequest(uri: URL): void {
   const position = queryPosition || context !== undefined ? 'sent' : 'none';
   const system = query.get('coordinateSystem') ?? context?.coordinateSystem ?? (queryPosition ? 'gcj02' : 'none');
   const source = queryPosition ? 'gps' : (context?.source ?? 'server_fallback');
-  appLogger().info(
+  logger.info(
     'api',
     `Home recommendation request ${uri.pathname}: tab=${query.get('tab') ?? 'recommended'}` +
       ` pageNum=${query.get('pageNum') ?? '1'}` +

@@ -3,21 +3,26 @@
 export const API_PATH_PREFIX = '/halvorix-web/api';
 /** Paths under it are never refreshed for and never guarded. */
 export const AUTH_PATH_MARKER = '/halvorix-web/api/auth/';
+/** Asks for `smsCaptchaOn4291`. */
 export const SEND_CODE_PATH = '/halvorix-web/api/auth/send-code';
 export const REFRESH_PATH = '/halvorix-web/api/auth/refresh';
+/** Asks for `identityHeaders` and `unavailableOn503`. */
 export const RECOMMEND_PATH = '/halvorix-web/api/exhibition/recommend';
+/** Both ask for `identityHeaders`. */
 export const RECOMMEND_META_PATH = '/halvorix-web/api/exhibition/recommend/meta';
 export const RECOMMEND_AGENT_EXPOSURE_PATH = '/halvorix-web/api/exhibition/recommend/agent-exposure';
+/** Asks for `observe: false`: its failures must not feed the tracker whose upload it serves. */
 export const STS_TOKEN_PATH = '/halvorix-web/api/sls/sts-token';
 export const RISK_APPEAL_SUBMIT_PATH = '/halvorix-web/api/risk/appeal/submit';
 export const RISK_CHALLENGE_VERIFY_PATH = '/halvorix-web/api/risk/challenge/verify';
+/** Asks for `logTag: ONE_CLICK_LOGIN_LOG_TAG`. */
+export const ONE_CLICK_LOGIN_PATH = '/halvorix-web/api/auth/aliyun-one-click-login';
+export const ONE_CLICK_LOGIN_LOG_TAG = 'one-click-login';
 
-/** Paths whose requests carry the tracker's identity headers. */
-export const IDENTITY_HEADER_PATHS: ReadonlySet<string> = new Set([
-  RECOMMEND_PATH,
-  RECOMMEND_META_PATH,
-  RECOMMEND_AGENT_EXPOSURE_PATH,
-]);
+/** Whether the path is under the auth API, which is never refreshed for and never guarded. */
+export function isAuthPath(path: string): boolean {
+  return path.includes(AUTH_PATH_MARKER);
+}
 
 const TOKEN_INVALID_CODES: ReadonlySet<number> = new Set([3001, 3002, 3003]);
 const ACCOUNT_STATE_CODES: ReadonlySet<number> = new Set([3010, 4030, 4031]);

@@ -1,3 +1,5 @@
+import type { AppLogger } from '@/core/logging/AppLogger';
+
 /** What the caller expects of an answer's data; TypeScript cannot check it at run time. */
 export type DataShape = 'object' | 'list' | 'any';
 
@@ -53,3 +55,21 @@ export interface RiskCaptchaResult {
   canceled: boolean;
   message: string;
 }
+
+/** The log lines the API layer writes. */
+export type ApiLogger = Pick<AppLogger, 'info' | 'warn'>;
+
+/** What crash monitoring is told about a caught failure; it never throws. */
+export interface CaughtExceptionDetails {
+  category: string;
+  httpStatus: number | null;
+  stack: string;
+}
+
+/** Hands a caught failure to crash monitoring as a handled exception. */
+export type CaughtExceptionReporter = (
+  error: unknown,
+  module: string,
+  operation: string,
+  details: CaughtExceptionDetails,
+) => void;

@@ -5,6 +5,7 @@ import {
   type BusinessErrorNavigation,
 } from '@/api/BusinessErrorHandler';
 import type { ApiIssueRecord, RiskCaptchaResult } from '@/api/types';
+import { SingleFlight } from '@/core/async/SingleFlight';
 import { errorTypeName } from '@/core/errors';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
@@ -52,13 +53,6 @@ export interface AppRootStateDeps {
   now?: () => number;
 }
 
-const UNAVAILABLE_CAPTCHA: RiskCaptchaResult = {
-  captchaVerifyParam: '',
-  clientUnavailableReason: 'captcha_unavailable',
-  canceled: false,
-  message: '',
-};
-
 /**
  * The app root's state: the long-lived client, tracker, router and shell handle of a run,
  * wired to the process-wide services, the session, app links and the lifecycle.
@@ -76,7 +70,7 @@ export class AppRootState {
   private mounted = false;
   private readonly cleanups: (() => void)[] = [];
   private sessionUnsubscribe: (() => void) | null = null;
-  private pushSyncInFlight: Promise<void> | null = null;
+  private readonly pushSync = new SingleFlight<void>();
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
 
@@ -193,9 +187,6 @@ export class AppRootState {
 
   createApiClient(environment: DaveAppEnvironment): ApiClient {
     const client = this.deps.createApiClient(environment);
-    const present = this.deps.presentRiskCaptcha ?? (async () => UNAVAILABLE_CAPTCHA);
-    client.onRiskChallenge = () => present();
-    if (!client.onSmsCaptcha) client.onSmsCaptcha = () => present();
     client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
     return client;
   }
@@ -267,22 +258,26 @@ export class AppRootState {
       this.upgradeRecheckDeferred = false;
       void this.refreshUpgradePolicy();
     }
-    if (this.pushSyncInFlight) return this.pushSyncInFlight;
     const client = this.apiClient;
     const generation = client.sessionStore.generation;
-    const run = (async () => {
-      if (!this.mounted || !hasPrivacyConsent(this.deps.preferences)) return;
-      if (client.sessionStore.session.accessToken.trim() === '') return;
-      await seams.push.bindSignedInUser(client);
-    })()
-      .catch((error: unknown) => console.log(`Push device refresh failed: ${errorTypeName(error)}`))
-      .finally(() => {
-        this.pushSyncInFlight = null;
+    const joined = this.pushSync.running;
+    const run = this.pushSync.run(async () => {
+      try {
+        if (!this.mounted || !hasPrivacyConsent(this.deps.preferences)) return;
+        if (client.sessionStore.session.accessToken.trim() === '') return;
+        await seams.push.bindSignedInUser(client);
+      } catch (error) {
+        console.log(`Push device refresh failed: ${errorTypeName(error)}`);
+      }
+    });
+    // Checked once the run is over, so a client or session that moved meanwhile gets a run of its own.
+    if (!joined) {
+      void run.then(() => {
         if (this.apiClient !== client || this.apiClient.sessionStore.generation !== generation) {
           void this.syncPushRegistration();
         }
       });
-    this.pushSyncInFlight = run;
+    }
     return run;
   }
 

@@ -3,7 +3,9 @@ import { ApiClient } from '@/api/ApiClient';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { SessionVault } from '@/api/session/SessionVault';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { appLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
+import { reportCaughtException } from '@/core/telemetry/caughtExceptions';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { PlatformServices } from '@/platform/types';
 import type { AppRootStateDeps, ConversionMetricSource } from '@/app/AppRootState';
@@ -30,11 +32,18 @@ export interface AppRootServiceParts {
 
 export function createAppRootServices(parts: AppRootServiceParts): AppRootServicesFactory {
   return (preferences) => {
-    const sessionStore = new AuthSessionStore(preferences, parts.vault);
+    const sessionStore = new AuthSessionStore(preferences, parts.vault, appLogger());
     return {
       preferences,
       createApiClient: (environment) =>
-        new ApiClient({ sessionStore, baseUrl: apiBaseUrlFor(environment), httpClient: parts.platform.http }),
+        new ApiClient({
+          sessionStore,
+          baseUrl: apiBaseUrlFor(environment),
+          httpClient: parts.platform.http,
+          clock: parts.platform.clock,
+          logger: appLogger(),
+          reportCaughtException,
+        }),
       buildTracker: (environment, client) => parts.buildTracker(environment, client, preferences),
       conversion: parts.conversion,
       linkSource: parts.linkSource,

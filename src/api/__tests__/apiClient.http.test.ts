@@ -1,7 +1,6 @@
 import { FormatError, StateError, TimeoutError } from '@/core/errors';
 import { type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
-import { ApiClient } from '@/api/ApiClient';
 import {
   ApiBusinessError,
   AuthExpiredException,
@@ -11,8 +10,8 @@ import {
   SmsCaptchaRequiredError,
 } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { jwt } from '@/api/__tests__/helpers';
+import type { SendOptions } from '@/api/ApiClient';
+import { jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
 
 // The client against the devserver over real sockets on 127.0.0.1.
 
@@ -29,9 +28,13 @@ afterEach(() => server.resetScripts());
 afterAll(() => server.close());
 
 async function setup(session?: AuthSession) {
-  const store = new AuthSessionStore(null, null);
+  const store = memoryStore();
   if (session) await store.saveSession(session);
-  const api = new ApiClient({ sessionStore: store, baseUrl: server.apiOrigin, httpClient: createNodeHttpClient() });
+  const api = testClient(createNodeHttpClient(), {
+    sessionStore: store,
+    baseUrl: server.apiOrigin,
+    clock: { now: () => Date.now() },
+  });
   const business: ApiBusinessError[] = [];
   api.onBusinessError = (e) => {
     business.push(e);
@@ -45,35 +48,41 @@ const fresh = () => jwt(Math.floor(Date.now() / 1000) + 3600);
 
 describe('the code table over HTTP', () => {
   it.each<
-    [string, string, Omit<DevServerRule, 'path'>, unknown, (error: unknown, business: ApiBusinessError[]) => void]
+    [
+      string,
+      string,
+      Omit<DevServerRule, 'path'>,
+      Partial<SendOptions>,
+      (error: unknown, business: ApiBusinessError[]) => void,
+    ]
   >([
-    ['200', USER_INFO, { data: { id: 1 } }, undefined, () => undefined],
+    ['200', USER_INFO, { data: { id: 1 } }, {}, () => undefined],
     [
       '3001 on 401',
       USER_INFO,
       { status: 401, code: 3001, message: 'expired' },
-      undefined,
+      {},
       (e) => expect(e).toBeInstanceOf(AuthExpiredException),
     ],
     [
       '3002 on 200',
       USER_INFO,
       { code: 3002, message: 'expired' },
-      undefined,
+      {},
       (e) => expect(e).toBeInstanceOf(AuthExpiredException),
     ],
     [
       '3003 on 401 with a text code',
       USER_INFO,
       { status: 401, raw: '{"code":"3003","message":"m"}' },
-      undefined,
+      {},
       (e) => expect(e).toEqual(new HttpException('m', '', 401)),
     ],
     [
       '3010',
       USER_INFO,
       { code: 3010, message: '会话已结束' },
-      undefined,
+      {},
       (e, b) => {
         expect(e).toEqual(new StateError('会话已结束'));
         expect(b.map((x) => x.code)).toEqual([3010]);
@@ -83,7 +92,7 @@ describe('the code table over HTTP', () => {
       '4030 on 403',
       USER_INFO,
       { status: 403, code: 4030, message: '' },
-      undefined,
+      {},
       (e, b) => {
         expect(e).toEqual(new HttpException('接口请求失败：403', '', 403));
         expect(b).toEqual([new ApiBusinessError(4030, '', {})]);
@@ -93,41 +102,41 @@ describe('the code table over HTTP', () => {
       '4031 with an appeal',
       USER_INFO,
       { code: 4031, message: '账号受限', data: { riskAppeal: { canAppeal: true } } },
-      undefined,
+      {},
       (_e, b) => expect(b).toEqual([new ApiBusinessError(4031, '账号受限', { riskAppeal: { canAppeal: true } })]),
     ],
     [
       '4291 with a challenge',
       USER_INFO,
       { code: 4291, data: challenge },
-      undefined,
+      {},
       (e) => expect(e).toBeInstanceOf(RiskChallengeRequiredException),
     ],
     [
       '4291 on send-code with a phone',
       `${API}/auth/send-code`,
       { status: 429, code: 4291, data: challenge },
-      { phone: '13800000000', type: 'LOGIN', language: 'zh' },
+      { body: { phone: '13800000000', type: 'LOGIN', language: 'zh' }, smsCaptchaOn4291: true },
       (e) => expect(e).toBeInstanceOf(SmsCaptchaRequiredError),
     ],
     [
       '4291 on send-code without a phone',
       `${API}/auth/send-code`,
       { code: 4291, data: challenge },
-      { email: 'a@b.cn', type: 'LOGIN', language: 'zh' },
+      { body: { email: 'a@b.cn', type: 'LOGIN', language: 'zh' }, smsCaptchaOn4291: true },
       (e) => expect(e).toBeInstanceOf(RiskChallengeRequiredException),
     ],
     [
       '503 on the recommend path',
       `${API}/exhibition/recommend`,
       { status: 503, raw: '' },
-      undefined,
+      { unavailableOn503: true },
       (e) => expect(e).toBe(RecommendUnavailableException.instance),
     ],
-  ])('%s', async (_label, path, rule, body, check) => {
+  ])('%s', async (_label, path, rule, options, check) => {
     server.script({ path, ...rule });
     const { api, business } = await setup(user(fresh()));
-    const error = await api.send('POST', path, true, { expect: 'object', body }).then(
+    const error = await api.send('POST', path, true, { expect: 'object', ...options }).then(
       () => undefined,
       (e: unknown) => e,
     );

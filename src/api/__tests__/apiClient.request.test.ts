@@ -2,12 +2,25 @@ import { NetworkError, StateError, TimeoutError } from '@/core/errors';
 import { overrideCrashMonitorForTests } from '@/core/telemetry/caughtExceptions';
 import { FakeClock, FakeCrashMonitor } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
-import { ApiClient } from '@/api/ApiClient';
+import type { ApiClient } from '@/api/ApiClient';
 import { ApiBusinessError, AuthExpiredException, HttpException, SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiIssueRecord } from '@/api/types';
-import { BASE, FakeHttp, captureLogs, deferred, env, jwt, ok, settle, type FakeAnswer } from '@/api/__tests__/helpers';
+import {
+  BASE,
+  FakeHttp,
+  RecordingLogger,
+  deferred,
+  env,
+  jwt,
+  memoryStore,
+  ok,
+  settle,
+  testClient,
+  type FakeAnswer,
+  type LogEntry,
+} from '@/api/__tests__/helpers';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';
@@ -30,6 +43,8 @@ interface Harness {
   records: ApiIssueRecord[];
   business: ApiBusinessError[];
   monitor: FakeCrashMonitor;
+  /** The lines of the client and its store. */
+  logs: LogEntry[];
   refreshes: () => HttpRequest[];
   exchanges: () => HttpRequest[];
 }
@@ -44,14 +59,15 @@ async function harness(
     refresh?: (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
   } = {},
 ): Promise<Harness> {
-  const store = new AuthSessionStore(null, null);
+  const logger = new RecordingLogger();
+  const store = memoryStore(logger);
   if (options.session) await store.saveSession(options.session);
   const clock = new FakeClock(clockStart);
   const http = new FakeHttp();
   const backend = options.backend ?? (() => ok({ ok: true }));
   const refresh = options.refresh ?? (() => ok({ accessToken: inSeconds(7200), refreshToken: 'r2' }));
   http.handler = (request) => (isRefresh(request) ? refresh(request) : backend(request));
-  const api = new ApiClient({ sessionStore: store, baseUrl: BASE, httpClient: http, clock });
+  const api = testClient(http, { sessionStore: store, clock, logger });
   const records: ApiIssueRecord[] = [];
   const business: ApiBusinessError[] = [];
   api.apiIssueObserver = (record) => records.push(record);
@@ -68,6 +84,7 @@ async function harness(
     records,
     business,
     monitor,
+    logs: logger.entries,
     refreshes: () => http.requests.filter(isRefresh),
     exchanges: () => http.requests.filter((r) => !isRefresh(r)),
   };
@@ -117,8 +134,8 @@ describe('refresh before guarded requests', () => {
   });
 
   it('sends exactly the five refresh headers, no body, and logs nothing', async () => {
-    const logs = captureLogs();
     const h = await harness({ session: user(EXPIRING, '  r1  ') });
+    const logs = h.logs;
     await h.api.refreshSession();
     const refresh = h.refreshes()[0]!;
     expect(refresh.method).toBe('POST');
@@ -210,8 +227,8 @@ describe('refresh outcomes', () => {
 
   it('a logout while a refresh runs ends it with SessionChangedException and stores nothing', async () => {
     const gate = deferred<FakeAnswer>();
-    const logs = captureLogs();
     const h = await harness({ session: user(EXPIRING), refresh: () => gate.promise });
+    const logs = h.logs;
     const request = h.api.request('GET', USER_INFO, { expect: 'object' });
     await settle();
     await h.store.clearSession();
@@ -387,8 +404,8 @@ describe('retries and their limits', () => {
 
 describe('failure records, reports and logs', () => {
   it('records method, template, duration and attempt; reports technical failures with kind and stack', async () => {
-    const logs = captureLogs();
     const h = await harness();
+    const logs = h.logs;
     h.http.handler = () => {
       h.clock.advance(250);
       throw new NetworkError('ECONNREFUSED');
@@ -433,11 +450,11 @@ describe('failure records, reports and logs', () => {
   });
 
   it('a failure whose query holds a position shows only the error type name in logs and reports', async () => {
-    const logs = captureLogs();
     const path = '/halvorix-web/api/exhibition/recommend?tab=local&latitude=31.230416&longitude=121.473701';
     const h = await harness({
       backend: () => ({ status: 502, body: { code: 502, message: 'upstream 31.230416,121.473701' } }),
     });
+    const logs = h.logs;
     const error = await h.api.request('GET', path, { expect: 'object' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpException);
     expect((error as Error).message).toContain('31.230416');
@@ -453,16 +470,18 @@ describe('failure records, reports and logs', () => {
   });
 
   it('a failure of the cloud-log credential request is logged but not observed', async () => {
-    const logs = captureLogs();
     const h = await harness({ backend: () => env(5000, null, 'no', 500) });
-    await h.api.request('GET', '/halvorix-web/api/sls/sts-token', { expect: 'object' }).catch(() => undefined);
+    const logs = h.logs;
+    await h.api
+      .request('GET', '/halvorix-web/api/sls/sts-token', { expect: 'object', observe: false })
+      .catch(() => undefined);
     expect(h.records).toEqual([]);
     expect(logs.some((l) => l.level === 'WARN' && l.tag === 'api')).toBe(true);
   });
 
   it('a throwing observer is logged and the request still fails with its own error', async () => {
-    const logs = captureLogs();
     const h = await harness({ backend: () => env(5001, null, '失败') });
+    const logs = h.logs;
     h.api.apiIssueObserver = () => {
       throw new TypeError('observer broke');
     };
@@ -475,8 +494,8 @@ describe('failure records, reports and logs', () => {
 
 describe('stale results', () => {
   it('a logout during a request ends it with SessionChangedException; nothing is recorded or logged', async () => {
-    const logs = captureLogs();
     const h = await harness({ session: user(FRESH) });
+    const logs = h.logs;
     h.http.handler = () => {
       void h.store.clearSession();
       return ok({ stale: true });

@@ -1,33 +1,43 @@
-import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { ArgumentError, FormatError, StateError, TimeoutError } from '@/core/errors';
 import { FakeClock } from '@/platform/testing/fakes';
-import { ApiClient, type SendOptions } from '@/api/ApiClient';
+import type { ApiClient, SendOptions } from '@/api/ApiClient';
 import {
   ApiBusinessError,
   AuthExpiredException,
   HttpException,
   RecommendUnavailableException,
+  RiskChallenge,
   RiskChallengeRequiredException,
   SessionChangedException,
   SmsCaptchaRequiredError,
 } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiErrorInfo } from '@/api/types';
-import { BASE, FakeHttp, captureLogs, env, ok, type FakeAnswer } from '@/api/__tests__/helpers';
+import {
+  BASE,
+  FakeHttp,
+  RecordingLogger,
+  env,
+  memoryStore,
+  ok,
+  testClient,
+  type FakeAnswer,
+} from '@/api/__tests__/helpers';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';
 const SEND_CODE = '/halvorix-web/api/auth/send-code';
 const RECOMMEND = '/halvorix-web/api/exhibition/recommend';
 
-async function loggedInStore(refreshToken = 'r1'): Promise<AuthSessionStore> {
-  const store = new AuthSessionStore(null, null);
+async function loggedInStore(refreshToken = 'r1', logger = new RecordingLogger()): Promise<AuthSessionStore> {
+  const store = memoryStore(logger);
   await store.saveSession(new AuthSession('tok-1', refreshToken, 7200, 'u1', false, false));
   return store;
 }
 
-function client(http: FakeHttp, store = new AuthSessionStore(null, null)) {
-  return new ApiClient({ sessionStore: store, baseUrl: `${BASE}/`, httpClient: http, clock: new FakeClock() });
+function client(http: FakeHttp, store = memoryStore(), logger = new RecordingLogger()) {
+  return testClient(http, { sessionStore: store, baseUrl: `${BASE}/`, logger });
 }
 
 interface Outcome {
@@ -220,7 +230,7 @@ describe('the envelope and code table', () => {
       '4291 on send-code with a phone',
       SEND_CODE,
       env(4291, challenge, 'captcha', 429),
-      { body: { phone: '13800000000', type: 'LOGIN', language: 'zh' } },
+      { body: { phone: '13800000000', type: 'LOGIN', language: 'zh' }, smsCaptchaOn4291: true },
       (o) => {
         expect(o.error).toBeInstanceOf(SmsCaptchaRequiredError);
         expect((o.error as Error).message).toBe('请完成人机验证后发送短信验证码');
@@ -231,22 +241,52 @@ describe('the envelope and code table', () => {
       '4291 on send-code without a phone',
       SEND_CODE,
       env(4291, challenge, 'captcha'),
-      { body: { email: 'a@b.c', type: 'LOGIN', language: 'zh' } },
+      { body: { email: 'a@b.c', type: 'LOGIN', language: 'zh' }, smsCaptchaOn4291: true },
+      (o) => expect(o.error).toBeInstanceOf(RiskChallengeRequiredException),
+    ],
+    [
+      '4291 with a phone on a request that did not ask for the SMS captcha',
+      SEND_CODE,
+      env(4291, challenge, 'captcha', 429),
+      { body: { phone: '13800000000', type: 'LOGIN', language: 'zh' } },
       (o) => expect(o.error).toBeInstanceOf(RiskChallengeRequiredException),
     ],
     [
       '503 on the recommend path',
       RECOMMEND,
       { status: 503 },
-      {},
-      (o) => expect(o.error).toBe(RecommendUnavailableException.instance),
+      { unavailableOn503: true },
+      (o) => {
+        expect(o.error).toBe(RecommendUnavailableException.instance);
+        expect(o.infos).toEqual([info('technical', 'server', 503)]);
+      },
     ],
     [
       'code "503" with HTTP 200 on the recommend path with a query',
       `${RECOMMEND}?tab=local`,
       env('503', null, 'busy'),
+      { unavailableOn503: true },
+      (o) => {
+        expect(o.error).toBe(RecommendUnavailableException.instance);
+        expect(o.infos).toEqual([info('business', 'business', null, '503')]);
+      },
+    ],
+    [
+      'code "503" on HTTP 500 for a request with the rule',
+      RECOMMEND,
+      env('503', null, 'busy', 500),
+      { unavailableOn503: true },
+      (o) => {
+        expect(o.error).toBe(RecommendUnavailableException.instance);
+        expect(o.infos).toEqual([info('technical', 'server', 500, '503')]);
+      },
+    ],
+    [
+      'code "503" with HTTP 200 on a request that did not ask for the rule',
+      RECOMMEND,
+      env('503', null, 'busy'),
       {},
-      (o) => expect(o.error).toBe(RecommendUnavailableException.instance),
+      (o) => expect(o.error).toEqual(new StateError('busy')),
     ],
     ['503 elsewhere', USER_INFO, { status: 503 }, {}, (o) => expect(o.error).toBeInstanceOf(HttpException)],
   ];
@@ -311,16 +351,17 @@ describe('the request', () => {
     expect(http.requests[0]!.headers).not.toHaveProperty('authorization');
   });
 
-  it.each([
-    [`${RECOMMEND}?tab=local`, true],
-    ['/halvorix-web/api/exhibition/recommend/meta', true],
-    ['/halvorix-web/api/exhibition/recommend/agent-exposure', true],
-    ['/halvorix-web/api/exhibition/list', false],
-  ])('identity headers on %s: %s', async (path, carried) => {
+  it.each<[string, Partial<SendOptions>, boolean]>([
+    [`${RECOMMEND}?tab=local`, { identityHeaders: true }, true],
+    ['/halvorix-web/api/exhibition/recommend/meta', { identityHeaders: true }, true],
+    ['/halvorix-web/api/exhibition/recommend/agent-exposure', { identityHeaders: true }, true],
+    [RECOMMEND, {}, false],
+    ['/halvorix-web/api/exhibition/list', {}, false],
+  ])('identity headers on %s %j: %s', async (path, options, carried) => {
     const http = new FakeHttp();
     const api = client(http);
     api.identityHeaders = () => ({ 'X-Distinct-Id': 'd1', 'X-Session-Id': 's1' });
-    await api.send('GET', path, true, { expect: 'object' });
+    await api.send('GET', path, true, { expect: 'object', ...options });
     const headers = http.requests[0]!.headers!;
     expect(headers['X-Distinct-Id'] === 'd1' && headers['X-Session-Id'] === 's1').toBe(carried);
   });
@@ -331,17 +372,18 @@ describe('the request', () => {
     api.identityHeaders = () => {
       throw new Error('tracker not ready');
     };
-    await expect(api.send('GET', RECOMMEND, true, { expect: 'object' })).resolves.toEqual({});
+    await expect(api.send('GET', RECOMMEND, true, { expect: 'object', identityHeaders: true })).resolves.toEqual({});
   });
 
   it('logs one line with the path without its query, the status and the elapsed time', async () => {
-    const logs = captureLogs();
+    const logger = new RecordingLogger();
+    const logs = logger.entries;
     const clock = new FakeClock();
     const http = new FakeHttp().answer(() => {
       clock.advance(37);
       return ok();
     });
-    const api = new ApiClient({ baseUrl: BASE, httpClient: http, clock });
+    const api = testClient(http, { clock, logger });
     await api.send('GET', '/halvorix-web/api/exhibition/list?keyword=abc', true, { expect: 'object' });
     expect(logs.map((l) => [l.level, l.tag, l.message])).toEqual([
       ['INFO', 'api', 'GET /halvorix-web/api/exhibition/list 200 37ms'],
@@ -349,11 +391,13 @@ describe('the request', () => {
   });
 
   it('warns under "one-click-login" for its failures', async () => {
-    const logs = captureLogs();
-    const http = new FakeHttp().answer(env(5002, null, '运营商失败'), { status: 502 });
-    const api = client(http);
+    const logger = new RecordingLogger();
+    const logs = logger.entries;
+    const http = new FakeHttp().answer(env(5002, null, '运营商失败'), { status: 502 }, env(5002, null, '其他'));
+    const api = client(http, undefined, logger);
     const path = '/halvorix-web/api/auth/aliyun-one-click-login';
-    await run(api, path);
+    await run(api, path, { logTag: 'one-click-login' });
+    await run(api, path, { logTag: 'one-click-login' });
     await run(api, path);
     expect(logs.filter((l) => l.tag === 'one-click-login').map((l) => l.message)).toEqual([
       'envelope code=5002 message=运营商失败',
@@ -372,6 +416,13 @@ describe('deadline, stalls and bytes', () => {
     expect(o.error).toBeInstanceOf(TimeoutError);
     expect(o.infos).toEqual([]);
     expect(http.aborted).toBe(1);
+  });
+
+  it('arms the one deadline itself: the HTTP client gets a signal and no deadline of its own', async () => {
+    const http = new FakeHttp();
+    await run(client(http), USER_INFO, { timeoutMs: 30 });
+    expect(http.requests[0]!.timeoutMs).toBeUndefined();
+    expect(http.requests[0]!.signal).toBeInstanceOf(AbortSignal);
   });
 
   it('rejects invalid UTF-8 as a format error without reporting it', async () => {
@@ -395,13 +446,14 @@ describe('session generation and still-wanted checks', () => {
   });
 
   it('drops an answer that arrives after the generation moved, without a log line', async () => {
-    const logs = captureLogs();
-    const store = await loggedInStore();
+    const logger = new RecordingLogger();
+    const logs = logger.entries;
+    const store = await loggedInStore('r1', logger);
     const http = new FakeHttp().answer(() => {
       void store.clearSession();
       return ok({ stale: true });
     });
-    const o = await run(client(http, store), USER_INFO, { sessionGeneration: store.generation });
+    const o = await run(client(http, store, logger), USER_INFO, { sessionGeneration: store.generation });
     expect(o.error).toBe(SessionChangedException.instance);
     expect(logs).toEqual([]);
   });
@@ -457,9 +509,20 @@ describe('account-state codes', () => {
 
 describe('the constructor', () => {
   it('normalises the base URL and owns an in-memory store when none is given', () => {
-    const api = new ApiClient({ baseUrl: '  http://h.example/base///  ', httpClient: new FakeHttp() });
+    const api = testClient(new FakeHttp(), { baseUrl: '  http://h.example/base///  ' });
     expect(api.baseUrl).toBe('http://h.example/base');
-    expect(api.smsCodeSending).toBe(false);
     expect(api.sessionStore.session).toBe(AuthSession.empty);
+  });
+
+  it('refuses an empty base URL', () => {
+    expect(() => testClient(new FakeHttp(), { baseUrl: ' / ' })).toThrow(ArgumentError);
+  });
+
+  it.each(['riskCaptcha', 'smsCaptcha'] as const)('answers %s as unavailable until one is given', async (name) => {
+    const api = testClient(new FakeHttp());
+    await expect(api[name](new RiskChallenge('c', 'list', 's', 'p', 'cn'))).resolves.toMatchObject({
+      clientUnavailableReason: 'captcha_unavailable',
+      canceled: false,
+    });
   });
 });

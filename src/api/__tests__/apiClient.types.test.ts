@@ -1,14 +1,16 @@
 import type { JsonObject } from '@/core/json';
-import type { ApiRequester } from '@/exhibitions/DaveSearch';
-import { ApiClient } from '@/api/ApiClient';
-import { BASE, FakeHttp, ok } from '@/api/__tests__/helpers';
+import type { RequestOptions } from '@/api/ApiClient';
+import { FakeHttp, ok, testClient } from '@/api/__tests__/helpers';
 
-// Callers elsewhere type the client by this shape; `tsc` checks the assignments below.
-type RequestCaller = ApiRequester;
+// Feature modules type the client by this shape (the exhibition list's requester, for one);
+// `tsc` checks the assignments below. Declared here, as the API layer may not import features.
+interface RequestCaller {
+  request(method: string, path: string, options: RequestOptions): Promise<unknown>;
+}
 
 describe('request typing', () => {
   it('answers the type of the shape asked for and fits the callers’ general signature', async () => {
-    const api = new ApiClient({ baseUrl: BASE, httpClient: new FakeHttp().answer(ok({ a: 1 }), ok([1]), ok(null)) });
+    const api = testClient(new FakeHttp().answer(ok({ a: 1 }), ok([1]), ok(null)));
     const caller: RequestCaller = api;
     const object: JsonObject = await api.request('GET', '/halvorix-web/api/a', { expect: 'object' });
     const list: unknown[] = await api.request('GET', '/halvorix-web/api/b', { expect: 'list' });

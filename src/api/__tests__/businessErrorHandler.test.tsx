@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StateError } from '@/core/errors';
-import { FakeClock, MemorySecureStorage } from '@/platform/testing/fakes';
+import { MemorySecureStorage } from '@/platform/testing/fakes';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
-import { ApiClient } from '@/api/ApiClient';
+import type { ApiClient } from '@/api/ApiClient';
 import {
   BusinessErrorHandler,
   extractRiskAppeal,
@@ -13,7 +13,7 @@ import { ApiBusinessError } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
-import { BASE, FakeHttp, deferred, ok, settle } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, deferred, memoryStore, ok, settle, testClient } from '@/api/__tests__/helpers';
 
 class FakeNavigation implements BusinessErrorNavigation {
   navigator = true;
@@ -36,10 +36,10 @@ class FakeNavigation implements BusinessErrorNavigation {
 async function setup(
   options: { loggedIn?: boolean; dialogAnswer?: boolean | undefined; store?: AuthSessionStore } = {},
 ) {
-  const store = options.store ?? new AuthSessionStore(null, null);
+  const store = options.store ?? memoryStore();
   if (options.loggedIn ?? true) await store.saveSession(new AuthSession('tok', 'r', 7200, 'u1', false, false));
   const http = new FakeHttp();
-  let api = new ApiClient({ sessionStore: store, baseUrl: BASE, httpClient: http, clock: new FakeClock() });
+  let api = testClient(http, { sessionStore: store });
   const navigation = new FakeNavigation();
   const toasts: [string, { success?: boolean } | undefined][] = [];
   const dialogs: AccountRestrictedDialogModel[] = [];
@@ -109,7 +109,7 @@ describe('ended sessions', () => {
       deleteItem: (k) => secure.deleteItem(k),
     });
     await vault.load();
-    const s = await setup({ store: new AuthSessionStore(null, vault) });
+    const s = await setup({ store: new AuthSessionStore(null, vault, new RecordingLogger()) });
     slow = true;
     const login = s.store.applyLoginResult(new AuthSession('tok2', 'r2', 7200, 'u2', false, false), {
       resetProfile: true,
@@ -222,7 +222,7 @@ describe('restricted access and accounts', () => {
   it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void]>([
     ['the session changed', (s) => void s.store.clearSession()],
     ['the root was unmounted', (s) => void (s.navigation.mounted = false)],
-    ['the client was replaced', (s) => s.replaceClient(new ApiClient({ baseUrl: BASE, httpClient: s.http }))],
+    ['the client was replaced', (s) => s.replaceClient(testClient(s.http))],
   ])('a late "提交申诉" does nothing when %s', async (_label, change) => {
     const s = await setup();
     const answer = deferred<boolean | undefined>();

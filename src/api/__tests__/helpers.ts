@@ -1,7 +1,13 @@
+import { reportCaughtException } from '@/core/telemetry/caughtExceptions';
 import { base64UrlEncode, utf8Encode } from '@/platform/codec';
+import { FakeClock } from '@/platform/testing/fakes';
+import type { LogEntry } from '@/platform/testing/testUtils';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
+import { ApiClient, type ApiClientOptions } from '@/api/ApiClient';
+import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { ApiLogger } from '@/api/types';
 
-// Shared fixtures of the API tests: a scripted HTTP client, JWTs and a log capture.
+// Shared fixtures of the API tests: a scripted HTTP client, JWTs, a recording logger and clients over them.
 
 export const BASE = 'http://api.test';
 
@@ -89,4 +95,37 @@ export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): st
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
 }
 
-export { captureLogs, deferred, settle, type LogEntry } from '@/platform/testing/testUtils';
+export { deferred, settle, type LogEntry } from '@/platform/testing/testUtils';
+
+/** Keeps every line it is given, as the process logger's capture does. */
+export class RecordingLogger implements ApiLogger {
+  readonly entries: LogEntry[] = [];
+
+  info(tag: string, message: string): void {
+    this.entries.push({ level: 'INFO', tag, message, error: undefined });
+  }
+
+  warn(tag: string, message: string, error?: unknown): void {
+    this.entries.push({ level: 'WARN', tag, message, error });
+  }
+}
+
+/** An in-memory session store. */
+export function memoryStore(logger: ApiLogger = new RecordingLogger()): AuthSessionStore {
+  return new AuthSessionStore(null, null, logger);
+}
+
+/**
+ * A client at BASE over the HTTP client with a fake clock and its own recording logger;
+ * crash reports go the usual way, so a test sees them through the monitor it overrides.
+ */
+export function testClient(httpClient: HttpClient, options: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    baseUrl: BASE,
+    httpClient,
+    clock: new FakeClock(),
+    logger: new RecordingLogger(),
+    reportCaughtException,
+    ...options,
+  });
+}

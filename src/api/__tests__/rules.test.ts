@@ -4,7 +4,7 @@ import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
 import { isJwtExpiringSoon } from '@/api/jwt';
 import { logHomeRecommendRequest } from '@/api/recommendLog';
 import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '@/api/rules';
-import { captureLogs, jwt } from '@/api/__tests__/helpers';
+import { RecordingLogger, jwt } from '@/api/__tests__/helpers';
 
 describe('apiPathTemplate', () => {
   it.each([
@@ -144,8 +144,9 @@ describe('logHomeRecommendRequest', () => {
       'tab=recommended pageNum=1 recommendationMode=existing position=none coordinateSystem=none locationSource=server_fallback',
     ],
   ])('%s', (query, expected) => {
-    const logs = captureLogs();
-    logHomeRecommendRequest(new URL(`http://h/halvorix-web/api/exhibition/recommend${query}`));
+    const logger = new RecordingLogger();
+    const logs = logger.entries;
+    logHomeRecommendRequest(new URL(`http://h/halvorix-web/api/exhibition/recommend${query}`), logger);
     expect(logs).toHaveLength(1);
     expect(logs[0]!.message).toBe(`Home recommendation request /halvorix-web/api/exhibition/recommend: ${expected}`);
     // Coordinates never reach the log files.
@@ -153,8 +154,12 @@ describe('logHomeRecommendRequest', () => {
   });
 
   it('writes nothing for other paths', () => {
-    const logs = captureLogs();
-    logHomeRecommendRequest(new URL('http://h/halvorix-web/api/exhibition/recommend/meta?latitude=1&longitude=2'));
+    const logger = new RecordingLogger();
+    const logs = logger.entries;
+    logHomeRecommendRequest(
+      new URL('http://h/halvorix-web/api/exhibition/recommend/meta?latitude=1&longitude=2'),
+      logger,
+    );
     expect(logs).toEqual([]);
   });
 });

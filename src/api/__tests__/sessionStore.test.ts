@@ -5,7 +5,7 @@ import type { SecureStorage } from '@/platform/types';
 import { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
 import { AuthSessionStore, clearStoredSession } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
-import { deferred, settle } from '@/api/__tests__/helpers';
+import { RecordingLogger, deferred, settle } from '@/api/__tests__/helpers';
 
 const session = (token: string, userId = 'u1', refresh = `r-${token}`) =>
   new AuthSession(token, refresh, 7200, userId, false, false);
@@ -28,7 +28,7 @@ async function setup(
   const prefs = await PreferenceStore.load(backend);
   const vault = new SessionVault(options.storage ?? secure);
   await vault.load();
-  const store = new AuthSessionStore(prefs, vault);
+  const store = new AuthSessionStore(prefs, vault, new RecordingLogger());
   return { backend, secure, prefs, vault, store };
 }
 
@@ -131,8 +131,14 @@ describe('tokens at rest', () => {
     const vault = new SessionVault(secure);
     await vault.load();
     secure.failing = true;
-    const store = new AuthSessionStore(prefs, vault);
+    const logger = new RecordingLogger();
+    const store = new AuthSessionStore(prefs, vault, logger);
     await store.whenWritesSettled();
+    expect(logger.entries.map((l) => [l.level, l.tag, l.message])).toContainEqual([
+      'WARN',
+      'auth',
+      'failed to move the stored session into secure storage: PlatformError: keystore_unavailable',
+    ]);
     expect(store.session.accessToken).toBe('old-a');
     expect(backend.items.has('authSession')).toBe(true);
   });
@@ -313,7 +319,7 @@ describe('write failures', () => {
   it('reloads the preference cache after a failed write so it shows what is really stored', async () => {
     const backend = new PartialWriteBackend();
     const prefs = await PreferenceStore.load(backend);
-    const store = new AuthSessionStore(prefs, null);
+    const store = new AuthSessionStore(prefs, null, new RecordingLogger());
     backend.failNext = true;
     await expect(store.saveProfile(profile('n'))).rejects.toThrow('登录信息未能保存到本机');
     expect(prefs.getString('authUserProfile')).toBe(backend.stored('authUserProfile'));

@@ -1,6 +1,7 @@
+import { Generation } from '@/core/async/Generation';
 import { SerialChain } from '@/core/async/SerialChain';
 import { StateError, errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { parseJsonObject } from '@/core/json';
@@ -27,15 +28,17 @@ export class AuthSessionStore extends ChangeNotifier {
   private currentProfile: UserProfile = UserProfile.empty;
   private readonly writes = new SerialChain();
   private saveToken: object | null = null;
-  private gen = 0;
+  private readonly gen = new Generation();
 
   /**
    * @param preferences the loaded preference store (profile; older installs' session)
    * @param vault the loaded session vault; without it the session is kept in memory only
+   * @param logger takes the warnings of failed writes, which fail no caller
    */
   constructor(
-    private readonly preferences: PreferenceStore | null = null,
-    private readonly vault: SessionVault | null = null,
+    private readonly preferences: PreferenceStore | null,
+    private readonly vault: SessionVault | null,
+    private readonly logger: Pick<AppLogger, 'warn'>,
   ) {
     super();
     this.loadSession();
@@ -51,7 +54,7 @@ export class AuthSessionStore extends ChangeNotifier {
   }
 
   get generation(): number {
-    return this.gen;
+    return this.gen.current;
   }
 
   private get persistent(): boolean {
@@ -99,14 +102,14 @@ export class AuthSessionStore extends ChangeNotifier {
   clearTokens(): void {
     this.current = AuthSession.empty;
     void this.enqueueWrite(() => this.writeKey(SESSION_KEY, null)).catch((error: unknown) =>
-      appLogger().warn('auth', `failed to remove the stored session: ${errorText(error)}`),
+      this.logger.warn('auth', `failed to remove the stored session: ${errorText(error)}`),
     );
   }
 
   clearProfile(): void {
     this.currentProfile = UserProfile.empty;
     void this.enqueueWrite(() => this.writeKey(PROFILE_KEY, null)).catch((error: unknown) =>
-      appLogger().warn('auth', `failed to remove the stored profile: ${errorText(error)}`),
+      this.logger.warn('auth', `failed to remove the stored profile: ${errorText(error)}`),
     );
   }
 
@@ -163,7 +166,7 @@ export class AuthSessionStore extends ChangeNotifier {
     try {
       await reload();
     } catch (error) {
-      appLogger().warn('auth', `failed to reload stored values after a failed write: ${errorText(error)}`);
+      this.logger.warn('auth', `failed to reload stored values after a failed write: ${errorText(error)}`);
     }
   }
 
@@ -175,7 +178,7 @@ export class AuthSessionStore extends ChangeNotifier {
       }
       if (this.preferences?.containsKey(SESSION_KEY)) await this.writePreference(SESSION_KEY, null);
     }).catch((error: unknown) =>
-      appLogger().warn('auth', `failed to move the stored session into secure storage: ${errorText(error)}`),
+      this.logger.warn('auth', `failed to move the stored session into secure storage: ${errorText(error)}`),
     );
   }
 
@@ -197,7 +200,7 @@ export class AuthSessionStore extends ChangeNotifier {
       this.saveToken = null;
       if (reset) {
         this.currentProfile = UserProfile.empty;
-        this.gen++;
+        this.gen.next();
         this.notifyListeners();
       }
     };
@@ -249,7 +252,7 @@ export class AuthSessionStore extends ChangeNotifier {
       await this.writeKey(PROFILE_KEY, null);
     });
     if (hadToken) {
-      this.gen++;
+      this.gen.next();
       this.notifyListeners();
     }
     return write.then(() => undefined);
@@ -278,9 +281,9 @@ export class AuthSessionStore extends ChangeNotifier {
   /** Held at once without notification; written unless the identity changed meanwhile. */
   saveProfile(profile: UserProfile): Promise<void> {
     this.currentProfile = profile;
-    const generation = this.gen;
+    const generation = this.gen.current;
     return this.enqueueWrite(async () => {
-      if (generation !== this.gen) return;
+      if (!this.gen.isCurrent(generation)) return;
       await this.writeKey(PROFILE_KEY, profile.hasData ? JSON.stringify(profile.toJson()) : null);
     }).then(() => undefined);
   }

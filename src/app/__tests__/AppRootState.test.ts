@@ -4,7 +4,7 @@ import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiIssueRecord } from '@/api/types';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
-import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
 import { setActiveEnvironmentForTests } from '@/app/environment';
 import { defaultRootServiceSeams } from '@/app/rootSeams';
@@ -27,6 +27,8 @@ function fakeTracker(): AppTracker & Recorded {
   }) as unknown as AppTracker & Recorded;
 }
 
+const silentLogger = { info: () => undefined, warn: () => undefined };
+
 beforeAll(() => {
   resetProcessState({
     environment: 'test',
@@ -41,7 +43,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   const preferences = await PreferenceStore.load(
     new MemoryPreferenceBackend(opts.consent === false ? {} : { privacy_consent_version: '2026-08-06-xiaomi-push-v1' }),
   );
-  const sessionStore = new AuthSessionStore(null, null);
+  const sessionStore = new AuthSessionStore(null, null, silentLogger);
   const tracker = fakeTracker();
   const lifecycle = new FakeLifecycle();
   const frames: (() => void)[] = [];
@@ -66,6 +68,9 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
         sessionStore,
         baseUrl: 'http://127.0.0.1:1',
         httpClient: { send: async () => Promise.reject(new Error('offline')) },
+        clock: new FakeClock(),
+        logger: silentLogger,
+        reportCaughtException: () => undefined,
       }),
     buildTracker: () => tracker,
     lifecycle,
@@ -98,11 +103,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('AppRootState', () => {
   it('wires the client to the tracker and the captcha, business-error and identity callbacks', async () => {
     const s = await setup();
-    expect(s.root.apiClient.onRiskChallenge).not.toBeNull();
-    expect(s.root.apiClient.onSmsCaptcha).not.toBeNull();
     expect(s.root.apiClient.onBusinessError).not.toBeNull();
     expect(s.root.apiClient.identityHeaders?.()).toEqual({ 'X-Distinct-Id': 'd1' });
-    expect(await s.root.apiClient.onRiskChallenge!({} as never)).toMatchObject({
+    expect(await s.root.apiClient.riskCaptcha({} as never)).toMatchObject({
+      clientUnavailableReason: 'captcha_unavailable',
+    });
+    expect(await s.root.apiClient.smsCaptcha({} as never)).toMatchObject({
       clientUnavailableReason: 'captcha_unavailable',
     });
     s.metric({ stage: 'initialize', result: 'success' });

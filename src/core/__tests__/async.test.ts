@@ -1,6 +1,10 @@
+import { Deadline, runWithDeadline } from '@/core/async/Deadline';
 import { Generation } from '@/core/async/Generation';
+import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
 import { SerialChain } from '@/core/async/SerialChain';
 import { Once, SingleFlight } from '@/core/async/SingleFlight';
+import { TimeoutError } from '@/core/errors';
+import { deferred } from '@/platform/testing/testUtils';
 
 describe('SerialChain', () => {
   it('runs operations in order and keeps going after a failure', async () => {
@@ -58,5 +62,151 @@ describe('Generation', () => {
     expect(gen.isCurrent(started)).toBe(true);
     gen.next();
     expect(gen.isCurrent(started)).toBe(false);
+  });
+});
+
+describe('KeyedSingleFlight', () => {
+  it('shares a run per key, runs other keys beside it and starts anew once it settled', async () => {
+    const flights = new KeyedSingleFlight<object, string>();
+    const a = {};
+    const b = {};
+    const gates = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let runs = 0;
+    const task = () => gates[runs++]!.promise;
+    const first = flights.run(a, task);
+    const joined = flights.run(a, task);
+    const other = flights.run(b, task);
+    expect(joined).toBe(first);
+    expect([flights.running(a), flights.running(b)]).toEqual([true, true]);
+    await Promise.resolve();
+    gates[0]!.resolve('a1');
+    gates[1]!.resolve('b1');
+    await expect(Promise.all([first, joined, other])).resolves.toEqual(['a1', 'a1', 'b1']);
+    expect(flights.running(a)).toBe(false);
+    const again = flights.run(a, task);
+    gates[2]!.resolve('a2');
+    await expect(again).resolves.toBe('a2');
+    expect(runs).toBe(3);
+  });
+
+  it('never caches a failure, thrown or rejected', async () => {
+    const flights = new KeyedSingleFlight<string, number>();
+    const throwing = () => {
+      throw new Error('sync');
+    };
+    await expect(flights.run('k', throwing)).rejects.toThrow('sync');
+    await expect(flights.run('k', () => Promise.reject(new Error('async')))).rejects.toThrow('async');
+    await expect(flights.run('k', async () => 7)).resolves.toBe(7);
+  });
+
+  it('lets a task that calls back for its own key join itself', async () => {
+    const flights = new KeyedSingleFlight<string, number>();
+    let inner: Promise<number> | undefined;
+    const outer = flights.run('k', async () => {
+      inner = flights.run('k', async () => 2);
+      return 1;
+    });
+    await expect(outer).resolves.toBe(1);
+    expect(inner).toBe(outer);
+  });
+});
+
+describe('runWithDeadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('aborts the signal and rejects with a TimeoutError once the deadline passes, without waiting for the work', async () => {
+    let signal: AbortSignal | undefined;
+    const never = new Promise<string>(() => undefined);
+    const run = runWithDeadline(
+      100,
+      (s) => {
+        signal = s;
+        return never;
+      },
+      'no answer within 100 ms',
+    );
+    const outcome = run.catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(99);
+    expect(signal!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toEqual(new TimeoutError('no answer within 100 ms', 100));
+    expect((error as TimeoutError).name).toBe('TimeoutError');
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it('passes the work’s own outcome on and clears its timer when the work settles first', async () => {
+    let signal: AbortSignal | undefined;
+    await expect(
+      runWithDeadline(100, async (s) => {
+        signal = s;
+        return 'done';
+      }),
+    ).resolves.toBe('done');
+    await expect(runWithDeadline(100, () => Promise.reject(new RangeError('own')))).rejects.toThrow(RangeError);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(signal!.aborted).toBe(false);
+  });
+
+  it('turns a synchronous throw of the work into a rejection', async () => {
+    const throwing = (): Promise<never> => {
+      throw new SyntaxError('sync');
+    };
+    await expect(runWithDeadline(100, throwing)).rejects.toThrow(SyntaxError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no unhandled rejection when the abandoned work fails late', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const late = deferred<string>();
+      const run = runWithDeadline(10, () => late.promise).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await run).toBeInstanceOf(TimeoutError);
+      late.reject(new Error('aborted late'));
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+describe('Deadline', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('bounds several steps of work under one deadline, passes quietly unraced and stays off once cleared', async () => {
+    const deadline = new Deadline(100);
+    await jest.advanceTimersByTimeAsync(60);
+    await expect(deadline.race(Promise.resolve('head'))).resolves.toBe('head');
+    const body = deadline.race(new Promise<string>(() => undefined)).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(40);
+    expect(await body).toBeInstanceOf(TimeoutError);
+    expect([deadline.expired, deadline.signal.aborted]).toEqual([true, true]);
+
+    const unraced = new Deadline(10);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await jest.advanceTimersByTimeAsync(10);
+      jest.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([unraced.expired, unhandled]).toEqual([true, []]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      jest.useFakeTimers();
+    }
+
+    const cleared = new Deadline(100);
+    cleared.clear();
+    await jest.advanceTimersByTimeAsync(200);
+    expect([cleared.expired, cleared.signal.aborted]).toEqual([false, false]);
   });
 });

@@ -23,11 +23,6 @@ export class SingleFlight<T> {
     this.inFlight = flight;
     return flight;
   }
-
-  /** Forgets the run in flight; its callers still get its result, the next call starts anew. */
-  reset(): void {
-    this.inFlight = null;
-  }
 }
 
 /**

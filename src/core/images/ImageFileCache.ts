@@ -1,4 +1,6 @@
-import { ArgumentError, TimeoutError } from '@/core/errors';
+import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
+import { runWithDeadline } from '@/core/async/Deadline';
+import { ArgumentError } from '@/core/errors';
 import type { Clock, FileSystem, HttpClient, HttpResponse, PlatformDirectories } from '@/platform/types';
 import { concatBytes } from '@/platform/codec';
 import { imageCacheFileName, parseUri } from '@/core/images/imageUrls';
@@ -51,7 +53,7 @@ const ignore = () => undefined;
  */
 export class ImageFileCache {
   private readonly remembered = new Map<string, string>();
-  private readonly inFlight = new Map<string, Promise<CachedImageFile | null>>();
+  private readonly downloads = new KeyedSingleFlight<string, CachedImageFile | null>();
   private directoryFuture: Promise<string | null> | null = null;
   private isDisabled: boolean;
   private tempCounter = 0;
@@ -90,14 +92,7 @@ export class ImageFileCache {
 
   /** The cache file of the address (null: no disk cache); concurrent calls share one download. */
   fetch(address: string): Promise<CachedImageFile | null> {
-    const running = this.inFlight.get(address);
-    if (running) return running;
-    const download = this.download(address);
-    const tracked = download.finally(() => {
-      if (this.inFlight.get(address) === tracked) this.inFlight.delete(address);
-    });
-    this.inFlight.set(address, tracked);
-    return tracked;
+    return this.downloads.run(address, () => this.download(address));
   }
 
   async download(address: string): Promise<CachedImageFile | null> {
@@ -165,30 +160,24 @@ export class ImageFileCache {
     if (Number.isFinite(announced) && announced > limit) {
       throw new ImageHttpError(`Image response of ${announced} bytes exceeds ${limit} bytes`, address, response.status);
     }
-    const deadline = this.deps.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      connection.abort();
-    }, deadline);
-    const parts: Uint8Array[] = [];
-    let total = 0;
-    try {
-      for await (const chunk of response.stream()) {
-        total += chunk.length;
-        if (total > limit) {
-          throw new ImageHttpError(`Image response exceeds ${limit} bytes`, address, response.status);
+    const deadlineMs = this.deps.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+    return runWithDeadline(
+      deadlineMs,
+      async (signal) => {
+        signal.addEventListener('abort', () => connection.abort());
+        const parts: Uint8Array[] = [];
+        let total = 0;
+        for await (const chunk of response.stream()) {
+          total += chunk.length;
+          if (total > limit) {
+            throw new ImageHttpError(`Image response exceeds ${limit} bytes`, address, response.status);
+          }
+          parts.push(chunk);
         }
-        parts.push(chunk);
-      }
-    } catch (error) {
-      if (timedOut) throw new TimeoutError(`image body not complete within ${deadline} ms`, deadline);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-    if (timedOut) throw new TimeoutError(`image body not complete within ${deadline} ms`, deadline);
-    return concatBytes(parts);
+        return concatBytes(parts);
+      },
+      `image body not complete within ${deadlineMs} ms`,
+    );
   }
 
   /** The file recorded for the address in this run (its existence is not tested); marks it most recent. */

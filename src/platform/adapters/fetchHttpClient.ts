@@ -1,4 +1,5 @@
 import { fetch as expoFetch } from 'expo/fetch';
+import { Deadline } from '@/core/async/Deadline';
 import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/errors';
 import { concatBytes, utf8DecodeLenient } from '@/platform/codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
@@ -20,28 +21,22 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: FetchLike = expoFetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     const outer = request.signal;
-    const onOuterAbort = () => controller.abort();
-    if (outer) {
-      if (outer.aborted) throw new AbortedError('request aborted');
-      outer.addEventListener('abort', onOuterAbort);
-    }
+    if (outer?.aborted) throw new AbortedError('request aborted');
+    const controller = new AbortController();
+    const timeoutMs = request.timeoutMs;
+    const deadline =
+      timeoutMs === undefined ? null : new Deadline(timeoutMs, `no complete answer within ${timeoutMs} ms`);
+    const abort = () => controller.abort();
+    outer?.addEventListener('abort', abort);
+    deadline?.signal.addEventListener('abort', abort);
     const finish = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      outer?.removeEventListener('abort', onOuterAbort);
+      deadline?.clear();
+      outer?.removeEventListener('abort', abort);
     };
-    if (request.timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-    }
+    const bounded = <T>(work: Promise<T>): Promise<T> => (deadline ? deadline.race(work) : work);
     const mapError = (error: unknown): Error => {
-      if (timedOut) return new TimeoutError(`no complete answer within ${request.timeoutMs} ms`, request.timeoutMs);
+      if (deadline?.expired) return new TimeoutError(`no complete answer within ${timeoutMs} ms`, timeoutMs);
       if (outer?.aborted) return new AbortedError('request aborted');
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       if (/ssl|tls|certificate|handshake/i.test(text)) return new TlsError(text);
@@ -49,12 +44,14 @@ export class FetchHttpClient implements HttpClient {
     };
     let response: Awaited<ReturnType<FetchLike>>;
     try {
-      response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers ?? {},
-        body: request.body,
-        signal: controller.signal,
-      });
+      response = await bounded(
+        this.fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers ?? {},
+          body: request.body,
+          signal: controller.signal,
+        }),
+      );
     } catch (error) {
       finish();
       throw mapError(error);
@@ -79,11 +76,14 @@ export class FetchHttpClient implements HttpClient {
         reader.releaseLock();
       }
     }
+    const collect = async (): Promise<Uint8Array> => {
+      const parts: Uint8Array[] = [];
+      for await (const part of chunks()) parts.push(part);
+      return concatBytes(parts);
+    };
     const readAll = async (): Promise<Uint8Array> => {
       try {
-        const parts: Uint8Array[] = [];
-        for await (const part of chunks()) parts.push(part);
-        return concatBytes(parts);
+        return await bounded(collect());
       } finally {
         finish();
       }
@@ -95,8 +95,7 @@ export class FetchHttpClient implements HttpClient {
       text: async () => utf8DecodeLenient(await readAll()),
       stream: () => {
         // A streamed body is bounded by its caller (abort), not by the exchange deadline.
-        if (timer) clearTimeout(timer);
-        timer = null;
+        deadline?.clear();
         return chunks();
       },
     };

@@ -35,9 +35,17 @@ afterEach(() => {
 });
 
 async function client(session?: AuthSession): Promise<ApiClient> {
-  const sessionStore = new AuthSessionStore(null, null);
+  const silent = { info: () => undefined, warn: () => undefined };
+  const sessionStore = new AuthSessionStore(null, null, silent);
   if (session) await sessionStore.saveSession(session);
-  return new ApiClient({ baseUrl: server.apiOrigin, httpClient: createNodeHttpClient(), sessionStore });
+  return new ApiClient({
+    baseUrl: server.apiOrigin,
+    httpClient: createNodeHttpClient(),
+    sessionStore,
+    clock: { now: () => Date.now() },
+    logger: silent,
+    reportCaughtException: () => undefined,
+  });
 }
 
 const stsRequests = () => server.requests().filter((r) => r.path === SLS_STS_TOKEN_PATH);
