@@ -19,11 +19,6 @@ import { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOv
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-const afterFrame = (callback: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-};
-
 interface Props {
   services: AppRootServices;
 }
@@ -42,7 +37,8 @@ export function AppRoot({ services }: Props) {
       buildTracker: services.buildTracker,
       lifecycle: services.platform.lifecycle,
       linkSource: services.linkSource,
-      afterFrame,
+      scheduler: services.platform.scheduler,
+      clock: services.platform.clock,
       navigator: () => (navigation.ready ? navigation : null),
       openInAppBrowser: (url) => services.platform.inAppBrowser.open(url),
       toast: { show: showToast, dismiss: dismissToast },

@@ -17,7 +17,7 @@ import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
+import type { AppLifecycle, AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { isWeChatShareConfigured } from '@/device/WeChatShareService';
 import { appVersionText } from '@/app/appVersion';
 import { buildSettings } from '@/app/buildSettings';
@@ -37,7 +37,8 @@ export interface AppRootStateDeps {
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
   lifecycle: AppLifecycle;
   linkSource: () => AppLinkSource;
-  afterFrame: (callback: () => void) => void;
+  scheduler: Scheduler;
+  clock: Clock;
   /** The root navigator, once it exists: routes push pages on it, the shell its search page. */
   navigator: () => (RootNavigator & ShellNavigator) | null;
   openInAppBrowser: (url: string) => Promise<boolean>;
@@ -49,7 +50,6 @@ export interface AppRootStateDeps {
   presentRiskCaptcha?: () => Promise<RiskCaptchaResult>;
   conversion: ConversionMetricSource;
   seams: RootServiceSeams;
-  now?: () => number;
 }
 
 const UNAVAILABLE_CAPTCHA: RiskCaptchaResult = {
@@ -112,7 +112,7 @@ export class AppRootState {
     this.apiClient = this.createApiClient(this.environment);
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = currentWebEntryUrl();
-    this.router = new AppRouter(this.routeContext(), deps.now);
+    this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
     this.listenToSession();
     deps.seams.companyRegion.forCurrentEnvironment(this.apiClient);
@@ -120,7 +120,7 @@ export class AppRootState {
       router: () => this.router,
       handle: this.shellHandle,
       source: deps.linkSource,
-      afterFrame: deps.afterFrame,
+      scheduler: deps.scheduler,
       isMounted: () => this.mounted,
       reportIssue: (issue) =>
         this.tracker.reportIssue(issue.category, issue.module, issue.operation, {
@@ -134,7 +134,7 @@ export class AppRootState {
     });
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
-    deps.afterFrame(() => {
+    deps.scheduler.afterFrame(() => {
       void this.refreshUpgradePolicy();
       deps.seams.companyRegion.bindApiClient(this.apiClient);
     });
@@ -159,7 +159,7 @@ export class AppRootState {
       dismissToast: () => deps.toast.dismiss(),
       exitApp: deps.exitApp,
       lifecycle: deps.lifecycle,
-      afterFrame: deps.afterFrame,
+      scheduler: deps.scheduler,
       createPollers: () => ({ unread: null, hours: null }),
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
@@ -178,7 +178,7 @@ export class AppRootState {
         environment: this.environment,
         appVersion: appVersionText(),
         weChatShareConfigured: isWeChatShareConfigured(settings),
-        now: this.deps.now ?? (() => Date.now()),
+        clock: this.deps.clock,
       }),
       webEntryUrl: () => this.webEntryUrl,
       openInAppBrowser: this.deps.openInAppBrowser,

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { StateError } from '@/core/errors';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { setReducedMotionForTests } from '@/core/ui/motion';
 import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
 import { APP_DIALOG_TRANSITION_MS, DialogController } from '@/core/ui/overlay/DialogController';
-import { ManualFrames } from '@/core/ui/overlay/frames';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import { dialogController, setOverlayControllersForTests, showAppDialog } from '@/core/ui/overlay/rootOverlay';
@@ -25,9 +25,9 @@ afterEach(() => {
 function toastSetup() {
   const overlay = new OverlayStack();
   const detach = overlay.attachHost();
-  const frames = new ManualFrames();
-  const toasts = new ToastController({ overlay, frames });
-  return { overlay, frames, toasts, detach };
+  const scheduler = new FakeScheduler();
+  const toasts = new ToastController({ overlay, scheduler });
+  return { overlay, scheduler, toasts, detach };
 }
 
 describe('toast slot', () => {
@@ -37,59 +37,59 @@ describe('toast slot', () => {
     ['a plain toast', {}, TOAST_MS],
     ['an explicit duration', { durationMs: 2000, loading: true }, 2000],
   ])('%s lasts its duration', (_name, options, ms) => {
-    const { toasts, overlay } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('消息', options);
-    jest.advanceTimersByTime(ms - 1);
+    scheduler.advance(ms - 1);
     expect(toasts.current?.message).toBe('消息');
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(toasts.current).toBeNull();
     expect(overlay.entries).toHaveLength(0);
   });
 
   it('shows one toast at a time; the second lasts its full duration from its own call', () => {
-    const { toasts, overlay } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('第一条');
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     toasts.show('第二条');
     expect(overlay.entries).toHaveLength(1);
     expect(toasts.current?.message).toBe('第二条');
-    jest.advanceTimersByTime(TOAST_MS - 1);
+    scheduler.advance(TOAST_MS - 1);
     expect(toasts.current?.message).toBe('第二条');
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(toasts.current).toBeNull();
   });
 
   it('dismisses at once and disposes the notifier only after the frame', () => {
-    const { toasts, overlay, frames } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     expect(() => toasts.dismiss()).not.toThrow();
     toasts.show('处理中', { loading: true });
     const entry = overlay.entries[0]!;
     if (entry.kind !== 'toast') throw new Error('not a toast');
-    frames.endFrame();
+    scheduler.endFrame();
     toasts.dismiss();
     expect(overlay.entries).toHaveLength(0);
     expect(entry.config.isDisposed).toBe(false);
-    frames.endFrame();
+    scheduler.endFrame();
     expect(entry.config.isDisposed).toBe(true);
-    jest.advanceTimersByTime(LOADING_TOAST_MS);
+    scheduler.advance(LOADING_TOAST_MS);
     expect(overlay.entries).toHaveLength(0);
   });
 
   it('lifts itself above an entry added in the same frame', () => {
-    const { toasts, overlay, frames } = toastSetup();
-    const dialogs = new DialogController(overlay);
+    const { toasts, overlay, scheduler } = toastSetup();
+    const dialogs = new DialogController(overlay, scheduler);
     toasts.show('已保存', { success: true });
     void dialogs.push('confirm', () => null);
     expect(overlay.entries.map((e) => e.kind)).toEqual(['toast', 'dialog']);
-    frames.endFrame();
+    scheduler.endFrame();
     expect(overlay.entries.map((e) => e.kind)).toEqual(['dialog', 'toast']);
   });
 
   it('does not come back when replaced before its frame ended', () => {
-    const { toasts, overlay, frames } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('第一条');
     toasts.show('第二条');
-    frames.endFrame();
+    scheduler.endFrame();
     expect(overlay.entries).toHaveLength(1);
     expect(toasts.current?.message).toBe('第二条');
   });
