@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View } from 'react-native';
+import { Keyboard, View } from 'react-native';
+import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
+import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { TAB_EXHIBITIONS, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
@@ -25,11 +27,7 @@ export function MainShell<Flow>({ deps, shown, routeVisible, settleInUrl }: Prop
   useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => shell.setShown(shown), [shell, shown]);
   useEffect(() => shell.setRouteVisible(routeVisible), [shell, routeVisible]);
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => shell.handleSystemBack());
-    return () => subscription.remove();
-  }, [shell, shown]);
+  useBackKey(BACK_KEY_PRIORITY.SHELL, () => shell.handleSystemBack(), shown);
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardOpen(true));
     const hide = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardOpen(false));

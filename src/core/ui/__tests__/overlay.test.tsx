@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { StateError } from '@/core/errors';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { setReducedMotionForTests } from '@/core/ui/motion';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
 import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
 import { APP_DIALOG_TRANSITION_MS, DialogController } from '@/core/ui/overlay/DialogController';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
@@ -118,11 +120,13 @@ describe('toast look', () => {
 });
 
 describe('dialogs', () => {
-  beforeAll(() => setReducedMotionForTests(true));
-  afterAll(() => setReducedMotionForTests(null));
   afterEach(() => setOverlayControllersForTests(null));
 
-  const mount = () => render(<OverlayHost />);
+  const reducedMotion = new MotionSettings(false, true);
+  function ReducedMotion({ children }: { children: ReactNode }) {
+    return <MotionScope settings={reducedMotion}>{children}</MotionScope>;
+  }
+  const mount = () => render(<OverlayHost />, { wrapper: ReducedMotion });
 
   it.each<[string, () => void, boolean]>([
     ['the confirm button', () => fireEvent.press(screen.getByTestId('confirm-ok-button')), true],
@@ -182,7 +186,9 @@ describe('dialogs', () => {
 
   it('a title of blanks shows no title line and the message in the title style', () => {
     const dialog = { pop: jest.fn() };
-    render(<ConfirmDialog title="   " message="确定吗？" cancelLabel="取消" confirmLabel="确定" dialog={dialog} />);
+    render(<ConfirmDialog title="   " message="确定吗？" cancelLabel="取消" confirmLabel="确定" dialog={dialog} />, {
+      wrapper: ReducedMotion,
+    });
     expect(screen.queryByTestId('confirm-dialog-title')).toBeNull();
     expect(screen.getByTestId('confirm-dialog-message').props.style).toMatchObject({ fontSize: 17, fontWeight: '600' });
   });
