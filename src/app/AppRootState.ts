@@ -12,6 +12,7 @@ import { AppRouter, type AppRouteContext, type RootNavigator } from '@/core/navi
 import { hostOf } from '@/core/navigation/appLinks';
 import { webPageUrlForPath } from '@/core/navigation/webTargets';
 import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState';
+import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 import { newTrackingId } from '@/core/telemetry/trackingId';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
@@ -145,11 +146,12 @@ export class AppRootState {
     return webPageUrlForPath(pagePath, this.webEntryUrl, this.router.context.webPageSettings());
   }
 
-  /** What the main shell needs of the root. */
-  shellDeps(): MainShellDeps {
+  /** What the main shell needs of the root, over the tabs the app composed. */
+  shellDeps(tabs: readonly MainTabSpec[]): MainShellDeps {
     const { deps } = this;
     return {
       handle: this.shellHandle,
+      tabs,
       trackNativePageView: (name) => void this.tracker.trackNativePageView(name),
       accessToken: () => this.apiClient.sessionStore.session.accessToken,
       preferences: async () => deps.preferences,

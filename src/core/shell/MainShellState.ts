@@ -11,11 +11,11 @@ import type { PreferenceStore } from '@/platform/PreferenceStore';
 import {
   BACK_EXIT_TOAST,
   BACK_EXIT_WINDOW_MS,
-  MAIN_TABS,
   SEARCH_HISTORY_KEY,
   cleanHistory,
   rememberedHistory,
 } from '@/core/shell/mainTabs';
+import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 
 /** What the shell needs of the pages it hosts; each is registered once the page is built. */
 export interface HomePageHandle {
@@ -60,6 +60,8 @@ export interface ShellNavigator {
 
 export interface MainShellDeps<Flow = unknown> {
   handle: MainShellHandle;
+  /** The four tabs in the order of the tab indexes, with their pages. */
+  tabs: readonly MainTabSpec[];
   trackNativePageView: (name: string) => void;
   /** The session's current access token. */
   accessToken: () => string;
@@ -138,6 +140,10 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     return this.listFilters.current;
   }
 
+  get tabs(): readonly MainTabSpec[] {
+    return this.deps.tabs;
+  }
+
   get isAttached(): boolean {
     return this.attached;
   }
@@ -162,7 +168,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
       if (!this.attached) this.attach();
       if (!this.firstVisibleTracked) {
         this.firstVisibleTracked = true;
-        this.deps.trackNativePageView(MAIN_TABS[this.currentTab]!.pageView);
+        this.deps.trackNativePageView(this.deps.tabs[this.currentTab]!.pageView);
         this.deps.scheduler.afterFrame(() => this.openPendingPushLink());
       }
     }
@@ -227,7 +233,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.visitedTabs.add(index);
     this.rebuild();
     this.syncMineServicesActivity();
-    this.deps.trackNativePageView(MAIN_TABS[index]!.pageView);
+    this.deps.trackNativePageView(this.deps.tabs[index]!.pageView);
     if (index === TAB_MINE) this.deps.scheduler.afterFrame(() => this.afterMineShown());
   }
 

@@ -6,6 +6,7 @@ import type { AppRouter } from '@/core/navigation/AppRouter';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
+import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
 
 beforeAll(() => setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() })));
 afterAll(() => setAppLoggerForTests(null));
@@ -47,6 +48,7 @@ async function setup(
   let pushListener: () => void = () => undefined;
   const deps: MainShellDeps<string> = {
     handle,
+    tabs: TEST_TABS,
     trackNativePageView: (n) => events.push(`pv ${n}`),
     accessToken: () => token,
     preferences: () => preferences,
