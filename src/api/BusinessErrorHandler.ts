@@ -2,9 +2,7 @@ import { isJsonObject, type JsonObject } from '@/core/json';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiBusinessError } from '@/api/errors';
 import { jsonText } from '@/api/jsonText';
-
-/** The mine tab of the main shell. */
-export const MINE_TAB_INDEX = 3;
+import { TAB_MINE as MINE_TAB_INDEX } from '@/core/navigation/MainShellHandle';
 
 /** What the handler needs of the app's navigation. */
 export interface BusinessErrorNavigation {

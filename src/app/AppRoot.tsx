@@ -6,23 +6,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
 import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
+import { PushedScreen } from '@/core/navigation/PushedScreen';
 import { MainShell } from '@/core/shell/MainShell';
 import { colors } from '@/core/ui/theme';
 import { AppRootState } from '@/app/AppRootState';
 import type { AppRootServices } from '@/app/buildAppRoot';
 import { EnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { defaultRootServiceSeams } from '@/app/rootSeams';
-import { RootNavigation, type RootStackParams } from '@/app/rootNavigation';
-import { SearchPagePlaceholder, WebPagePlaceholder } from '@/app/RootPages';
+import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
+import { createMainTabs } from '@/app/mainTabs';
+import { createRootScreens } from '@/app/rootScreens';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-const afterFrame = (callback: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-};
+const Stack = createNativeStackNavigator();
 
 interface Props {
   services: AppRootServices;
@@ -31,6 +28,7 @@ interface Props {
 /** The app's root once start-up is ready: client, tracker, router, links and the shell. */
 export function AppRoot({ services }: Props) {
   const [navigation] = useState(() => new RootNavigation());
+  const [screens] = useState(createRootScreens);
   const [restricted, setRestricted] = useState<{
     model: AccountRestrictedDialogModel;
     resolve: (value: boolean | undefined) => void;
@@ -42,7 +40,8 @@ export function AppRoot({ services }: Props) {
       buildTracker: services.buildTracker,
       lifecycle: services.platform.lifecycle,
       linkSource: services.linkSource,
-      afterFrame,
+      scheduler: services.platform.scheduler,
+      clock: services.platform.clock,
       navigator: () => (navigation.ready ? navigation : null),
       openInAppBrowser: (url) => services.platform.inAppBrowser.open(url),
       toast: { show: showToast, dismiss: dismissToast },
@@ -65,10 +64,11 @@ export function AppRoot({ services }: Props) {
   useEffect(() => () => root.dispose(), [root]);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
-    setRouteVisible(navigation.ref.getCurrentRoute()?.name === 'Main');
+    setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
   }, [navigation]);
-  const [shellDeps] = useState(() => root.shellDeps());
-  const [settleInUrl] = useState(() => root.pageUrl('/pages/settle-in/settle-in'));
+  const [shellDeps] = useState(() =>
+    root.shellDeps(createMainTabs({ settleInUrl: root.pageUrl('/pages/settle-in/settle-in') })),
+  );
 
   return (
     <AppRouterScope router={root.router}>
@@ -78,35 +78,28 @@ export function AppRoot({ services }: Props) {
             <Stack.Navigator
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
             >
-              <Stack.Screen name="Main">
+              <Stack.Screen name={MAIN_ROUTE}>
                 {() => (
                   <MainShell
                     key={`dave-shell-${root.environment}`}
                     deps={shellDeps}
                     shown
                     routeVisible={routeVisible}
-                    settleInUrl={settleInUrl}
                   />
                 )}
               </Stack.Screen>
-              <Stack.Screen name="WebPage">
-                {({ route, navigation: nav }) => (
-                  <WebPagePlaceholder
-                    navigation={navigation}
-                    pageId={route.params.pageId}
-                    onClose={() => (nav as { goBack(): void }).goBack()}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="Search">
-                {({ route, navigation: nav }) => (
-                  <SearchPagePlaceholder
-                    navigation={navigation}
-                    requestId={route.params.requestId}
-                    onDone={() => (nav as { goBack(): void }).goBack()}
-                  />
-                )}
-              </Stack.Screen>
+              {screens.entries.map((entry) => (
+                <Stack.Screen key={entry.key.name} name={entry.key.name}>
+                  {({ route, navigation: nav }) => (
+                    <PushedScreen
+                      entry={entry}
+                      pages={navigation.pages}
+                      pageId={(route.params as PushedRouteParams).pageId}
+                      goBack={() => (nav as { goBack(): void }).goBack()}
+                    />
+                  )}
+                </Stack.Screen>
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           {restricted ? (

@@ -13,12 +13,13 @@ import { AppRouter, type AppRouteContext, type RootNavigator } from '@/core/navi
 import { hostOf } from '@/core/navigation/appLinks';
 import { webPageUrlForPath } from '@/core/navigation/webTargets';
 import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState';
+import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 import { newTrackingId } from '@/core/telemetry/trackingId';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
+import type { AppLifecycle, AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { isWeChatShareConfigured } from '@/device/WeChatShareService';
 import { appVersionText } from '@/app/appVersion';
 import { buildSettings } from '@/app/buildSettings';
@@ -38,7 +39,8 @@ export interface AppRootStateDeps {
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
   lifecycle: AppLifecycle;
   linkSource: () => AppLinkSource;
-  afterFrame: (callback: () => void) => void;
+  scheduler: Scheduler;
+  clock: Clock;
   /** The root navigator, once it exists: routes push pages on it, the shell its search page. */
   navigator: () => (RootNavigator & ShellNavigator) | null;
   openInAppBrowser: (url: string) => Promise<boolean>;
@@ -50,7 +52,6 @@ export interface AppRootStateDeps {
   presentRiskCaptcha?: () => Promise<RiskCaptchaResult>;
   conversion: ConversionMetricSource;
   seams: RootServiceSeams;
-  now?: () => number;
 }
 
 /**
@@ -106,7 +107,7 @@ export class AppRootState {
     this.apiClient = this.createApiClient(this.environment);
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = currentWebEntryUrl();
-    this.router = new AppRouter(this.routeContext(), deps.now);
+    this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
     this.listenToSession();
     deps.seams.companyRegion.forCurrentEnvironment(this.apiClient);
@@ -114,7 +115,7 @@ export class AppRootState {
       router: () => this.router,
       handle: this.shellHandle,
       source: deps.linkSource,
-      afterFrame: deps.afterFrame,
+      scheduler: deps.scheduler,
       isMounted: () => this.mounted,
       reportIssue: (issue) =>
         this.tracker.reportIssue(issue.category, issue.module, issue.operation, {
@@ -128,7 +129,7 @@ export class AppRootState {
     });
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
-    deps.afterFrame(() => {
+    deps.scheduler.afterFrame(() => {
       void this.refreshUpgradePolicy();
       deps.seams.companyRegion.bindApiClient(this.apiClient);
     });
@@ -139,11 +140,12 @@ export class AppRootState {
     return webPageUrlForPath(pagePath, this.webEntryUrl, this.router.context.webPageSettings());
   }
 
-  /** What the main shell needs of the root. */
-  shellDeps(): MainShellDeps {
+  /** What the main shell needs of the root, over the tabs the app composed. */
+  shellDeps(tabs: readonly MainTabSpec[]): MainShellDeps {
     const { deps } = this;
     return {
       handle: this.shellHandle,
+      tabs,
       trackNativePageView: (name) => void this.tracker.trackNativePageView(name),
       accessToken: () => this.apiClient.sessionStore.session.accessToken,
       preferences: async () => deps.preferences,
@@ -153,7 +155,7 @@ export class AppRootState {
       dismissToast: () => deps.toast.dismiss(),
       exitApp: deps.exitApp,
       lifecycle: deps.lifecycle,
-      afterFrame: deps.afterFrame,
+      scheduler: deps.scheduler,
       createPollers: () => ({ unread: null, hours: null }),
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
@@ -172,7 +174,7 @@ export class AppRootState {
         environment: this.environment,
         appVersion: appVersionText(),
         weChatShareConfigured: isWeChatShareConfigured(settings),
-        now: this.deps.now ?? (() => Date.now()),
+        clock: this.deps.clock,
       }),
       webEntryUrl: () => this.webEntryUrl,
       openInAppBrowser: this.deps.openInAppBrowser,

@@ -1,30 +1,38 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { WebPageRouteSpec } from '@/core/navigation/AppRouter';
+import { defineScreen, type ScreenProps, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { colors } from '@/core/ui/theme';
-import type { RootNavigation } from '@/app/rootNavigation';
+
+export const webPageScreen = defineScreen<WebPageRouteSpec>('WebPage');
+
+export interface SearchPageParams {
+  initialKeyword: string;
+  history: readonly string[];
+  onClearHistory: () => void;
+}
+
+/** Answers the keyword to search for; closed without one, the push answers undefined. */
+export const searchPageScreen = defineScreen<SearchPageParams, string>('Search');
+
+/** The two placeholder pages of the root stack, until their feature folders bring the real ones. */
+export function registerRootPages(table: ScreenTable): void {
+  table.register(webPageScreen, WebPagePlaceholder);
+  table.register(searchPageScreen, SearchPagePlaceholder);
+}
 
 /** The in-app web page until the web view arrives: shows where it would go. */
-export function WebPagePlaceholder({
-  navigation,
-  pageId,
-  onClose,
-}: {
-  navigation: RootNavigation;
-  pageId: number;
-  onClose: () => void;
-}) {
-  const page = navigation.webPage(pageId);
-  useEffect(() => () => navigation.releaseWebPage(pageId), [navigation, pageId]);
+export function WebPagePlaceholder({ params: page, close }: ScreenProps<WebPageRouteSpec, void>) {
   return (
     <SafeAreaView testID="web-page" style={{ flex: 1, backgroundColor: colors.white }}>
-      <Pressable testID="web-page-close" onPress={onClose} style={{ padding: 16 }}>
+      <Pressable testID="web-page-close" onPress={close} style={{ padding: 16 }}>
         <Text style={{ color: colors.brand, fontSize: 15 }}>关闭</Text>
       </Pressable>
       <View style={{ padding: 16 }}>
-        <Text style={{ fontSize: 13, color: colors.mutedText }}>{page?.trackingSource ?? ''}</Text>
+        <Text style={{ fontSize: 13, color: colors.mutedText }}>{page.trackingSource}</Text>
         <Text testID="web-page-url" selectable style={{ marginTop: 8, fontSize: 13, color: colors.text }}>
-          {page?.url ?? ''}
+          {page.url}
         </Text>
       </View>
     </SafeAreaView>
@@ -32,22 +40,9 @@ export function WebPagePlaceholder({
 }
 
 /** A minimal search input until the search screen arrives: answers the typed keyword. */
-export function SearchPagePlaceholder({
-  navigation,
-  requestId,
-  onDone,
-}: {
-  navigation: RootNavigation;
-  requestId: number;
-  onDone: () => void;
-}) {
-  const request = navigation.searchRequest(requestId);
-  const [keyword, setKeyword] = useState(request?.initialKeyword ?? '');
-  useEffect(() => () => navigation.finishSearch(requestId, null), [navigation, requestId]);
-  const submit = () => {
-    navigation.finishSearch(requestId, keyword);
-    onDone();
-  };
+export function SearchPagePlaceholder({ params: request, finish }: ScreenProps<SearchPageParams, string>) {
+  const [keyword, setKeyword] = useState(request.initialKeyword);
+  const submit = () => finish(keyword);
   return (
     <SafeAreaView testID="search-page" style={{ flex: 1, backgroundColor: colors.white, padding: 16 }}>
       <TextInput
@@ -62,7 +57,7 @@ export function SearchPagePlaceholder({
       <Pressable testID="search-submit" onPress={submit} style={{ marginTop: 12, alignSelf: 'flex-end' }}>
         <Text style={{ color: colors.brand, fontSize: 15 }}>搜索</Text>
       </Pressable>
-      {(request?.history ?? []).map((entry) => (
+      {request.history.map((entry) => (
         <Text key={entry} style={{ marginTop: 8, color: colors.secondaryText }}>
           {entry}
         </Text>

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
+import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
@@ -15,15 +17,6 @@ interface Props {
   buildAppRoot: (preferences: PreferenceStore) => ReactNode;
 }
 
-/** Swallows the system back action while a start-up page is shown. */
-function useBlockBack(active: boolean): void {
-  useEffect(() => {
-    if (!active) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [active]);
-}
-
 export function StartupGate({ controller, buildAppRoot }: Props) {
   useListenable(controller);
   useEffect(() => {
@@ -32,7 +25,8 @@ export function StartupGate({ controller, buildAppRoot }: Props) {
   const stage = controller.stage;
   const preferences = controller.preferences;
   const ready = stage === 'ready' && preferences !== null;
-  useBlockBack(!ready);
+  // A start-up page swallows the system back action.
+  useBackKey(BACK_KEY_PRIORITY.STARTUP_GATE, () => true, !ready);
   if (ready) return <>{buildAppRoot(preferences)}</>;
   let page: ReactNode;
   if (stage === 'privacyRequired') {

@@ -3,9 +3,13 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { errorText } from '@/core/errors';
 import { appLogger } from '@/core/logging/AppLogger';
+import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
+import { BackKeyScope } from '@/core/navigation/BackKeyScope';
 import { buildAppTracker } from '@/core/telemetry/createAppTracker';
 import { createTencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
 import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { createPlatformServices } from '@/platform/createPlatformServices';
@@ -45,6 +49,10 @@ export function main(): void {
     }),
   );
 
+  // One listener on the back key for the whole run; start-up, overlay and shell register by priority.
+  const backKeys = new BackKeyDispatcher(platform.backKey);
+  const motion = MotionSettings.following(platform.motion);
+
   function App() {
     const [locked, setLocked] = useState(false);
     useEffect(() => {
@@ -54,7 +62,13 @@ export function main(): void {
         alive = false;
       };
     }, []);
-    return locked ? <StartupGate controller={controller} buildAppRoot={buildAppRoot} /> : null;
+    return locked ? (
+      <BackKeyScope dispatcher={backKeys}>
+        <MotionScope settings={motion}>
+          <StartupGate controller={controller} buildAppRoot={buildAppRoot} />
+        </MotionScope>
+      </BackKeyScope>
+    ) : null;
   }
 
   registerRootComponent(App);

@@ -1,29 +1,21 @@
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { type ParamListBase, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { RootNavigator, WebPageRouteSpec } from '@/core/navigation/AppRouter';
+import { OpenPages, type ScreenKey, type ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { ShellNavigator } from '@/core/shell/MainShellState';
+import { searchPageScreen, webPageScreen, type SearchPageParams } from '@/app/RootPages';
 
-export type RootStackParams = {
-  Main: undefined;
-  WebPage: { pageId: number };
-  Search: { requestId: number };
-};
+/** The shell's route; every other route is a page of the screen table. */
+export const MAIN_ROUTE = 'Main';
 
-interface SearchRequest {
-  initialKeyword: string;
-  history: readonly string[];
-  onClearHistory: () => void;
-  resolve: (keyword: string | null) => void;
+/** What a pushed page's route carries: the id of its params and waiting push in `pages`. */
+export interface PushedRouteParams {
+  pageId: number;
 }
 
-/**
- * The root navigator seen by routes and the shell. Page specs carry callbacks, so they stay
- * here and the navigation state holds only their ids.
- */
-export class RootNavigation implements RootNavigator, ShellNavigator {
-  readonly ref = createNavigationContainerRef<RootStackParams>();
-  private nextId = 1;
-  private readonly webPages = new Map<number, WebPageRouteSpec>();
-  private readonly searches = new Map<number, SearchRequest>();
+/** The root navigator seen by routes, the shell and pages: pushes pages of the screen table for a result. */
+export class RootNavigation implements RootNavigator, ShellNavigator, ScreenNavigator {
+  readonly ref = createNavigationContainerRef<ParamListBase>();
+  readonly pages = new OpenPages();
 
   get ready(): boolean {
     return this.ref.isReady();
@@ -37,38 +29,19 @@ export class RootNavigation implements RootNavigator, ShellNavigator {
     if (this.canGoBack()) this.ref.dispatch(StackActions.popToTop());
   }
 
-  pushWebPage(page: WebPageRouteSpec): void {
-    const pageId = this.nextId++;
-    this.webPages.set(pageId, page);
-    this.ref.dispatch(StackActions.push('WebPage', { pageId }));
-  }
-
-  webPage(pageId: number): WebPageRouteSpec | undefined {
-    return this.webPages.get(pageId);
-  }
-
-  releaseWebPage(pageId: number): void {
-    this.webPages.delete(pageId);
-  }
-
-  pushSearchPage(options: Omit<SearchRequest, 'resolve'>): Promise<string | null> {
-    if (!this.ref.isReady()) return Promise.resolve(null);
-    const requestId = this.nextId++;
+  push<Params, Result>(screen: ScreenKey<Params, Result>, params: Params): Promise<Result | undefined> {
+    if (!this.ref.isReady()) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      this.searches.set(requestId, { ...options, resolve });
-      this.ref.dispatch(StackActions.push('Search', { requestId }));
+      const pageId = this.pages.open(screen, params, resolve);
+      this.ref.dispatch(StackActions.push(screen.name, { pageId } satisfies PushedRouteParams));
     });
   }
 
-  searchRequest(requestId: number): SearchRequest | undefined {
-    return this.searches.get(requestId);
+  pushWebPage(page: WebPageRouteSpec): void {
+    void this.push(webPageScreen, page);
   }
 
-  /** The search page closed, with a keyword or without one. */
-  finishSearch(requestId: number, keyword: string | null): void {
-    const request = this.searches.get(requestId);
-    if (!request) return;
-    this.searches.delete(requestId);
-    request.resolve(keyword);
+  async pushSearchPage(options: SearchPageParams): Promise<string | null> {
+    return (await this.push(searchPageScreen, options)) ?? null;
   }
 }

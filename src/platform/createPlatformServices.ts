@@ -5,7 +5,15 @@ import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSys
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
 import { ExpoSecureStorage } from '@/platform/adapters/secureStore';
-import { appStateLifecycle, backHandlerExit, expoInAppBrowser } from '@/platform/adapters/system';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
+import {
+  accessibilityMotion,
+  appStateLifecycle,
+  backHandlerExit,
+  dimensionsDisplay,
+  expoInAppBrowser,
+  hardwareBackKey,
+} from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import type { PlatformServices } from '@/platform/types';
 
@@ -19,6 +27,7 @@ export function createPlatformServices(): PlatformServices {
     directories: expoDirectories,
     http: new FetchHttpClient(),
     clock: { now: () => Date.now() },
+    scheduler: systemScheduler,
     random: { bytes: (length) => getRandomBytes(length) },
     channels,
     orientation: {
@@ -27,6 +36,9 @@ export function createPlatformServices(): PlatformServices {
     appExit: backHandlerExit,
     inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
+    backKey: hardwareBackKey,
+    display: dimensionsDisplay,
+    motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
   };

@@ -1,10 +1,24 @@
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
-import { appStateLifecycle, expoInAppBrowser } from '@/platform/adapters/system';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
+import {
+  accessibilityMotion,
+  appStateLifecycle,
+  dimensionsDisplay,
+  expoInAppBrowser,
+} from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
-import type { PlatformServices } from '@/platform/types';
+import type { Display, PlatformServices } from '@/platform/types';
+
+// The page's viewport, which is what the browser clips views against.
+const browserWindow: Display = {
+  windowSize: () =>
+    typeof window !== 'undefined'
+      ? { width: window.innerWidth, height: window.innerHeight }
+      : dimensionsDisplay.windowSize(),
+};
 
 /**
  * The web preview: the real adapters where the library works in a browser (AsyncStorage,
@@ -21,12 +35,18 @@ export function createPlatformServices(): PlatformServices {
     directories: memoryDirectories(files),
     http: new FetchHttpClient(),
     clock: { now: () => Date.now() },
+    scheduler: systemScheduler,
     random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
     channels,
     orientation: { lockPortraitUp: async () => undefined },
     appExit: { exit: () => undefined },
     inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
+    // A browser has no back key the app could take; its own back button leaves the page.
+    backKey: { subscribe: () => () => undefined },
+    display: browserWindow,
+    // No native driver in a browser: animations run on the JavaScript side.
+    motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
   };

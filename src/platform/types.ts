@@ -85,6 +85,20 @@ export interface Clock {
   now(): number;
 }
 
+/** Stops a scheduled callback; nothing once it has run (a time-out) or was stopped. */
+export type Cancel = () => void;
+
+/**
+ * Time-outs, intervals and end-of-frame callbacks. Logic schedules through this, never through
+ * the global timers or the renderer, so a test can move time and end frames when it says.
+ */
+export interface Scheduler {
+  setTimeout(callback: () => void, ms: number): Cancel;
+  setInterval(callback: () => void, ms: number): Cancel;
+  /** Runs the callback once, after the frame being built (or the next one). */
+  afterFrame(callback: () => void): Cancel;
+}
+
 export interface SecureRandom {
   bytes(length: number): Uint8Array;
 }
@@ -118,6 +132,33 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 export interface AppLifecycle {
   current(): AppLifecycleState;
   addListener(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/**
+ * The system back key (Android's back button or gesture). The handler answers whether the app
+ * took the press; a press nobody takes does what the system does by default (leaves the app).
+ */
+export interface BackKeySource {
+  subscribe(onPress: () => boolean): () => void;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** The window the app draws in, as logic that measures views needs it. */
+export interface Display {
+  windowSize(): WindowSize;
+}
+
+/** What the platform offers animations and what the user asked of them. */
+export interface MotionCapabilities {
+  /** Whether animations can run on the native driver (not in a browser). */
+  readonly nativeDriver: boolean;
+  /** Whether the system asks for animations to be turned off. */
+  reducedMotion(): Promise<boolean>;
+  onReducedMotionChange(listener: (reduced: boolean) => void): () => void;
 }
 
 export interface ConsoleSink {
@@ -167,12 +208,16 @@ export interface PlatformServices {
   directories: PlatformDirectories;
   http: HttpClient;
   clock: Clock;
+  scheduler: Scheduler;
   random: SecureRandom;
   channels: PlatformChannels;
   orientation: OrientationLock;
   appExit: AppExit;
   inAppBrowser: InAppBrowser;
   lifecycle: AppLifecycle;
+  backKey: BackKeySource;
+  display: Display;
+  motion: MotionCapabilities;
   console: ConsoleSink;
   crashMonitor: CrashMonitor;
   weChat: WeChatSdk;

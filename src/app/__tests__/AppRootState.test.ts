@@ -5,6 +5,7 @@ import type { ApiIssueRecord } from '@/api/types';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
 import { setActiveEnvironmentForTests } from '@/app/environment';
 import { defaultRootServiceSeams } from '@/app/rootSeams';
@@ -46,7 +47,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   const sessionStore = new AuthSessionStore(null, null, silentLogger);
   const tracker = fakeTracker();
   const lifecycle = new FakeLifecycle();
-  const frames: (() => void)[] = [];
+  const scheduler = new FakeScheduler();
   const calls: string[] = [];
   const seams = defaultRootServiceSeams();
   seams.push.bindSignedInUser = async () => void calls.push('bind');
@@ -75,7 +76,8 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
     buildTracker: () => tracker,
     lifecycle,
     linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
-    afterFrame: (cb) => frames.push(cb),
+    scheduler,
+    clock: new FakeClock(),
     navigator: () => null,
     openInAppBrowser: async () => true,
     toast: { show: () => undefined, dismiss: () => undefined },
@@ -90,7 +92,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
     root,
     tracker,
     lifecycle,
-    frames,
+    scheduler,
     calls,
     sessionStore,
     metric: (m: Record<string, string | number>) => metricSink?.(m),
@@ -115,7 +117,7 @@ describe('AppRootState', () => {
     expect(s.tracker.events).toEqual([
       ['app_tencent_conversion', 'tencent_conversion', { stage: 'initialize', result: 'success' }],
     ]);
-    s.frames.splice(0).forEach((f) => f());
+    s.scheduler.endFrame();
     await settle();
     expect(s.calls).toEqual(['upgrade', 'region']);
   });

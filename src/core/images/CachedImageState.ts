@@ -1,3 +1,4 @@
+import { Generation } from '@/core/async/Generation';
 import { ArgumentError } from '@/core/errors';
 import { ChangeNotifier } from '@/core/notifier';
 import type { CachedImageFile, ImageFileCache } from '@/core/images/ImageFileCache';
@@ -38,7 +39,8 @@ export class CachedImageState extends ChangeNotifier {
   file: CachedImageFile | null = null;
   error: unknown = null;
   direct = false;
-  loadGeneration = 0;
+  /** Moves on with every download started: a load of an older address or size is ignored. */
+  private readonly loads = new Generation();
   /** The view's address as given (trimmed), for the memory lookup. */
   private rawAddress = '';
   private mounted = true;
@@ -46,6 +48,10 @@ export class CachedImageState extends ChangeNotifier {
 
   constructor(private readonly deps: CachedImageStateDeps) {
     super();
+  }
+
+  get loadGeneration(): number {
+    return this.loads.current;
   }
 
   /**
@@ -96,8 +102,7 @@ export class CachedImageState extends ChangeNotifier {
       return null;
     }
     this.file = null;
-    this.loadGeneration++;
-    return this.load(resolved, this.loadGeneration);
+    return this.load(resolved, this.loads.next());
   }
 
   async load(address: string, generation: number): Promise<void> {
@@ -105,12 +110,12 @@ export class CachedImageState extends ChangeNotifier {
     try {
       file = await this.deps.cache().fetch(address);
     } catch (error) {
-      if (!this.mounted || generation !== this.loadGeneration) return;
+      if (!this.mounted || !this.loads.isCurrent(generation)) return;
       this.error = error;
       this.notifyListeners();
       return;
     }
-    if (!this.mounted || generation !== this.loadGeneration) return;
+    if (!this.mounted || !this.loads.isCurrent(generation)) return;
     if (file === null) this.direct = true;
     else this.file = file;
     this.notifyListeners();

@@ -49,7 +49,7 @@ export class AppLogger {
   private readonly initializing = new SingleFlight<void>();
 
   constructor(private readonly deps: AppLoggerDeps) {
-    this.printer = new RateLimitedPrinter(deps.console, () => deps.clock.now());
+    this.printer = new RateLimitedPrinter(deps.console, deps.clock);
   }
 
   get directory(): string | null {

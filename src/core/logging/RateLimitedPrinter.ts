@@ -1,4 +1,4 @@
-import type { ConsoleSink } from '@/platform/types';
+import type { Clock, ConsoleSink } from '@/platform/types';
 
 const CHUNK = 1000;
 const BUDGET_PER_SECOND = 64 * 1024;
@@ -15,11 +15,11 @@ export class RateLimitedPrinter {
 
   constructor(
     private readonly sink: ConsoleSink,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: Clock,
   ) {}
 
   print(line: string): void {
-    const t = this.now();
+    const t = this.clock.now();
     if (t - this.windowStart >= 1000) {
       this.windowStart = t;
       this.spent = 0;

@@ -3,6 +3,7 @@ import { appLogger } from '@/core/logging/AppLogger';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { navigationReportCode } from '@/core/navigation/routeTypes';
+import type { Scheduler } from '@/platform/types';
 
 /** The platform's incoming app links. */
 export interface AppLinkSource {
@@ -25,7 +26,8 @@ export interface AppLinkCoordinatorDeps {
   router: () => AppRouter;
   handle: MainShellHandle;
   source: () => AppLinkSource;
-  afterFrame: (callback: () => void) => void;
+  /** A held link opens after the frame in which the shell attached. */
+  scheduler: Scheduler;
   isMounted: () => boolean;
   reportIssue: (issue: LinkIssue) => void;
   classifyFailure: (error: unknown) => string;
@@ -88,7 +90,7 @@ export class AppLinkCoordinator {
   openPendingLinkAfterFrame(): void {
     if (this.scheduled || this.pendingLink === null) return;
     this.scheduled = true;
-    this.deps.afterFrame(() => void this.openPendingLink());
+    this.deps.scheduler.afterFrame(() => void this.openPendingLink());
   }
 
   async openPendingLink(): Promise<void> {

@@ -18,6 +18,7 @@ import {
   parseHttpsUrl,
   type WebPageUrlSettings,
 } from '@/core/navigation/webTargets';
+import type { Clock } from '@/platform/types';
 
 /** A page pushed on the root navigator. */
 export interface WebPageRouteSpec {
@@ -157,9 +158,9 @@ export class AppRouter {
 
   constructor(
     readonly context: AppRouteContext,
-    now: () => number = () => Date.now(),
+    clock: Clock,
   ) {
-    this.deduplicator = new LinkDeduplicator(now);
+    this.deduplicator = new LinkDeduplicator(clock);
     registerShellRoutes(this.registry);
     registerWebPageRoutes(this.registry);
     registerAssistantRoutes(this.registry);

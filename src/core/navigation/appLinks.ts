@@ -1,5 +1,6 @@
 import { normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
 import type { AppRouteRequest } from '@/core/navigation/routeTypes';
+import type { Clock } from '@/platform/types';
 
 export const LINK_WINDOW_MS = 2000;
 
@@ -9,12 +10,12 @@ export class LinkDeduplicator {
   private acceptedAt = 0;
 
   constructor(
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: Clock,
     private readonly windowMs = LINK_WINDOW_MS,
   ) {}
 
   isNewLink(link: string): boolean {
-    const t = this.now();
+    const t = this.clock.now();
     if (this.lastText === link && t - this.acceptedAt <= this.windowMs) return false;
     this.lastText = link;
     this.acceptedAt = t;

@@ -1,3 +1,5 @@
+import type { Clock } from '@/platform/types';
+
 // Which web targets may open inside the app, and how the full web page URL is built.
 // Targets arrive from outside links and from web pages, and the page that opens may receive
 // the login session, so the check works on the decoded path with dot segments removed.
@@ -90,7 +92,8 @@ export interface WebPageUrlSettings {
   environment: string;
   appVersion: string;
   weChatShareConfigured: boolean;
-  now: () => number;
+  /** Stamps each page address, so the web view never serves an old one from its cache. */
+  clock: Clock;
 }
 
 /**
@@ -101,7 +104,7 @@ export function buildWebPageUrl(pagePath: string, entryUrl: string, settings: We
   const url = new URL(entryUrl);
   const params = new URLSearchParams(url.search);
   const set: [string, string][] = [
-    ['_wvts', String(settings.now())],
+    ['_wvts', String(settings.clock.now())],
     ['from', 'app'],
     ['platform', 'android'],
     ['source_app', 'halvorix_app'],

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View } from 'react-native';
-import { TAB_EXHIBITIONS, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
+import { Keyboard, View } from 'react-native';
+import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
+import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
-import { MAIN_TABS } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps } from '@/core/shell/MainShellState';
 import { MiniProgramTabBar } from '@/core/shell/MiniProgramTabBar';
-import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 
 interface Props<Flow> {
   /** Everything the shell's state needs; read once when the shell is created. */
@@ -15,21 +14,16 @@ interface Props<Flow> {
   shown: boolean;
   /** False while another page covers the shell. */
   routeVisible: boolean;
-  settleInUrl: string;
 }
 
 /** The app's frame after the splash: four tabs, built on first visit and kept, above the tab bar. */
-export function MainShell<Flow>({ deps, shown, routeVisible, settleInUrl }: Props<Flow>) {
+export function MainShell<Flow>({ deps, shown, routeVisible }: Props<Flow>) {
   const [shell] = useState(() => new MainShellState<Flow>(deps));
   useListenable(shell);
   useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => shell.setShown(shown), [shell, shown]);
   useEffect(() => shell.setRouteVisible(routeVisible), [shell, routeVisible]);
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => shell.handleSystemBack());
-    return () => subscription.remove();
-  }, [shell, shown]);
+  useBackKey(BACK_KEY_PRIORITY.SHELL, () => shell.handleSystemBack(), shown);
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', () => shell.setKeyboardOpen(true));
     const hide = Keyboard.addListener('keyboardDidHide', () => shell.setKeyboardOpen(false));
@@ -42,30 +36,21 @@ export function MainShell<Flow>({ deps, shown, routeVisible, settleInUrl }: Prop
   return (
     <View testID="main-shell" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
       <View style={{ flex: 1 }}>
-        {MAIN_TABS.map(({ id, label }, index) =>
+        {shell.tabs.map((tab, index) =>
           shell.visitedTabs.has(index) ? (
             <View
-              key={id}
+              key={tab.id}
               style={{ flex: 1, display: shell.currentTab === index ? 'flex' : 'none' }}
               pointerEvents={shell.currentTab === index ? 'auto' : 'none'}
             >
-              <TabPlaceholderPage
-                tabId={id}
-                title={label}
-                detail={
-                  index === TAB_SETTLE_IN
-                    ? settleInUrl
-                    : index === TAB_EXHIBITIONS && shell.keyword !== ''
-                      ? `关键词：${shell.keyword}`
-                      : undefined
-                }
-              />
+              <tab.page tab={tab} shell={shell as MainShellState} />
             </View>
           ) : null,
         )}
       </View>
       {shell.showsTabBar ? (
         <MiniProgramTabBar
+          tabs={shell.tabs}
           currentTab={shell.currentTab}
           mineUnread={shell.mineShowsUnread}
           onSelect={(i) => shell.selectTab(i)}

@@ -1,3 +1,4 @@
+import { Generation } from '@/core/async/Generation';
 import { errorText } from '@/core/errors';
 import { appLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
@@ -5,16 +6,16 @@ import type { AppRouter } from '@/core/navigation/AppRouter';
 import { withFromParam } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
-import type { AppLifecycle, AppLifecycleState } from '@/platform/types';
+import type { AppLifecycle, AppLifecycleState, Cancel, Scheduler } from '@/platform/types';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import {
   BACK_EXIT_TOAST,
   BACK_EXIT_WINDOW_MS,
-  MAIN_TABS,
   SEARCH_HISTORY_KEY,
   cleanHistory,
   rememberedHistory,
 } from '@/core/shell/mainTabs';
+import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 
 /** What the shell needs of the pages it hosts; each is registered once the page is built. */
 export interface HomePageHandle {
@@ -59,6 +60,8 @@ export interface ShellNavigator {
 
 export interface MainShellDeps<Flow = unknown> {
   handle: MainShellHandle;
+  /** The four tabs in the order of the tab indexes, with their pages. */
+  tabs: readonly MainTabSpec[];
   trackNativePageView: (name: string) => void;
   /** The session's current access token. */
   accessToken: () => string;
@@ -69,8 +72,8 @@ export interface MainShellDeps<Flow = unknown> {
   dismissToast: () => void;
   exitApp: () => void;
   lifecycle: AppLifecycle;
-  /** Runs the callback after the next frame. */
-  afterFrame: (callback: () => void) => void;
+  /** After-frame work and the back key's exit window. */
+  scheduler: Scheduler;
   createPollers: () => { unread: UnreadPoller | null; hours: ServiceHours | null };
   /** The push service's pending opened-notification link (taken, i.e. cleared). */
   takePendingPushLink: () => string | null;
@@ -80,8 +83,6 @@ export interface MainShellDeps<Flow = unknown> {
   newSearchRequestId: () => string;
   /** The splash activity's native URL and the source value for its link. */
   splashActivity?: { nativeUrl: string; source: string } | null;
-  setTimer?: (callback: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
 }
 
 /**
@@ -95,10 +96,12 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   routeVisible = true;
   shown = false;
   keyword = '';
-  reloadGeneration = 0;
+  /** Moves on with every search shown: the list page reloads for a new one. */
+  readonly reloads = new Generation();
   searchRequestId = '';
   trackSearchRequest = true;
-  listFilterGeneration = 0;
+  /** Moves on with every search shown: the list page resets its filters. */
+  readonly listFilters = new Generation();
   searchHistory: string[] = [];
   keyboardOpen = false;
 
@@ -111,7 +114,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   private attached = false;
   private firstVisibleTracked = false;
   private splashLinkOpened = false;
-  private exitTimer: unknown = null;
+  /** Set while the back key's exit window is open. */
+  private cancelExitWindow: Cancel | null = null;
   private pendingAction: (() => void) | null = null;
   private pendingRunScheduled = false;
   private mounted = true;
@@ -125,7 +129,19 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.restartUnreadPollers();
     this.cleanups.push(deps.onPushOpened(() => this.openPendingPushLink()));
     void this.loadSearchHistory();
-    if (deps.splashActivity) deps.afterFrame(() => this.openSplashActivityLink());
+    if (deps.splashActivity) deps.scheduler.afterFrame(() => this.openSplashActivityLink());
+  }
+
+  get reloadGeneration(): number {
+    return this.reloads.current;
+  }
+
+  get listFilterGeneration(): number {
+    return this.listFilters.current;
+  }
+
+  get tabs(): readonly MainTabSpec[] {
+    return this.deps.tabs;
   }
 
   get isAttached(): boolean {
@@ -152,8 +168,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
       if (!this.attached) this.attach();
       if (!this.firstVisibleTracked) {
         this.firstVisibleTracked = true;
-        this.deps.trackNativePageView(MAIN_TABS[this.currentTab]!.pageView);
-        this.deps.afterFrame(() => this.openPendingPushLink());
+        this.deps.trackNativePageView(this.deps.tabs[this.currentTab]!.pageView);
+        this.deps.scheduler.afterFrame(() => this.openPendingPushLink());
       }
     }
     if (changed) this.rebuild();
@@ -209,7 +225,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     if (index !== TAB_MINE) this.pendingAction = null;
     if (index === this.currentTab) {
       if (index === TAB_HOME) this.home?.handleTabRetap();
-      if (index === TAB_MINE) this.deps.afterFrame(() => this.afterMineShown());
+      if (index === TAB_MINE) this.deps.scheduler.afterFrame(() => this.afterMineShown());
       return;
     }
     this.home?.clearRetap();
@@ -217,8 +233,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.visitedTabs.add(index);
     this.rebuild();
     this.syncMineServicesActivity();
-    this.deps.trackNativePageView(MAIN_TABS[index]!.pageView);
-    if (index === TAB_MINE) this.deps.afterFrame(() => this.afterMineShown());
+    this.deps.trackNativePageView(this.deps.tabs[index]!.pageView);
+    if (index === TAB_MINE) this.deps.scheduler.afterFrame(() => this.afterMineShown());
   }
 
   private afterMineShown(): void {
@@ -233,10 +249,10 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.currentTab = TAB_EXHIBITIONS;
     this.visitedTabs.add(TAB_EXHIBITIONS);
     this.keyword = keyword.trim();
-    this.reloadGeneration++;
+    this.reloads.next();
     this.searchRequestId = this.keyword !== '' ? this.deps.newSearchRequestId() : '';
     this.trackSearchRequest = track;
-    this.listFilterGeneration++;
+    this.listFilters.next();
     this.rebuild();
     this.syncMineServicesActivity();
   }
@@ -316,7 +332,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   schedulePendingAction(): void {
     if (this.pendingRunScheduled) return;
     this.pendingRunScheduled = true;
-    this.deps.afterFrame(() => {
+    this.deps.scheduler.afterFrame(() => {
       this.pendingRunScheduled = false;
       if (this.mounted && this.deps.handle.isMounted && this.currentTab === TAB_MINE) this.runPendingAction();
     });
@@ -330,24 +346,21 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   }
 
   handleBackPress(): void {
-    const set = this.deps.setTimer ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
-    const running = this.exitTimer !== null;
-    if (running) {
-      this.clearExitTimer();
+    if (this.cancelExitWindow !== null) {
+      this.closeExitWindow();
       this.deps.dismissToast();
       this.deps.exitApp();
       return;
     }
     this.deps.showToast(BACK_EXIT_TOAST, BACK_EXIT_WINDOW_MS);
-    this.exitTimer = set(() => {
-      this.exitTimer = null;
+    this.cancelExitWindow = this.deps.scheduler.setTimeout(() => {
+      this.cancelExitWindow = null;
     }, BACK_EXIT_WINDOW_MS);
   }
 
-  private clearExitTimer(): void {
-    const clear = this.deps.clearTimer ?? ((t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>));
-    clear(this.exitTimer);
-    this.exitTimer = null;
+  private closeExitWindow(): void {
+    this.cancelExitWindow?.();
+    this.cancelExitWindow = null;
   }
 
   syncMineServicesActivity(): void {
@@ -418,7 +431,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.pendingRunScheduled = false;
     if (this.attached) this.deps.handle.detach(this);
     this.attached = false;
-    if (this.exitTimer !== null) this.clearExitTimer();
+    this.closeExitWindow();
     super.dispose();
   }
 }

@@ -2,9 +2,10 @@ import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
-import { MAIN_TABS } from '@/core/shell/mainTabs';
+import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 
 interface Props {
+  tabs: readonly MainTabSpec[];
   currentTab: number;
   mineUnread: boolean;
   onSelect: (index: number) => void;
@@ -20,7 +21,7 @@ export function tabAccessibilityLabel(label: string, unread: boolean): string {
 }
 
 /** The bottom tab bar; each tab's label is part of its icon artwork. */
-export function MiniProgramTabBar({ currentTab, mineUnread, onSelect }: Props) {
+export function MiniProgramTabBar({ tabs, currentTab, mineUnread, onSelect }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scale = tabBarScale(width);
@@ -43,7 +44,7 @@ export function MiniProgramTabBar({ currentTab, mineUnread, onSelect }: Props) {
         elevation: 8,
       }}
     >
-      {MAIN_TABS.map((tab, index) => {
+      {tabs.map((tab, index) => {
         const selected = index === currentTab;
         const unread = tab.id === 'profile' && mineUnread;
         const xml = ICON_ASSETS[selected ? tab.iconOn : tab.iconOff] ?? '';

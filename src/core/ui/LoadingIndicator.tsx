@@ -1,12 +1,12 @@
 import { Animated, Easing, Text, View } from 'react-native';
 import { bounceSamples, LOADING_CYCLE_MS } from '@/core/ui/loadingFrames';
-import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
+import { useLoopedAnimation } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
 
 const BOUNCE = bounceSamples();
 const EDGE = 0.0001;
 
-const cycle = (controller: Animated.Value) =>
+const cycle = (controller: Animated.Value, useNativeDriver: boolean) =>
   Animated.timing(controller, { toValue: 1, duration: LOADING_CYCLE_MS, easing: Easing.linear, useNativeDriver });
 
 /** The brand loading indicator: a hopping circle over a turning square, the product title, the message. */

@@ -1,6 +1,6 @@
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
+import { useLoopedAnimation } from '@/core/ui/motion';
 
 interface Props {
   /** Outer box side; the ring is inset inside it. */
@@ -15,7 +15,7 @@ interface Props {
 
 const TURN_MS = 1000;
 
-const spin = (turn: Animated.Value) =>
+const spin = (turn: Animated.Value, useNativeDriver: boolean) =>
   Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver });
 
 /** An indeterminate circular progress ring: a quarter-length arc turning once per second. */

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
-import { useLoopedAnimation, useNativeDriver } from '@/core/ui/motion';
+import { useLoopedAnimation } from '@/core/ui/motion';
 
 export const PULSE_MS = 800;
 
-const breathe = (opacity: Animated.Value) =>
+const breathe = (opacity: Animated.Value, useNativeDriver: boolean) =>
   Animated.sequence([
     Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, easing: Easing.linear, useNativeDriver }),
     Animated.timing(opacity, { toValue: 0.5, duration: PULSE_MS, easing: Easing.linear, useNativeDriver }),

@@ -23,7 +23,8 @@ export { LabeledFormField } from '@/core/ui/LabeledFormField';
 export { LoadingIndicator } from '@/core/ui/LoadingIndicator';
 export { LOADING_RING_METRICS, LoadingView, type VylLoadingSize } from '@/core/ui/LoadingView';
 export { ModalActionButton } from '@/core/ui/ModalActionButton';
-export { setReducedMotionForTests, useReducedMotion } from '@/core/ui/motion';
+export { MotionScope, useReducedMotion } from '@/core/ui/motion';
+export { MotionSettings } from '@/core/ui/MotionSettings';
 export {
   ConfirmDialog,
   ConfirmDialogButton,

@@ -25,7 +25,9 @@ export function usePressTracking(tracking: boolean): PressTracking {
  * A value that follows `on` (1) / off (0) with the kit's ease-out curve. Set at once when
  * the system asks for reduced motion.
  */
-export function useAnimatedFlag(on: boolean, durationMs: number, native = useNativeDriver): Animated.Value {
+export function useAnimatedFlag(on: boolean, durationMs: number, nativeDriver?: boolean): Animated.Value {
+  const platformDriver = useNativeDriver();
+  const native = nativeDriver ?? platformDriver;
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
   const reduced = useReducedMotion();
   useEffect(() => {

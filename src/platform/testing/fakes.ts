@@ -1,13 +1,17 @@
 import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type {
   AppLifecycle,
   AppLifecycleState,
+  BackKeySource,
   ChannelHandler,
   CrashMonitor,
   CrashMonitorOptions,
   CrashRecord,
+  Display,
   HttpClient,
+  MotionCapabilities,
   PlatformChannels,
   PlatformServices,
   PreferenceBackend,
@@ -16,6 +20,7 @@ import type {
   SecureStorage,
   WeChatSdk,
   WebViewData,
+  WindowSize,
 } from '@/platform/types';
 
 // Fakes of the platform services for tests. Each records what it was asked and can be told
@@ -207,6 +212,65 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** A back key the test presses; a press no subscriber takes counts as the system's own. */
+export class FakeBackKey implements BackKeySource {
+  private readonly handlers: (() => boolean)[] = [];
+  /** Presses that went to the system's default (leaving the app). */
+  unhandled = 0;
+
+  get subscribers(): number {
+    return this.handlers.length;
+  }
+
+  subscribe(onPress: () => boolean): () => void {
+    this.handlers.push(onPress);
+    return () => {
+      const at = this.handlers.indexOf(onPress);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+
+  /** Answers whether the app took the press. */
+  press(): boolean {
+    // Like the system: the newest subscription is asked first.
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    this.unhandled++;
+    return false;
+  }
+}
+
+export class FakeDisplay implements Display {
+  constructor(public size: WindowSize = { width: 390, height: 844 }) {}
+
+  windowSize(): WindowSize {
+    return { ...this.size };
+  }
+}
+
+/** Reduced motion as the test sets it; the native driver as asked. */
+export class FakeMotion implements MotionCapabilities {
+  private readonly listeners = new Set<(reduced: boolean) => void>();
+
+  constructor(
+    private reduced = false,
+    readonly nativeDriver = false,
+  ) {}
+
+  async reducedMotion(): Promise<boolean> {
+    return this.reduced;
+  }
+
+  onReducedMotionChange(listener: (reduced: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(reduced: boolean): void {
+    this.reduced = reduced;
+    for (const l of [...this.listeners]) l(reduced);
+  }
+}
+
 const noHttp: HttpClient = {
   send: async (request) => {
     throw new Error(`no HTTP client in this test (${request.method} ${request.url})`);
@@ -218,6 +282,7 @@ export interface FakePlatform extends PlatformServices {
   secureStorage: MemorySecureStorage;
   fileSystem: MemoryFileSystem;
   clock: FakeClock;
+  scheduler: FakeScheduler;
   channels: FakeChannels;
   console: RecordingConsole;
   crashMonitor: FakeCrashMonitor;
@@ -225,6 +290,9 @@ export interface FakePlatform extends PlatformServices {
   push: FakePushSdk;
   webViewData: FakeWebViewData;
   lifecycle: FakeLifecycle;
+  backKey: FakeBackKey;
+  display: FakeDisplay;
+  motion: FakeMotion;
   orientation: { lockPortraitUp(): Promise<void>; locks: number };
   appExit: { exit(): void; exits: number };
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
@@ -260,6 +328,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     directories: memoryDirectories(fileSystem),
     http: noHttp,
     clock,
+    scheduler: new FakeScheduler(clock),
     random: {
       // Deterministic bytes: tests compare identifiers.
       bytes: (length) => Uint8Array.from({ length }, () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff),
@@ -269,6 +338,9 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     appExit,
     inAppBrowser,
     lifecycle: new FakeLifecycle(),
+    backKey: new FakeBackKey(),
+    display: new FakeDisplay(),
+    motion: new FakeMotion(),
     console: new RecordingConsole(),
     crashMonitor: new FakeCrashMonitor(),
     weChat: new FakeWeChatSdk(),

@@ -1,5 +1,6 @@
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { AppLinkCoordinator, type AppLinkSource, type LinkIssue } from '@/core/navigation/AppLinkCoordinator';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
@@ -14,16 +15,24 @@ afterAll(() => setAppLoggerForTests(null));
 function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {}) {
   const handle = new MainShellHandle();
   const opened: string[] = [];
-  const router = new AppRouter({
-    navigator: () => ({ popToFirst: () => undefined, pushWebPage: () => undefined }),
-    shell: handle,
-    accessToken: () => '',
-    webPageSettings: () => ({ environment: 'test', appVersion: '1', weChatShareConfigured: false, now: () => 0 }),
-    webEntryUrl: () => 'https://web.example/taro-webview/current/index.html',
-    openInAppBrowser: async () => true,
-    linkHosts: () => ({ trustedWebHosts: ['web.example'] }),
-  });
-  const frames: (() => void)[] = [];
+  const router = new AppRouter(
+    {
+      navigator: () => ({ popToFirst: () => undefined, pushWebPage: () => undefined }),
+      shell: handle,
+      accessToken: () => '',
+      webPageSettings: () => ({
+        environment: 'test',
+        appVersion: '1',
+        weChatShareConfigured: false,
+        clock: { now: () => 0 },
+      }),
+      webEntryUrl: () => 'https://web.example/taro-webview/current/index.html',
+      openInAppBrowser: async () => true,
+      linkHosts: () => ({ trustedWebHosts: ['web.example'] }),
+    },
+    new FakeClock(),
+  );
+  const scheduler = new FakeScheduler();
   const issues: LinkIssue[] = [];
   let onLink: (l: string) => void = () => undefined;
   let onError: (e: unknown) => void = () => undefined;
@@ -44,7 +53,7 @@ function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {})
     router: () => router,
     handle,
     source: () => source,
-    afterFrame: (cb) => frames.push(cb),
+    scheduler,
     isMounted: () => true,
     reportIssue: (i) => issues.push(i),
     classifyFailure: () => 'unknown',
@@ -59,7 +68,7 @@ function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {})
       openSearch: () => undefined,
     });
   const pump = async () => {
-    for (const f of frames.splice(0)) f();
+    scheduler.endFrame();
     await new Promise((r) => setTimeout(r, 0));
   };
   return {

@@ -29,7 +29,7 @@ const SETTINGS = {
   environment: 'test',
   appVersion: '1.14.0+60',
   weChatShareConfigured: false,
-  now: () => 1766282400000,
+  clock: { now: () => 1766282400000 },
 };
 const ENTRY = 'https://web.test.example/taro-webview/current/index.html?from=h5&channel=x';
 
@@ -154,7 +154,7 @@ describe('AppRouter', () => {
       },
       linkHosts: () => ({ trustedWebHosts: ['web.example'] }),
     };
-    const router = new AppRouter(context, () => clock.now());
+    const router = new AppRouter(context, clock);
     return { router, events, pushed, deferred, clock };
   }
 
@@ -284,7 +284,7 @@ describe('parseAppLink', () => {
 
   it('does not extend the window on a repeat', () => {
     let t = 0;
-    const dedup = new LinkDeduplicator(() => t);
+    const dedup = new LinkDeduplicator({ now: () => t });
     expect(dedup.isNewLink('a')).toBe(true);
     t = 1500;
     expect(dedup.isNewLink('a')).toBe(false);
@@ -294,15 +294,18 @@ describe('parseAppLink', () => {
 });
 
 describe('feed ad links', () => {
-  const router = new AppRouter({
-    navigator: () => null,
-    shell: new MainShellHandle(),
-    accessToken: () => '',
-    webPageSettings: () => SETTINGS,
-    webEntryUrl: () => ENTRY,
-    openInAppBrowser: async () => true,
-    linkHosts: () => ({ trustedWebHosts: [] }),
-  });
+  const router = new AppRouter(
+    {
+      navigator: () => null,
+      shell: new MainShellHandle(),
+      accessToken: () => '',
+      webPageSettings: () => SETTINGS,
+      webEntryUrl: () => ENTRY,
+      openInAppBrowser: async () => true,
+      linkHosts: () => ({ trustedWebHosts: [] }),
+    },
+    new FakeClock(),
+  );
 
   it.each([
     [

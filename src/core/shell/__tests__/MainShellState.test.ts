@@ -1,10 +1,12 @@
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
+import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
 
 beforeAll(() => setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() })));
 afterAll(() => setAppLoggerForTests(null));
@@ -29,7 +31,7 @@ async function setup(
   opts: { token?: string; history?: string[]; splash?: { nativeUrl: string; source: string } } = {},
 ) {
   const handle = new MainShellHandle();
-  const frames: (() => void)[] = [];
+  const scheduler = new FakeScheduler();
   const events: string[] = [];
   let token = opts.token ?? '';
   let searchAnswer: string | null = null;
@@ -38,7 +40,6 @@ async function setup(
   const preferences = PreferenceStore.load(backend);
   const lifecycle = new FakeLifecycle();
   const poller = new FakePoller();
-  const timers: { cb: () => void; cancelled: boolean }[] = [];
   const routerLinks: string[] = [];
   const router = {
     openLink: async (l: string) => (routerLinks.push(l), { code: 'success', message: '' }),
@@ -47,6 +48,7 @@ async function setup(
   let pushListener: () => void = () => undefined;
   const deps: MainShellDeps<string> = {
     handle,
+    tabs: TEST_TABS,
     trackNativePageView: (n) => events.push(`pv ${n}`),
     accessToken: () => token,
     preferences: () => preferences,
@@ -60,24 +62,18 @@ async function setup(
     dismissToast: () => events.push('dismiss'),
     exitApp: () => events.push('exit'),
     lifecycle,
-    afterFrame: (cb) => frames.push(cb),
+    scheduler,
     createPollers: () => ({ unread: poller, hours: null }),
     takePendingPushLink: () => pushLinks.shift() ?? null,
     onPushOpened: (l) => ((pushListener = l), () => undefined),
     takePendingWebLogin: () => null,
     newSearchRequestId: () => 'sr_1',
     splashActivity: opts.splash ?? null,
-    setTimer: (cb) => {
-      const t = { cb, cancelled: false };
-      timers.push(t);
-      return t;
-    },
-    clearTimer: (t) => ((t as { cancelled: boolean }).cancelled = true),
   };
   const shell = new MainShellState(deps);
   await preferences;
   await new Promise((r) => setTimeout(r, 0));
-  const runFrames = () => frames.splice(0).forEach((f) => f());
+  const runFrames = () => scheduler.endFrame();
   return {
     shell,
     handle,
@@ -85,7 +81,7 @@ async function setup(
     backend,
     poller,
     lifecycle,
-    timers,
+    scheduler,
     routerLinks,
     pushLinks,
     firePush: () => pushListener(),
@@ -155,7 +151,7 @@ describe('MainShellState', () => {
   it('leaves the app on a second back press within 2 s, else toasts again', async () => {
     const s = await setup();
     s.shell.handleBackPress();
-    s.timers[0]!.cb();
+    s.scheduler.advance(2000);
     s.shell.handleBackPress();
     s.shell.handleBackPress();
     expect(s.events).toEqual([

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MiniProgramTabBar, tabAccessibilityLabel, tabBarScale } from '@/core/shell/MiniProgramTabBar';
+import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
 
 describe('MiniProgramTabBar', () => {
   it('selects by index, marks the current tab and shows the unread dot only on mine', () => {
     const selected: number[] = [];
-    render(<MiniProgramTabBar currentTab={1} mineUnread onSelect={(i) => selected.push(i)} />);
+    render(<MiniProgramTabBar tabs={TEST_TABS} currentTab={1} mineUnread onSelect={(i) => selected.push(i)} />);
     fireEvent.press(screen.getByTestId('mini-program-tab-profile'));
     fireEvent.press(screen.getByTestId('mini-program-tab-home'));
     expect(selected).toEqual([3, 0]);
@@ -14,7 +15,7 @@ describe('MiniProgramTabBar', () => {
   });
 
   it('hides the dot without unread messages', () => {
-    render(<MiniProgramTabBar currentTab={0} mineUnread={false} onSelect={() => undefined} />);
+    render(<MiniProgramTabBar tabs={TEST_TABS} currentTab={0} mineUnread={false} onSelect={() => undefined} />);
     expect(screen.queryByTestId('profile-tab-unread')).toBeNull();
     expect(tabAccessibilityLabel('我的', false)).toBe('我的');
   });

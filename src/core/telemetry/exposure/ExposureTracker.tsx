@@ -1,7 +1,9 @@
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { dimensionsDisplay } from '@/platform/adapters/system';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { hasPlatformServices, platformServices } from '@/platform/services';
-import type { AppLifecycle } from '@/platform/types';
+import type { AppLifecycle, Display, Scheduler } from '@/platform/types';
 import {
   ExposureLifecycleContext,
   ExposureRouteContext,
@@ -13,6 +15,15 @@ import { measureHostGeometry } from '@/core/telemetry/exposure/measure';
 import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
 
 const ALWAYS_RESUMED: AppLifecycle = { current: () => 'resumed', addListener: () => () => undefined };
+
+function platformParts(): { scheduler: Scheduler; display: Display } {
+  return hasPlatformServices() ? platformServices() : { scheduler: systemScheduler, display: dimensionsDisplay };
+}
+
+/** The host view's own geometry against the platform's window. */
+function measureInWindow(node: unknown): ExposureGeometry | null {
+  return measureHostGeometry(node, platformParts().display.windowSize());
+}
 
 interface Props {
   children: ReactNode;
@@ -36,7 +47,7 @@ export function ExposureTracker({
   topInset = 0,
   foregroundOnly = false,
   minDurationMs,
-  measure = measureHostGeometry,
+  measure = measureInWindow,
 }: Props) {
   const node = useRef<View>(null);
   const routeCurrent = useContext(ExposureRouteContext);
@@ -61,7 +72,9 @@ export function ExposureTracker({
     [ratioThreshold, topInset, foregroundOnly, minDurationMs],
   );
 
-  const [core] = useState(() => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }));
+  const [core] = useState(
+    () => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }, platformParts().scheduler),
+  );
 
   useEffect(() => {
     core.start();

@@ -1,5 +1,5 @@
 import type { Listenable } from '@/core/notifier';
-import type { AppLifecycle } from '@/platform/types';
+import type { AppLifecycle, Cancel, Scheduler } from '@/platform/types';
 import { type ExposureGeometry, isExposureVisible } from '@/core/telemetry/exposure/visibility';
 
 export const POLL_INTERVAL_MS = 50;
@@ -16,27 +16,6 @@ export interface ExposureConditions {
   routeCurrent: FlagSource;
   tabShown: FlagSource;
 }
-
-export interface ExposureScheduler {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Runs the callback once after the next frame. */
-  afterFrame(callback: () => void): void;
-}
-
-export const realScheduler: ExposureScheduler = {
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  afterFrame: (cb) => {
-    const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => unknown }).requestAnimationFrame;
-    if (typeof raf === 'function') raf(cb);
-    else setTimeout(cb, 16);
-  },
-};
 
 export interface ExposureTrackerOptions {
   /** Share of the view's area (0 … 1) that must be visible. */
@@ -60,7 +39,8 @@ export interface ExposureTrackerOptions {
  * and its tab is shown; otherwise the count starts over.
  */
 export class ExposureTrackerCore {
-  private timer: unknown = null;
+  /** Cancels the polling interval or the minimum-duration time-out, whichever runs. */
+  private timer: Cancel | null = null;
   private visibleFor = 0;
   private reported = false;
   private checkScheduled = false;
@@ -71,7 +51,7 @@ export class ExposureTrackerCore {
   constructor(
     private options: ExposureTrackerOptions,
     private conditions: ExposureConditions,
-    private readonly scheduler: ExposureScheduler = realScheduler,
+    private readonly scheduler: Scheduler,
   ) {}
 
   get hasReported(): boolean {
@@ -214,8 +194,7 @@ export class ExposureTrackerCore {
 
   private cancelTimer(): void {
     if (this.timer === null) return;
-    if (this.options.foregroundOnly) this.scheduler.clearTimeout(this.timer);
-    else this.scheduler.clearInterval(this.timer);
+    this.timer();
     this.timer = null;
   }
 }

@@ -2,9 +2,7 @@ export { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 export {
   ExposureTrackerCore,
   POLL_INTERVAL_MS,
-  realScheduler,
   type ExposureConditions,
-  type ExposureScheduler,
   type ExposureTrackerOptions,
   type FlagSource,
 } from '@/core/telemetry/exposure/ExposureTrackerCore';

@@ -1,5 +1,5 @@
-import { Dimensions, Platform } from 'react-native';
 import type { ExposureGeometry, Rect } from '@/core/telemetry/exposure/visibility';
+import type { WindowSize } from '@/platform/types';
 
 interface BoxLike {
   getBoundingClientRect?: () => { x?: number; y?: number; left?: number; top?: number; width: number; height: number };
@@ -14,25 +14,17 @@ function rectOf(node: BoxLike): Rect | null {
   return { x, y, width: r.width, height: r.height };
 }
 
-function screenRect(): Rect {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
-  }
-  const { width, height } = Dimensions.get('window');
-  return { x: 0, y: 0, width, height };
-}
-
 /**
  * The on-screen rectangles of a host view and of each of its ancestors, read synchronously
- * through the element's DOM-style API (the browser's, or the native renderer's). Null where
- * the renderer offers no such API or the view is not laid out.
+ * through the element's DOM-style API (the browser's, or the native renderer's), the window
+ * first. Null where the renderer offers no such API or the view is not laid out.
  */
-export function measureHostGeometry(node: unknown): ExposureGeometry | null {
+export function measureHostGeometry(node: unknown, window: WindowSize): ExposureGeometry | null {
   if (!node || typeof node !== 'object') return null;
   const box = node as BoxLike;
   const rect = rectOf(box);
   if (!rect) return null;
-  const ancestors: Rect[] = [screenRect()];
+  const ancestors: Rect[] = [{ x: 0, y: 0, width: window.width, height: window.height }];
   let parent = box.parentElement ?? null;
   while (parent) {
     const r = rectOf(parent);

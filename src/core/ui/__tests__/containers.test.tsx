@@ -1,16 +1,21 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { GroupedList, SubPageScaffold } from '@/core/ui/Containers';
 import { EmptyStateView } from '@/core/ui/EmptyStateView';
 import { loadingBounce, loadingSquareVisible } from '@/core/ui/loadingFrames';
 import { LoadingView } from '@/core/ui/LoadingView';
-import { setReducedMotionForTests } from '@/core/ui/motion';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
 import { PulseAnimation } from '@/core/ui/PulseAnimation';
 import { DaveCardSkeleton, SkeletonList } from '@/core/ui/Skeletons';
 
-afterEach(() => setReducedMotionForTests(null));
+/** Renders under fixed motion settings, as the root would give them. */
+const withMotion = (reducedMotion: boolean) =>
+  function Motion({ children }: { children: ReactNode }) {
+    return <MotionScope settings={new MotionSettings(false, reducedMotion)}>{children}</MotionScope>;
+  };
 
 describe('EmptyStateView', () => {
   it.each<['standard' | 'homeLoadError', string, number, number]>([
@@ -87,8 +92,7 @@ describe('skeletons', () => {
     [true, false],
     [false, true],
   ])('SkeletonList with reduced motion %s pulses: %s', (reduced, pulses) => {
-    setReducedMotionForTests(reduced);
-    render(<SkeletonList />);
+    render(<SkeletonList />, { wrapper: withMotion(reduced) });
     expect(screen.getByTestId('vyl-skeleton-bars')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(PulseAnimation).length > 0).toBe(pulses);
   });

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render as renderPlain, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActionButton } from '@/core/ui/ActionButton';
 import {
@@ -11,7 +12,8 @@ import {
   type VylButtonVariant,
 } from '@/core/ui/kitStyles';
 import { LabeledFormField } from '@/core/ui/LabeledFormField';
-import { setReducedMotionForTests } from '@/core/ui/motion';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
 import { RoundBackButton } from '@/core/ui/RoundBackButton';
 import { SelectableChip } from '@/core/ui/SelectableChip';
 import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
@@ -19,8 +21,11 @@ import { TextController } from '@/core/ui/TextController';
 import { VylButton } from '@/core/ui/VylButton';
 
 // Animations are set at once so that the drawn style is the final one.
-beforeAll(() => setReducedMotionForTests(true));
-afterAll(() => setReducedMotionForTests(null));
+const reducedMotion = new MotionSettings(false, true);
+function ReducedMotion({ children }: { children: ReactNode }) {
+  return <MotionScope settings={reducedMotion}>{children}</MotionScope>;
+}
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: ReducedMotion });
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 /** The style of the first animated view under the pressable with the key. */

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { StateError } from '@/core/errors';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
-import { setReducedMotionForTests } from '@/core/ui/motion';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
 import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
 import { APP_DIALOG_TRANSITION_MS, DialogController } from '@/core/ui/overlay/DialogController';
-import { ManualFrames } from '@/core/ui/overlay/frames';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import { dialogController, setOverlayControllersForTests, showAppDialog } from '@/core/ui/overlay/rootOverlay';
@@ -25,9 +27,9 @@ afterEach(() => {
 function toastSetup() {
   const overlay = new OverlayStack();
   const detach = overlay.attachHost();
-  const frames = new ManualFrames();
-  const toasts = new ToastController({ overlay, frames });
-  return { overlay, frames, toasts, detach };
+  const scheduler = new FakeScheduler();
+  const toasts = new ToastController({ overlay, scheduler });
+  return { overlay, scheduler, toasts, detach };
 }
 
 describe('toast slot', () => {
@@ -37,59 +39,59 @@ describe('toast slot', () => {
     ['a plain toast', {}, TOAST_MS],
     ['an explicit duration', { durationMs: 2000, loading: true }, 2000],
   ])('%s lasts its duration', (_name, options, ms) => {
-    const { toasts, overlay } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('消息', options);
-    jest.advanceTimersByTime(ms - 1);
+    scheduler.advance(ms - 1);
     expect(toasts.current?.message).toBe('消息');
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(toasts.current).toBeNull();
     expect(overlay.entries).toHaveLength(0);
   });
 
   it('shows one toast at a time; the second lasts its full duration from its own call', () => {
-    const { toasts, overlay } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('第一条');
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     toasts.show('第二条');
     expect(overlay.entries).toHaveLength(1);
     expect(toasts.current?.message).toBe('第二条');
-    jest.advanceTimersByTime(TOAST_MS - 1);
+    scheduler.advance(TOAST_MS - 1);
     expect(toasts.current?.message).toBe('第二条');
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(toasts.current).toBeNull();
   });
 
   it('dismisses at once and disposes the notifier only after the frame', () => {
-    const { toasts, overlay, frames } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     expect(() => toasts.dismiss()).not.toThrow();
     toasts.show('处理中', { loading: true });
     const entry = overlay.entries[0]!;
     if (entry.kind !== 'toast') throw new Error('not a toast');
-    frames.endFrame();
+    scheduler.endFrame();
     toasts.dismiss();
     expect(overlay.entries).toHaveLength(0);
     expect(entry.config.isDisposed).toBe(false);
-    frames.endFrame();
+    scheduler.endFrame();
     expect(entry.config.isDisposed).toBe(true);
-    jest.advanceTimersByTime(LOADING_TOAST_MS);
+    scheduler.advance(LOADING_TOAST_MS);
     expect(overlay.entries).toHaveLength(0);
   });
 
   it('lifts itself above an entry added in the same frame', () => {
-    const { toasts, overlay, frames } = toastSetup();
-    const dialogs = new DialogController(overlay);
+    const { toasts, overlay, scheduler } = toastSetup();
+    const dialogs = new DialogController(overlay, scheduler);
     toasts.show('已保存', { success: true });
     void dialogs.push('confirm', () => null);
     expect(overlay.entries.map((e) => e.kind)).toEqual(['toast', 'dialog']);
-    frames.endFrame();
+    scheduler.endFrame();
     expect(overlay.entries.map((e) => e.kind)).toEqual(['dialog', 'toast']);
   });
 
   it('does not come back when replaced before its frame ended', () => {
-    const { toasts, overlay, frames } = toastSetup();
+    const { toasts, overlay, scheduler } = toastSetup();
     toasts.show('第一条');
     toasts.show('第二条');
-    frames.endFrame();
+    scheduler.endFrame();
     expect(overlay.entries).toHaveLength(1);
     expect(toasts.current?.message).toBe('第二条');
   });
@@ -118,11 +120,13 @@ describe('toast look', () => {
 });
 
 describe('dialogs', () => {
-  beforeAll(() => setReducedMotionForTests(true));
-  afterAll(() => setReducedMotionForTests(null));
   afterEach(() => setOverlayControllersForTests(null));
 
-  const mount = () => render(<OverlayHost />);
+  const reducedMotion = new MotionSettings(false, true);
+  function ReducedMotion({ children }: { children: ReactNode }) {
+    return <MotionScope settings={reducedMotion}>{children}</MotionScope>;
+  }
+  const mount = () => render(<OverlayHost />, { wrapper: ReducedMotion });
 
   it.each<[string, () => void, boolean]>([
     ['the confirm button', () => fireEvent.press(screen.getByTestId('confirm-ok-button')), true],
@@ -182,7 +186,9 @@ describe('dialogs', () => {
 
   it('a title of blanks shows no title line and the message in the title style', () => {
     const dialog = { pop: jest.fn() };
-    render(<ConfirmDialog title="   " message="确定吗？" cancelLabel="取消" confirmLabel="确定" dialog={dialog} />);
+    render(<ConfirmDialog title="   " message="确定吗？" cancelLabel="取消" confirmLabel="确定" dialog={dialog} />, {
+      wrapper: ReducedMotion,
+    });
     expect(screen.queryByTestId('confirm-dialog-title')).toBeNull();
     expect(screen.getByTestId('confirm-dialog-message').props.style).toMatchObject({ fontSize: 17, fontWeight: '600' });
   });

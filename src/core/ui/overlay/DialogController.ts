@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StateError } from '@/core/errors';
 import { ValueNotifier } from '@/core/notifier';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
+import type { Scheduler } from '@/platform/types';
 
 /** "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog. */
 export type DialogPresentation = 'app' | 'confirm';
@@ -51,7 +52,10 @@ type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
  * popped (content, barrier or back key), and it leaves the overlay after its transition.
  */
 export class DialogController {
-  constructor(private readonly overlay: OverlayStack) {}
+  constructor(
+    private readonly overlay: OverlayStack,
+    private readonly scheduler: Scheduler,
+  ) {}
 
   push<T>(presentation: DialogPresentation, build: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
     if (!this.overlay.mounted) {
@@ -81,7 +85,7 @@ export class DialogController {
 
   /** A popped route leaves the overlay once its closing transition is over. */
   private closing(entry: DialogEntry): void {
-    setTimeout(() => {
+    this.scheduler.setTimeout(() => {
       this.overlay.remove(entry);
       entry.route.phase.dispose();
     }, entry.route.transitionMs);

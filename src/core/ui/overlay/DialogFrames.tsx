@@ -14,6 +14,7 @@ function useRouteAnimation(
 ) {
   useListenable(route.phase);
   const reduced = useReducedMotion();
+  const nativeDriver = useNativeDriver();
   const progress = useRef(new Animated.Value(reduced ? 1 : 0)).current;
   const open = route.phase.value === 'open';
   useEffect(() => {
@@ -26,11 +27,11 @@ function useRouteAnimation(
       toValue: target,
       duration: route.transitionMs,
       easing: open ? opening : (t) => 1 - closing(1 - t),
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [open, reduced, progress, route.transitionMs, opening, closing]);
+  }, [open, reduced, nativeDriver, progress, route.transitionMs, opening, closing]);
   return { progress, open };
 }
 

@@ -1,5 +1,7 @@
 import { type RefObject, useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
+import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
 import { AppDialogFrame, ConfirmDialogFrame } from '@/core/ui/overlay/DialogFrames';
 import { dialogController, rootOverlay } from '@/core/ui/overlay/rootOverlay';
@@ -18,11 +20,7 @@ export function OverlayHost({ blurTarget }: Props) {
   const overlay = useListenable(rootOverlay);
   useEffect(() => overlay.attachHost(), [overlay]);
   const hasDialog = overlay.entries.some((e) => e.kind === 'dialog' && e.route.isOpen);
-  useEffect(() => {
-    if (!hasDialog) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dialogController().popTop());
-    return () => subscription.remove();
-  }, [hasDialog]);
+  useBackKey(BACK_KEY_PRIORITY.OVERLAY, () => dialogController().popTop(), hasDialog);
   return (
     <View testID="vyl-overlay" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlay.entries.map((entry) => {

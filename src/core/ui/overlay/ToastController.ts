@@ -1,7 +1,7 @@
 import { appLogger } from '@/core/logging/AppLogger';
 import { ValueNotifier } from '@/core/notifier';
-import { animationFrames, type FrameScheduler } from '@/core/ui/overlay/frames';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
+import type { Cancel, Scheduler } from '@/platform/types';
 
 export type VylToastLayout = 'horizontal';
 
@@ -27,7 +27,7 @@ type ToastEntry = Extract<OverlayEntry, { kind: 'toast' }>;
 
 export interface ToastControllerDeps {
   overlay: OverlayStack;
-  frames?: FrameScheduler;
+  scheduler: Scheduler;
 }
 
 /**
@@ -37,12 +37,9 @@ export interface ToastControllerDeps {
 export class ToastController {
   private entry: ToastEntry | null = null;
   private notifier: ValueNotifier<ToastConfigProps> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly frames: FrameScheduler;
+  private cancelTimer: Cancel | null = null;
 
-  constructor(private readonly deps: ToastControllerDeps) {
-    this.frames = deps.frames ?? animationFrames;
-  }
+  constructor(private readonly deps: ToastControllerDeps) {}
 
   /** The config of the toast on screen, if any. */
   get current(): ToastConfigProps | null {
@@ -65,10 +62,10 @@ export class ToastController {
     this.entry = entry;
     this.notifier = notifier;
     overlay.insert(entry);
-    this.timer = setTimeout(() => this.removeEntry(entry), duration);
+    this.cancelTimer = this.deps.scheduler.setTimeout(() => this.removeEntry(entry), duration);
     // An entry added in this same frame (a page or dialog pushed right after the toast)
     // must end up below the toast.
-    this.frames.afterFrame(() => {
+    this.deps.scheduler.afterFrame(() => {
       if (this.entry !== entry || !overlay.mounted || !overlay.contains(entry)) return;
       overlay.remove(entry);
       if (this.entry === entry && overlay.mounted) overlay.insert(entry);
@@ -86,9 +83,9 @@ export class ToastController {
       this.entry = null;
       const notifier = this.notifier;
       this.notifier = null;
-      if (this.timer !== null) clearTimeout(this.timer);
-      this.timer = null;
-      if (notifier) this.frames.afterFrame(() => notifier.dispose());
+      this.cancelTimer?.();
+      this.cancelTimer = null;
+      if (notifier) this.deps.scheduler.afterFrame(() => notifier.dispose());
     }
     this.deps.overlay.remove(entry);
   }

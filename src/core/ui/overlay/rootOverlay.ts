@@ -2,20 +2,21 @@ import type { ReactNode } from 'react';
 import { DialogController, type DialogHandle } from '@/core/ui/overlay/DialogController';
 import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import { type ShowToastOptions, ToastController } from '@/core/ui/overlay/ToastController';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
 
 // The process-wide root overlay with its toast slot and dialog routes. The app root mounts
 // `OverlayHost` once; every screen then calls these functions.
 
 export const rootOverlay = new OverlayStack();
-let toasts = new ToastController({ overlay: rootOverlay });
-let dialogs = new DialogController(rootOverlay);
+let toasts = new ToastController({ overlay: rootOverlay, scheduler: systemScheduler });
+let dialogs = new DialogController(rootOverlay, systemScheduler);
 
 /** Replaces the controllers (tests: manual frames). */
 export function setOverlayControllersForTests(
   next: { toasts?: ToastController; dialogs?: DialogController } | null,
 ): void {
-  toasts = next?.toasts ?? new ToastController({ overlay: rootOverlay });
-  dialogs = next?.dialogs ?? new DialogController(rootOverlay);
+  toasts = next?.toasts ?? new ToastController({ overlay: rootOverlay, scheduler: systemScheduler });
+  dialogs = next?.dialogs ?? new DialogController(rootOverlay, systemScheduler);
 }
 
 export function dialogController(): DialogController {

@@ -1,11 +1,8 @@
 import { ValueNotifier } from '@/core/notifier';
 import { FakeLifecycle } from '@/platform/testing/fakes';
 import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
-import {
-  ExposureTrackerCore,
-  type ExposureScheduler,
-  type ExposureTrackerOptions,
-} from '@/core/telemetry/exposure/ExposureTrackerCore';
+import { ExposureTrackerCore, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import {
   type ExposureGeometry,
   type Rect,
@@ -54,28 +51,14 @@ describe('visibility', () => {
   });
 });
 
-/** Real intervals and timeouts under Jest's fake clock; frames end when the test says. */
-class TestScheduler implements ExposureScheduler {
-  private frames: (() => void)[] = [];
-  setInterval = (cb: () => void, ms: number) => setInterval(cb, ms);
-  clearInterval = (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>);
-  setTimeout = (cb: () => void, ms: number) => setTimeout(cb, ms);
-  clearTimeout = (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>);
-  afterFrame(cb: () => void): void {
-    this.frames.push(cb);
-  }
-  endFrame(): void {
-    const due = this.frames;
-    this.frames = [];
-    for (const cb of due) cb();
-  }
-}
+// One scheduler per test: trackers of the same test share its time, as they would on a device.
+let scheduler: FakeScheduler;
+beforeEach(() => (scheduler = new FakeScheduler()));
 
 function tracker(options: Partial<ExposureTrackerOptions> = {}) {
   const lifecycle = new FakeLifecycle();
   const route = new ValueNotifier(true);
   const tab = new ValueNotifier(true);
-  const scheduler = new TestScheduler();
   let geometry: ExposureGeometry | null = at(100);
   let measures = 0;
   const onExposed = jest.fn();
@@ -107,32 +90,29 @@ function tracker(options: Partial<ExposureTrackerOptions> = {}) {
   };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 describe('polling mode', () => {
   it('reports a card resting visible once, after four 50 ms ticks', () => {
     const t = tracker();
     t.core.start();
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(150);
+    scheduler.advance(150);
     expect(t.onExposed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(50);
+    scheduler.advance(50);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(5000);
+    scheduler.advance(5000);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
   });
 
   it('does not report a card scrolled through in under 200 ms, and one invisible tick starts over', () => {
     const t = tracker();
     t.core.start();
-    jest.advanceTimersByTime(150);
+    scheduler.advance(150);
     t.place(at(-300));
-    jest.advanceTimersByTime(50);
+    scheduler.advance(50);
     t.place(at(100));
-    jest.advanceTimersByTime(150);
+    scheduler.advance(150);
     expect(t.onExposed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(50);
+    scheduler.advance(50);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
   });
 
@@ -140,7 +120,7 @@ describe('polling mode', () => {
     const t = tracker({ topInset: 90 });
     t.place(at(0, 100)); // 10 % below the header
     t.core.start();
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     expect(t.onExposed).not.toHaveBeenCalled();
   });
 
@@ -151,21 +131,21 @@ describe('polling mode', () => {
   ])('counts no tick while %s, and starts over when it comes back', (_name, set) => {
     const t = tracker();
     t.core.start();
-    jest.advanceTimersByTime(150);
+    scheduler.advance(150);
     set(t, false);
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     expect(t.onExposed).not.toHaveBeenCalled();
     set(t, true);
-    jest.advanceTimersByTime(150);
+    scheduler.advance(150);
     expect(t.onExposed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(50);
+    scheduler.advance(50);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
   });
 
   it('a new tracker (a new key) reports again; a new configuration of the same does not', () => {
     const t = tracker();
     t.core.start();
-    jest.advanceTimersByTime(200);
+    scheduler.advance(200);
     t.core.update({
       ratioThreshold: 0.5,
       topInset: 0,
@@ -174,21 +154,21 @@ describe('polling mode', () => {
       onExposed: t.onExposed,
       measure: () => at(100),
     });
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
     const again = tracker({ onExposed: t.onExposed });
     again.core.start();
-    jest.advanceTimersByTime(200);
+    scheduler.advance(200);
     expect(t.onExposed).toHaveBeenCalledTimes(2);
   });
 
   it('stops measuring when it ends', () => {
     const t = tracker();
     t.core.start();
-    jest.advanceTimersByTime(100);
+    scheduler.advance(100);
     t.core.stop();
     const measured = t.measures();
-    jest.advanceTimersByTime(1000);
+    scheduler.advance(1000);
     expect(t.measures()).toBe(measured);
     expect(t.onExposed).not.toHaveBeenCalled();
   });
@@ -201,9 +181,9 @@ describe('foreground-only mode', () => {
     const t = foreground();
     t.core.start();
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(999);
+    scheduler.advance(999);
     expect(t.onExposed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
   });
 
@@ -211,15 +191,15 @@ describe('foreground-only mode', () => {
     const t = foreground();
     t.core.start();
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(600);
+    scheduler.advance(600);
     t.lifecycle.set('paused');
-    jest.advanceTimersByTime(2000);
+    scheduler.advance(2000);
     expect(t.onExposed).not.toHaveBeenCalled();
     t.lifecycle.set('resumed');
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(999);
+    scheduler.advance(999);
     expect(t.onExposed).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    scheduler.advance(1);
     expect(t.onExposed).toHaveBeenCalledTimes(1);
   });
 
@@ -229,11 +209,11 @@ describe('foreground-only mode', () => {
     t.core.start();
     t.core.setScrollSources([scroll]);
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(500);
+    scheduler.advance(500);
     t.place(at(-300));
     scroll.notifyScrolled();
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(2000);
+    scheduler.advance(2000);
     expect(t.onExposed).not.toHaveBeenCalled();
   });
 
@@ -259,9 +239,9 @@ describe('foreground-only mode', () => {
     const t = foreground();
     t.core.start();
     t.scheduler.endFrame();
-    jest.advanceTimersByTime(400);
+    scheduler.advance(400);
     t.route.value = false;
-    jest.advanceTimersByTime(600);
+    scheduler.advance(600);
     expect(t.onExposed).not.toHaveBeenCalled();
   });
 });

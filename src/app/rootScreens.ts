@@ -1,0 +1,9 @@
+import { ScreenTable } from '@/core/navigation/ScreenTable';
+import { registerRootPages } from '@/app/RootPages';
+
+/** Every page the root stack can push; a feature folder adds its register call here. */
+export function createRootScreens(): ScreenTable {
+  const table = new ScreenTable();
+  registerRootPages(table);
+  return table;
+}
