@@ -57,6 +57,7 @@ describe('api envelope decoding', () => {
       clock: { now: () => Date.now() },
       logger: silent,
       reportCaughtException: () => undefined,
+      appVersion: '1.14.0+60',
     });
     const rounds = 300;
     process.stdout.write(`api envelope decoding (${(bytes.length / 1024).toFixed(1)} KB, ${rounds} rounds)\n`);

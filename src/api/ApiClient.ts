@@ -47,6 +47,8 @@ export interface ApiClientOptions {
   clock: Clock;
   logger: ApiLogger;
   reportCaughtException: CaughtExceptionReporter;
+  /** The build's version text ("1.14.0+60") for the user agent and "X-App-Version". */
+  appVersion: string;
   /** Missing: an in-memory store that never persists. */
   sessionStore?: AuthSessionStore;
   /** The captcha for a risk challenge; missing: unavailable. */
@@ -112,6 +114,7 @@ export class ApiClient {
       httpClient: this.httpClient,
       clock,
       logger,
+      appVersion: options.appVersion,
       sessionStore: this.sessionStore,
       canRefreshFor: (path) => this.refresher.canRefreshFor(path),
       identityHeaders: () => this.identityHeaders,

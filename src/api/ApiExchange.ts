@@ -51,6 +51,7 @@ export interface ApiExchangeDeps {
   httpClient: HttpClient;
   clock: Clock;
   logger: ApiLogger;
+  appVersion: string;
   sessionStore: AuthSessionStore;
   /** Whether an expired token on this path may be refreshed. */
   canRefreshFor: (path: string) => boolean;
@@ -91,7 +92,7 @@ export class ApiExchange {
 
     const auth = options.auth ?? true;
     const session = store.session;
-    const headers = buildDefaultHeaders(auth ? session.accessToken : '', clock.now());
+    const headers = buildDefaultHeaders(auth ? session.accessToken : '', clock.now(), this.deps.appVersion);
     const identity = options.identityHeaders ? this.deps.identityHeaders() : null;
     if (identity) {
       try {

@@ -10,6 +10,7 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { PlatformServices } from '@/platform/types';
 import type { AppRootStateDeps, ConversionMetricSource } from '@/app/AppRootState';
 import { AppRoot } from '@/app/AppRoot';
+import { appVersionText } from '@/app/appVersion';
 import { type DaveAppEnvironment, apiBaseUrlFor } from '@/app/environment';
 
 /** The long-lived services the app root is built over; created once per run. */
@@ -43,6 +44,7 @@ export function createAppRootServices(parts: AppRootServiceParts): AppRootServic
           clock: parts.platform.clock,
           logger: appLogger(),
           reportCaughtException,
+          appVersion: appVersionText(),
         }),
       buildTracker: (environment, client) => parts.buildTracker(environment, client, preferences),
       conversion: parts.conversion,

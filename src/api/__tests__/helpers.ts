@@ -126,6 +126,7 @@ export function testClient(httpClient: HttpClient, options: Partial<ApiClientOpt
     clock: new FakeClock(),
     logger: new RecordingLogger(),
     reportCaughtException,
+    appVersion: '1.14.0+60',
     ...options,
   });
 }

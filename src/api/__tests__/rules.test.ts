@@ -94,7 +94,7 @@ describe('isJwtExpiringSoon', () => {
 
 describe('default headers', () => {
   it('come in their fixed order, with the bearer token only when one is given', () => {
-    const headers = buildDefaultHeaders(' tok ', 1766282400123);
+    const headers = buildDefaultHeaders(' tok ', 1766282400123, '1.14.0+60');
     expect(Object.entries(headers)).toEqual([
       ['accept', 'application/json'],
       ['content-type', 'application/json; charset=utf-8'],
@@ -106,7 +106,13 @@ describe('default headers', () => {
       ['x-request-time', '1766282400123'],
       ['authorization', 'Bearer  tok '],
     ]);
-    expect(buildDefaultHeaders('', 1)).not.toHaveProperty('authorization');
+    expect(buildDefaultHeaders('', 1, '1.14.0+60')).not.toHaveProperty('authorization');
+  });
+
+  it('carry the version of the build they were given, not a fixed one', () => {
+    const headers = buildDefaultHeaders('', 1, '2.3.0+71');
+    expect(headers['user-agent']).toBe('HalvorixApp/2.3.0+71 ReactNative');
+    expect(headers['X-App-Version']).toBe('2.3.0+71');
   });
 
   it('the refresh sends exactly its five headers', () => {

@@ -72,6 +72,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
         clock: new FakeClock(),
         logger: silentLogger,
         reportCaughtException: () => undefined,
+        appVersion: '1.14.0+60',
       }),
     buildTracker: () => tracker,
     lifecycle,

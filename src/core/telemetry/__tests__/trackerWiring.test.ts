@@ -45,6 +45,7 @@ async function client(session?: AuthSession): Promise<ApiClient> {
     clock: { now: () => Date.now() },
     logger: silent,
     reportCaughtException: () => undefined,
+    appVersion: '1.14.0+60',
   });
 }
 
