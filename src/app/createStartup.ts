@@ -21,7 +21,7 @@ export interface Startup {
 export function createStartup(platform: PlatformServices, reporters: Partial<StartupSeams> = {}): Startup {
   const settings = buildSettings();
   const loader = new PreferenceLoader(platform.preferences);
-  const vault = new SessionVault(platform.secureStorage);
+  const vault = new SessionVault(platform.secureStorage, appLogger());
   installCrashMonitor(platform.crashMonitor);
   const seams: StartupSeams = {
     ...noStartupReporters,

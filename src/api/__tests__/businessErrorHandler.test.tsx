@@ -100,14 +100,17 @@ describe('ended sessions', () => {
     const secure = new MemorySecureStorage();
     const gate = deferred();
     let slow = false;
-    const vault = new SessionVault({
-      getItem: (k) => secure.getItem(k),
-      setItem: async (k, v) => {
-        if (slow) await gate.promise;
-        await secure.setItem(k, v);
+    const vault = new SessionVault(
+      {
+        getItem: (k) => secure.getItem(k),
+        setItem: async (k, v) => {
+          if (slow) await gate.promise;
+          await secure.setItem(k, v);
+        },
+        deleteItem: (k) => secure.deleteItem(k),
       },
-      deleteItem: (k) => secure.deleteItem(k),
-    });
+      new RecordingLogger(),
+    );
     await vault.load();
     const s = await setup({ store: new AuthSessionStore(null, vault, new RecordingLogger()) });
     slow = true;

@@ -26,7 +26,7 @@ async function setup(
   const secure = new MemorySecureStorage();
   for (const [k, v] of Object.entries(options.secure ?? {})) secure.items.set(k, v);
   const prefs = await PreferenceStore.load(backend);
-  const vault = new SessionVault(options.storage ?? secure);
+  const vault = new SessionVault(options.storage ?? secure, new RecordingLogger());
   await vault.load();
   const store = new AuthSessionStore(prefs, vault, new RecordingLogger());
   return { backend, secure, prefs, vault, store };
@@ -128,7 +128,7 @@ describe('tokens at rest', () => {
     const backend = new MemoryPreferenceBackend({ authSession: legacy });
     const secure = new MemorySecureStorage();
     const prefs = await PreferenceStore.load(backend);
-    const vault = new SessionVault(secure);
+    const vault = new SessionVault(secure, new RecordingLogger());
     await vault.load();
     secure.failing = true;
     const logger = new RecordingLogger();
@@ -354,20 +354,57 @@ describe('write failures', () => {
 });
 
 describe('SessionVault', () => {
-  it('loads once for concurrent callers, retries after a failed load, and refuses reads before it', async () => {
+  it('loads once for concurrent callers and refuses reads before it', async () => {
     const secure = new MemorySecureStorage();
     secure.items.set('authSession', 'x');
     const getItem = jest.spyOn(secure, 'getItem');
-    const vault = new SessionVault(secure);
+    const vault = new SessionVault(secure, new RecordingLogger());
     expect(() => vault.read()).toThrow(StateError);
-    secure.failing = true;
-    await expect(Promise.all([vault.load(), vault.load()])).rejects.toThrow(PlatformError);
-    expect(getItem).toHaveBeenCalledTimes(1);
-    secure.failing = false;
     await Promise.all([vault.load(), vault.load()]);
     await vault.load();
-    expect(getItem).toHaveBeenCalledTimes(2);
+    expect(getItem).toHaveBeenCalledTimes(1);
     expect(vault.read()).toBe('x');
+  });
+
+  // An invalidated keystore key makes the entry unreadable for good: failing the load would
+  // fail every start with the start-up failure page.
+  it.each([
+    ['the removal succeeds', false],
+    ['the removal fails too', true],
+  ])('treats an unreadable entry as no session and removes it (%s)', async (_label, removalFails) => {
+    const logger = new RecordingLogger();
+    const removed: string[] = [];
+    const storage: SecureStorage = {
+      getItem: async () => Promise.reject(new PlatformError('key_invalidated', 'token=abc123 unreadable')),
+      setItem: async () => undefined,
+      deleteItem: async (key) => {
+        removed.push(key);
+        if (removalFails) throw new PlatformError('keystore_unavailable');
+      },
+    };
+    const vault = new SessionVault(storage, logger);
+    await expect(vault.load()).resolves.toBeUndefined();
+    expect(vault.read()).toBeUndefined();
+    expect(removed).toEqual(['authSession']);
+    expect(logger.entries).toEqual([
+      {
+        level: 'WARN',
+        tag: 'auth',
+        message: 'stored session unreadable, starting logged out: PlatformError',
+        error: undefined,
+      },
+    ]);
+  });
+
+  it('starts logged out when the stored session cannot be read', async () => {
+    const prefs = await PreferenceStore.load(new MemoryPreferenceBackend());
+    const secure = new MemorySecureStorage();
+    secure.items.set('authSession', JSON.stringify({ accessToken: 'a', refreshToken: 'r', userId: 'u' }));
+    secure.failing = true;
+    const vault = new SessionVault(secure, new RecordingLogger());
+    await vault.load();
+    const store = new AuthSessionStore(prefs, vault, new RecordingLogger());
+    expect(store.session.isLoggedIn).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
-import { StateError } from '@/core/errors';
+import { StateError, errorTypeName } from '@/core/errors';
+import type { ApiLogger } from '@/api/types';
 import { Once } from '@/core/async/SingleFlight';
 import type { SecureStorage } from '@/platform/types';
 
@@ -6,8 +7,12 @@ export const SESSION_KEY = 'authSession';
 
 /**
  * The stored session text in secure storage, with a cache for synchronous reads. Load once
- * at start-up (concurrent callers share the load; a failed load lets the next call retry);
- * writes update the cache only once the platform confirmed them.
+ * at start-up (concurrent callers share the load); writes update the cache only once the
+ * platform confirmed them.
+ *
+ * A read that throws counts as no stored session: Android invalidates keystore keys (after a
+ * lock-screen change, for one), and such an entry can never be read again, so failing the load
+ * would fail every start. The entry is removed and the app starts logged out.
  */
 export class SessionVault {
   private cached: string | undefined;
@@ -18,6 +23,7 @@ export class SessionVault {
 
   constructor(
     private readonly storage: SecureStorage,
+    private readonly logger: Pick<ApiLogger, 'warn'>,
     readonly key: string = SESSION_KEY,
   ) {
     this.loader = new Once(() => this.readFromStorage());
@@ -61,7 +67,18 @@ export class SessionVault {
 
   private async readFromStorage(): Promise<void> {
     const before = this.mutations;
-    const value = await this.storage.getItem(this.key);
+    let value: string | null;
+    try {
+      value = await this.storage.getItem(this.key);
+    } catch (error) {
+      this.logger.warn('auth', `stored session unreadable, starting logged out: ${errorTypeName(error)}`);
+      value = null;
+      try {
+        await this.storage.deleteItem(this.key);
+      } catch {
+        // Nothing more to do: the next start meets the same entry and drops it again.
+      }
+    }
     if (this.mutations === before) this.cached = value ?? undefined;
     this.loaded = true;
   }

@@ -107,7 +107,7 @@ describe('createAppRootBuilder', () => {
     const backend = new MemoryPreferenceBackend();
     const preferences = await new PreferenceLoader(backend).load();
     let created = 0;
-    const vault = new SessionVault(new MemorySecureStorage());
+    const vault = new SessionVault(new MemorySecureStorage(), { warn: () => undefined });
     await vault.load();
     const services = createAppRootServices({
       vault,

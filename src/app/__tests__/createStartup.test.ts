@@ -43,15 +43,14 @@ describe('createStartup', () => {
     expect(platform.preferences.stored('debugEnvironmentApplied')).toBe('local');
   });
 
-  it('fails start-up when the secure storage cannot be read, and recovers on retry', async () => {
+  it('starts logged out when the secure storage cannot be read', async () => {
     const platform = createFakePlatform();
     installPlatformServices(platform);
+    platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
     platform.secureStorage.failing = true;
-    const { controller } = createStartup(platform);
+    const { controller, vault } = createStartup(platform);
     await controller.start();
-    expect(controller.stage).toBe('failed');
-    platform.secureStorage.failing = false;
-    await controller.retry();
     expect(controller.stage).toBe('privacyRequired');
+    expect(vault.read()).toBeUndefined();
   });
 });

@@ -23,7 +23,8 @@ import { SessionVault } from '@/api/session/SessionVault';
 import { MemorySecureStorage } from '@/platform/testing/fakes';
 import { restoreProcessState } from '@/app/__tests__/support';
 
-const clearStoredSession = (p: PreferenceStore) => clearSessionWith(p, new SessionVault(new MemorySecureStorage()));
+const clearStoredSession = (p: PreferenceStore) =>
+  clearSessionWith(p, new SessionVault(new MemorySecureStorage(), { warn: () => undefined }));
 
 const HOSTS: Partial<BuildSettings> = {
   localApiOrigin: 'http://127.0.0.1:8787',
