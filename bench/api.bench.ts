@@ -31,7 +31,7 @@ function envelopeBytes(targetBytes: number): Uint8Array {
 }
 
 /** Median microseconds per call over batches of `calls` calls. */
-async function perCallUs(calls: number, run: () => Promise<unknown> | unknown): Promise<number> {
+async function perCallUs(calls: number, run: () => unknown): Promise<number> {
   const batchMs = await medianOfMs(async () => {
     const started = performance.now();
     for (let i = 0; i < calls; i++) await run();

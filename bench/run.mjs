@@ -27,7 +27,9 @@ for (const file of files) {
   const loaders = file.endsWith('.ts') ? ['--import', 'tsx', '--import', './bench/support/nodeOnly.mjs'] : [];
   const started = Date.now();
   const code = await run(process.execPath, [...loaders, path.join('bench', file)]);
-  process.stdout.write(`-- ${file}: ${code === 0 ? 'done' : `exit ${code}`} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `-- ${file}: ${code === 0 ? 'done' : `exit ${code}`} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
   if (code !== 0) failed.push(file);
 }
 if (failed.length > 0) process.stderr.write(`\nbenchmarks that did not finish: ${failed.join(', ')}\n`);
