@@ -1,9 +1,13 @@
-import { gzipSync } from 'fflate';
+import { constants, gzipSync } from 'node:zlib';
 import { gzip } from '@/platform/codec';
+import { heading, medianMs, ratio, report, runBenchmark } from './support/timing';
 
-// gzip of 10 MiB of log-like text: the codec's gzip against fflate called directly.
+// gzip of 10 MiB of log-like text, what a log export compresses: the app's codec (fflate in
+// JavaScript) against Node's zlib (native code) at the same settings, the reference for
+// what the compression itself costs.
 
 const MIB = 1024 * 1024;
+const ROUNDS = 5;
 
 function logLikeText(bytes: number): Uint8Array {
   const tags = ['Startup', 'ApiClient', 'FeedController', 'WebBridge', 'Upgrade', 'Push'];
@@ -43,34 +47,27 @@ function logLikeText(bytes: number): Uint8Array {
   return out;
 }
 
-function measure(run: () => Uint8Array, rounds: number): { ms: number; size: number } {
-  run(); // warm-up
-  const times: number[] = [];
-  let size = 0;
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    size = run().length;
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)]!, size };
-}
-
-it('gzip of 10 MiB of logs: codec gzip vs fflate gzipSync', () => {
+runBenchmark(async () => {
   const input = logLikeText(10 * MIB);
-  const rounds = 5;
-  const codec = measure(() => gzip(input), rounds);
-  const direct = measure(() => gzipSync(input), rounds);
-  const mbps = (ms: number) => ((input.length / MIB) * 1000) / ms;
-  process.stdout.write(
-    [
-      '',
-      `gzip 10 MiB log-like text, median of ${rounds}`,
-      `  codec gzip      ${codec.ms.toFixed(1)} ms  ${mbps(codec.ms).toFixed(1)} MiB/s  -> ${codec.size} bytes (${((codec.size / input.length) * 100).toFixed(1)}%)`,
-      `  fflate gzipSync ${direct.ms.toFixed(1)} ms  ${mbps(direct.ms).toFixed(1)} MiB/s  -> ${direct.size} bytes (${((direct.size / input.length) * 100).toFixed(1)}%)`,
-      `  ratio codec/fflate: ${(codec.ms / direct.ms).toFixed(2)}x time`,
-      '',
-    ].join('\n'),
+  let codecSize = 0;
+  let zlibSize = 0;
+  const codecMs = await medianMs(() => (codecSize = gzip(input, 6).length), ROUNDS, 1);
+  const zlibMs = await medianMs(
+    () =>
+      (zlibSize = gzipSync(input, {
+        level: 6,
+        memLevel: 8,
+        windowBits: 15,
+        strategy: constants.Z_DEFAULT_STRATEGY,
+      }).length),
+    ROUNDS,
+    1,
   );
-  expect(codec.size).toBeGreaterThan(0);
+  const mibPerS = (ms: number) => `${((input.length / MIB) * (1000 / ms)).toFixed(1)} MiB/s`;
+  const share = (size: number) => `${size} bytes (${((size / input.length) * 100).toFixed(1)}%)`;
+  heading(`gzip of 10 MiB of log-like text, level 6, median of ${ROUNDS}`);
+  report('codec gzip (fflate)', `${codecMs.toFixed(1)} ms  ${mibPerS(codecMs)}  -> ${share(codecSize)}`);
+  report('node:zlib gzipSync (reference)', `${zlibMs.toFixed(1)} ms  ${mibPerS(zlibMs)}  -> ${share(zlibSize)}`);
+  report('ratio codec / zlib (time)', ratio(codecMs, zlibMs));
+  report('ratio codec / zlib (size)', ratio(codecSize, zlibSize));
 });

@@ -1,8 +1,6 @@
-import type { JsonObject } from '@/core/json';
-import { DaveSearchResult } from '@/exhibitions/DaveSearch';
-
-// The exhibition list benchmark's payload and measurement, shared by the Jest file and the
-// plain Node worker it starts.
+// The exhibition list benchmark's payload: one page of the list as the backend answers it,
+// with the field forms the parser has to tell apart (seconds and date texts, pending dates,
+// protocol-relative logos).
 
 const CITIES: ReadonlyArray<[string, string]> = [
   ['中国', '上海'],
@@ -90,36 +88,4 @@ export function payloadText(cards: number): string {
       industryOptions: [{ name: '工业制造', value: 'industry', count: 40 }],
     },
   });
-}
-
-function median(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) run(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-export interface ListParsingFigures {
-  bytes: number;
-  cards: number;
-  parseMs: number;
-  modelsMs: number;
-}
-
-/** Median times of JSON.parse alone and of JSON.parse followed by the page's models. */
-export function measureListParsing(cards: number, rounds: number): ListParsingFigures {
-  const text = payloadText(cards);
-  const parsed = DaveSearchResult.fromJson(JSON.parse(text) as JsonObject);
-  if (parsed.exhibitions.length !== cards) throw new Error(`expected ${cards} cards, got ${parsed.exhibitions.length}`);
-  return {
-    bytes: text.length,
-    cards,
-    parseMs: median(() => JSON.parse(text), rounds),
-    modelsMs: median(() => DaveSearchResult.fromJson(JSON.parse(text) as JsonObject), rounds),
-  };
 }

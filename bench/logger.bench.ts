@@ -1,13 +1,24 @@
-import { gzipSync } from 'fflate';
-import { AppLogger } from '@/core/logging/AppLogger';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+import { AppLogger, logTimestamp, redactSecrets, truncateLogText } from '@/core/logging/AppLogger';
 import { concatBytes, utf8Encode } from '@/platform/codec';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
+import type { FileSystem, PlatformDirectories } from '@/platform/types';
+import { nodeFileSystem } from './support/nodeFileSystem';
+import { heading, medianOfMs, perSecond, ratio, report, runBenchmark } from './support/timing';
 
-// The logger's redaction and serial append against a raw append of the same lines, and the
-// export of 10 MiB of logs against fflate alone.
+// The logger writing lines to its five rotating files (redaction, console budget, one stat
+// and one append per line on its serial chain, rotation every 2 MiB) against appending the
+// same lines, already formatted, straight to one file of the same file system. Both on the
+// web preview's in-memory files and on Node's files, the shape of a device's. Then the export
+// of 10 MiB of logs against node:zlib compressing the same bytes.
 
-const LINES = 20000;
-const DIR = '/app/support/diagnostic-logs';
+const LINES_IN_MEMORY = 40000;
+// Each append to a real file opens and closes it, about a millisecond here: fewer lines.
+const LINES_ON_DISK = 3000;
+const ROUNDS = 3;
 
 function sampleLine(i: number): string {
   const kinds = [
@@ -19,46 +30,82 @@ function sampleLine(i: number): string {
   return kinds[i % kinds.length]!;
 }
 
-function report(label: string, value: string): void {
-  process.stdout.write(`${label.padEnd(44)} ${value}\n`);
+interface Files {
+  fileSystem: FileSystem;
+  directories: PlatformDirectories;
+  dispose: () => void;
 }
 
-async function fileLogger(): Promise<{ fs: MemoryFileSystem; logger: AppLogger }> {
+function memoryFiles(): Files {
   const fs = new MemoryFileSystem();
+  return { fileSystem: fs, directories: memoryDirectories(fs), dispose: () => undefined };
+}
+
+function nodeFiles(): Files {
+  const root = mkdtempSync(path.join(tmpdir(), 'logger-bench-'));
+  const dir = async () => root;
+  return {
+    fileSystem: nodeFileSystem,
+    directories: { temporary: dir, applicationSupport: dir, documents: dir },
+    dispose: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+async function newLogger(files: Files): Promise<AppLogger> {
   const logger = new AppLogger({
     console: { print: () => undefined },
     clock: { now: () => Date.now() },
-    fileSystem: fs,
-    directories: memoryDirectories(fs),
+    fileSystem: files.fileSystem,
+    directories: files.directories,
   });
   await logger.initialize();
-  return { fs, logger };
+  await logger.flush();
+  return logger;
 }
 
-it('logger append throughput', async () => {
-  const lines = Array.from({ length: LINES }, (_, i) => sampleLine(i));
+async function appendThroughput(kind: string, lines: number, makeFiles: () => Files): Promise<void> {
+  const messages = Array.from({ length: lines }, (_, i) => sampleLine(i));
+  // What the logger writes for each message, so the raw appends write the same bytes.
+  const stamp = logTimestamp(Date.now());
+  const formatted = messages.map((m) => utf8Encode(`${stamp} INFO [bench] ${truncateLogText(redactSecrets(m))}\n`));
+  const totalMib = formatted.reduce((sum, b) => sum + b.length, 0) / (1024 * 1024);
 
-  const { logger } = await fileLogger();
-  let start = performance.now();
-  for (const line of lines) logger.info('bench', line);
-  await logger.flush();
-  const loggerMs = performance.now() - start;
+  const loggerMs = await medianOfMs(async () => {
+    const files = makeFiles();
+    try {
+      const logger = await newLogger(files);
+      const started = performance.now();
+      for (const message of messages) logger.info('bench', message);
+      await logger.flush();
+      return performance.now() - started;
+    } finally {
+      files.dispose();
+    }
+  }, ROUNDS);
 
-  const rawFs = new MemoryFileSystem();
-  await rawFs.makeDirectory(DIR);
-  const stamp = new Date().toISOString();
-  start = performance.now();
-  for (const line of lines) await rawFs.appendBytes(`${DIR}/raw.log`, utf8Encode(`${stamp} INFO [bench] ${line}\n`));
-  const rawMs = performance.now() - start;
+  const rawMs = await medianOfMs(async () => {
+    const files = makeFiles();
+    try {
+      const dir = `${await files.directories.applicationSupport()}/raw`;
+      await files.fileSystem.makeDirectory(dir);
+      const started = performance.now();
+      for (const bytes of formatted) await files.fileSystem.appendBytes(`${dir}/raw.log`, bytes);
+      return performance.now() - started;
+    } finally {
+      files.dispose();
+    }
+  }, ROUNDS);
 
-  report('logger (redaction + serial append)', `${Math.round((LINES / loggerMs) * 1000)} lines/s`);
-  report('raw append of the same lines', `${Math.round((LINES / rawMs) * 1000)} lines/s`);
-  report('ratio logger / raw (time)', `${(loggerMs / rawMs).toFixed(2)}x`);
-});
+  heading(`${kind}: ${lines} lines (${totalMib.toFixed(1)} MiB), median of ${ROUNDS}`);
+  report('AppLogger.info to rotating files', `${loggerMs.toFixed(0)} ms  ${perSecond(lines, loggerMs)}`);
+  report('raw appendBytes of the same lines', `${rawMs.toFixed(0)} ms  ${perSecond(lines, rawMs)}`);
+  report('ratio logger / raw (time)', ratio(loggerMs, rawMs));
+}
 
-it('export of 10 MiB of logs', async () => {
-  const { fs, logger } = await fileLogger();
-  await logger.flush();
+async function exportAgainstZlib(): Promise<void> {
+  const files = memoryFiles();
+  const logger = await newLogger(files);
+  const dir = logger.directory!;
   const fileBytes = 2 * 1024 * 1024;
   const parts: Uint8Array[] = [];
   for (let n = 0; n < 5; n++) {
@@ -67,19 +114,31 @@ it('export of 10 MiB of logs', async () => {
       text += `2026-12-21T02:00:00.000Z INFO [bench] ${sampleLine(i + n)}\n`;
     const bytes = utf8Encode(text).subarray(0, fileBytes);
     parts.push(bytes);
-    await fs.writeBytes(`${DIR}/app-${n}.log`, bytes);
+    await files.fileSystem.writeBytes(`${dir}/app-${n}.log`, bytes);
   }
-  let start = performance.now();
-  const exported = await logger.exportLogs();
-  const exportMs = performance.now() - start;
-
   // Oldest file first, as the export joins them.
   const joined = concatBytes([...parts].reverse());
-  start = performance.now();
-  gzipSync(joined, { level: 6 });
-  const fflateMs = performance.now() - start;
+  let exportedBytes = 0;
+  const exportMs = await medianOfMs(async () => {
+    const started = performance.now();
+    exportedBytes = (await logger.exportLogs())?.gzipBytes.length ?? 0;
+    return performance.now() - started;
+  }, ROUNDS);
+  let zlibBytes = 0;
+  const zlibMs = await medianOfMs(() => {
+    const started = performance.now();
+    zlibBytes = gzipSync(joined, { level: 6, memLevel: 8, strategy: constants.Z_DEFAULT_STRATEGY }).length;
+    return performance.now() - started;
+  }, ROUNDS);
 
-  report('exportLogs of 10 MiB', `${exportMs.toFixed(0)} ms -> ${exported?.gzipBytes.length} bytes`);
-  report('fflate gzipSync alone', `${fflateMs.toFixed(0)} ms`);
-  report('ratio export / fflate', `${(exportMs / fflateMs).toFixed(2)}x`);
+  heading(`export of 10 MiB of logs, median of ${ROUNDS}`);
+  report('AppLogger.exportLogs (read, gzip, SHA-256)', `${exportMs.toFixed(0)} ms -> ${exportedBytes} bytes`);
+  report('node:zlib gzipSync of the same bytes', `${zlibMs.toFixed(0)} ms -> ${zlibBytes} bytes`);
+  report('ratio export / zlib (time)', ratio(exportMs, zlibMs));
+}
+
+runBenchmark(async () => {
+  await appendThroughput('in-memory files (web preview)', LINES_IN_MEMORY, memoryFiles);
+  await appendThroughput("Node's files (as on a device)", LINES_ON_DISK, nodeFiles);
+  await exportAgainstZlib();
 });

@@ -1,45 +1,67 @@
 import { FileSystemError } from '@/core/errors';
-import { concatBytes } from '@/platform/codec';
 import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
 const clean = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path);
 
+/** Smallest room a file grows to on its first append, in bytes. */
+const MIN_APPEND_CAPACITY_BYTES = 4096;
+
 interface Entry {
   kind: 'file' | 'dir';
-  bytes: Uint8Array;
+  /** The file's bytes are `buffer[0, size)`; the rest is room for appends. */
+  buffer: Uint8Array;
+  size: number;
   modifiedAt: number;
 }
+
+const emptyEntry = (kind: Entry['kind'], modifiedAt: number): Entry => ({
+  kind,
+  buffer: new Uint8Array(),
+  size: 0,
+  modifiedAt,
+});
 
 /**
  * A file system held in memory. Serves the web preview, which has no device files, and
  * tests that need to fail single operations.
  */
 export class MemoryFileSystem implements FileSystem {
-  private readonly entries = new Map<string, Entry>([['/', { kind: 'dir', bytes: new Uint8Array(), modifiedAt: 0 }]]);
+  private readonly entries = new Map<string, Entry>([['/', emptyEntry('dir', 0)]]);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
   async stat(path: string): Promise<FileStat | undefined> {
     const e = this.entries.get(clean(path));
     if (!e) return undefined;
-    return { isFile: e.kind === 'file', isDirectory: e.kind === 'dir', size: e.bytes.length, modifiedAt: e.modifiedAt };
+    return { isFile: e.kind === 'file', isDirectory: e.kind === 'dir', size: e.size, modifiedAt: e.modifiedAt };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return this.file(path).bytes.slice();
+    const e = this.file(path);
+    return e.buffer.slice(0, e.size);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.requireParent(path);
-    this.entries.set(clean(path), { kind: 'file', bytes: bytes.slice(), modifiedAt: this.now() });
+    this.entries.set(clean(path), { kind: 'file', buffer: bytes.slice(), size: bytes.length, modifiedAt: this.now() });
   }
 
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const existing = this.entries.get(clean(path));
     if (!existing) return this.writeBytes(path, bytes);
     if (existing.kind !== 'file') throw new FileSystemError(`not a file: ${path}`, path);
-    existing.bytes = concatBytes([existing.bytes, bytes]);
+    // The logger appends one line at a time to files of megabytes: growing the room by
+    // doubling keeps a run of appends linear in the bytes written, where copying the whole
+    // file on each append made it quadratic.
+    const size = existing.size + bytes.length;
+    if (size > existing.buffer.length) {
+      const grown = new Uint8Array(Math.max(size, existing.buffer.length * 2, MIN_APPEND_CAPACITY_BYTES));
+      grown.set(existing.buffer.subarray(0, existing.size));
+      existing.buffer = grown;
+    }
+    existing.buffer.set(bytes, existing.size);
+    existing.size = size;
     existing.modifiedAt = this.now();
   }
 
@@ -75,7 +97,7 @@ export class MemoryFileSystem implements FileSystem {
       return;
     }
     if (p !== '/') await this.makeDirectory(parentOf(p));
-    this.entries.set(p, { kind: 'dir', bytes: new Uint8Array(), modifiedAt: this.now() });
+    this.entries.set(p, emptyEntry('dir', this.now()));
   }
 
   /** Sets a file's modification time, for age-based rules in tests. */

@@ -1,6 +1,8 @@
 import { AbortedError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/core/errors';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
+import { utf8Decode, utf8Encode } from '@/platform/codec';
+import { MemoryFileSystem } from '@/platform/memoryFileSystem';
 import { PreferenceLoader, PreferenceStore } from '@/platform/PreferenceStore';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
@@ -39,6 +41,41 @@ describe('PreferenceStore', () => {
     expect(c).toBe(d);
     expect(c.getString('k')).toBe('v');
     expect(backend.loadCalls).toBe(2);
+  });
+});
+
+describe('MemoryFileSystem', () => {
+  it('keeps the bytes of many appends in order, with their size, across reads, writes and renames', async () => {
+    const fs = new MemoryFileSystem(() => 5);
+    await fs.makeDirectory('/logs');
+    const lines = Array.from({ length: 3000 }, (_, i) => `${i} ${'展'.repeat(i % 7)}\n`);
+    for (const line of lines) await fs.appendBytes('/logs/a.log', utf8Encode(line));
+    const expected = lines.join('');
+    const read = await fs.readBytes('/logs/a.log');
+    expect(utf8Decode(read)).toBe(expected);
+    expect((await fs.stat('/logs/a.log'))?.size).toBe(read.length);
+
+    // A read is a snapshot: later appends do not reach it, and changing it does not reach the file.
+    await fs.appendBytes('/logs/a.log', utf8Encode('tail\n'));
+    read.fill(0);
+    expect(utf8Decode(await fs.readBytes('/logs/a.log'))).toBe(`${expected}tail\n`);
+
+    const written = utf8Encode('short\n');
+    await fs.writeBytes('/logs/a.log', written);
+    written.fill(0);
+    await fs.appendBytes('/logs/a.log', utf8Encode('more\n'));
+    await fs.rename('/logs/a.log', '/logs/b.log');
+    expect(utf8Decode(await fs.readBytes('/logs/b.log'))).toBe('short\nmore\n');
+    expect(await fs.stat('/logs/b.log')).toEqual({ isFile: true, isDirectory: false, size: 11, modifiedAt: 5 });
+    expect(await fs.stat('/logs/a.log')).toBeUndefined();
+  });
+
+  it('fails an append into a missing directory or onto a directory', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.makeDirectory('/logs');
+    await expect(fs.appendBytes('/missing/a.log', utf8Encode('x'))).rejects.toThrow('no such directory');
+    await expect(fs.appendBytes('/logs', utf8Encode('x'))).rejects.toThrow('not a file');
+    expect(await fs.list('/logs')).toEqual([]);
   });
 });
 
