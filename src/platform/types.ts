@@ -130,7 +130,8 @@ export interface InAppBrowser {
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 export interface AppLifecycle {
-  current(): AppLifecycleState;
+  /** Null while the platform does not know the state yet (early at start). */
+  current(): AppLifecycleState | null;
   addListener(listener: (state: AppLifecycleState) => void): () => void;
 }
 

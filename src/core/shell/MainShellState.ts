@@ -123,8 +123,9 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   constructor(private readonly deps: MainShellDeps<Flow>) {
     super();
+    // A state not yet known counts as resumed: early at start the platform may not know it.
     const state = deps.lifecycle.current();
-    this.resumed = state === 'resumed';
+    this.resumed = state === null || state === 'resumed';
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
     this.restartUnreadPollers();
     this.cleanups.push(deps.onPushOpened(() => this.openPendingPushLink()));

@@ -10,6 +10,10 @@ import type {
   MotionCapabilities,
 } from '@/platform/types';
 
+function currentLifecycle(state: AppStateStatus): AppLifecycleState | null {
+  return state === 'unknown' ? null : toLifecycle(state);
+}
+
 function toLifecycle(state: AppStateStatus): AppLifecycleState {
   if (state === 'active') return 'resumed';
   if (state === 'background') return 'paused';
@@ -17,7 +21,7 @@ function toLifecycle(state: AppStateStatus): AppLifecycleState {
 }
 
 export const appStateLifecycle: AppLifecycle = {
-  current: () => toLifecycle(AppState.currentState),
+  current: () => currentLifecycle(AppState.currentState),
   addListener: (listener) => {
     const subscription = AppState.addEventListener('change', (state) => listener(toLifecycle(state)));
     return () => subscription.remove();

@@ -194,11 +194,16 @@ export class FakeWebViewData implements WebViewData {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  private state: AppLifecycleState = 'resumed';
+  private state: AppLifecycleState | null = 'resumed';
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
-  current(): AppLifecycleState {
+  current(): AppLifecycleState | null {
     return this.state;
+  }
+
+  /** The state the platform answers before its first change event; null is "not yet known". */
+  setInitial(state: AppLifecycleState | null): void {
+    this.state = state;
   }
 
   addListener(listener: (state: AppLifecycleState) => void): () => void {

@@ -1,5 +1,6 @@
 import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { PreferenceStore } from '@/platform/PreferenceStore';
+import type { AppLifecycleState } from '@/platform/types';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
@@ -28,7 +29,12 @@ class FakePoller implements UnreadPoller {
 }
 
 async function setup(
-  opts: { token?: string; history?: string[]; splash?: { nativeUrl: string; source: string } } = {},
+  opts: {
+    token?: string;
+    history?: string[];
+    splash?: { nativeUrl: string; source: string };
+    initialLifecycle?: AppLifecycleState | null;
+  } = {},
 ) {
   const handle = new MainShellHandle();
   const scheduler = new FakeScheduler();
@@ -39,6 +45,7 @@ async function setup(
   const backend = new MemoryPreferenceBackend(opts.history ? { searchHistory: opts.history } : {});
   const preferences = PreferenceStore.load(backend);
   const lifecycle = new FakeLifecycle();
+  if (opts.initialLifecycle !== undefined) lifecycle.setInitial(opts.initialLifecycle);
   const poller = new FakePoller();
   const routerLinks: string[] = [];
   const router = {
@@ -202,6 +209,18 @@ describe('MainShellState', () => {
     const generation = s.shell.reloadGeneration;
     await s.shell.openSearchInput();
     expect(s.shell.reloadGeneration).toBe(generation);
+  });
+
+  it.each([
+    ['not yet known', null, true],
+    ['resumed', 'resumed', true],
+    ['paused', 'paused', false],
+    ['inactive', 'inactive', false],
+  ] as const)('counts a start-up lifecycle state %s as resumed: %p', async (_label, initial, resumed) => {
+    const s = await setup({ initialLifecycle: initial });
+    expect(s.shell.resumed).toBe(resumed);
+    s.shell.setShown(true);
+    expect(s.poller.active.at(-1)).toBe(resumed);
   });
 
   it('runs the mine services only while resumed, visible and shown', async () => {
