@@ -3,7 +3,7 @@ import { errorText } from '@/core/errors';
 import { appLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
-import { withFromParam } from '@/core/navigation/AppRouter';
+import { openAppRoute, withFromParam } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
 import type { AppLifecycle, AppLifecycleState, Cancel, Scheduler } from '@/platform/types';
@@ -16,6 +16,22 @@ import {
   rememberedHistory,
 } from '@/core/shell/mainTabs';
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
+
+/** What the detail link needs of an exhibition card. */
+export interface DaveDetailTarget {
+  publicId: string;
+  /** The card's tracking attributes (snake_case keys). */
+  trackingParams: Readonly<Record<string, string>>;
+}
+
+/** The card's tracking attributes that travel into the detail page's address. */
+const DETAIL_TRACKING_KEYS = ['recommend_request_id', 'tab', 'subsidy_type', 'subsidy_directory'] as const;
+
+/** A web target with its query; values are percent-encoded, empty ones are left out when asked. */
+function webTarget(path: string, query: readonly (readonly [string, string])[]): string {
+  const text = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return text === '' ? path : `${path}?${text}`;
+}
 
 /** What the shell needs of the pages it hosts; each is registered once the page is built. */
 export interface HomePageHandle {
@@ -270,6 +286,73 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     if (popToFirst) navigator.popToFirst();
     this.rememberSearch(keyword);
     this.showSearchResults(keyword, track);
+  }
+
+  // Navigation callbacks of the home and list pages. Each opens its route on the router and
+  // does nothing when there is none yet.
+
+  private openRoute(path: string, params: Record<string, string>): void {
+    const router = this.deps.router();
+    if (router) void openAppRoute(router, path, params);
+  }
+
+  /** A card's detail page, behind the login. */
+  onOpenDaveDetail(card: DaveDetailTarget): void {
+    const publicId = card.publicId.trim();
+    if (publicId === '') return;
+    const tracking = DETAIL_TRACKING_KEYS.flatMap((key) => {
+      const value = card.trackingParams[key] ?? '';
+      return value === '' ? [] : [[key, value] as const];
+    });
+    const target = webTarget('/pages/detail/detail', [['id', publicId], ...tracking]);
+    this.openRoute('/webview', { target, forceLogin: 'true' });
+  }
+
+  onOpenExhibitionAssistant(publicId: string, navigationId: string): void {
+    const id = publicId.trim();
+    if (id === '') return;
+    this.openRoute('/exhibition/assistant', {
+      publicId: id,
+      navigationId,
+      sourcePage: 'home',
+      entrySource: 'card_click',
+    });
+  }
+
+  onOpenAssistantList(navigationId: string): void {
+    const target = webTarget('/pages/dave-assistant/list/list', [
+      ['navigation_id', navigationId],
+      ['source_page', 'home'],
+      ['entry_source', 'home_shortcut'],
+      ['entry_position', 'dave_assistant'],
+    ]);
+    this.openRoute('/webview', { target });
+  }
+
+  /** An AI assistant conversation from the list page, behind the login. */
+  onOpenAssistantConversation(conversationId: string): void {
+    const target = webTarget('/pages/dave-assistant/detail-chat/detail-chat', [
+      ['searchConversationId', conversationId],
+    ]);
+    this.openRoute('/webview', { target, forceLogin: 'true' });
+  }
+
+  onOpenSubsidyCalculator(entryClickId: string): void {
+    const target = webTarget('/subpackages/subsidy-policy/calculator/calculator', [
+      ['source_page', 'home'],
+      ['entry_source', 'subsidy_header'],
+      ['entry_click_id', entryClickId],
+    ]);
+    this.openRoute('/webview', { target });
+  }
+
+  onOpenOverseas(): void {
+    this.openRoute('/webview', { target: '/subpackages/overseas/index/index' });
+  }
+
+  /** The home page's search bar: the input opens without tracking the search. */
+  onOpenSearch(): void {
+    void this.openSearchInput(false);
   }
 
   /** The list page's keyword changed: kept without a rebuild. */
