@@ -3,7 +3,7 @@ import { appLogger } from '@/core/logging/AppLogger';
 import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
 import { LinkDeduplicator, parseAppLink, type AppLinkHosts } from '@/core/navigation/appLinks';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
-import { TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
+import { TAB_HOME, TAB_MINE, TAB_SETTLE_IN, selectMainTab } from '@/core/navigation/MainShellHandle';
 import {
   NavigationResults,
   type AppNavigationResult,
@@ -50,9 +50,7 @@ export interface AppRouteContext {
 const success = NavigationResults.success;
 
 function selectTab(context: AppRouteContext, index: number): AppNavigationResult {
-  const select = context.shell.selectTab;
-  if (!context.shell.isMounted || !select) return NavigationResults.notReady;
-  select(index);
+  if (!selectMainTab(context.shell, index)) return NavigationResults.notReady;
   context.navigator()?.popToFirst();
   return success;
 }
@@ -90,6 +88,20 @@ export function openWebPageRoute(
 }
 
 const param = (request: AppRouteRequest, key: string): string | undefined => request.params[key];
+
+/** A group of routes that registers itself with the registry. */
+export interface AppRouteGroup {
+  register(registry: AppRouteRegistry<AppRouteContext>): void;
+}
+
+/** The shell's tabs, the search input and the list with a keyword. */
+export const ShellRoutes: AppRouteGroup = { register: registerShellRoutes };
+/** The operator's web pages and the in-app browser for marketing pages. */
+export const WebPageRoutes: AppRouteGroup = { register: registerWebPageRoutes };
+/** The exhibition assistant's web page. */
+export const DaveAssistantRoutes: AppRouteGroup = { register: registerAssistantRoutes };
+/** The mine tab. */
+export const ProfileRoutes: AppRouteGroup = { register: registerProfileRoutes };
 
 function registerShellRoutes(registry: AppRouteRegistry<AppRouteContext>): void {
   registry.register('/home', async (_r, c) => selectTab(c, TAB_HOME));
@@ -161,10 +173,7 @@ export class AppRouter {
     clock: Clock,
   ) {
     this.deduplicator = new LinkDeduplicator(clock);
-    registerShellRoutes(this.registry);
-    registerWebPageRoutes(this.registry);
-    registerAssistantRoutes(this.registry);
-    registerProfileRoutes(this.registry);
+    for (const group of [ShellRoutes, WebPageRoutes, DaveAssistantRoutes, ProfileRoutes]) group.register(this.registry);
   }
 
   async open(request: AppRouteRequest): Promise<AppNavigationResult> {

@@ -45,6 +45,14 @@ export class MainShellHandle {
   }
 }
 
+/** Selects a tab of the attached shell; false when no shell is attached. */
+export function selectMainTab(handle: MainShellHandle, index: number): boolean {
+  const select = handle.selectTab;
+  if (!handle.isMounted || !select) return false;
+  select(index);
+  return true;
+}
+
 export const TAB_HOME = 0;
 export const TAB_EXHIBITIONS = 1;
 export const TAB_SETTLE_IN = 2;
