@@ -62,7 +62,7 @@ export class ToastController {
     this.entry = entry;
     this.notifier = notifier;
     overlay.insert(entry);
-    this.cancelTimer = this.deps.scheduler.setTimeout(() => this.removeEntry(entry), duration);
+    this.cancelTimer = this.deps.scheduler.setTimeout(() => this.removeToastEntry(entry), duration);
     // An entry added in this same frame (a page or dialog pushed right after the toast)
     // must end up below the toast.
     this.deps.scheduler.afterFrame(() => {
@@ -73,11 +73,11 @@ export class ToastController {
   }
 
   dismiss(): void {
-    this.removeEntry(this.entry);
+    this.removeToastEntry(this.entry);
   }
 
   /** Removes the entry; for the entry on screen also empties the slots, the notifier going after the frame. */
-  private removeEntry(entry: ToastEntry | null): void {
+  private removeToastEntry(entry: ToastEntry | null): void {
     if (!entry) return;
     if (entry === this.entry) {
       this.entry = null;
