@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
 import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
+import { FocusedRouteScope } from '@/core/navigation/FocusedRouteScope';
 import { PushedScreen } from '@/core/navigation/PushedScreen';
 import { MainShell } from '@/core/shell/MainShell';
 import { colors } from '@/core/ui/theme';
@@ -80,12 +81,14 @@ export function AppRoot({ services }: Props) {
             >
               <Stack.Screen name={MAIN_ROUTE}>
                 {() => (
-                  <MainShell
-                    key={`dave-shell-${root.environment}`}
-                    deps={shellDeps}
-                    shown
-                    routeVisible={routeVisible}
-                  />
+                  <FocusedRouteScope>
+                    <MainShell
+                      key={`dave-shell-${root.environment}`}
+                      deps={shellDeps}
+                      shown
+                      routeVisible={routeVisible}
+                    />
+                  </FocusedRouteScope>
                 )}
               </Stack.Screen>
               {screens.entries.map((entry) => (

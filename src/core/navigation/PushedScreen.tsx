@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { FocusedRouteScope } from '@/core/navigation/FocusedRouteScope';
 import type { OpenPages, ScreenEntry } from '@/core/navigation/ScreenTable';
 
 interface Props {
@@ -16,13 +17,15 @@ export function PushedScreen({ entry, pages, pageId, goBack }: Props) {
   if (!pages.has(pageId)) return null;
   const Page = entry.component;
   return (
-    <Page
-      params={pages.params(pageId)}
-      finish={(result) => {
-        pages.finish(pageId, result);
-        goBack();
-      }}
-      close={goBack}
-    />
+    <FocusedRouteScope>
+      <Page
+        params={pages.params(pageId)}
+        finish={(result) => {
+          pages.finish(pageId, result);
+          goBack();
+        }}
+        close={goBack}
+      />
+    </FocusedRouteScope>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
+import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
 import { MainShellState, type MainShellDeps } from '@/core/shell/MainShellState';
@@ -43,7 +44,9 @@ export function MainShell<Flow>({ deps, shown, routeVisible }: Props<Flow>) {
               style={{ flex: 1, display: shell.currentTab === index ? 'flex' : 'none' }}
               pointerEvents={shell.currentTab === index ? 'auto' : 'none'}
             >
-              <tab.page tab={tab} shell={shell as MainShellState} />
+              <ExposureTabScope shown={shell.currentTab === index}>
+                <tab.page tab={tab} shell={shell as MainShellState} />
+              </ExposureTabScope>
             </View>
           ) : null,
         )}
