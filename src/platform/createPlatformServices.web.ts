@@ -1,3 +1,6 @@
+import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
+import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { appStateLifecycle, expoInAppBrowser } from '@/platform/adapters/system';
@@ -9,7 +12,7 @@ import type { PlatformServices } from '@/platform/types';
 /**
  * The web preview: the real adapters where the library works in a browser (AsyncStorage,
  * fetch, AppState), stand-ins where it does not (files in memory, no host channels, so every
- * vendor SDK answers unavailable).
+ * vendor SDK and the code-push updater answer unavailable).
  */
 export function createPlatformServices(): PlatformServices {
   const channels = new UnavailableChannels();
@@ -29,5 +32,10 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: appStateLifecycle,
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    logProducer: new ChannelLogProducer(channels),
+    createCodePushUpdater: () => unavailableCodePushUpdater,
+    appLinks: expoLinkSource,
+    // No log producer behind the channels: keep the preview's events off the network.
+    capabilities: { trackingUpload: false, persistentImageCache: false },
   };
 }

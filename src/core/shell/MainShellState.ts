@@ -1,5 +1,5 @@
 import { errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { withFromParam } from '@/core/navigation/AppRouter';
@@ -59,6 +59,7 @@ export interface ShellNavigator {
 
 export interface MainShellDeps<Flow = unknown> {
   handle: MainShellHandle;
+  logger?: AppLogger;
   trackNativePageView: (name: string) => void;
   /** The session's current access token. */
   accessToken: () => string;
@@ -383,7 +384,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     if (this.mine) runs.push(this.mine.refreshProfileData());
     const results = await Promise.allSettled(runs);
     for (const r of results) {
-      if (r.status === 'rejected') appLogger().warn('router', `tab refresh failed: ${errorText(r.reason)}`);
+      if (r.status === 'rejected') this.deps.logger?.warn('router', `tab refresh failed: ${errorText(r.reason)}`);
     }
   }
 

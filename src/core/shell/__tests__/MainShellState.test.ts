@@ -1,13 +1,10 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { PreferenceStore } from '@/platform/PreferenceStore';
-import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
 
-beforeAll(() => setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() })));
-afterAll(() => setAppLoggerForTests(null));
 
 class FakePoller implements UnreadPoller {
   value = 0;

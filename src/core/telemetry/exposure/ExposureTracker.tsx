@@ -1,6 +1,5 @@
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { hasPlatformServices, platformServices } from '@/platform/services';
 import type { AppLifecycle } from '@/platform/types';
 import {
   ExposureLifecycleContext,
@@ -42,8 +41,7 @@ export function ExposureTracker({
   const routeCurrent = useContext(ExposureRouteContext);
   const tabShown = useContext(ExposureTabContext);
   const scrollSources = useContext(ExposureScrollContext);
-  const lifecycle =
-    useContext(ExposureLifecycleContext) ?? (hasPlatformServices() ? platformServices().lifecycle : ALWAYS_RESUMED);
+  const lifecycle = useContext(ExposureLifecycleContext) ?? ALWAYS_RESUMED;
 
   // The newest callback and measure are used without restarting the count.
   const latest = useRef({ onExposed, measure });

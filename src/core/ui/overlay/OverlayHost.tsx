@@ -2,7 +2,7 @@ import { type RefObject, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import { AppDialogFrame, ConfirmDialogFrame } from '@/core/ui/overlay/DialogFrames';
-import { dialogController, rootOverlay } from '@/core/ui/overlay/rootOverlay';
+import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
 
 interface Props {
@@ -15,14 +15,15 @@ interface Props {
  * child of the app's root view (inside the safe-area provider).
  */
 export function OverlayHost({ blurTarget }: Props) {
-  const overlay = useListenable(rootOverlay);
+  const app = useAppOverlay();
+  const overlay = useListenable(app.stack);
   useEffect(() => overlay.attachHost(), [overlay]);
   const hasDialog = overlay.entries.some((e) => e.kind === 'dialog' && e.route.isOpen);
   useEffect(() => {
     if (!hasDialog) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dialogController().popTop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => app.dialogs.popTop());
     return () => subscription.remove();
-  }, [hasDialog]);
+  }, [hasDialog, app]);
   return (
     <View testID="vyl-overlay" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlay.entries.map((entry) => {
