@@ -1,21 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
 import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
+import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
 import { MainShell } from '@/core/shell/MainShell';
 import { colors } from '@/core/ui/theme';
 import { AppRootState } from '@/app/AppRootState';
+import type { AppServices } from '@/app/AppServices';
 import type { AppRootServices } from '@/app/buildAppRoot';
 import { EnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
-import { defaultRootServiceSeams } from '@/app/rootSeams';
+import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 import { RootNavigation, type RootStackParams } from '@/app/rootNavigation';
 import { SearchPagePlaceholder, WebPagePlaceholder } from '@/app/RootPages';
+import { ExposureLifecycleContext } from '@/core/telemetry/exposure/contexts';
+import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
-import { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -29,7 +33,9 @@ interface Props {
 }
 
 /** The app's root once start-up is ready: client, tracker, router, links and the shell. */
-export function AppRoot({ services }: Props) {
+export function AppRoot({ services: rootServices }: Props) {
+  const { services, config } = rootServices;
+  const { platform, overlay } = services;
   const [navigation] = useState(() => new RootNavigation());
   const [restricted, setRestricted] = useState<{
     model: AccountRestrictedDialogModel;
@@ -37,18 +43,24 @@ export function AppRoot({ services }: Props) {
   } | null>(null);
   const [root] = useState(() => {
     const state = new AppRootState({
-      preferences: services.preferences,
-      createApiClient: services.createApiClient,
-      buildTracker: services.buildTracker,
-      lifecycle: services.platform.lifecycle,
-      linkSource: services.linkSource,
+      config,
+      consent: new PrivacyConsent(config),
+      logger: services.logger,
+      appVersion: services.appVersion,
+      listenToAppLinks: services.switches.listenToAppLinks,
+      idSource: { clock: platform.clock, random: platform.random },
+      preferences: rootServices.preferences,
+      createApiClient: rootServices.createApiClient,
+      buildTracker: rootServices.buildTracker,
+      lifecycle: platform.lifecycle,
+      linkSource: rootServices.linkSource,
       afterFrame,
       navigator: () => (navigation.ready ? navigation : null),
-      openInAppBrowser: (url) => services.platform.inAppBrowser.open(url),
-      toast: { show: showToast, dismiss: dismissToast },
-      exitApp: () => services.platform.appExit.exit(),
+      openInAppBrowser: (url) => platform.inAppBrowser.open(url),
+      toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
+      exitApp: () => platform.appExit.exit(),
       showEnvironmentSavedDialog: async (chosen, active) => {
-        await showAppDialog<void>((dialog) => (
+        await overlay.showAppDialog<void>((dialog) => (
           <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
         ));
       },
@@ -56,7 +68,7 @@ export function AppRoot({ services }: Props) {
         showAccountRestrictedDialog: (model) =>
           new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
       },
-      conversion: services.conversion,
+      conversion: rootServices.conversion,
       seams: defaultRootServiceSeams(),
     });
     state.start();
@@ -71,56 +83,71 @@ export function AppRoot({ services }: Props) {
   const [settleInUrl] = useState(() => root.pageUrl('/pages/settle-in/settle-in'));
 
   return (
-    <AppRouterScope router={root.router}>
-      <SafeAreaProvider key={`dave-app-${root.environment}`}>
-        <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-          <NavigationContainer ref={navigation.ref} onStateChange={onStateChange} documentTitle={{ enabled: false }}>
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-            >
-              <Stack.Screen name="Main">
-                {() => (
-                  <MainShell
-                    key={`dave-shell-${root.environment}`}
-                    deps={shellDeps}
-                    shown
-                    routeVisible={routeVisible}
-                    settleInUrl={settleInUrl}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="WebPage">
-                {({ route, navigation: nav }) => (
-                  <WebPagePlaceholder
-                    navigation={navigation}
-                    pageId={route.params.pageId}
-                    onClose={() => (nav as { goBack(): void }).goBack()}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="Search">
-                {({ route, navigation: nav }) => (
-                  <SearchPagePlaceholder
-                    navigation={navigation}
-                    requestId={route.params.requestId}
-                    onDone={() => (nav as { goBack(): void }).goBack()}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          {restricted ? (
-            <AccountRestrictedDialog
-              model={restricted.model}
-              onClose={(value) => {
-                restricted.resolve(value);
-                setRestricted(null);
-              }}
-            />
-          ) : null}
-          <OverlayHost />
-        </View>
-      </SafeAreaProvider>
-    </AppRouterScope>
+    <AppServicesScope services={services}>
+      <AppRouterScope router={root.router}>
+        <SafeAreaProvider key={`dave-app-${root.environment}`}>
+          <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+            <NavigationContainer ref={navigation.ref} onStateChange={onStateChange} documentTitle={{ enabled: false }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+              >
+                <Stack.Screen name="Main">
+                  {() => (
+                    <MainShell
+                      key={`dave-shell-${root.environment}`}
+                      deps={shellDeps}
+                      shown
+                      routeVisible={routeVisible}
+                      settleInUrl={settleInUrl}
+                    />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen name="WebPage">
+                  {({ route, navigation: nav }) => (
+                    <WebPagePlaceholder
+                      navigation={navigation}
+                      pageId={route.params.pageId}
+                      onClose={() => (nav as { goBack(): void }).goBack()}
+                    />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen name="Search">
+                  {({ route, navigation: nav }) => (
+                    <SearchPagePlaceholder
+                      navigation={navigation}
+                      requestId={route.params.requestId}
+                      onDone={() => (nav as { goBack(): void }).goBack()}
+                    />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+            {restricted ? (
+              <AccountRestrictedDialog
+                model={restricted.model}
+                onClose={(value) => {
+                  restricted.resolve(value);
+                  setRestricted(null);
+                }}
+              />
+            ) : null}
+            <OverlayHost />
+          </View>
+        </SafeAreaProvider>
+      </AppRouterScope>
+    </AppServicesScope>
+  );
+}
+
+/** The process's services that views reach through React context. */
+function AppServicesScope({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <AppOverlayContext.Provider value={services.overlay}>
+      <ImageCachesContext.Provider value={services.imageCaches}>
+        <ExposureLifecycleContext.Provider value={services.platform.lifecycle}>
+          {children}
+        </ExposureLifecycleContext.Provider>
+      </ImageCachesContext.Provider>
+    </AppOverlayContext.Provider>
   );
 }

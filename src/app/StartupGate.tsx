@@ -3,16 +3,16 @@ import { BackHandler, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
+import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { PrivacyConsentPrompt } from '@/app/PrivacyConsentPrompt';
-import { isConversionReportingEnabled } from '@/app/privacyConsent';
 import { StartupStatusPage } from '@/app/StartupStatusPage';
 import type { StartupController } from '@/app/StartupController';
 
 interface Props {
   controller: StartupController;
-  /** From the loaded preferences to the app root; the app root owns the view tree from then on. */
-  buildAppRoot: (preferences: PreferenceStore) => ReactNode;
+  /** From the loaded preferences and the run's configuration to the app root, which owns the view tree from then on. */
+  buildAppRoot: (preferences: PreferenceStore, config: AppConfig) => ReactNode;
 }
 
 /** Swallows the system back action while a start-up page is shown. */
@@ -31,14 +31,15 @@ export function StartupGate({ controller, buildAppRoot }: Props) {
   }, [controller]);
   const stage = controller.stage;
   const preferences = controller.preferences;
-  const ready = stage === 'ready' && preferences !== null;
+  const config = controller.config;
+  const ready = stage === 'ready' && preferences !== null && config !== null;
   useBlockBack(!ready);
-  if (ready) return <>{buildAppRoot(preferences)}</>;
+  if (ready) return <>{buildAppRoot(preferences, config)}</>;
   let page: ReactNode;
   if (stage === 'privacyRequired') {
     page = (
       <PrivacyConsentPrompt
-        conversionEnabled={isConversionReportingEnabled()}
+        conversionEnabled={controller.consent?.conversionReportingEnabled ?? false}
         onAccept={() => void controller.acceptPrivacy()}
         onDecline={controller.appExit}
       />

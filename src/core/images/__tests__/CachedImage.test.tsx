@@ -135,7 +135,13 @@ describe('CachedImage', () => {
     const errorBuilder = jest.fn((error: unknown) => <Text testID="broken">{String(error)}</Text>);
     render(
       <ImageCachesContext.Provider value={caches(cache)}>
-        <CachedImage testID="pic" address="https://x.example/p.png" width={40} height={40} errorBuilder={errorBuilder} />
+        <CachedImage
+          testID="pic"
+          address="https://x.example/p.png"
+          width={40}
+          height={40}
+          errorBuilder={errorBuilder}
+        />
       </ImageCachesContext.Provider>,
     );
     expect(screen.getByTestId('pic').props.source).toBeUndefined();

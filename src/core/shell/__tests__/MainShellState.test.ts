@@ -5,7 +5,6 @@ import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
 
-
 class FakePoller implements UnreadPoller {
   value = 0;
   active: boolean[] = [];
