@@ -1,10 +1,12 @@
 import type { JsonObject } from '@/core/json';
-import type { ApiRequester } from '@/exhibitions/DaveSearch';
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, type RequestOptions } from '@/api/ApiClient';
 import { BASE, FakeHttp, ok } from '@/api/__tests__/helpers';
 
-// Callers elsewhere type the client by this shape; `tsc` checks the assignments below.
-type RequestCaller = ApiRequester;
+// Callers in the feature folders type the client by this shape (the exhibition list's
+// requester, for one); `tsc` checks the assignments below.
+interface RequestCaller {
+  request(method: string, path: string, options: RequestOptions): Promise<unknown>;
+}
 
 describe('request typing', () => {
   it('answers the type of the shape asked for and fits the callers’ general signature', async () => {

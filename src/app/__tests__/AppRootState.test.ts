@@ -6,9 +6,11 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
-import { setActiveEnvironmentForTests } from '@/app/environment';
-import { defaultRootServiceSeams } from '@/app/rootSeams';
-import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseBuildSettings } from '@/core/config/BuildSettings';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
+import { recordingLogger } from '@/core/logging/testing/recordingLogger';
+import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];
@@ -27,15 +29,14 @@ function fakeTracker(): AppTracker & Recorded {
   }) as unknown as AppTracker & Recorded;
 }
 
-beforeAll(() => {
-  resetProcessState({
+const CONFIG = new AppConfig(
+  parseBuildSettings({
     environment: 'test',
     testApiOrigin: 'https://api.test.example',
     prodWebOrigin: 'https://web.example',
-  });
-  setActiveEnvironmentForTests('test');
-});
-afterAll(restoreProcessState);
+  }),
+  'test',
+);
 
 async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {}) {
   const preferences = await PreferenceStore.load(
@@ -60,6 +61,11 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const root = new AppRootState({
+    config: CONFIG,
+    consent: new PrivacyConsent(CONFIG),
+    logger: recordingLogger().logger,
+    appVersion: '1.14.0+60',
+    listenToAppLinks: false,
     preferences,
     createApiClient: () =>
       new ApiClient({
