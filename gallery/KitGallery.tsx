@@ -15,9 +15,9 @@ import { LabeledFormField } from '@/core/ui/LabeledFormField';
 import { LoadingIndicator } from '@/core/ui/LoadingIndicator';
 import { LoadingView } from '@/core/ui/LoadingView';
 import { ModalActionButton } from '@/core/ui/ModalActionButton';
-import { ConfirmDialog, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
+import { ConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
+import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
-import { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
 import { ToastConfig } from '@/core/ui/overlay/ToastView';
 import { PulseAnimation } from '@/core/ui/PulseAnimation';
 import { RoundBackButton } from '@/core/ui/RoundBackButton';
@@ -36,8 +36,6 @@ const PICTURE =
       '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="100"><rect width="160" height="100" fill="#EAF2FF"/><circle cx="50" cy="50" r="28" fill="#0052D4"/><rect x="92" y="30" width="44" height="40" rx="6" fill="#0266FF"/></svg>',
     ),
   );
-
-const FAKE_BACK_NAVIGATION = { canGoBack: () => true, goBack: () => showToast('返回') };
 
 function Section({ name, title, children }: { name: string; title: string; children: ReactNode }) {
   return (
@@ -82,6 +80,7 @@ function IconGrid({ tinted }: { tinted: boolean }) {
 }
 
 function Controls() {
+  const overlay = useAppOverlay();
   const [chip, setChip] = useState(true);
   const [versionTaps, setVersionTaps] = useState(0);
   const [email] = useState(() => new TextController(''));
@@ -91,7 +90,7 @@ function Controls() {
     <>
       <Section name="buttons" title="VylButton">
         <Row>
-          <VylButton label="主要按钮" onPress={() => showToast('主要按钮')} size="small" />
+          <VylButton label="主要按钮" onPress={() => overlay.showToast('主要按钮')} size="small" />
           <VylButton label="描边按钮" onPress={() => undefined} variant="outlined" size="small" />
           <VylButton label="浅色按钮" onPress={() => undefined} variant="tinted" size="small" />
           <VylButton label="不可用" size="small" />
@@ -105,10 +104,10 @@ function Controls() {
       </Section>
       <Section name="pressables" title="Pressable controls">
         <Row>
-          <RoundBackButton onPress={() => showToast('返回')} />
+          <RoundBackButton onPress={() => overlay.showToast('返回')} />
           <SelectableChip label="全部行业" selected={chip} onPress={() => setChip(!chip)} />
           <SelectableChip label="机械制造" selected={!chip} onPress={() => setChip(!chip)} />
-          <AgreementLinkChip label="《用户协议》" onPress={() => showToast('用户协议')} />
+          <AgreementLinkChip label="《用户协议》" onPress={() => overlay.showToast('用户协议')} />
         </Row>
         <Row wrap={false}>
           <ModalActionButton label="取消" onPress={() => undefined} />
@@ -121,7 +120,7 @@ function Controls() {
             height={50}
             fontSize={15}
             enabled
-            onPress={() => showToast('已提交', { success: true })}
+            onPress={() => overlay.showToast('已提交', { success: true })}
           />
           <ActionButton label="提交反馈" height={50} fontSize={15} enabled={false} onPress={() => undefined} />
         </View>
@@ -169,6 +168,7 @@ function Controls() {
 }
 
 function States() {
+  const overlay = useAppOverlay();
   const [exposed, setExposed] = useState(false);
   return (
     <>
@@ -182,7 +182,7 @@ function States() {
             title="加载失败"
             description="请检查网络连接后重试"
             actionLabel="重新加载"
-            onAction={() => showToast('重新加载')}
+            onAction={() => overlay.showToast('重新加载')}
             variant="homeLoadError"
           />
         </RoundedCard>
@@ -221,7 +221,9 @@ function States() {
       <Section name="scaffold" title="SubPageScaffold · DecorativeCircle">
         <View style={{ backgroundColor: colors.white, borderRadius: 12 }}>
           <SubPageScaffold title="首个页面" />
-          <NavigationContext.Provider value={FAKE_BACK_NAVIGATION as never}>
+          <NavigationContext.Provider
+            value={{ canGoBack: () => true, goBack: () => overlay.showToast('返回') } as never}
+          >
             <SubPageScaffold title="设置" />
           </NavigationContext.Provider>
         </View>
@@ -271,24 +273,30 @@ function States() {
 }
 
 function Overlays() {
+  const overlay = useAppOverlay();
   const [answer, setAnswer] = useState('');
   return (
     <Section name="overlays" title="Toast · Dialogs">
       <Row>
-        <VylButton testID="gallery-toast" label="普通提示" size="small" onPress={() => showToast('已复制到剪贴板')} />
+        <VylButton
+          testID="gallery-toast"
+          label="普通提示"
+          size="small"
+          onPress={() => overlay.showToast('已复制到剪贴板')}
+        />
         <VylButton
           testID="gallery-toast-success"
           label="成功提示"
           size="small"
-          onPress={() => showToast('保存成功', { success: true })}
+          onPress={() => overlay.showToast('保存成功', { success: true })}
         />
         <VylButton
           testID="gallery-toast-loading"
           label="加载提示"
           size="small"
-          onPress={() => showToast('正在唤起一键登录...', { loading: true })}
+          onPress={() => overlay.showToast('正在唤起一键登录...', { loading: true })}
         />
-        <VylButton label="关闭提示" size="small" variant="outlined" onPress={dismissToast} />
+        <VylButton label="关闭提示" size="small" variant="outlined" onPress={() => overlay.dismissToast()} />
       </Row>
       <Row>
         <VylButton
@@ -297,9 +305,9 @@ function Overlays() {
           size="small"
           variant="tinted"
           onPress={() =>
-            void showConfirmDialog('确定要清除缓存吗？', { title: '清除缓存', confirmLabel: '清除' }).then((ok) =>
-              setAnswer(`确认结果：${ok}`),
-            )
+            void overlay
+              .showConfirmDialog('确定要清除缓存吗？', { title: '清除缓存', confirmLabel: '清除' })
+              .then((ok) => setAnswer(`确认结果：${ok}`))
           }
         />
         <VylButton
@@ -308,25 +316,27 @@ function Overlays() {
           size="small"
           variant="tinted"
           onPress={() =>
-            void showAppDialog<string>((dialog) => (
-              <View style={{ width: 300, backgroundColor: colors.white, borderRadius: 16, padding: 20 }}>
-                <Text style={{ fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.ink }}>
-                  反馈已提交
-                </Text>
-                <Text style={{ marginTop: 8, fontSize: 14, textAlign: 'center', color: colors.grey600 }}>
-                  感谢您的反馈，我们会尽快处理。
-                </Text>
-                <View style={{ flexDirection: 'row', gap: 10, marginTop: 18 }}>
-                  <ModalActionButton label="关闭" onPress={() => dialog.pop('closed')} />
-                  <ModalActionButton
-                    testID="gallery-app-dialog-ok"
-                    label="好的"
-                    primary
-                    onPress={() => dialog.pop('ok')}
-                  />
+            void overlay
+              .showAppDialog<string>((dialog) => (
+                <View style={{ width: 300, backgroundColor: colors.white, borderRadius: 16, padding: 20 }}>
+                  <Text style={{ fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.ink }}>
+                    反馈已提交
+                  </Text>
+                  <Text style={{ marginTop: 8, fontSize: 14, textAlign: 'center', color: colors.grey600 }}>
+                    感谢您的反馈，我们会尽快处理。
+                  </Text>
+                  <View style={{ flexDirection: 'row', gap: 10, marginTop: 18 }}>
+                    <ModalActionButton label="关闭" onPress={() => dialog.pop('closed')} />
+                    <ModalActionButton
+                      testID="gallery-app-dialog-ok"
+                      label="好的"
+                      primary
+                      onPress={() => dialog.pop('ok')}
+                    />
+                  </View>
                 </View>
-              </View>
-            )).then((value) => setAnswer(`对话框结果：${value}`))
+              ))
+              .then((value) => setAnswer(`对话框结果：${value}`))
           }
         />
       </Row>

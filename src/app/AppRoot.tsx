@@ -1,24 +1,29 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
 import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
+import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
 import { FocusedRouteScope } from '@/core/navigation/FocusedRouteScope';
 import { PushedScreen } from '@/core/navigation/PushedScreen';
 import { MainShell } from '@/core/shell/MainShell';
+import { ExposureLifecycleContext } from '@/core/telemetry/exposure/contexts';
+import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
+import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { colors } from '@/core/ui/theme';
 import { AppRootState } from '@/app/AppRootState';
+import type { AppServices } from '@/app/AppServices';
 import type { AppRootServices } from '@/app/buildAppRoot';
 import { EnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
-import { defaultRootServiceSeams } from '@/app/rootSeams';
-import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createMainTabs } from '@/app/mainTabs';
+import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
-import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
-import { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
+import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { PlatformContext } from '@/platform/PlatformContext';
 
 const Stack = createNativeStackNavigator();
 
@@ -27,7 +32,9 @@ interface Props {
 }
 
 /** The app's root once start-up is ready: client, tracker, router, links and the shell. */
-export function AppRoot({ services }: Props) {
+export function AppRoot({ services: rootServices }: Props) {
+  const { services, config } = rootServices;
+  const { platform, overlay } = services;
   const [navigation] = useState(() => new RootNavigation());
   const [screens] = useState(createRootScreens);
   const [restricted, setRestricted] = useState<{
@@ -36,19 +43,25 @@ export function AppRoot({ services }: Props) {
   } | null>(null);
   const [root] = useState(() => {
     const state = new AppRootState({
-      preferences: services.preferences,
-      createApiClient: services.createApiClient,
-      buildTracker: services.buildTracker,
-      lifecycle: services.platform.lifecycle,
-      linkSource: services.linkSource,
-      scheduler: services.platform.scheduler,
-      clock: services.platform.clock,
+      config,
+      consent: new PrivacyConsent(config),
+      logger: services.logger,
+      appVersion: services.appVersion,
+      listenToAppLinks: services.switches.listenToAppLinks,
+      idSource: { clock: platform.clock, random: platform.random },
+      preferences: rootServices.preferences,
+      createApiClient: rootServices.createApiClient,
+      buildTracker: rootServices.buildTracker,
+      lifecycle: platform.lifecycle,
+      linkSource: rootServices.linkSource,
+      scheduler: platform.scheduler,
+      clock: platform.clock,
       navigator: () => (navigation.ready ? navigation : null),
-      openInAppBrowser: (url) => services.platform.inAppBrowser.open(url),
-      toast: { show: showToast, dismiss: dismissToast },
-      exitApp: () => services.platform.appExit.exit(),
+      openInAppBrowser: (url) => platform.inAppBrowser.open(url),
+      toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
+      exitApp: () => platform.appExit.exit(),
       showEnvironmentSavedDialog: async (chosen, active) => {
-        await showAppDialog<void>((dialog) => (
+        await overlay.showAppDialog<void>((dialog) => (
           <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
         ));
       },
@@ -56,7 +69,7 @@ export function AppRoot({ services }: Props) {
         showAccountRestrictedDialog: (model) =>
           new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
       },
-      conversion: services.conversion,
+      conversion: rootServices.conversion,
       seams: defaultRootServiceSeams(),
     });
     state.start();
@@ -72,51 +85,68 @@ export function AppRoot({ services }: Props) {
   );
 
   return (
-    <AppRouterScope router={root.router}>
-      <SafeAreaProvider key={`dave-app-${root.environment}`}>
-        <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-          <NavigationContainer ref={navigation.ref} onStateChange={onStateChange} documentTitle={{ enabled: false }}>
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-            >
-              <Stack.Screen name={MAIN_ROUTE}>
-                {() => (
-                  <FocusedRouteScope>
-                    <MainShell
-                      key={`dave-shell-${root.environment}`}
-                      deps={shellDeps}
-                      shown
-                      routeVisible={routeVisible}
-                    />
-                  </FocusedRouteScope>
-                )}
-              </Stack.Screen>
-              {screens.entries.map((entry) => (
-                <Stack.Screen key={entry.key.name} name={entry.key.name}>
-                  {({ route, navigation: nav }) => (
-                    <PushedScreen
-                      entry={entry}
-                      pages={navigation.pages}
-                      pageId={(route.params as PushedRouteParams).pageId}
-                      goBack={() => (nav as { goBack(): void }).goBack()}
-                    />
+    <AppServicesScope services={services}>
+      <AppRouterScope router={root.router}>
+        <SafeAreaProvider key={`dave-app-${root.environment}`}>
+          <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+            <NavigationContainer ref={navigation.ref} onStateChange={onStateChange} documentTitle={{ enabled: false }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+              >
+                <Stack.Screen name={MAIN_ROUTE}>
+                  {() => (
+                    <FocusedRouteScope>
+                      <MainShell
+                        key={`dave-shell-${root.environment}`}
+                        deps={shellDeps}
+                        shown
+                        routeVisible={routeVisible}
+                      />
+                    </FocusedRouteScope>
                   )}
                 </Stack.Screen>
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          {restricted ? (
-            <AccountRestrictedDialog
-              model={restricted.model}
-              onClose={(value) => {
-                restricted.resolve(value);
-                setRestricted(null);
-              }}
-            />
-          ) : null}
-          <OverlayHost />
-        </View>
-      </SafeAreaProvider>
-    </AppRouterScope>
+                {screens.entries.map((entry) => (
+                  <Stack.Screen key={entry.key.name} name={entry.key.name}>
+                    {({ route, navigation: nav }) => (
+                      <PushedScreen
+                        entry={entry}
+                        pages={navigation.pages}
+                        pageId={(route.params as PushedRouteParams).pageId}
+                        goBack={() => (nav as { goBack(): void }).goBack()}
+                      />
+                    )}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            {restricted ? (
+              <AccountRestrictedDialog
+                model={restricted.model}
+                onClose={(value) => {
+                  restricted.resolve(value);
+                  setRestricted(null);
+                }}
+              />
+            ) : null}
+            <OverlayHost />
+          </View>
+        </SafeAreaProvider>
+      </AppRouterScope>
+    </AppServicesScope>
+  );
+}
+
+/** The process's services that views reach through React context. */
+function AppServicesScope({ services, children }: { services: AppServices; children: ReactNode }) {
+  return (
+    <PlatformContext.Provider value={services.platform}>
+      <AppOverlayContext.Provider value={services.overlay}>
+        <ImageCachesContext.Provider value={services.imageCaches}>
+          <ExposureLifecycleContext.Provider value={services.platform.lifecycle}>
+            {children}
+          </ExposureLifecycleContext.Provider>
+        </ImageCachesContext.Provider>
+      </AppOverlayContext.Provider>
+    </PlatformContext.Provider>
   );
 }

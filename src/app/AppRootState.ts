@@ -6,7 +6,11 @@ import {
 } from '@/api/BusinessErrorHandler';
 import type { ApiIssueRecord, RiskCaptchaResult } from '@/api/types';
 import { SingleFlight } from '@/core/async/SingleFlight';
+import type { AppConfig } from '@/core/config/AppConfig';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { errorTypeName } from '@/core/errors';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
 import { AppRouter, type AppRouteContext, type RootNavigator } from '@/core/navigation/AppRouter';
@@ -14,25 +18,32 @@ import { hostOf } from '@/core/navigation/appLinks';
 import { webPageUrlForPath } from '@/core/navigation/webTargets';
 import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState';
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
-import { newTrackingId } from '@/core/telemetry/trackingId';
+import { type TrackingIdSource, newTrackingId } from '@/core/telemetry/trackingId';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLifecycle, AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { isWeChatShareConfigured } from '@/device/WeChatShareService';
-import { appVersionText } from '@/app/appVersion';
-import { buildSettings } from '@/app/buildSettings';
-import { type DaveAppEnvironment, activeAppEnvironment, currentWebEntryUrl, isTestRun } from '@/app/environment';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
-import { hasPrivacyConsent } from '@/app/privacyConsent';
-import type { RootServiceSeams } from '@/app/rootSeams';
+import type { RootServiceSeams } from '@/app/ServiceSeams';
 
 export interface ConversionMetricSource {
   attachMetricSink(sink: (metric: Readonly<Record<string, string | number>>) => void): void;
 }
 
 export interface AppRootStateDeps {
+  /** The run's configuration, fixed by start-up. */
+  config: AppConfig;
+  /** The consent start-up asked for; push waits for it. */
+  consent: PrivacyConsent;
+  logger: AppLogger;
+  /** The build's version text. */
+  appVersion: string;
+  /** Off under the test harness, where the root does not listen for app links. */
+  listenToAppLinks: boolean;
+  /** The platform's clock and random source for request ids. */
+  idSource?: TrackingIdSource;
   preferences: PreferenceStore;
   /** A new API client of the given environment over the one session store. */
   createApiClient: (environment: DaveAppEnvironment) => ApiClient;
@@ -59,7 +70,7 @@ export interface AppRootStateDeps {
  * wired to the process-wide services, the session, app links and the lifecycle.
  */
 export class AppRootState {
-  readonly environment: DaveAppEnvironment = activeAppEnvironment();
+  readonly environment: DaveAppEnvironment;
   readonly shellHandle = new MainShellHandle();
   apiClient!: ApiClient;
   tracker!: AppTracker;
@@ -76,7 +87,10 @@ export class AppRootState {
   private upgradeRecheckDeferred = false;
 
   constructor(private readonly deps: AppRootStateDeps) {
+    this.environment = deps.config.environment;
     this.environmentSwitch = new EnvironmentSwitch({
+      activeEnvironment: deps.config.environment,
+      logger: deps.logger,
       preferences: async () => deps.preferences,
       isMounted: () => this.mounted,
       showSavedDialog: deps.showEnvironmentSavedDialog,
@@ -106,7 +120,7 @@ export class AppRootState {
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
     this.apiClient = this.createApiClient(this.environment);
     this.tracker = this.createTracker(this.environment, this.apiClient);
-    this.webEntryUrl = currentWebEntryUrl();
+    this.webEntryUrl = deps.config.webEntryUrl;
     this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
     this.listenToSession();
@@ -125,7 +139,8 @@ export class AppRootState {
           userVisible: issue.userVisible ?? false,
         }),
       classifyFailure,
-      isTestRun,
+      isTestRun: () => !deps.listenToAppLinks,
+      logger: deps.logger,
     });
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
@@ -146,6 +161,7 @@ export class AppRootState {
     return {
       handle: this.shellHandle,
       tabs,
+      logger: deps.logger,
       trackNativePageView: (name) => void this.tracker.trackNativePageView(name),
       accessToken: () => this.apiClient.sessionStore.session.accessToken,
       preferences: async () => deps.preferences,
@@ -160,19 +176,19 @@ export class AppRootState {
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
       takePendingWebLogin: () => null,
-      newSearchRequestId: () => newTrackingId('search'),
+      newSearchRequestId: () => newTrackingId('search', 10, deps.idSource),
     };
   }
 
   private routeContext(): AppRouteContext {
-    const settings = buildSettings();
+    const { settings } = this.deps.config;
     return {
       navigator: this.deps.navigator,
       shell: this.shellHandle,
       accessToken: () => this.apiClient.sessionStore.session.accessToken,
       webPageSettings: () => ({
         environment: this.environment,
-        appVersion: appVersionText(),
+        appVersion: this.deps.appVersion,
         weChatShareConfigured: isWeChatShareConfigured(settings),
         clock: this.deps.clock,
       }),
@@ -184,6 +200,7 @@ export class AppRootState {
           ...(this.environment !== 'production' ? [hostOf(settings.testWebOrigin)] : []),
         ].filter((h) => h !== ''),
       }),
+      logger: this.deps.logger,
     };
   }
 
@@ -265,7 +282,7 @@ export class AppRootState {
     const joined = this.pushSync.running;
     const run = this.pushSync.run(async () => {
       try {
-        if (!this.mounted || !hasPrivacyConsent(this.deps.preferences)) return;
+        if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
         if (client.sessionStore.session.accessToken.trim() === '') return;
         await seams.push.bindSignedInUser(client);
       } catch (error) {

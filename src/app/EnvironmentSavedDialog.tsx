@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import { colors } from '@/core/ui/theme';
-import type { DaveAppEnvironment } from '@/app/environment';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import { environmentSavedMessage } from '@/app/EnvironmentSwitch';
 
 interface Props {

@@ -1,11 +1,14 @@
 import { StateError } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import { DEBUG_ENVIRONMENT_KEY, type DaveAppEnvironment, environmentLabel } from '@/core/config/DaveAppEnvironment';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import { type DaveAppEnvironment, activeAppEnvironment, environmentLabel } from '@/app/environment';
 
-export const DEBUG_ENVIRONMENT_KEY = 'debugEnvironment';
+export { DEBUG_ENVIRONMENT_KEY };
 
 export interface EnvironmentSwitchHost {
+  /** The environment this run uses. */
+  activeEnvironment: DaveAppEnvironment;
+  logger: AppLogger;
   preferences(): Promise<PreferenceStore>;
   isMounted(): boolean;
   /** Shows the saved-confirmation dialog and resolves when it closes. */
@@ -44,9 +47,9 @@ export class EnvironmentSwitch {
         throw new StateError('Unable to save environment');
       }
       if (!this.host.isMounted()) return;
-      await this.host.showSavedDialog(environment, activeAppEnvironment());
+      await this.host.showSavedDialog(environment, this.host.activeEnvironment);
     } catch (error) {
-      appLogger().warn('environment', 'saving the environment failed', error);
+      this.host.logger.warn('environment', 'saving the environment failed', error);
       if (this.host.isMounted()) this.host.showToast('环境保存失败，请重试');
     } finally {
       this.saving = false;

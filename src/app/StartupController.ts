@@ -1,9 +1,11 @@
 import { StateError, errorStack, errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import { AppConfig } from '@/core/config/AppConfig';
+import type { BuildSettings } from '@/core/config/BuildSettings';
+import { environmentAtStartup } from '@/core/config/DaveAppEnvironment';
+import { PRIVACY_CONSENT_KEY, PrivacyConsent } from '@/core/config/PrivacyConsent';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import { loadEnvironmentOverride } from '@/app/environment';
-import { PRIVACY_CONSENT_KEY, hasPrivacyConsent, privacyConsentVersion } from '@/app/privacyConsent';
 
 export type StartupStage = 'loading' | 'privacyRequired' | 'initializing' | 'ready' | 'failed';
 
@@ -14,14 +16,16 @@ export interface CaughtExceptionReport {
 }
 
 export interface StartupControllerOptions {
+  settings: BuildSettings;
+  logger: AppLogger;
   /** The preference store's shared loader. */
   preferenceLoader: () => Promise<PreferenceStore>;
   /** Closes the app. */
   appExit: () => void;
   /** The bootstrap tasks, run after the environment has been applied. */
-  bootstrap: () => Promise<void>;
+  bootstrap: (config: AppConfig) => Promise<void>;
   /** Compares the environment applied last with the active one and clears data on a change. */
-  applyEnvironment: (preferences: PreferenceStore) => Promise<void>;
+  applyEnvironment: (preferences: PreferenceStore, config: AppConfig) => Promise<void>;
   reportCaughtException: (error: unknown, report: CaughtExceptionReport) => void;
 }
 
@@ -34,6 +38,7 @@ type Step = () => Promise<void>;
 export class StartupController extends ChangeNotifier {
   private currentStage: StartupStage = 'loading';
   private loaded: PreferenceStore | null = null;
+  private fixed: { config: AppConfig; consent: PrivacyConsent } | null = null;
   private retryAction: Step | null = null;
   private running = false;
 
@@ -47,6 +52,16 @@ export class StartupController extends ChangeNotifier {
 
   get preferences(): PreferenceStore | null {
     return this.loaded;
+  }
+
+  /** The run's configuration, once the loaded preferences have fixed its environment. */
+  get config(): AppConfig | null {
+    return this.fixed?.config ?? null;
+  }
+
+  /** The consent this run asks for; null until the environment is fixed. */
+  get consent(): PrivacyConsent | null {
+    return this.fixed?.consent ?? null;
   }
 
   get busy(): boolean {
@@ -89,7 +104,7 @@ export class StartupController extends ChangeNotifier {
     try {
       await step();
     } catch (error) {
-      appLogger().error('startup', errorText(error), errorStack(error));
+      this.options.logger.error('startup', errorText(error), errorStack(error));
       if (this.currentStage === 'initializing') {
         this.options.reportCaughtException(error, {
           module: 'startup',
@@ -107,9 +122,10 @@ export class StartupController extends ChangeNotifier {
     this.retryAction = () => this.loadAndCheckConsent();
     const preferences = await this.options.preferenceLoader();
     this.loaded = preferences;
-    loadEnvironmentOverride(preferences);
+    const config = new AppConfig(this.options.settings, environmentAtStartup(this.options.settings, preferences));
+    this.fixed = { config, consent: new PrivacyConsent(config) };
     // The consent version depends on the environment fixed just above.
-    if (hasPrivacyConsent(preferences)) {
+    if (this.fixed.consent.isGiven(preferences)) {
       await this.initialize();
       return;
     }
@@ -120,8 +136,9 @@ export class StartupController extends ChangeNotifier {
   private async saveConsentAndInitialize(): Promise<void> {
     this.retryAction = () => this.saveConsentAndInitialize();
     const preferences = this.loaded;
-    if (!preferences) throw new StateError('Startup preferences are not loaded');
-    if (!(await preferences.setString(PRIVACY_CONSENT_KEY, privacyConsentVersion()))) {
+    const fixed = this.fixed;
+    if (!preferences || !fixed) throw new StateError('Startup preferences are not loaded');
+    if (!(await preferences.setString(PRIVACY_CONSENT_KEY, fixed.consent.version))) {
       throw new StateError('Unable to save privacy consent');
     }
     await this.initialize();
@@ -131,9 +148,10 @@ export class StartupController extends ChangeNotifier {
     this.setStage('initializing');
     this.retryAction = () => this.initialize();
     const preferences = this.loaded;
-    if (!preferences) throw new StateError('Startup preferences are not loaded');
-    await this.options.applyEnvironment(preferences);
-    await this.options.bootstrap();
+    const config = this.fixed?.config;
+    if (!preferences || !config) throw new StateError('Startup preferences are not loaded');
+    await this.options.applyEnvironment(preferences, config);
+    await this.options.bootstrap(config);
     this.retryAction = null;
     this.setStage('ready');
   }

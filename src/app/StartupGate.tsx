@@ -5,16 +5,16 @@ import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
+import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { PrivacyConsentPrompt } from '@/app/PrivacyConsentPrompt';
-import { isConversionReportingEnabled } from '@/app/privacyConsent';
 import { StartupStatusPage } from '@/app/StartupStatusPage';
 import type { StartupController } from '@/app/StartupController';
 
 interface Props {
   controller: StartupController;
-  /** From the loaded preferences to the app root; the app root owns the view tree from then on. */
-  buildAppRoot: (preferences: PreferenceStore) => ReactNode;
+  /** From the loaded preferences and the run's configuration to the app root, which owns the view tree from then on. */
+  buildAppRoot: (preferences: PreferenceStore, config: AppConfig) => ReactNode;
 }
 
 export function StartupGate({ controller, buildAppRoot }: Props) {
@@ -24,15 +24,16 @@ export function StartupGate({ controller, buildAppRoot }: Props) {
   }, [controller]);
   const stage = controller.stage;
   const preferences = controller.preferences;
-  const ready = stage === 'ready' && preferences !== null;
+  const config = controller.config;
+  const ready = stage === 'ready' && preferences !== null && config !== null;
   // A start-up page swallows the system back action.
   useBackKey(BACK_KEY_PRIORITY.STARTUP_GATE, () => true, !ready);
-  if (ready) return <>{buildAppRoot(preferences)}</>;
+  if (ready) return <>{buildAppRoot(preferences, config)}</>;
   let page: ReactNode;
   if (stage === 'privacyRequired') {
     page = (
       <PrivacyConsentPrompt
-        conversionEnabled={isConversionReportingEnabled()}
+        conversionEnabled={controller.consent?.conversionReportingEnabled ?? false}
         onAccept={() => void controller.acceptPrivacy()}
         onDecline={controller.appExit}
       />

@@ -1,8 +1,8 @@
 import { StateError, errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppConfig } from '@/core/config/AppConfig';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { WebViewData } from '@/platform/types';
-import { activeAppEnvironment, defaultAppEnvironment, isTestRun } from '@/app/environment';
 
 export const APPLIED_ENVIRONMENT_KEY = 'debugEnvironmentApplied';
 export const INDUSTRY_CATEGORIES_KEY = 'industryCategories';
@@ -11,8 +11,9 @@ export interface EnvironmentCleanupDeps {
   /** Removes the stored session and profile; a failure fails start-up. */
   clearSession(preferences: PreferenceStore): Promise<void>;
   webViewData: WebViewData;
-  /** Defaults to `isTestRun()`. */
-  skipWebView?: boolean;
+  /** True under the test harness, whose web view has nothing to clear. */
+  skipWebView: boolean;
+  logger: AppLogger;
 }
 
 /**
@@ -22,12 +23,13 @@ export interface EnvironmentCleanupDeps {
  */
 export async function applyActiveEnvironment(
   preferences: PreferenceStore,
+  config: AppConfig,
   deps: EnvironmentCleanupDeps,
 ): Promise<void> {
-  const activeName = activeAppEnvironment();
+  const activeName = config.environment;
   const applied = preferences.getString(APPLIED_ENVIRONMENT_KEY);
   if (applied === activeName) return;
-  const previous = applied ?? defaultAppEnvironment();
+  const previous = applied ?? config.defaultEnvironment;
   if (previous !== activeName) await clearEnvironmentData(preferences, deps);
   if (!(await preferences.setString(APPLIED_ENVIRONMENT_KEY, activeName))) {
     throw new StateError('Unable to save active environment');
@@ -36,22 +38,27 @@ export async function applyActiveEnvironment(
 
 export async function clearEnvironmentData(preferences: PreferenceStore, deps: EnvironmentCleanupDeps): Promise<void> {
   await deps.clearSession(preferences);
-  await runEnvironmentCleanupStep('industry preferences', async () => {
+  const step = (label: string, run: () => Promise<void>) => runEnvironmentCleanupStep(label, run, deps.logger);
+  await step('industry preferences', async () => {
     if (!(await preferences.remove(INDUSTRY_CATEGORIES_KEY))) throw new StateError('preference remove failed');
   });
-  if (deps.skipWebView ?? isTestRun()) return;
+  if (deps.skipWebView) return;
   const web = deps.webViewData;
-  await runEnvironmentCleanupStep('WebView cookies', () => web.clearCookies());
+  await step('WebView cookies', () => web.clearCookies());
   // The platform's web-view data handle needs no separate controller: local storage and
   // cache are cleared through it directly.
-  await runEnvironmentCleanupStep('WebView local storage', () => web.clearLocalStorage());
-  await runEnvironmentCleanupStep('WebView cache', () => web.clearCache());
+  await step('WebView local storage', () => web.clearLocalStorage());
+  await step('WebView cache', () => web.clearCache());
 }
 
-export async function runEnvironmentCleanupStep(label: string, step: () => Promise<void>): Promise<void> {
+export async function runEnvironmentCleanupStep(
+  label: string,
+  step: () => Promise<void>,
+  logger: AppLogger,
+): Promise<void> {
   try {
     await step();
   } catch (error) {
-    appLogger().warn('environment', `failed to clear ${label}: ${errorText(error)}`);
+    logger.warn('environment', `failed to clear ${label}: ${errorText(error)}`);
   }
 }

@@ -2,54 +2,55 @@ import type { ReactNode } from 'react';
 import { ApiClient } from '@/api/ApiClient';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { SessionVault } from '@/api/session/SessionVault';
+import type { AppConfig } from '@/core/config/AppConfig';
+import { launchLinkOrNone } from '@/core/navigation/appLinks';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import { appLogger } from '@/core/logging/AppLogger';
-import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
-import { reportCaughtException } from '@/core/telemetry/caughtExceptions';
-import type { AppTracker } from '@/core/telemetry/AppTracker';
-import type { PlatformServices } from '@/platform/types';
-import type { AppRootStateDeps, ConversionMetricSource } from '@/app/AppRootState';
+import type { AppLinkSource } from '@/platform/types';
+import type { AppRootStateDeps } from '@/app/AppRootState';
 import { AppRoot } from '@/app/AppRoot';
-import { appVersionText } from '@/app/appVersion';
-import { type DaveAppEnvironment, apiBaseUrlFor } from '@/app/environment';
+import type { AppServices } from '@/app/AppServices';
+import { buildAppTracker } from '@/app/buildAppTracker';
 
 /** The long-lived services the app root is built over; created once per run. */
 export interface AppRootServices extends Pick<
   AppRootStateDeps,
-  'preferences' | 'createApiClient' | 'buildTracker' | 'conversion' | 'linkSource'
+  'preferences' | 'config' | 'createApiClient' | 'buildTracker' | 'conversion' | 'linkSource'
 > {
-  platform: PlatformServices;
+  services: AppServices;
 }
 
-export type AppRootServicesFactory = (preferences: PreferenceStore) => AppRootServices;
+export type AppRootServicesFactory = (preferences: PreferenceStore, config: AppConfig) => AppRootServices;
 
-export interface AppRootServiceParts {
-  vault: SessionVault;
-  platform: PlatformServices;
-  buildTracker: (environment: DaveAppEnvironment, client: ApiClient, preferences: PreferenceStore) => AppTracker;
-  conversion: ConversionMetricSource;
-  linkSource: () => AppLinkSource;
+/** The platform's links with empty and unparseable launch links counted as none. */
+function launchLinks(source: AppLinkSource): AppLinkSource {
+  return {
+    subscribe: (onLink, onError) => source.subscribe(onLink, onError),
+    latestLink: async () => launchLinkOrNone(await source.latestLink()),
+  };
 }
 
-export function createAppRootServices(parts: AppRootServiceParts): AppRootServicesFactory {
-  return (preferences) => {
-    const sessionStore = new AuthSessionStore(preferences, parts.vault, appLogger());
+export function createAppRootServices(services: AppServices, vault: SessionVault): AppRootServicesFactory {
+  return (preferences, config) => {
+    const sessionStore = new AuthSessionStore(preferences, vault, services.logger);
+    const links = launchLinks(services.platform.appLinks);
     return {
+      services,
       preferences,
+      config,
       createApiClient: (environment) =>
         new ApiClient({
           sessionStore,
-          baseUrl: apiBaseUrlFor(environment),
-          httpClient: parts.platform.http,
-          clock: parts.platform.clock,
-          logger: appLogger(),
-          reportCaughtException,
-          appVersion: appVersionText(),
+          baseUrl: config.apiBaseUrlFor(environment),
+          httpClient: services.platform.http,
+          clock: services.platform.clock,
+          logger: services.logger,
+          reportCaughtException: (error, module, operation, details) =>
+            services.crashReports.report(error, module, operation, details),
+          appVersion: services.appVersion,
         }),
-      buildTracker: (environment, client) => parts.buildTracker(environment, client, preferences),
-      conversion: parts.conversion,
-      linkSource: parts.linkSource,
-      platform: parts.platform,
+      buildTracker: (environment, client) => buildAppTracker(services, config, environment, client, preferences),
+      conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
+      linkSource: () => links,
     };
   };
 }
@@ -62,11 +63,11 @@ export function createAppRootServices(parts: AppRootServiceParts): AppRootServic
  */
 export function createAppRootBuilder(
   createServices: AppRootServicesFactory,
-): (preferences: PreferenceStore) => ReactNode {
+): (preferences: PreferenceStore, config: AppConfig) => ReactNode {
   let built: { preferences: PreferenceStore; services: AppRootServices } | null = null;
-  return (preferences) => {
+  return (preferences, config) => {
     if (!built || built.preferences !== preferences) {
-      built = { preferences, services: createServices(preferences) };
+      built = { preferences, services: createServices(preferences, config) };
     }
     return <AppRoot services={built.services} />;
   };

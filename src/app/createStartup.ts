@@ -1,14 +1,12 @@
 import { clearStoredSession } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
-import { appLogger } from '@/core/logging/AppLogger';
-import { installCrashMonitor, reportCaughtException } from '@/core/telemetry/caughtExceptions';
+import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
 import { WeChatShareService } from '@/device/WeChatShareService';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
-import type { PlatformServices } from '@/platform/types';
 import { applyActiveEnvironment } from '@/app/applyActiveEnvironment';
+import type { AppServices } from '@/app/AppServices';
 import { createBootstrapServices } from '@/app/bootstrapServices';
-import { buildSettings } from '@/app/buildSettings';
-import { noStartupReporters, type StartupSeams } from '@/app/seams';
+import type { StartupSeams } from '@/app/ServiceSeams';
 import { StartupController } from '@/app/StartupController';
 
 export interface Startup {
@@ -17,42 +15,49 @@ export interface Startup {
   vault: SessionVault;
 }
 
-/** The start-up controller over the platform services, with `bootstrapServices` as its bootstrap. */
-export function createStartup(platform: PlatformServices, reporters: Partial<StartupSeams> = {}): Startup {
-  const settings = buildSettings();
+/** The start-up controller over the process's services, with `bootstrapServices` as its bootstrap. */
+export function createStartup(services: AppServices, overrides: Partial<StartupSeams> = {}): Startup {
+  const { platform, settings, logger } = services;
   const loader = new PreferenceLoader(platform.preferences);
-  const vault = new SessionVault(platform.secureStorage, appLogger());
-  installCrashMonitor(platform.crashMonitor);
+  const vault = new SessionVault(platform.secureStorage, logger);
   const seams: StartupSeams = {
-    ...noStartupReporters,
     clearSession: (preferences: PreferenceStore) => clearStoredSession(preferences, vault),
+    ensureConversionInitialized: async (config) => {
+      await services.conversionReporter(config).ensureInitialized();
+    },
+    runVersionMaintenance: () =>
+      runVersionMaintenance({ createUpdater: platform.createCodePushUpdater, reporter: services.versionMaintenance }),
     reportCaughtException: (error, report) =>
-      reportCaughtException(error, report.module, report.operation, { stack: report.stack }),
-    ...reporters,
+      services.crashReports.report(error, report.module, report.operation, { stack: report.stack }),
+    ...overrides,
   };
-  const weChat = new WeChatShareService(platform.weChat, settings);
-  const bootstrap = createBootstrapServices({
-    logger: appLogger(),
-    crashMonitor: platform.crashMonitor,
-    apmAppKey: settings.apmAppKey,
-    apmAppSecret: settings.apmAppSecret,
-    ensureConversionInitialized: () => seams.ensureConversionInitialized(),
-    registerWeChat: () => weChat.register(),
-    runVersionMaintenance: () => seams.runVersionMaintenance(),
-    push: platform.push,
-  });
+  const weChat = new WeChatShareService(platform.weChat, settings, logger);
   const controller = new StartupController({
+    settings,
+    logger,
     // The session lives in secure storage and is read together with the preferences.
     preferenceLoader: async () => {
       const [preferences] = await Promise.all([loader.load(), vault.load()]);
       return preferences;
     },
     appExit: () => platform.appExit.exit(),
-    bootstrap,
-    applyEnvironment: (preferences) =>
-      applyActiveEnvironment(preferences, {
+    bootstrap: (config) =>
+      createBootstrapServices({
+        logger,
+        crashMonitor: platform.crashMonitor,
+        apmAppKey: settings.apmAppKey,
+        apmAppSecret: settings.apmAppSecret,
+        ensureConversionInitialized: () => seams.ensureConversionInitialized(config),
+        registerWeChat: () => weChat.register(),
+        runVersionMaintenance: () => seams.runVersionMaintenance(),
+        push: platform.push,
+      })(),
+    applyEnvironment: (preferences, config) =>
+      applyActiveEnvironment(preferences, config, {
         clearSession: (p) => seams.clearSession(p),
         webViewData: platform.webViewData,
+        skipWebView: services.switches.testRun,
+        logger,
       }),
     reportCaughtException: (error, report) => seams.reportCaughtException(error, report),
   });

@@ -1,19 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 import { errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
 import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
 import { BackKeyScope } from '@/core/navigation/BackKeyScope';
-import { buildAppTracker } from '@/core/telemetry/createAppTracker';
-import { createTencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
-import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
 import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
-import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
-import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { createPlatformServices } from '@/platform/createPlatformServices';
-import { installPlatformServices } from '@/platform/services';
+import { createAppServices, isTestRun } from '@/app/AppServices';
 import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
 import { createStartup } from '@/app/createStartup';
 import { installErrorHooks } from '@/app/errorHooks';
@@ -24,30 +17,15 @@ import { StartupGate } from '@/app/StartupGate';
 export function main(): void {
   markAppLaunchTime();
   const platform = createPlatformServices();
-  installPlatformServices(platform);
-  installErrorHooks(appLogger);
+  const services = createAppServices(platform, { testRun: isTestRun() });
+  const { logger } = services;
+  installErrorHooks(() => logger);
   // The only step awaited before the first frame.
   const portrait = platform.orientation
     .lockPortraitUp()
-    .catch((error: unknown) => appLogger().warn('startup', `orientation lock failed: ${errorText(error)}`));
-  const { controller, vault } = createStartup(platform, {
-    // Created on first use, which is after start-up has fixed the environment.
-    ensureConversionInitialized: async () => {
-      await createTencentConversionReporter().ensureInitialized();
-    },
-    runVersionMaintenance: () => runVersionMaintenance({ createUpdater: createCodePushUpdater }),
-  });
-  const buildAppRoot = createAppRootBuilder(
-    createAppRootServices({
-      vault,
-      platform,
-      // The web preview has no log producer: keep its events off the network.
-      buildTracker: (environment, client, preferences) =>
-        buildAppTracker(environment, client, preferences, { uploadEnabled: Platform.OS !== 'web' }),
-      conversion: { attachMetricSink: (sink) => createTencentConversionReporter().attachMetricSink(sink) },
-      linkSource: () => expoLinkSource,
-    }),
-  );
+    .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`));
+  const { controller, vault } = createStartup(services);
+  const buildAppRoot = createAppRootBuilder(createAppRootServices(services, vault));
 
   // One listener on the back key for the whole run; start-up, overlay and shell register by priority.
   const backKeys = new BackKeyDispatcher(platform.backKey);

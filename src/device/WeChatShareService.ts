@@ -1,5 +1,5 @@
 import { errorTypeName } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import type { WeChatSdk } from '@/platform/types';
 
 export interface WeChatSettings {
@@ -18,6 +18,7 @@ export class WeChatShareService {
   constructor(
     private readonly sdk: WeChatSdk,
     private readonly settings: WeChatSettings,
+    private readonly logger: AppLogger,
   ) {}
 
   /** The SDK's answer of the last registration, or null before one. */
@@ -34,7 +35,7 @@ export class WeChatShareService {
         this.settings.weChatUniversalLink.trim(),
       );
     } catch (error) {
-      appLogger().warn('wechat-share', `WeChat SDK registration failed: ${errorTypeName(error)}`);
+      this.logger.warn('wechat-share', `WeChat SDK registration failed: ${errorTypeName(error)}`);
     }
   }
 }

@@ -1,5 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { getRandomBytes } from 'expo-crypto';
+import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
+import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
@@ -41,5 +44,9 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    logProducer: new ChannelLogProducer(channels),
+    createCodePushUpdater,
+    appLinks: expoLinkSource,
+    capabilities: { trackingUpload: true, persistentImageCache: true },
   };
 }

@@ -1,3 +1,6 @@
+import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
+import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
@@ -23,7 +26,7 @@ const browserWindow: Display = {
 /**
  * The web preview: the real adapters where the library works in a browser (AsyncStorage,
  * fetch, AppState), stand-ins where it does not (files in memory, no host channels, so every
- * vendor SDK answers unavailable).
+ * vendor SDK and the code-push updater answer unavailable).
  */
 export function createPlatformServices(): PlatformServices {
   const channels = new UnavailableChannels();
@@ -49,5 +52,10 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    logProducer: new ChannelLogProducer(channels),
+    createCodePushUpdater: () => unavailableCodePushUpdater,
+    appLinks: expoLinkSource,
+    // No log producer behind the channels: keep the preview's events off the network.
+    capabilities: { trackingUpload: false, persistentImageCache: false },
   };
 }

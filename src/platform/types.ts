@@ -1,3 +1,5 @@
+import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
+
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
 
@@ -202,6 +204,21 @@ export interface WebViewData {
   clearCache(): Promise<void>;
 }
 
+/** The platform's incoming app links. */
+export interface AppLinkSource {
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+  /** The link the app was last opened with; empty or unparseable counts as none. */
+  latestLink(): Promise<string | null>;
+}
+
+/** What a platform can do, decided where its services are created rather than asked of the OS by logic. */
+export interface PlatformCapabilities {
+  /** Tracking events can leave the device (the device's log producer; the web preview has none). */
+  trackingUpload: boolean;
+  /** Pictures are worth keeping in files (the web preview keeps files in memory; the browser caches better). */
+  persistentImageCache: boolean;
+}
+
 export interface PlatformServices {
   preferences: PreferenceBackend;
   secureStorage: SecureStorage;
@@ -224,4 +241,9 @@ export interface PlatformServices {
   weChat: WeChatSdk;
   push: PushSdk;
   webViewData: WebViewData;
+  logProducer: LogProducerService;
+  /** Created when the maintenance run needs it; "unavailable" where the platform has no code push. */
+  createCodePushUpdater: () => CodePushUpdater;
+  appLinks: AppLinkSource;
+  capabilities: PlatformCapabilities;
 }

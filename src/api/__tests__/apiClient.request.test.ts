@@ -1,5 +1,5 @@
 import { NetworkError, StateError, TimeoutError } from '@/core/errors';
-import { overrideCrashMonitorForTests } from '@/core/telemetry/caughtExceptions';
+import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { FakeClock, FakeCrashMonitor } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import type { ApiClient } from '@/api/ApiClient';
@@ -67,15 +67,21 @@ async function harness(
   const backend = options.backend ?? (() => ok({ ok: true }));
   const refresh = options.refresh ?? (() => ok({ accessToken: inSeconds(7200), refreshToken: 'r2' }));
   http.handler = (request) => (isRefresh(request) ? refresh(request) : backend(request));
-  const api = testClient(http, { sessionStore: store, clock, logger });
+  const monitor = new FakeCrashMonitor();
+  const crashReports = new CaughtExceptionReporter({ monitor, enabled: true, logger });
+  const api = testClient(http, {
+    sessionStore: store,
+    clock,
+    logger,
+    reportCaughtException: (error, module, operation, details) =>
+      crashReports.report(error, module, operation, details),
+  });
   const records: ApiIssueRecord[] = [];
   const business: ApiBusinessError[] = [];
   api.apiIssueObserver = (record) => records.push(record);
   api.onBusinessError = (error) => {
     business.push(error);
   };
-  const monitor = new FakeCrashMonitor();
-  overrideCrashMonitorForTests(monitor);
   return {
     api,
     http,
@@ -94,7 +100,6 @@ const user = (accessToken: string, refreshToken = 'r1', userId = 'u1') =>
   new AuthSession(accessToken, refreshToken, 7200, userId, false, false);
 
 afterEach(() => {
-  overrideCrashMonitorForTests(null);
   jest.useRealTimers();
 });
 

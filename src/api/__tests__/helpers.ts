@@ -1,7 +1,6 @@
-import { reportCaughtException } from '@/core/telemetry/caughtExceptions';
 import { base64UrlEncode, utf8Encode } from '@/platform/codec';
 import { FakeClock } from '@/platform/testing/fakes';
-import type { LogEntry } from '@/platform/testing/testUtils';
+import type { LogEntry } from '@/core/logging/testing/recordingLogger';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiClient, type ApiClientOptions } from '@/api/ApiClient';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
@@ -95,7 +94,8 @@ export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): st
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
 }
 
-export { deferred, settle, type LogEntry } from '@/platform/testing/testUtils';
+export { deferred, settle } from '@/platform/testing/testUtils';
+export type { LogEntry } from '@/core/logging/testing/recordingLogger';
 
 /** Keeps every line it is given, as the process logger's capture does. */
 export class RecordingLogger implements ApiLogger {
@@ -117,7 +117,7 @@ export function memoryStore(logger: ApiLogger = new RecordingLogger()): AuthSess
 
 /**
  * A client at BASE over the HTTP client with a fake clock and its own recording logger;
- * crash reports go the usual way, so a test sees them through the monitor it overrides.
+ * crash reports go nowhere unless the options hand in a reporter.
  */
 export function testClient(httpClient: HttpClient, options: Partial<ApiClientOptions> = {}): ApiClient {
   return new ApiClient({
@@ -125,7 +125,7 @@ export function testClient(httpClient: HttpClient, options: Partial<ApiClientOpt
     httpClient,
     clock: new FakeClock(),
     logger: new RecordingLogger(),
-    reportCaughtException,
+    reportCaughtException: () => undefined,
     appVersion: '1.14.0+60',
     ...options,
   });

@@ -7,9 +7,11 @@ import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
-import { setActiveEnvironmentForTests } from '@/app/environment';
-import { defaultRootServiceSeams } from '@/app/rootSeams';
-import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseBuildSettings } from '@/core/config/BuildSettings';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
+import { recordingLogger } from '@/core/logging/testing/recordingLogger';
+import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];
@@ -30,15 +32,14 @@ function fakeTracker(): AppTracker & Recorded {
 
 const silentLogger = { info: () => undefined, warn: () => undefined };
 
-beforeAll(() => {
-  resetProcessState({
+const CONFIG = new AppConfig(
+  parseBuildSettings({
     environment: 'test',
     testApiOrigin: 'https://api.test.example',
     prodWebOrigin: 'https://web.example',
-  });
-  setActiveEnvironmentForTests('test');
-});
-afterAll(restoreProcessState);
+  }),
+  'test',
+);
 
 async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {}) {
   const preferences = await PreferenceStore.load(
@@ -63,6 +64,11 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const root = new AppRootState({
+    config: CONFIG,
+    consent: new PrivacyConsent(CONFIG),
+    logger: recordingLogger().logger,
+    appVersion: '1.14.0+60',
+    listenToAppLinks: false,
     preferences,
     createApiClient: () =>
       new ApiClient({

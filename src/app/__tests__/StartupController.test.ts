@@ -1,10 +1,10 @@
 import { StateError } from '@/core/errors';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
-import { MemoryPreferenceBackend, type RecordingConsole } from '@/platform/testing/fakes';
-import { setBuildSettingsForTests } from '@/app/buildSettings';
-import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '@/app/privacyConsent';
+import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
+import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '@/core/config/PrivacyConsent';
+import { AppLogger } from '@/core/logging/AppLogger';
+import { FakeClock, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
 import { StartupController, type StartupStage } from '@/app/StartupController';
-import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
 
 const PROD = {
   environment: 'prod',
@@ -12,7 +12,7 @@ const PROD = {
   prodWebOrigin: 'https://web.prod.example',
 };
 
-function setup(initial: Record<string, unknown> = {}) {
+function setup(initial: Record<string, unknown> = {}, settings: Partial<BuildSettings> = PROD) {
   const backend = new MemoryPreferenceBackend(initial);
   const loader = new PreferenceLoader(backend);
   const calls: string[] = [];
@@ -21,6 +21,8 @@ function setup(initial: Record<string, unknown> = {}) {
   const bootstrapFailures: Error[] = [];
   const applyFailures: Error[] = [];
   const controller = new StartupController({
+    settings: parseBuildSettings(settings),
+    logger: new AppLogger({ console, clock: new FakeClock() }),
     preferenceLoader: () => loader.load(),
     appExit: () => exits++,
     bootstrap: async () => {
@@ -43,10 +45,8 @@ function setup(initial: Record<string, unknown> = {}) {
 let console: RecordingConsole;
 
 beforeEach(() => {
-  console = resetProcessState(PROD);
+  console = new RecordingConsole();
 });
-
-afterAll(restoreProcessState);
 
 describe('StartupController', () => {
   it('stops at the consent prompt on a first start without running any bootstrap', async () => {
@@ -76,11 +76,10 @@ describe('StartupController', () => {
 
   it('computes the consent version from the environment fixed by the stored choice', async () => {
     // A test build: the conversion reporter is off, so the base version applies.
-    setBuildSettingsForTests({ ...PROD, environment: 'test', testApiOrigin: 'https://api.test.example' });
-    const { controller, backend } = setup({
-      debugEnvironment: 'production',
-      [PRIVACY_CONSENT_KEY]: BASE_CONSENT_VERSION,
-    });
+    const { controller, backend } = setup(
+      { debugEnvironment: 'production', [PRIVACY_CONSENT_KEY]: BASE_CONSENT_VERSION },
+      { ...PROD, environment: 'test', testApiOrigin: 'https://api.test.example' },
+    );
     await controller.start();
     // "production" selected in a test build talks to the production API: conversion is on.
     expect(controller.stage).toBe('privacyRequired');

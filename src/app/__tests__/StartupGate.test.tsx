@@ -1,20 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { AppConfig } from '@/core/config/AppConfig';
+import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
+import { PRIVACY_CONSENT_KEY } from '@/core/config/PrivacyConsent';
+import { AppLogger } from '@/core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
-import { MemoryPreferenceBackend, MemorySecureStorage, createFakePlatform } from '@/platform/testing/fakes';
+import { FakeClock, MemoryPreferenceBackend, MemorySecureStorage, RecordingConsole } from '@/platform/testing/fakes';
 import { SessionVault } from '@/api/session/SessionVault';
 import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
-import { setBuildSettingsForTests } from '@/app/buildSettings';
 import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '@/app/PrivacyConsentPrompt';
-import { PRIVACY_CONSENT_KEY } from '@/app/privacyConsent';
 import { StartupController } from '@/app/StartupController';
 import { StartupGate } from '@/app/StartupGate';
-import { resetProcessState, restoreProcessState } from '@/app/__tests__/support';
+import { createTestServices } from '@/app/testing/createTestServices';
 
-function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promise<void> = async () => undefined) {
+const PROD: Partial<BuildSettings> = {
+  environment: 'prod',
+  prodApiOrigin: 'https://api.example',
+  prodWebOrigin: 'https://w.example',
+};
+
+const logger = () => new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
+
+function controllerOver(
+  backend: MemoryPreferenceBackend,
+  bootstrap: () => Promise<void> = async () => undefined,
+  settings: Partial<BuildSettings> = PROD,
+) {
   const loader = new PreferenceLoader(backend);
   let exits = 0;
   const controller = new StartupController({
+    settings: parseBuildSettings(settings),
+    logger: logger(),
     preferenceLoader: () => loader.load(),
     appExit: () => exits++,
     bootstrap,
@@ -25,16 +41,6 @@ function controllerOver(backend: MemoryPreferenceBackend, bootstrap: () => Promi
 }
 
 const root = (p: PreferenceStore) => <Text testID="test-root">{`root ${p.getString(PRIVACY_CONSENT_KEY)}`}</Text>;
-
-beforeEach(() => {
-  resetProcessState({
-    environment: 'prod',
-    prodApiOrigin: 'https://api.example',
-    prodWebOrigin: 'https://w.example',
-  });
-});
-
-afterAll(restoreProcessState);
 
 describe('StartupGate', () => {
   it('shows the consent prompt with both paragraphs in production, then the root after accepting', async () => {
@@ -53,8 +59,10 @@ describe('StartupGate', () => {
   });
 
   it('shows only the first paragraph outside production', async () => {
-    setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example' });
-    const { controller } = controllerOver(new MemoryPreferenceBackend());
+    const { controller } = controllerOver(new MemoryPreferenceBackend(), undefined, {
+      environment: 'test',
+      testApiOrigin: 'https://api.test.example',
+    });
     render(<StartupGate controller={controller} buildAppRoot={root} />);
     await screen.findByText('隐私保护提示');
     expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY);
@@ -85,6 +93,8 @@ describe('StartupGate', () => {
     const gate = new Promise<void>((r) => (release = r));
     const loader = new PreferenceLoader(backend);
     const controller = new StartupController({
+      settings: parseBuildSettings(PROD),
+      logger: logger(),
       preferenceLoader: async () => {
         await gate;
         return loader.load();
@@ -109,20 +119,15 @@ describe('createAppRootBuilder', () => {
     let created = 0;
     const vault = new SessionVault(new MemorySecureStorage(), { warn: () => undefined });
     await vault.load();
-    const services = createAppRootServices({
-      vault,
-      platform: createFakePlatform(),
-      buildTracker: () => {
-        throw new Error('not built in this test');
-      },
-      conversion: { attachMetricSink: () => undefined },
-      linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
-    });
-    const build = createAppRootBuilder((p) => {
+    const services = createAppRootServices(createTestServices(), vault);
+    const config = new AppConfig(parseBuildSettings({}), 'test');
+    const build = createAppRootBuilder((p, c) => {
       created++;
-      return services(p);
+      return services(p, c);
     });
-    const roots = [build(preferences), build(preferences), build(preferences)] as { props: { services: unknown } }[];
+    const roots = [build(preferences, config), build(preferences, config), build(preferences, config)] as {
+      props: { services: unknown };
+    }[];
     expect(created).toBe(1);
     expect(roots[2]!.props.services).toBe(roots[0]!.props.services);
   });

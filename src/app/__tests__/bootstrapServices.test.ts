@@ -1,4 +1,4 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { AppLogger } from '@/core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
 import { WeChatShareService } from '@/device/WeChatShareService';
@@ -8,15 +8,15 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const console = new RecordingConsole();
   const fs = overrides.fs ?? new MemoryFileSystem();
   const logger = new AppLogger({ console, clock: new FakeClock(), fileSystem: fs, directories: memoryDirectories(fs) });
-  setAppLoggerForTests(logger);
   const order: string[] = [];
   const crashMonitor = new FakeCrashMonitor();
   const push = new FakePushSdk();
   const weChatSdk = new FakeWeChatSdk();
-  const weChat = new WeChatShareService(weChatSdk, {
-    weChatAppId: 'wx123',
-    weChatUniversalLink: 'https://web.example/open/',
-  });
+  const weChat = new WeChatShareService(
+    weChatSdk,
+    { weChatAppId: 'wx123', weChatUniversalLink: 'https://web.example/open/' },
+    logger,
+  );
   const bootstrap = createBootstrapServices({
     logger,
     crashMonitor,
@@ -37,8 +37,6 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   });
   return { console, fs, logger, order, crashMonitor, push, weChatSdk, bootstrap };
 }
-
-afterAll(() => setAppLoggerForTests(null));
 
 describe('bootstrapServices', () => {
   it('initialises the logger first, starts crash analysis only, and survives a failing crash monitor', async () => {
@@ -87,7 +85,8 @@ describe('bootstrapServices', () => {
 
   it('skips registration when the chat app is not configured', async () => {
     const sdk = new FakeWeChatSdk();
-    await new WeChatShareService(sdk, { weChatAppId: 'wx', weChatUniversalLink: '  ' }).register();
+    const logger = new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
+    await new WeChatShareService(sdk, { weChatAppId: 'wx', weChatUniversalLink: '  ' }, logger).register();
     expect(sdk.registrations).toEqual([]);
   });
 });

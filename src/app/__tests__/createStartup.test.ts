@@ -1,23 +1,15 @@
-import { setAppLoggerForTests } from '@/core/logging/AppLogger';
-import { installPlatformServices } from '@/platform/services';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { setBuildSettingsForTests } from '@/app/buildSettings';
-import { setActiveEnvironmentForTests } from '@/app/environment';
 import { createStartup } from '@/app/createStartup';
-import { restoreProcessState } from '@/app/__tests__/support';
+import { createTestServices } from '@/app/testing/createTestServices';
 
-beforeEach(() => {
-  setBuildSettingsForTests({ environment: 'test', testApiOrigin: 'https://api.test.example', apmAppKey: '123456789' });
-  setActiveEnvironmentForTests(null);
-  setAppLoggerForTests(null);
-});
-afterAll(restoreProcessState);
+const SETTINGS = { environment: 'test', testApiOrigin: 'https://api.test.example', apmAppKey: '123456789' };
+const servicesOver = (platform: ReturnType<typeof createFakePlatform>) =>
+  createTestServices({ platform, settings: SETTINGS });
 
 describe('createStartup', () => {
   it('runs a first start through consent into the bootstrap over the platform services', async () => {
     const platform = createFakePlatform();
-    installPlatformServices(platform);
-    const { controller } = createStartup(platform);
+    const { controller } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('privacyRequired');
     expect(platform.crashMonitor.starts).toEqual([]);
@@ -31,12 +23,11 @@ describe('createStartup', () => {
 
   it('signs out from the secure storage when the environment changed since the last run', async () => {
     const platform = createFakePlatform();
-    installPlatformServices(platform);
     platform.preferences.items.set('debugEnvironment', JSON.stringify('local'));
     platform.preferences.items.set('debugEnvironmentApplied', JSON.stringify('test'));
     platform.preferences.items.set('privacy_consent_version', JSON.stringify('2026-08-06-xiaomi-push-v1'));
     platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
-    const { controller } = createStartup(platform);
+    const { controller } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('ready');
     expect(platform.secureStorage.items.has('authSession')).toBe(false);
@@ -45,10 +36,9 @@ describe('createStartup', () => {
 
   it('starts logged out when the secure storage cannot be read', async () => {
     const platform = createFakePlatform();
-    installPlatformServices(platform);
     platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
     platform.secureStorage.failing = true;
-    const { controller, vault } = createStartup(platform);
+    const { controller, vault } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('privacyRequired');
     expect(vault.read()).toBeUndefined();

@@ -1,27 +1,20 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { AppConfig } from '@/core/config/AppConfig';
+import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
+import {
+  type DaveAppEnvironment,
+  environmentAtStartup,
+  logStoreFor,
+  parseAppEnvironment,
+} from '@/core/config/DaveAppEnvironment';
+import { resolveWebEntryUrl, webEntryUrlFor } from '@/core/config/EnvironmentEndpoints';
+import { AppLogger } from '@/core/logging/AppLogger';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeWebViewData, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
 import { applyActiveEnvironment } from '@/app/applyActiveEnvironment';
-import { type BuildSettings, setBuildSettingsForTests } from '@/app/buildSettings';
 import { EnvironmentSwitch, environmentSavedMessage } from '@/app/EnvironmentSwitch';
-import {
-  activeAppEnvironment,
-  apiBaseUrlFor,
-  currentAppPackageType,
-  currentWebEntryUrl,
-  loadEnvironmentOverride,
-  logStoreFor,
-  parseAppEnvironment,
-  resolveApiBaseUrl,
-  resolveWebEntryUrl,
-  setActiveEnvironmentForTests,
-  webEntryUrlFor,
-} from '@/app/environment';
-import { isConversionReportingEnabled } from '@/app/privacyConsent';
 import { clearStoredSession as clearSessionWith } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
 import { MemorySecureStorage } from '@/platform/testing/fakes';
-import { restoreProcessState } from '@/app/__tests__/support';
 
 const clearStoredSession = (p: PreferenceStore) =>
   clearSessionWith(p, new SessionVault(new MemorySecureStorage(), { warn: () => undefined }));
@@ -35,19 +28,22 @@ const HOSTS: Partial<BuildSettings> = {
   prodWebOrigin: 'https://web.example',
 };
 
-function build(settings: Partial<BuildSettings>) {
-  setBuildSettingsForTests({ ...HOSTS, ...settings });
-  setActiveEnvironmentForTests(null);
+let settings: BuildSettings;
+function build(overrides: Partial<BuildSettings>) {
+  settings = parseBuildSettings({ ...HOSTS, ...overrides });
 }
+/** The run's configuration with the given environment fixed; the build's own by default. */
+const configFor = (active?: DaveAppEnvironment) =>
+  new AppConfig(settings, active ?? parseAppEnvironment(null, settings));
 
 const prefs = (values: Record<string, unknown> = {}) => PreferenceStore.load(new MemoryPreferenceBackend(values));
 
 let console: RecordingConsole;
+let logger: AppLogger;
 beforeEach(() => {
   console = new RecordingConsole();
-  setAppLoggerForTests(new AppLogger({ console, clock: new FakeClock() }));
+  logger = new AppLogger({ console, clock: new FakeClock() });
 });
-afterAll(restoreProcessState);
 
 describe('environment accessors', () => {
   it.each([
@@ -59,31 +55,28 @@ describe('environment accessors', () => {
     ['staging', 'LOCAL', 'local'],
   ])('build %s with stored %p runs %s', async (env, stored, expected) => {
     build({ environment: env });
-    loadEnvironmentOverride(await prefs(stored === undefined ? {} : { debugEnvironment: stored }));
-    expect(activeAppEnvironment()).toBe(expected);
+    const preferences = await prefs(stored === undefined ? {} : { debugEnvironment: stored });
+    expect(environmentAtStartup(settings, preferences)).toBe(expected);
   });
 
   it('normalises the API override and applies it only to the build environment', () => {
     build({ environment: 'test', apiBaseUrlOverride: '  https://override.example/api//  ' });
-    setActiveEnvironmentForTests('test');
-    expect(resolveApiBaseUrl()).toBe('https://override.example/api');
-    expect(apiBaseUrlFor('test')).toBe('https://override.example/api');
-    expect(apiBaseUrlFor('production')).toBe('https://api.example');
-    setActiveEnvironmentForTests('local');
-    expect(resolveApiBaseUrl()).toBe('http://127.0.0.1:8787');
+    expect(configFor('test').apiBaseUrl).toBe('https://override.example/api');
+    expect(configFor('test').apiBaseUrlFor('test')).toBe('https://override.example/api');
+    expect(configFor('test').apiBaseUrlFor('production')).toBe('https://api.example');
+    expect(configFor('local').apiBaseUrl).toBe('http://127.0.0.1:8787');
     build({ environment: 'test', apiBaseUrlOverride: '   ' });
-    expect(resolveApiBaseUrl()).toBe('https://api.test.example');
+    expect(configFor('test').apiBaseUrl).toBe('https://api.test.example');
   });
 
   it('uses the web entry override for every environment asked through resolve only', () => {
     build({ environment: 'test', webEntryUrlOverride: ' https://h5.example/app/ ' });
-    expect(resolveWebEntryUrl('production')).toBe('https://h5.example/app/index.html');
-    expect(webEntryUrlFor('preview')).toBe('https://web.example/taro-webview/preview/current/index.html');
-    expect(currentWebEntryUrl()).toBe('https://h5.example/app/index.html');
+    expect(resolveWebEntryUrl('production', settings)).toBe('https://h5.example/app/index.html');
+    expect(webEntryUrlFor('preview', settings)).toBe('https://web.example/taro-webview/preview/current/index.html');
+    expect(configFor().webEntryUrl).toBe('https://h5.example/app/index.html');
     build({ environment: 'test', webEntryUrlOverride: 'https://h5.example/app/main.html' });
-    expect(resolveWebEntryUrl('local')).toBe('https://h5.example/app/main.html');
-    setActiveEnvironmentForTests('local');
-    expect(currentWebEntryUrl()).toBe('http://127.0.0.1:8788/taro-webview/current/index.html');
+    expect(resolveWebEntryUrl('local', settings)).toBe('https://h5.example/app/main.html');
+    expect(configFor('local').webEntryUrl).toBe('http://127.0.0.1:8788/taro-webview/current/index.html');
   });
 
   it.each([
@@ -92,7 +85,7 @@ describe('environment accessors', () => {
     ['beta', 'online'],
   ])('package type %s is %s', (setting, expected) => {
     build({ packageType: setting });
-    expect(currentAppPackageType()).toBe(expected);
+    expect(configFor().packageType).toBe(expected);
   });
 
   it.each([
@@ -103,8 +96,8 @@ describe('environment accessors', () => {
 
   it('parses unknown names as the build environment', () => {
     build({ environment: 'preview' });
-    expect(parseAppEnvironment(null)).toBe('preview');
-    expect(parseAppEnvironment('PROD')).toBe('production');
+    expect(parseAppEnvironment(null, settings)).toBe('preview');
+    expect(parseAppEnvironment('PROD', settings)).toBe('production');
   });
 
   it.each([
@@ -114,8 +107,7 @@ describe('environment accessors', () => {
     ['test', 'test', '', false],
   ])('conversion reporting, build %s active %s override %p: %p', (env, active, override, expected) => {
     build({ environment: env, apiBaseUrlOverride: override });
-    setActiveEnvironmentForTests(active as 'production' | 'test');
-    expect(isConversionReportingEnabled()).toBe(expected);
+    expect(configFor(active as 'production' | 'test').conversionReportingEnabled).toBe(expected);
   });
 });
 
@@ -126,9 +118,9 @@ describe('applyActiveEnvironment', () => {
     const backend = new MemoryPreferenceBackend(stored);
     const preferences = await PreferenceStore.load(backend);
     const webViewData = new FakeWebViewData();
-    setActiveEnvironmentForTests(active);
     const cleared: string[] = [];
-    await applyActiveEnvironment(preferences, {
+    await applyActiveEnvironment(preferences, configFor(active), {
+      logger,
       clearSession: async (p) => {
         cleared.push('session');
         await clearStoredSession(p);
@@ -169,8 +161,8 @@ describe('applyActiveEnvironment', () => {
     const backend = new MemoryPreferenceBackend({ debugEnvironmentApplied: 'test' });
     const webViewData = new FakeWebViewData();
     webViewData.failing.add('cookies');
-    setActiveEnvironmentForTests('local');
-    await applyActiveEnvironment(await PreferenceStore.load(backend), {
+    await applyActiveEnvironment(await PreferenceStore.load(backend), configFor('local'), {
+      logger,
       clearSession: async () => undefined,
       webViewData,
       skipWebView: false,
@@ -188,11 +180,10 @@ describe('applyActiveEnvironment', () => {
     const backend = new MemoryPreferenceBackend({ ...SESSION, debugEnvironmentApplied: 'test' });
     backend.failingKeys.add(key);
     const preferences = await PreferenceStore.load(backend);
-    setActiveEnvironmentForTests('local');
-    const deps = { clearSession: clearStoredSession, webViewData: new FakeWebViewData(), skipWebView: true };
-    await expect(applyActiveEnvironment(preferences, deps)).rejects.toThrow(message);
+    const deps = { clearSession: clearStoredSession, webViewData: new FakeWebViewData(), skipWebView: true, logger };
+    await expect(applyActiveEnvironment(preferences, configFor('local'), deps)).rejects.toThrow(message);
     backend.failingKeys.clear();
-    await applyActiveEnvironment(preferences, deps);
+    await applyActiveEnvironment(preferences, configFor('local'), deps);
     expect(backend.stored('authSession')).toBeUndefined();
     expect(backend.stored('debugEnvironmentApplied')).toBe('local');
   });
@@ -206,6 +197,8 @@ describe('EnvironmentSwitch', () => {
     let mounted = true;
     const preferences = PreferenceStore.load(backend);
     const envSwitch = new EnvironmentSwitch({
+      activeEnvironment: 'test',
+      logger,
       preferences: () => preferences,
       isMounted: () => mounted,
       showSavedDialog: (chosen, active) =>
@@ -218,10 +211,7 @@ describe('EnvironmentSwitch', () => {
     return { backend, envSwitch, dialogs, toasts, close: () => closeDialog(), unmount: () => (mounted = false) };
   }
 
-  beforeEach(() => {
-    build({ environment: 'test' });
-    setActiveEnvironmentForTests('test');
-  });
+  beforeEach(() => build({ environment: 'test' }));
 
   it('saves the first of quick selections and ignores others while the dialog is open', async () => {
     const h = host();

@@ -3,7 +3,7 @@ import { Image, Platform, View, useWindowDimensions } from 'react-native';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import { CachedImageState } from '@/core/images/CachedImageState';
-import { imageFileCache, imageMemoryCache } from '@/core/images/imageCache';
+import { useImageCaches } from '@/core/images/ImageCachesContext';
 
 export type CachedImageFit = ImageResizeMode;
 
@@ -43,7 +43,10 @@ export function CachedImage({
   testID,
 }: Props) {
   const { scale } = useWindowDimensions();
-  const [state] = useState(() => new CachedImageState({ cache: imageFileCache, memory: imageMemoryCache() }));
+  const caches = useImageCaches();
+  const [state] = useState(
+    () => new CachedImageState({ cache: () => caches.fileCache, memory: caches.memory, imageHost: caches.imageHost }),
+  );
   useListenable(state);
   // Settles the source before drawing; a load it starts notifies the state when done.
   void state.resolveSource({ address, width, height, decodeWidth }, scale);

@@ -15,7 +15,7 @@ export interface CachedImageInputs {
 export interface CachedImageStateDeps {
   cache: () => ImageFileCache;
   memory: ImageMemoryCache;
-  /** The image host setting; the build setting by default. */
+  /** The image host setting; none leaves every address as it is. */
   imageHost?: string;
 }
 
@@ -65,7 +65,7 @@ export class CachedImageState extends ChangeNotifier {
 
     const decodeWidth = decodeWidthFor(inputs.decodeWidth, inputs.width, ratio);
     const decodeHeight = decodeWidthFor(null, inputs.height, ratio);
-    const resolved = optimizeImageUrl(inputs.address, decodeWidth, this.deps.imageHost);
+    const resolved = optimizeImageUrl(inputs.address, decodeWidth, this.deps.imageHost ?? '');
     if (
       resolved === this.resolvedAddress &&
       decodeWidth === this.decodeWidth &&

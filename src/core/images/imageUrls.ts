@@ -1,4 +1,3 @@
-import { buildSettings } from '@/app/buildSettings';
 import { sha256Hex, utf8Encode } from '@/platform/codec';
 
 const PROCESS = 'x-oss-process';
@@ -104,8 +103,9 @@ export function parseUri(text: string): ParsedUri | null {
  */
 export function optimizeImageUrl(
   address: string,
-  width?: number | null,
-  imageHost: string = buildSettings().imageHost,
+  width: number | null | undefined,
+  /** The image host build setting. */
+  imageHost: string,
 ): string {
   const trimmed = address.trim();
   if (trimmed === '') return '';

@@ -1,7 +1,8 @@
 export { assetImageSource, registerAssetImages } from '@/core/images/assetImages';
 export { CachedImage, type CachedImageFit } from '@/core/images/CachedImage';
 export { CachedImageState, type CachedImageSource } from '@/core/images/CachedImageState';
-export { imageFileCache, imageMemoryCache, setImageCachesForTests } from '@/core/images/imageCache';
+export { ImageCaches } from '@/core/images/ImageCaches';
+export { ImageCachesContext, useImageCaches } from '@/core/images/ImageCachesContext';
 export { ImageFileCache, ImageHttpError, type CachedImageFile } from '@/core/images/ImageFileCache';
 export { ImageMemoryCache } from '@/core/images/imageMemory';
 export { decodeWidthFor, imageCacheFileName, optimizeImageUrl } from '@/core/images/imageUrls';

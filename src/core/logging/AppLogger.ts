@@ -2,9 +2,8 @@ import { StateError, errorText } from '@/core/errors';
 import { SerialChain } from '@/core/async/SerialChain';
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { concatBytes, gzip, sha256Hex, utf8Encode } from '@/platform/codec';
-import { hasPlatformServices, platformServices } from '@/platform/services';
 import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '@/platform/types';
-import { deleteFileForSize, fileSizeIfPresent } from '@/services/fileSizes';
+import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
 import { RateLimitedPrinter } from '@/core/logging/RateLimitedPrinter';
 import { redactSecrets, truncateLogText } from '@/core/logging/redaction';
 
@@ -179,35 +178,4 @@ export class AppLogger {
 function detailText(error: unknown): string {
   if (error instanceof Error) return error.stack && error.stack.length > 0 ? error.stack : errorText(error);
   return errorText(error);
-}
-
-let shared: AppLogger | null = null;
-
-const silentConsole: ConsoleSink = { print: () => undefined };
-
-/** The process-wide logger, created on first use over the installed platform services. */
-export function appLogger(): AppLogger {
-  if (shared) return shared;
-  if (hasPlatformServices()) {
-    const p = platformServices();
-    shared = new AppLogger({
-      console: p.console,
-      clock: p.clock,
-      fileSystem: p.fileSystem,
-      directories: p.directories,
-    });
-  } else {
-    // Before the platform is installed (unit tests of single modules): console only.
-    const isJest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;
-    shared = new AppLogger({
-      console: isJest ? silentConsole : { print: (line) => console.log(line) },
-      clock: { now: () => Date.now() },
-    });
-  }
-  return shared;
-}
-
-/** Replaces the process-wide logger; tests only. */
-export function setAppLoggerForTests(logger: AppLogger | null): void {
-  shared = logger;
 }

@@ -1,16 +1,11 @@
 import { errorStack, errorText, errorTypeName } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { navigationReportCode } from '@/core/navigation/routeTypes';
-import type { Scheduler } from '@/platform/types';
+import type { AppLinkSource, Scheduler } from '@/platform/types';
 
-/** The platform's incoming app links. */
-export interface AppLinkSource {
-  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
-  /** The link the app was last opened with; empty or unparseable counts as none. */
-  latestLink(): Promise<string | null>;
-}
+export type { AppLinkSource };
 
 export interface LinkIssue {
   category: 'technical' | 'navigation';
@@ -33,6 +28,7 @@ export interface AppLinkCoordinatorDeps {
   classifyFailure: (error: unknown) => string;
   /** Under the test harness the app does not listen for links. */
   isTestRun: () => boolean;
+  logger?: AppLogger;
 }
 
 /**
@@ -67,7 +63,7 @@ export class AppLinkCoordinator {
       const link = await source.latestLink();
       if (this.deps.isMounted() && link) this.handleIncomingLink(link);
     } catch (error) {
-      appLogger().warn('app-link', `latest link replay failed: ${errorText(error)}`);
+      this.deps.logger?.warn('app-link', `latest link replay failed: ${errorText(error)}`);
       this.deps.reportIssue({
         category: 'technical',
         module: 'deep_link',
@@ -80,7 +76,7 @@ export class AppLinkCoordinator {
 
   handleIncomingLink(link: string): void {
     if (!this.deps.router().parseAppLink(link)) {
-      appLogger().info('app-link', `ignored unsupported link: ${link}`);
+      this.deps.logger?.info('app-link', `ignored unsupported link: ${link}`);
       return;
     }
     this.pendingLink = link;
@@ -102,7 +98,7 @@ export class AppLinkCoordinator {
     const result = await this.deps.router().openLink(link);
     if (result.code === 'success') return;
     const code = navigationReportCode(result.code);
-    appLogger().warn('app-link', `navigation failed: ${code} (${link})`);
+    this.deps.logger?.warn('app-link', `navigation failed: ${code} (${link})`);
     this.deps.reportIssue({
       category: 'navigation',
       module: 'deep_link',
@@ -113,7 +109,7 @@ export class AppLinkCoordinator {
   }
 
   onLinkStreamError(error: unknown): void {
-    appLogger().error('app-link', `stream failed: ${errorText(error)}`, errorStack(error));
+    this.deps.logger?.error('app-link', `stream failed: ${errorText(error)}`, errorStack(error));
     this.deps.reportIssue({
       category: 'technical',
       module: 'deep_link',

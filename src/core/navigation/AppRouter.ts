@@ -1,5 +1,5 @@
 import { errorStack, errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
 import { LinkDeduplicator, parseAppLink, type AppLinkHosts } from '@/core/navigation/appLinks';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
@@ -45,6 +45,7 @@ export interface AppRouteContext {
   /** Shows an https page in the platform's in-app browser; answers whether it opened. */
   openInAppBrowser: (url: string) => Promise<boolean>;
   linkHosts: () => AppLinkHosts;
+  logger?: AppLogger;
 }
 
 const success = NavigationResults.success;
@@ -177,14 +178,14 @@ export class AppRouter {
   }
 
   async open(request: AppRouteRequest): Promise<AppNavigationResult> {
-    const logger = appLogger();
-    logger.info('router', `open ${request.path}`);
+    const logger = this.context.logger;
+    logger?.info('router', `open ${request.path}`);
     const handler = this.registry.lookup(request.path);
     if (!handler) return NavigationResults.unsupportedRoute;
     try {
       return await handler(request, this.context);
     } catch (error) {
-      logger.error('router', `navigation failed: ${errorText(error)}`, errorStack(error));
+      logger?.error('router', `navigation failed: ${errorText(error)}`, errorStack(error));
       return NavigationResults.navigationFailed;
     }
   }

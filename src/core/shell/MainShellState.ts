@@ -1,6 +1,6 @@
 import { Generation } from '@/core/async/Generation';
 import { errorText } from '@/core/errors';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { openAppRoute, withFromParam } from '@/core/navigation/AppRouter';
@@ -78,6 +78,7 @@ export interface MainShellDeps<Flow = unknown> {
   handle: MainShellHandle;
   /** The four tabs in the order of the tab indexes, with their pages. */
   tabs: readonly MainTabSpec[];
+  logger?: AppLogger;
   trackNativePageView: (name: string) => void;
   /** The session's current access token. */
   accessToken: () => string;
@@ -480,7 +481,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     if (this.mine) runs.push(this.mine.refreshProfileData());
     const results = await Promise.allSettled(runs);
     for (const r of results) {
-      if (r.status === 'rejected') appLogger().warn('router', `tab refresh failed: ${errorText(r.reason)}`);
+      if (r.status === 'rejected') this.deps.logger?.warn('router', `tab refresh failed: ${errorText(r.reason)}`);
     }
   }
 

@@ -1,5 +1,4 @@
 import { errorTypeName } from '@/core/errors';
-import { hasPlatformServices, platformServices } from '@/platform/services';
 import type { ConsoleSink } from '@/platform/types';
 import type { TrackingContext } from '@/core/telemetry/TrackingContext';
 
@@ -31,16 +30,11 @@ export interface AppTrackerOptions {
   context: TrackingContext;
   uploader: TrackingEventSender;
   errorReporter: TrackingErrorReporter;
-  /** Where a failing error reporter is noted; the platform console by default. */
+  /** Where a failing error reporter is noted; the app root passes the platform console. */
   console?: ConsoleSink;
 }
 
-const fallbackConsole: ConsoleSink = {
-  print: (line) => {
-    if (hasPlatformServices()) platformServices().console.print(line);
-    else console.log(line);
-  },
-};
+const fallbackConsole: ConsoleSink = { print: (line) => console.log(line) };
 
 const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 

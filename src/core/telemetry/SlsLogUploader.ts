@@ -1,12 +1,10 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { StateError } from '@/core/errors';
 import { isJsonObject } from '@/core/json';
-import { STS_TOKEN_PATH } from '@/api/rules';
-import { isTestRun, logStoreFor } from '@/app/environment';
+import { logStoreFor } from '@/core/config/DaveAppEnvironment';
 import type { LogProducerResult, LogProducerService, LogProducerSettings } from '@/platform/telemetryTypes';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
 
-export const SLS_STS_TOKEN_PATH = STS_TOKEN_PATH;
 export const SLS_PROJECT = 'halvorix';
 export const SLS_TOPIC = 'halvorix-app';
 export const SLS_SOURCE = 'halvorix-app';
@@ -64,17 +62,8 @@ export function readSlsStsCredentials(answer: unknown): SlsStsCredentials {
   };
 }
 
-/** The part of the API client the credential request needs. */
-export interface StsTokenRequester {
-  request(method: string, path: string, options: { expect: 'object' }): Promise<unknown>;
-}
-
+/** Fresh temporary credentials; the app root asks its API client for them. */
 export type StsCredentialFetcher = () => Promise<SlsStsCredentials>;
-
-/** GET "/halvorix-web/api/sls/sts-token" through the request wrapper with its default options. */
-export async function fetchSlsStsCredentials(api: StsTokenRequester): Promise<SlsStsCredentials> {
-  return readSlsStsCredentials(await api.request('GET', SLS_STS_TOKEN_PATH, { expect: 'object' }));
-}
 
 /** Producer settings beside the destination and credentials. */
 const PRODUCER_DEFAULTS = {
@@ -87,7 +76,8 @@ const PRODUCER_DEFAULTS = {
 /**
  * Hands every event to the cloud-log producer as one record. The producer is created once
  * from temporary credentials (concurrent first events share the creation); an unauthorized
- * answer is retried once with fresh credentials. Disabled under the test harness.
+ * answer is retried once with fresh credentials. The app root disables it under the test
+ * harness and where the platform has no log producer.
  */
 export class SlsLogUploader {
   private producerToken: string | null = null;
@@ -97,7 +87,7 @@ export class SlsLogUploader {
     readonly config: LogUploadConfig,
     private readonly fetchCredentials: StsCredentialFetcher,
     private readonly producers: LogProducerService,
-    readonly enabled: boolean = !isTestRun(),
+    readonly enabled: boolean,
   ) {}
 
   /** The producer's token; creates the producer once, sharing a creation in flight. */

@@ -1,12 +1,8 @@
 import { TimeoutError, errorTypeName } from '@/core/errors';
 import { withTimeout } from '@/core/async/timeout';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { monotonicNow as defaultMonotonicNow } from '@/core/time';
-import { tableApiBaseUrlFor } from '@/app/environment';
-import { isConversionReportingEnabled } from '@/app/privacyConsent';
-import { platformServices } from '@/platform/services';
 import type { Clock, PlatformChannels } from '@/platform/types';
-import { telemetrySettings } from '@/core/telemetry/telemetrySettings';
 
 export const TENCENT_CONVERSION_CHANNEL = 'com.halvorix.app/tencent_conversion';
 export const CONVERSION_CHANNEL_TIMEOUT_MS = 4000;
@@ -29,7 +25,11 @@ export interface RegistrationReport {
 }
 
 export interface TencentConversionReporterOptions {
+  /** The run's configuration allows reporting (production environment, production API). */
   enabled: boolean;
+  /** The production table's API base URL: a login is reported only against it. */
+  productionApiBaseUrl: string;
+  logger: AppLogger;
   accountId: string;
   secretKey: string;
   channels: PlatformChannels;
@@ -49,10 +49,6 @@ interface MetricFields {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
-
-function logChannelFailure(method: string): void {
-  appLogger().warn('tencent-conversion', `SDK ${method} failed; business flow unaffected`);
-}
 
 /**
  * Feeds the ad-conversion SDK of the host: one initialisation per process and one
@@ -77,7 +73,17 @@ export class TencentConversionReporter {
     this.skipReason = options.enabled ? null : 'non_production_api';
     this.clock = options.clock ?? systemClock;
     this.monotonicNow = options.monotonicNow ?? defaultMonotonicNow;
-    this.failureLogger = options.failureLogger ?? logChannelFailure;
+    this.failureLogger =
+      options.failureLogger ??
+      ((method) => options.logger.warn('tencent-conversion', `SDK ${method} failed; business flow unaffected`));
+  }
+
+  get logger(): AppLogger {
+    return this.options.logger;
+  }
+
+  get productionApiBaseUrl(): string {
+    return this.options.productionApiBaseUrl;
   }
 
   /** The one initialisation; every call answers the same result, also after a failure. */
@@ -219,30 +225,6 @@ export class TencentConversionReporter {
   }
 }
 
-let shared: TencentConversionReporter | null = null;
-
-/**
- * The process-wide reporter, created on first use: enabled only when the active
- * environment is production and the API base URL is the production table's.
- */
-export function createTencentConversionReporter(): TencentConversionReporter {
-  if (shared) return shared;
-  const settings = telemetrySettings();
-  shared = new TencentConversionReporter({
-    enabled: isConversionReportingEnabled(),
-    accountId: settings.conversionAccountId,
-    secretKey: settings.conversionSecretKey,
-    channels: platformServices().channels,
-    clock: platformServices().clock,
-  });
-  return shared;
-}
-
-/** Tests only: replace or forget the process-wide reporter. */
-export function setTencentConversionReporterForTests(reporter: TencentConversionReporter | null): void {
-  shared = reporter;
-}
-
 /** The part of the API client and session a login conversion reads. */
 export interface ConversionApiClient {
   readonly baseUrl: string;
@@ -259,17 +241,17 @@ export async function reportLoginConversion(
   apiClient: ConversionApiClient,
   session: ConversionSession,
   method: string,
-  reporter?: TencentConversionReporter,
+  reporter: TencentConversionReporter,
 ): Promise<void> {
   try {
-    await (reporter ?? createTencentConversionReporter()).reportRegistration({
+    await reporter.reportRegistration({
       loggedIn: session.accessToken.trim() !== '',
       method,
       newUser: session.newRegistration,
-      productionApi: apiClient.baseUrl === tableApiBaseUrlFor('production'),
+      productionApi: apiClient.baseUrl === reporter.productionApiBaseUrl,
       userId: session.userId,
     });
   } catch (error) {
-    appLogger().warn('tencent-conversion', `conversion report failed: ${errorTypeName(error)}`);
+    reporter.logger.warn('tencent-conversion', `conversion report failed: ${errorTypeName(error)}`);
   }
 }

@@ -1,6 +1,6 @@
 import { TimeoutError, errorTypeName } from '@/core/errors';
 import { withTimeout } from '@/core/async/timeout';
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { monotonicNow as defaultMonotonicNow } from '@/core/time';
 import type { CodePushCheckStatus, CodePushUpdater } from '@/platform/telemetryTypes';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
@@ -79,7 +79,10 @@ export class VersionMaintenanceReporter {
   private run: RunState | null = null;
   private lastRunId = 0;
 
-  constructor(private readonly monotonicNow: () => number = defaultMonotonicNow) {}
+  constructor(
+    readonly logger: AppLogger,
+    private readonly monotonicNow: () => number = defaultMonotonicNow,
+  ) {}
 
   /** Whether a run has started, so a result is or will be available. */
   get hasPendingResult(): boolean {
@@ -240,7 +243,7 @@ export class VersionMaintenanceReporter {
         });
       }
     } catch (error) {
-      warn(`version maintenance report failed: ${errorTypeName(error)}`);
+      warn(reporter.logger, `version maintenance report failed: ${errorTypeName(error)}`);
     }
   }
 
@@ -275,24 +278,12 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function warn(message: string, error?: unknown): void {
+function warn(logger: AppLogger, message: string, error?: unknown): void {
   try {
-    appLogger().warn('version-maintenance', message, error);
+    logger.warn('version-maintenance', message, error);
   } catch {
     // The maintenance run never disturbs the rest of the app.
   }
-}
-
-let shared: VersionMaintenanceReporter | null = null;
-
-/** The process-wide reporter, created on first use. */
-export function versionMaintenanceReporter(): VersionMaintenanceReporter {
-  return (shared ??= new VersionMaintenanceReporter());
-}
-
-/** Tests only: replace or forget the process-wide reporter. */
-export function setVersionMaintenanceReporterForTests(reporter: VersionMaintenanceReporter | null): void {
-  shared = reporter;
 }
 
 export const VERSION_CHECK_TIMEOUT_MS = 10_000;
@@ -301,8 +292,8 @@ export const VERSION_DOWNLOAD_TIMEOUT_MS = 120_000;
 export interface VersionMaintenanceOptions {
   /** Creates the device's updater (`createCodePushUpdater` of the platform adapters). */
   createUpdater: () => CodePushUpdater | Promise<CodePushUpdater>;
-  /** The process-wide reporter by default. */
-  reporter?: VersionMaintenanceReporter;
+  /** The process's reporter, whose result the trackers send. */
+  reporter: VersionMaintenanceReporter;
   /** Milliseconds of a monotonic clock, for the step durations. */
   monotonicNow?: () => number;
 }
@@ -313,7 +304,8 @@ export interface VersionMaintenanceOptions {
  * own work. Never fails: every outcome ends up in the reporter's result.
  */
 export async function runVersionMaintenance(options: VersionMaintenanceOptions): Promise<void> {
-  const reporter = options.reporter ?? versionMaintenanceReporter();
+  const { reporter } = options;
+  const logger = reporter.logger;
   const now = options.monotonicNow ?? defaultMonotonicNow;
   const run = reporter.startRun();
   try {
@@ -321,7 +313,7 @@ export async function runVersionMaintenance(options: VersionMaintenanceOptions):
     try {
       updater = await options.createUpdater();
     } catch (error) {
-      warn('Code-push updater could not be created.', error);
+      warn(logger, 'Code-push updater could not be created.', error);
     }
     const available = updater?.isAvailable === true;
     reporter.begin(run, available);
@@ -344,7 +336,7 @@ export async function runVersionMaintenance(options: VersionMaintenanceOptions):
         error,
         error instanceof TimeoutError ? 'timeout' : 'failed',
       );
-      warn('Background version check did not complete.', error);
+      warn(logger, 'Background version check did not complete.', error);
       return;
     }
     reporter.recordCheckStatus(run, now() - checkStarted, status);
@@ -362,7 +354,7 @@ export async function runVersionMaintenance(options: VersionMaintenanceOptions):
       await withTimeout(download, VERSION_DOWNLOAD_TIMEOUT_MS, 'version download timed out');
     } catch (error) {
       reporter.complete(run, error instanceof TimeoutError ? 'timeout' : 'failed', now() - downloadStarted, error);
-      warn('Background version download did not complete.', error);
+      warn(logger, 'Background version download did not complete.', error);
       return;
     }
     const downloadMs = now() - downloadStarted;
@@ -371,6 +363,6 @@ export async function runVersionMaintenance(options: VersionMaintenanceOptions):
   } catch (error) {
     // Nothing above should throw; should it, the run still ends with a result.
     reporter.complete(run, 'failed', undefined, error);
-    warn('Background version maintenance failed.', error);
+    warn(logger, 'Background version maintenance failed.', error);
   }
 }

@@ -1,4 +1,4 @@
-import { buildSettings } from '@/app/buildSettings';
+import type { BuildSettings } from '@/core/config/BuildSettings';
 
 /** The build settings of telemetry: the log service endpoint and the ad-conversion account. */
 export interface TelemetrySettings {
@@ -10,8 +10,8 @@ export interface TelemetrySettings {
   conversionSecretKey: string;
 }
 
-/** Read from the build settings (trimmed there); a setting the build does not carry is empty. */
-export function telemetrySettings(): TelemetrySettings {
-  const { slsEndpoint, conversionAccountId, conversionSecretKey } = buildSettings();
+/** Picked from the build settings (trimmed there); a setting the build does not carry is empty. */
+export function telemetrySettings(settings: BuildSettings): TelemetrySettings {
+  const { slsEndpoint, conversionAccountId, conversionSecretKey } = settings;
   return { slsEndpoint, conversionAccountId, conversionSecretKey };
 }

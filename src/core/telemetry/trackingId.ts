@@ -1,5 +1,4 @@
 import { StateError } from '@/core/errors';
-import { hasPlatformServices, platformServices } from '@/platform/services';
 import type { Clock, SecureRandom } from '@/platform/types';
 
 export interface TrackingIdSource {
@@ -21,12 +20,8 @@ const globalRandom: SecureRandom = {
   },
 };
 
-/** The installed platform's clock and random source, else the system's. */
+/** The system's clock and the global secure random source; the app passes its platform's. */
 export function defaultTrackingIdSource(): TrackingIdSource {
-  if (hasPlatformServices()) {
-    const p = platformServices();
-    return { clock: p.clock, random: p.random };
-  }
   return { clock: systemClock, random: globalRandom };
 }
 

@@ -29,11 +29,12 @@ export {
   ConfirmDialog,
   ConfirmDialogButton,
   confirmDialogWidth,
-  showConfirmDialog,
+  pushConfirmDialog,
 } from '@/core/ui/overlay/ConfirmDialog';
 export type { DialogHandle } from '@/core/ui/overlay/DialogController';
 export { OverlayHost } from '@/core/ui/overlay/OverlayHost';
-export { dismissToast, showAppDialog, showToast } from '@/core/ui/overlay/rootOverlay';
+export { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+export { AppOverlayContext, useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 export type { ShowToastOptions, ToastConfigProps, VylToastLayout } from '@/core/ui/overlay/ToastController';
 export { ToastConfig, ToastIcon, ToastView } from '@/core/ui/overlay/ToastView';
 export { ProgressRing } from '@/core/ui/ProgressRing';

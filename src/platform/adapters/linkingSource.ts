@@ -1,6 +1,5 @@
 import * as Linking from 'expo-linking';
-import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
-import { launchLinkOrNone } from '@/core/navigation/appLinks';
+import type { AppLinkSource } from '@/platform/types';
 
 /** Incoming links through expo-linking. */
 export const expoLinkSource: AppLinkSource = {
@@ -9,6 +8,6 @@ export const expoLinkSource: AppLinkSource = {
     return () => subscription.remove();
   },
   async latestLink() {
-    return launchLinkOrNone(await Linking.getInitialURL());
+    return Linking.getInitialURL();
   },
 };

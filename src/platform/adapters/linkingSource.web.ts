@@ -1,5 +1,4 @@
-import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
-import { launchLinkOrNone } from '@/core/navigation/appLinks';
+import type { AppLinkSource } from '@/platform/types';
 
 // A browser delivers no app links. The web preview takes the link it was "opened with" from
 // the page's "link" query parameter (e.g. ?link=halvorix%3A%2F%2Fapp%2Fprofile), so links can
@@ -10,6 +9,6 @@ export const expoLinkSource: AppLinkSource = {
   },
   async latestLink() {
     if (typeof window === 'undefined') return null;
-    return launchLinkOrNone(new URLSearchParams(window.location.search).get('link'));
+    return new URLSearchParams(window.location.search).get('link');
   },
 };

@@ -1,6 +1,7 @@
 import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -301,6 +302,7 @@ export interface FakePlatform extends PlatformServices {
   orientation: { lockPortraitUp(): Promise<void>; locks: number };
   appExit: { exit(): void; exits: number };
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
+  logProducer: FakeLogProducer;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -351,6 +353,16 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     weChat: new FakeWeChatSdk(),
     push: new FakePushSdk(),
     webViewData: new FakeWebViewData(),
+    logProducer: new FakeLogProducer(),
+    createCodePushUpdater: () => ({
+      isAvailable: false,
+      readCurrentPatch: async () => null,
+      readNextPatch: async () => null,
+      checkForUpdate: async () => 'unavailable',
+      update: async () => undefined,
+    }),
+    appLinks: { subscribe: () => () => undefined, latestLink: async () => null },
+    capabilities: { trackingUpload: true, persistentImageCache: true },
     ...overrides,
   } as FakePlatform;
 }

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { ArgumentError } from '@/core/errors';
 import { CachedImage } from '@/core/images/CachedImage';
 import { CachedImageState } from '@/core/images/CachedImageState';
-import { setImageCachesForTests } from '@/core/images/imageCache';
+import { ImageCaches } from '@/core/images/ImageCaches';
+import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import type { CachedImageFile, ImageFileCache } from '@/core/images/ImageFileCache';
 import { ImageMemoryCache } from '@/core/images/imageMemory';
 
@@ -122,14 +123,26 @@ describe('CachedImageState', () => {
 });
 
 describe('CachedImage', () => {
-  afterEach(() => setImageCachesForTests(null));
+  const caches = (cache: FakeCache) =>
+    new ImageCaches({
+      fileCache: () => cache as unknown as ImageFileCache,
+      memory: new ImageMemoryCache(),
+      imageHost: '',
+    });
 
   it('draws an empty box while loading, then the cache file; a file that fails shows the error view once', async () => {
     const cache = new FakeCache();
-    setImageCachesForTests({ fileCache: cache as unknown as ImageFileCache, memory: new ImageMemoryCache() });
     const errorBuilder = jest.fn((error: unknown) => <Text testID="broken">{String(error)}</Text>);
     render(
-      <CachedImage testID="pic" address="https://x.example/p.png" width={40} height={40} errorBuilder={errorBuilder} />,
+      <ImageCachesContext.Provider value={caches(cache)}>
+        <CachedImage
+          testID="pic"
+          address="https://x.example/p.png"
+          width={40}
+          height={40}
+          errorBuilder={errorBuilder}
+        />
+      </ImageCachesContext.Provider>,
     );
     expect(screen.getByTestId('pic').props.source).toBeUndefined();
     await act(async () => cache.fetches[0]!.resolve({ path: '/c/p.img' }));
@@ -147,12 +160,13 @@ describe('CachedImage', () => {
 
   it('shows the error builder for a failed download', async () => {
     const cache = new FakeCache();
-    setImageCachesForTests({ fileCache: cache as unknown as ImageFileCache, memory: new ImageMemoryCache() });
     render(
-      <CachedImage
-        address="https://x.example/q.png"
-        errorBuilder={(e) => <Text testID="broken">{(e as Error).message}</Text>}
-      />,
+      <ImageCachesContext.Provider value={caches(cache)}>
+        <CachedImage
+          address="https://x.example/q.png"
+          errorBuilder={(e) => <Text testID="broken">{(e as Error).message}</Text>}
+        />
+      </ImageCachesContext.Provider>,
     );
     await act(async () => cache.fetches[0]!.reject(new Error('HTTP 404 while loading image')));
     expect(screen.getByTestId('broken').props.children).toBe('HTTP 404 while loading image');

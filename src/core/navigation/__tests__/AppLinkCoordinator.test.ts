@@ -1,4 +1,4 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { AppLogger } from '@/core/logging/AppLogger';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { AppLinkCoordinator, type AppLinkSource, type LinkIssue } from '@/core/navigation/AppLinkCoordinator';
@@ -8,9 +8,7 @@ import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 let console: RecordingConsole;
 beforeEach(() => {
   console = new RecordingConsole();
-  setAppLoggerForTests(new AppLogger({ console, clock: new FakeClock() }));
 });
-afterAll(() => setAppLoggerForTests(null));
 
 function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {}) {
   const handle = new MainShellHandle();
@@ -50,6 +48,7 @@ function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {})
     },
   };
   const coordinator = new AppLinkCoordinator({
+    logger: new AppLogger({ console, clock: new FakeClock() }),
     router: () => router,
     handle,
     source: () => source,

@@ -1,4 +1,4 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
+import { AppLogger } from '@/core/logging/AppLogger';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
 import { LinkDeduplicator, parseAppLink } from '@/core/navigation/appLinks';
@@ -21,9 +21,7 @@ import {
 let console: RecordingConsole;
 beforeEach(() => {
   console = new RecordingConsole();
-  setAppLoggerForTests(new AppLogger({ console, clock: new FakeClock() }));
 });
-afterAll(() => setAppLoggerForTests(null));
 
 const SETTINGS = {
   environment: 'test',
@@ -153,6 +151,7 @@ describe('AppRouter', () => {
         return opts.browserOpens ?? true;
       },
       linkHosts: () => ({ trustedWebHosts: ['web.example'] }),
+      logger: new AppLogger({ console, clock: new FakeClock() }),
     };
     const router = new AppRouter(context, clock);
     return { router, events, pushed, deferred, clock };

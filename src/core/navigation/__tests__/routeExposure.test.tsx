@@ -7,7 +7,7 @@ import { FocusedRouteScope } from '@/core/navigation/FocusedRouteScope';
 import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
-import { installPlatformServices } from '@/platform/services';
+import { PlatformContext } from '@/platform/PlatformContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 
 // A card that is fully on screen: only the route and tab flags decide whether it counts.
@@ -18,7 +18,6 @@ const Stack = createNativeStackNavigator<Params>();
 
 function setup() {
   const platform: FakePlatform = createFakePlatform();
-  installPlatformServices(platform);
   const exposed: string[] = [];
   const ref = createNavigationContainerRef<Params>();
   let showTab: (shown: boolean) => void = () => undefined;
@@ -41,12 +40,14 @@ function setup() {
     );
   }
   render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main" component={Main} />
-        <Stack.Screen name="Page" component={() => null} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <PlatformContext.Provider value={platform}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="Page" component={() => null} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PlatformContext.Provider>,
   );
   const advance = (ms: number) => act(() => platform.scheduler.advance(ms));
   return { platform, exposed, ref, advance, showTab: (shown: boolean) => act(() => showTab(shown)) };

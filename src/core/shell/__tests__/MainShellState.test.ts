@@ -1,7 +1,6 @@
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLifecycleState } from '@/platform/types';
-import { FakeClock, FakeLifecycle, MemoryPreferenceBackend, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AppRouteRequest } from '@/core/navigation/routeTypes';
@@ -9,9 +8,6 @@ import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
-
-beforeAll(() => setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() })));
-afterAll(() => setAppLoggerForTests(null));
 
 class FakePoller implements UnreadPoller {
   value = 0;

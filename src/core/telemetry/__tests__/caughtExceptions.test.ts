@@ -8,16 +8,12 @@ import {
   TimeoutError,
   TlsError,
 } from '@/core/errors';
+import type { CrashMonitor } from '@/platform/types';
 import { FakeCrashMonitor } from '@/platform/testing/fakes';
-import {
-  caughtExceptionReason,
-  classifyFailure,
-  installCrashMonitor,
-  overrideCrashMonitorForTests,
-  reportCaughtException,
-} from '@/core/telemetry/caughtExceptions';
+import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
+import { caughtExceptionReason, classifyFailure } from '@/core/telemetry/caughtExceptions';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
-import { captureLogs, settle } from '@/core/telemetry/__tests__/support';
+import { type LogEntry, recordingLogger, settle } from '@/core/telemetry/__tests__/support';
 
 class HttpStatusError extends Error {
   override name = 'HttpException';
@@ -66,22 +62,24 @@ describe('caughtExceptionReason', () => {
   });
 });
 
-describe('reportCaughtException', () => {
+describe('CaughtExceptionReporter', () => {
   let monitor: FakeCrashMonitor;
+  let logs: LogEntry[];
+  /** The reporter over the monitor; disabled as the services build it for a test run. */
+  let reporterOver: (target: CrashMonitor, enabled?: boolean) => CaughtExceptionReporter;
+  let reportCaughtException: CaughtExceptionReporter['report'];
 
   beforeEach(() => {
     monitor = new FakeCrashMonitor();
+    const { logger, entries } = recordingLogger();
+    logs = entries;
+    reporterOver = (target, enabled = true) => new CaughtExceptionReporter({ monitor: target, enabled, logger });
+    const reporter = reporterOver(monitor);
+    reportCaughtException = (...args) => reporter.report(...args);
   });
 
-  afterEach(() => {
-    overrideCrashMonitorForTests(null);
-    installCrashMonitor(null);
-  });
-
-  it('does nothing under the test harness unless a test overrides it', async () => {
-    const logs = captureLogs();
-    installCrashMonitor(monitor);
-    reportCaughtException(new NetworkError('reset'), 'api', 'request');
+  it('does nothing under the test harness unless a test turns it on', async () => {
+    reporterOver(monitor, false).report(new NetworkError('reset'), 'api', 'request');
     await settle();
     expect(monitor.records).toEqual([]);
     expect(logs).toEqual([]);
@@ -110,13 +108,11 @@ describe('reportCaughtException', () => {
       'module=api;operation=request;category=server;http_status=503',
     ],
   ])('records %s', async (_label, error, category, httpStatus, reason) => {
-    overrideCrashMonitorForTests(monitor);
     reportCaughtException(error, 'api', 'request', { category, httpStatus, stack: 'Error\n    at f (a.js:1:1)' });
     expect(monitor.records).toEqual([{ typeName: (error as Error).name, reason, stack: 'Error\n    at f (a.js:1:1)' }]);
   });
 
   it('sends an empty stack when none is given', () => {
-    overrideCrashMonitorForTests(monitor);
     reportCaughtException(new PlatformError('x'), 'tracking', 'send');
     expect(monitor.records[0]).toEqual({
       typeName: 'PlatformError',
@@ -126,17 +122,15 @@ describe('reportCaughtException', () => {
   });
 
   it('never throws: a failing recording and a failing setup only log a warning', async () => {
-    const logs = captureLogs();
     monitor.recordError = new PlatformError('monitor_down');
-    overrideCrashMonitorForTests(monitor);
     expect(() => reportCaughtException(new StateError('x'), 'api', 'request')).not.toThrow();
-    overrideCrashMonitorForTests({
+    const throwing = reporterOver({
       start: async () => undefined,
       recordException: () => {
         throw new TypeError('bad record');
       },
     });
-    expect(() => reportCaughtException(new StateError('x'), 'api', 'request')).not.toThrow();
+    expect(() => throwing.report(new StateError('x'), 'api', 'request')).not.toThrow();
     await settle();
     expect(logs.map((l) => [l.level, l.tag, l.message])).toEqual([
       ['WARN', 'observability', 'Caught-exception reporting setup failed: TypeError'],

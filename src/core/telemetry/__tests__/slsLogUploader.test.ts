@@ -1,9 +1,8 @@
 import { NetworkError, StateError, TimeoutError } from '@/core/errors';
-import { setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import type { LogProducerResult } from '@/platform/telemetryTypes';
-import { overrideCrashMonitorForTests } from '@/core/telemetry/caughtExceptions';
+import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { createAppTracker } from '@/core/telemetry/createAppTracker';
 import {
   SlsLogUploader,
@@ -12,15 +11,16 @@ import {
   type SlsStsCredentials,
 } from '@/core/telemetry/SlsLogUploader';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
-import { onTrackingSendFailure, resetTrackingSendFailuresForTests } from '@/core/telemetry/trackingSendFailures';
+import { TrackingSendFailures } from '@/core/telemetry/TrackingSendFailures';
 import { VersionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceReporter';
 import {
-  captureLogs,
+  recordingLogger,
   cyclingRandom,
   deferred,
   fixedClock,
   preferenceStore,
   settle,
+  type LogEntry,
 } from '@/core/telemetry/__tests__/support';
 
 const EVENT = { eventType: 'feed_click', page: 'home' };
@@ -234,22 +234,24 @@ describe('SlsLogUploader', () => {
   });
 });
 
-describe('onTrackingSendFailure', () => {
+describe('TrackingSendFailures', () => {
   let monitor: FakeCrashMonitor;
+  let logs: LogEntry[];
+  let failures: TrackingSendFailures;
+  let onTrackingSendFailure: TrackingSendFailures['onSendFailure'];
 
   beforeEach(() => {
-    resetTrackingSendFailuresForTests();
     monitor = new FakeCrashMonitor();
-    overrideCrashMonitorForTests(monitor);
-  });
-
-  afterEach(() => {
-    overrideCrashMonitorForTests(null);
-    setAppLoggerForTests(null);
+    const { logger, entries } = recordingLogger();
+    logs = entries;
+    failures = new TrackingSendFailures({
+      logger,
+      crashReports: new CaughtExceptionReporter({ monitor, enabled: true, logger }),
+    });
+    onTrackingSendFailure = failures.onSendFailure;
   });
 
   it('logs and reports the first failure of each kind only', () => {
-    const logs = captureLogs();
     onTrackingSendFailure('e', 'home', 'native', new TimeoutError('connect timed out'));
     onTrackingSendFailure('e', 'home', 'native', new TimeoutError('read timed out'));
     onTrackingSendFailure('e', 'home', 'native', new StateError('Invalid SLS STS token'));
@@ -264,14 +266,13 @@ describe('onTrackingSendFailure', () => {
   });
 
   it('reports a send refused twice as unauthorized once, under "tracking_send", through the tracker', async () => {
-    const logs = captureLogs();
     const producer = new FakeLogProducer();
     producer.addScript.push('sendUnauthorized', 'sendUnauthorized', 'sendUnauthorized', 'sendUnauthorized');
     const { store } = await preferenceStore();
     let fetches = 0;
     const tracker = createAppTracker({
       loginState: () => ({ userId: '', loggedIn: false }),
-      codePushState: new VersionMaintenanceReporter(),
+      codePushState: new VersionMaintenanceReporter(recordingLogger().logger),
       environmentName: 'test',
       errorReporter: onTrackingSendFailure,
       packageTypeName: 'online',

@@ -36,4 +36,5 @@ export async function preferenceStore(initial?: Record<string, unknown>): Promis
   return { store: await PreferenceStore.load(backend), backend };
 }
 
-export { captureLogs, deferred, settle, type LogEntry } from '@/platform/testing/testUtils';
+export { deferred, settle } from '@/platform/testing/testUtils';
+export { recordingLogger, type LogEntry } from '@/core/logging/testing/recordingLogger';

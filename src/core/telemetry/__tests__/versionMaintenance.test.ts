@@ -1,5 +1,5 @@
 import { FormatError, PlatformError } from '@/core/errors';
-import { setAppLoggerForTests } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ScriptedCodePushUpdater, never, type UpdaterScript } from '@/platform/testing/telemetryFakes';
 import type { CodePushCheckStatus } from '@/platform/telemetryTypes';
 import {
@@ -8,7 +8,7 @@ import {
   type MaintenanceResult,
   type MaintenanceTracker,
 } from '@/core/telemetry/VersionMaintenanceReporter';
-import { T0, captureLogs, deferred, type LogEntry } from '@/core/telemetry/__tests__/support';
+import { T0, deferred, recordingLogger, type LogEntry } from '@/core/telemetry/__tests__/support';
 
 const after =
   <T>(ms: number, value: T) =>
@@ -31,19 +31,19 @@ class RecordingTracker implements MaintenanceTracker {
 }
 
 let logs: LogEntry[];
+let logger: AppLogger;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  logs = captureLogs();
+  ({ logger, entries: logs } = recordingLogger());
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  setAppLoggerForTests(null);
 });
 
 function newReporter(): VersionMaintenanceReporter {
-  return new VersionMaintenanceReporter(() => Date.now());
+  return new VersionMaintenanceReporter(logger, () => Date.now());
 }
 
 /** Runs maintenance with the script to its end, advancing the fake clock as far as needed. */

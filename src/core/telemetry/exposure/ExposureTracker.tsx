@@ -2,7 +2,7 @@ import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from
 import { View } from 'react-native';
 import { dimensionsDisplay } from '@/platform/adapters/system';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
-import { hasPlatformServices, platformServices } from '@/platform/services';
+import { usePlatform } from '@/platform/PlatformContext';
 import type { AppLifecycle, Display, Scheduler } from '@/platform/types';
 import {
   ExposureLifecycleContext,
@@ -16,14 +16,11 @@ import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
 
 const ALWAYS_RESUMED: AppLifecycle = { current: () => 'resumed', addListener: () => () => undefined };
 
-function platformParts(): { scheduler: Scheduler; display: Display } {
-  return hasPlatformServices() ? platformServices() : { scheduler: systemScheduler, display: dimensionsDisplay };
-}
-
-/** The host view's own geometry against the platform's window. */
-function measureInWindow(node: unknown): ExposureGeometry | null {
-  return measureHostGeometry(node, platformParts().display.windowSize());
-}
+/** Outside the app's root (gallery, a view rendered alone) the system's own scheduler and window. */
+const STANDALONE: { scheduler: Scheduler; display: Display } = {
+  scheduler: systemScheduler,
+  display: dimensionsDisplay,
+};
 
 interface Props {
   children: ReactNode;
@@ -47,14 +44,17 @@ export function ExposureTracker({
   topInset = 0,
   foregroundOnly = false,
   minDurationMs,
-  measure = measureInWindow,
+  measure: measureOverride,
 }: Props) {
   const node = useRef<View>(null);
+  const hostPlatform = usePlatform();
+  const platform = hostPlatform ?? STANDALONE;
+  // The host view's own geometry against the platform's window, unless the caller measures.
+  const measure = measureOverride ?? ((host: unknown) => measureHostGeometry(host, platform.display.windowSize()));
   const routeCurrent = useContext(ExposureRouteContext);
   const tabShown = useContext(ExposureTabContext);
   const scrollSources = useContext(ExposureScrollContext);
-  const lifecycle =
-    useContext(ExposureLifecycleContext) ?? (hasPlatformServices() ? platformServices().lifecycle : ALWAYS_RESUMED);
+  const lifecycle = useContext(ExposureLifecycleContext) ?? hostPlatform?.lifecycle ?? ALWAYS_RESUMED;
 
   // The newest callback and measure are used without restarting the count.
   const latest = useRef({ onExposed, measure });
@@ -73,7 +73,7 @@ export function ExposureTracker({
   );
 
   const [core] = useState(
-    () => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }, platformParts().scheduler),
+    () => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }, platform.scheduler),
   );
 
   useEffect(() => {

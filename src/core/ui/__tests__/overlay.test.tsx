@@ -1,27 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { AppLogger, setAppLoggerForTests } from '@/core/logging/AppLogger';
 import { StateError } from '@/core/errors';
-import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
-import { ConfirmDialog, confirmDialogWidth, showConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
+import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
+import { ConfirmDialog, confirmDialogWidth } from '@/core/ui/overlay/ConfirmDialog';
 import { APP_DIALOG_TRANSITION_MS, DialogController } from '@/core/ui/overlay/DialogController';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { OverlayStack } from '@/core/ui/overlay/OverlayStack';
-import { dialogController, setOverlayControllersForTests, showAppDialog } from '@/core/ui/overlay/rootOverlay';
 import { LOADING_TOAST_MS, TOAST_MS, ToastController } from '@/core/ui/overlay/ToastController';
 import { ToastConfig } from '@/core/ui/overlay/ToastView';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setAppLoggerForTests(new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() }));
 });
 afterEach(() => {
   jest.useRealTimers();
-  setAppLoggerForTests(null);
 });
 
 function toastSetup() {
@@ -120,24 +118,33 @@ describe('toast look', () => {
 });
 
 describe('dialogs', () => {
-  afterEach(() => setOverlayControllersForTests(null));
-
   const reducedMotion = new MotionSettings(false, true);
   function ReducedMotion({ children }: { children: ReactNode }) {
     return <MotionScope settings={reducedMotion}>{children}</MotionScope>;
   }
-  const mount = () => render(<OverlayHost />, { wrapper: ReducedMotion });
+  let overlay: AppOverlay;
+  beforeEach(() => {
+    overlay = new AppOverlay({ scheduler: systemScheduler });
+  });
+
+  const mount = () =>
+    render(
+      <AppOverlayContext.Provider value={overlay}>
+        <OverlayHost />
+      </AppOverlayContext.Provider>,
+      { wrapper: ReducedMotion },
+    );
 
   it.each<[string, () => void, boolean]>([
     ['the confirm button', () => fireEvent.press(screen.getByTestId('confirm-ok-button')), true],
     ['the cancel button', () => fireEvent.press(screen.getByTestId('confirm-cancel-button')), false],
     ['a tap on the barrier', () => fireEvent.press(screen.getByTestId('vyl-dialog-barrier')), false],
-    ['the back key', () => dialogController().popTop(), false],
+    ['the back key', () => overlay.dialogs.popTop(), false],
   ])('showConfirmDialog closed by %s yields %s', async (_name, close, expected) => {
     mount();
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      answer = showConfirmDialog('确定要退出登录吗？', { confirmLabel: '退出' });
+      answer = overlay.showConfirmDialog('确定要退出登录吗？', { confirmLabel: '退出' });
     });
     expect(screen.getByText('退出')).toBeTruthy();
     expect(screen.getByText('取消')).toBeTruthy();
@@ -151,7 +158,7 @@ describe('dialogs', () => {
     mount();
     let answer: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      answer = showAppDialog<string>((dialog) => (
+      answer = overlay.showAppDialog<string>((dialog) => (
         <Text testID="card" onPress={() => dialog.pop('cleared')}>
           清除缓存？
         </Text>
@@ -163,7 +170,7 @@ describe('dialogs', () => {
     expect(screen.queryByTestId('card')).toBeNull();
 
     act(() => {
-      answer = showAppDialog<string>(() => <Text testID="card">清除缓存？</Text>);
+      answer = overlay.showAppDialog<string>(() => <Text testID="card">清除缓存？</Text>);
     });
     fireEvent.press(screen.getByTestId('vyl-dialog-barrier'));
     await expect(answer).resolves.toBeNull();
@@ -174,7 +181,7 @@ describe('dialogs', () => {
   });
 
   it('refuses to show a dialog without a mounted host', async () => {
-    await expect(showConfirmDialog('无处显示')).rejects.toBeInstanceOf(StateError);
+    await expect(overlay.showConfirmDialog('无处显示')).rejects.toBeInstanceOf(StateError);
   });
 
   it.each([

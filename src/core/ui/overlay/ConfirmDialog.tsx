@@ -1,7 +1,7 @@
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { colors } from '@/core/ui/theme';
 import type { DialogHandle } from '@/core/ui/overlay/DialogController';
-import { dialogController } from '@/core/ui/overlay/rootOverlay';
+import type { DialogController } from '@/core/ui/overlay/DialogController';
 
 export const CONFIRM_DIALOG_MAX_WIDTH = 345;
 
@@ -100,8 +100,12 @@ export interface ConfirmOptions {
 }
 
 /** Asks a yes/no question; true only for the confirm button (barrier, back key and cancel: false). */
-export async function showConfirmDialog(message: string, options: ConfirmOptions = {}): Promise<boolean> {
-  const result = await dialogController().push<boolean>('confirm', (dialog) => (
+export async function pushConfirmDialog(
+  dialogs: DialogController,
+  message: string,
+  options: ConfirmOptions = {},
+): Promise<boolean> {
+  const result = await dialogs.push<boolean>('confirm', (dialog) => (
     <ConfirmDialog
       title={options.title ?? ''}
       message={message}

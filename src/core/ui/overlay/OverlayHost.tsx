@@ -4,7 +4,7 @@ import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
 import { AppDialogFrame, ConfirmDialogFrame } from '@/core/ui/overlay/DialogFrames';
-import { dialogController, rootOverlay } from '@/core/ui/overlay/rootOverlay';
+import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
 
 interface Props {
@@ -17,10 +17,11 @@ interface Props {
  * child of the app's root view (inside the safe-area provider).
  */
 export function OverlayHost({ blurTarget }: Props) {
-  const overlay = useListenable(rootOverlay);
+  const app = useAppOverlay();
+  const overlay = useListenable(app.stack);
   useEffect(() => overlay.attachHost(), [overlay]);
   const hasDialog = overlay.entries.some((e) => e.kind === 'dialog' && e.route.isOpen);
-  useBackKey(BACK_KEY_PRIORITY.OVERLAY, () => dialogController().popTop(), hasDialog);
+  useBackKey(BACK_KEY_PRIORITY.OVERLAY, () => app.dialogs.popTop(), hasDialog);
   return (
     <View testID="vyl-overlay" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlay.entries.map((entry) => {

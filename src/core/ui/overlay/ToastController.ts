@@ -1,4 +1,4 @@
-import { appLogger } from '@/core/logging/AppLogger';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { ValueNotifier } from '@/core/notifier';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import type { Cancel, Scheduler } from '@/platform/types';
@@ -28,6 +28,8 @@ type ToastEntry = Extract<OverlayEntry, { kind: 'toast' }>;
 export interface ToastControllerDeps {
   overlay: OverlayStack;
   scheduler: Scheduler;
+  /** Where a toast shown without a host on screen is noted. */
+  logger?: Pick<AppLogger, 'warn'>;
 }
 
 /**
@@ -50,7 +52,7 @@ export class ToastController {
     const overlay = this.deps.overlay;
     if (!overlay.mounted) {
       // A programming error of the caller: no toast host on screen.
-      appLogger().warn('ui', `toast without an overlay host: ${message}`);
+      this.deps.logger?.warn('ui', `toast without an overlay host: ${message}`);
       return;
     }
     const loading = options.loading ?? false;

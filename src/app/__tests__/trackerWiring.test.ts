@@ -1,18 +1,18 @@
 import { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { setBuildSettingsForTests } from '@/app/buildSettings';
+import { STS_TOKEN_PATH } from '@/api/rules';
+import { AppConfig } from '@/core/config/AppConfig';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { CreateAppTrackerOptions } from '@/core/telemetry/createAppTracker';
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { FakeLogProducer, ScriptedCodePushUpdater } from '@/platform/testing/telemetryFakes';
-import { buildAppTracker } from '@/core/telemetry/createAppTracker';
-import { SLS_STS_TOKEN_PATH, fetchSlsStsCredentials } from '@/core/telemetry/SlsLogUploader';
-import {
-  VersionMaintenanceReporter,
-  runVersionMaintenance,
-  setVersionMaintenanceReporterForTests,
-} from '@/core/telemetry/VersionMaintenanceReporter';
+import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
 import { cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/__tests__/support';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { buildAppTracker as buildWith, fetchSlsStsCredentials } from '@/app/buildAppTracker';
+import { type TestServices, createTestServices } from '@/app/testing/createTestServices';
 
 let server: DevServerHandle;
 
@@ -24,15 +24,22 @@ afterAll(async () => {
   await server.close();
 });
 
+let services: TestServices;
+
 beforeEach(() => {
   server.resetScripts();
-  setBuildSettingsForTests({ packageType: 'internal' });
+  services = createTestServices({ settings: { packageType: 'internal' } });
 });
 
-afterEach(() => {
-  setBuildSettingsForTests(null);
-  setVersionMaintenanceReporterForTests(null);
-});
+/** The root's tracker builder over this test's services, for the given environment. */
+function buildAppTracker(
+  environment: DaveAppEnvironment,
+  api: ApiClient,
+  store: PreferenceStore,
+  overrides: Partial<CreateAppTrackerOptions>,
+) {
+  return buildWith(services, new AppConfig(services.settings, environment), environment, api, store, overrides);
+}
 
 async function client(session?: AuthSession): Promise<ApiClient> {
   const silent = { info: () => undefined, warn: () => undefined };
@@ -49,7 +56,7 @@ async function client(session?: AuthSession): Promise<ApiClient> {
   });
 }
 
-const stsRequests = () => server.requests().filter((r) => r.path === SLS_STS_TOKEN_PATH);
+const stsRequests = () => server.requests().filter((r) => r.path === STS_TOKEN_PATH);
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -96,8 +103,7 @@ describe('the app root tracker over the API client', () => {
   });
 
   it('sends "version_maintenance" once after the tracker is built', async () => {
-    const reporter = new VersionMaintenanceReporter();
-    setVersionMaintenanceReporterForTests(reporter);
+    const reporter = services.versionMaintenance;
     await runVersionMaintenance({
       reporter,
       createUpdater: () => new ScriptedCodePushUpdater({ current: [3], next: [3] }),

@@ -1,4 +1,21 @@
 import type { ApiClient } from '@/api/ApiClient';
+import type { AppConfig } from '@/core/config/AppConfig';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { CaughtExceptionReport } from '@/app/StartupController';
+
+/**
+ * Start-up steps the composition root fills in from the process's services; tests replace
+ * single ones.
+ */
+export interface StartupSeams {
+  /** Removes the stored session and profile; a failure fails start-up. */
+  clearSession(preferences: PreferenceStore): Promise<void>;
+  /** The ad-conversion SDK's one-time initialisation, for the configuration start-up fixed. */
+  ensureConversionInitialized(config: AppConfig): Promise<void>;
+  /** The code-push maintenance run. */
+  runVersionMaintenance(): Promise<void>;
+  reportCaughtException(error: unknown, report: CaughtExceptionReport): void;
+}
 
 // What the app root needs of services that arrive with later subsystems (company region,
 // notification prompts, runtime permissions, push, upgrade gating, location). Each has the

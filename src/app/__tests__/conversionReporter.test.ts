@@ -1,36 +1,35 @@
 import { PlatformError } from '@/core/errors';
-import { setAppLoggerForTests } from '@/core/logging/AppLogger';
-import { setBuildSettingsForTests } from '@/app/buildSettings';
-import { setActiveEnvironmentForTests, type DaveAppEnvironment } from '@/app/environment';
-import { CONVERSION_CONSENT_VERSION, privacyConsentVersion } from '@/app/privacyConsent';
-import { installPlatformServices } from '@/platform/services';
-import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
+import { AppConfig } from '@/core/config/AppConfig';
+import { parseBuildSettings } from '@/core/config/BuildSettings';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import { CONVERSION_CONSENT_VERSION, PrivacyConsent } from '@/core/config/PrivacyConsent';
+import type { AppLogger } from '@/core/logging/AppLogger';
+import { FakeChannels } from '@/platform/testing/fakes';
 import type { ChannelHandler } from '@/platform/types';
 import {
   TENCENT_CONVERSION_CHANNEL,
   TencentConversionReporter,
-  createTencentConversionReporter,
   reportLoginConversion,
-  setTencentConversionReporterForTests,
   type ConversionMetric,
   type RegistrationReport,
 } from '@/core/telemetry/TencentConversionReporter';
-import { T0, captureLogs, deferred, settle, type LogEntry } from '@/core/telemetry/__tests__/support';
+import { T0, deferred, recordingLogger, settle, type LogEntry } from '@/core/telemetry/__tests__/support';
+import { createTestServices } from '@/app/testing/createTestServices';
 
 const ACCOUNT = '1234567890';
 const SECRET = '0123456789abcdef0123456789abcdef';
 const PROD_API = 'https://api.halvorix.example';
 
 let logs: LogEntry[];
+let logger: AppLogger;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  logs = captureLogs();
+  ({ logger, entries: logs } = recordingLogger());
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  setAppLoggerForTests(null);
 });
 
 interface Fixture {
@@ -47,6 +46,8 @@ function fixture(
   channels.answer(TENCENT_CONVERSION_CHANNEL, host);
   const reporter = new TencentConversionReporter({
     enabled: options.enabled ?? true,
+    productionApiBaseUrl: PROD_API,
+    logger,
     accountId: options.accountId ?? ACCOUNT,
     secretKey: options.secretKey ?? SECRET,
     channels,
@@ -69,15 +70,7 @@ const registration = (overrides: Partial<RegistrationReport> = {}): Registration
 
 const LOGGED_IN = { userId: 'u1', login_status: 'logged_in', login_state: 'logged_in' };
 
-describe('createTencentConversionReporter', () => {
-  beforeAll(() => installPlatformServices(createFakePlatform()));
-
-  afterEach(() => {
-    setTencentConversionReporterForTests(null);
-    setBuildSettingsForTests(null);
-    setActiveEnvironmentForTests(null);
-  });
-
+describe('the conversion reporter of the services', () => {
   it.each<[string, DaveAppEnvironment, string, boolean]>([
     ['production with the production API', 'production', '', true],
     ['production with an overridden API', 'production', 'https://api-canary.halvorix.example/', false],
@@ -85,17 +78,18 @@ describe('createTencentConversionReporter', () => {
     ['test', 'test', '', false],
     ['local', 'local', '', false],
   ])('%s → enabled %p', async (_label, environment, override, enabled) => {
-    setBuildSettingsForTests({
+    const settings = {
       environment: 'prod',
       prodApiOrigin: PROD_API,
       testApiOrigin: 'https://api-test.halvorix.example',
       apiBaseUrlOverride: override,
-    });
-    setActiveEnvironmentForTests(environment);
-    const reporter = createTencentConversionReporter();
-    expect(createTencentConversionReporter()).toBe(reporter);
+    };
+    const services = createTestServices({ settings });
+    const config = new AppConfig(parseBuildSettings(settings), environment);
+    const reporter = services.conversionReporter(config);
+    expect(services.conversionReporter(config)).toBe(reporter);
     expect(reporter.enabled).toBe(enabled);
-    expect(privacyConsentVersion() === CONVERSION_CONSENT_VERSION).toBe(enabled);
+    expect(new PrivacyConsent(config).version === CONVERSION_CONSENT_VERSION).toBe(enabled);
     const metrics: ConversionMetric[] = [];
     reporter.attachMetricSink((m) => metrics.push(m));
     expect(await reporter.ensureInitialized()).toBe(false); // no account id in these settings
@@ -319,9 +313,6 @@ describe('TencentConversionReporter metric sink', () => {
 });
 
 describe('reportLoginConversion', () => {
-  beforeEach(() => setBuildSettingsForTests({ environment: 'prod', prodApiOrigin: PROD_API }));
-  afterEach(() => setBuildSettingsForTests(null));
-
   it.each<[string, string, { accessToken: string; userId: string; newRegistration: boolean }, string[]]>([
     [
       'a new user on the production API',

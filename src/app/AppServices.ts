@@ -1,0 +1,115 @@
+import type { AppConfig } from '@/core/config/AppConfig';
+import { appVersionText } from '@/core/config/appVersionText';
+import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
+import { tableApiBaseUrlFor } from '@/core/config/EnvironmentEndpoints';
+import { ImageCaches } from '@/core/images/ImageCaches';
+import { AppLogger } from '@/core/logging/AppLogger';
+import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
+import { TencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
+import { telemetrySettings } from '@/core/telemetry/telemetrySettings';
+import { TrackingSendFailures } from '@/core/telemetry/TrackingSendFailures';
+import { VersionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceReporter';
+import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
+import type { PlatformServices } from '@/platform/types';
+
+/** What the process decides once, where its services are built, and hands down as plain values. */
+export interface AppServiceFlags {
+  /** Running under the test harness: no crash reports, no tracking upload, no app-link listening. */
+  testRun: boolean;
+}
+
+export interface AppServiceOptions extends AppServiceFlags {
+  /** The build's settings; read from the app config when absent. */
+  settings?: BuildSettings;
+  /** The build's version text; read from the app config when absent. */
+  appVersion?: string;
+  /** Tests: single switches set otherwise than the flags decide. */
+  switches?: Partial<AppServiceSwitches>;
+}
+
+/** The decisions below the flags, each an explicit value for the service it switches. */
+export interface AppServiceSwitches {
+  testRun: boolean;
+  crashReports: boolean;
+  trackingUpload: boolean;
+  listenToAppLinks: boolean;
+}
+
+/**
+ * The process's long-lived services, built once by `createAppServices` and handed down: by
+ * constructor to state classes, by React context to views.
+ */
+export interface AppServices {
+  platform: PlatformServices;
+  settings: BuildSettings;
+  appVersion: string;
+  switches: AppServiceSwitches;
+  logger: AppLogger;
+  crashReports: CaughtExceptionReporter;
+  trackingFailures: TrackingSendFailures;
+  versionMaintenance: VersionMaintenanceReporter;
+  imageCaches: ImageCaches;
+  overlay: AppOverlay;
+  /**
+   * The ad-conversion reporter, created on first use: whether it may report depends on the
+   * environment start-up fixes, so it cannot exist before that.
+   */
+  conversionReporter(config: AppConfig): TencentConversionReporter;
+}
+
+/** True under the Jest harness, which sets JEST_WORKER_ID in the process environment. */
+export function isTestRun(): boolean {
+  return typeof process !== 'undefined' && typeof process.env === 'object' && !!process.env.JEST_WORKER_ID;
+}
+
+/** The process's services over its platform; `main` calls it once. */
+export function createAppServices(platform: PlatformServices, options: AppServiceOptions): AppServices {
+  const settings = options.settings ?? parseBuildSettings(readRawBuildSettings());
+  const appVersion = options.appVersion ?? appVersionText(readAppVersion());
+  const switches: AppServiceSwitches = {
+    testRun: options.testRun,
+    crashReports: !options.testRun,
+    trackingUpload: !options.testRun && platform.capabilities.trackingUpload,
+    listenToAppLinks: !options.testRun,
+    ...options.switches,
+  };
+  const logger = new AppLogger({
+    console: platform.console,
+    clock: platform.clock,
+    fileSystem: platform.fileSystem,
+    directories: platform.directories,
+  });
+  const crashReports = new CaughtExceptionReporter({
+    monitor: platform.crashMonitor,
+    enabled: switches.crashReports,
+    logger,
+  });
+  let conversion: TencentConversionReporter | null = null;
+  return {
+    platform,
+    settings,
+    appVersion,
+    switches,
+    logger,
+    crashReports,
+    trackingFailures: new TrackingSendFailures({ logger, crashReports }),
+    versionMaintenance: new VersionMaintenanceReporter(logger),
+    imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
+    overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
+    conversionReporter: (config) => {
+      if (conversion) return conversion;
+      const account = telemetrySettings(settings);
+      conversion = new TencentConversionReporter({
+        enabled: config.conversionReportingEnabled,
+        productionApiBaseUrl: tableApiBaseUrlFor('production', settings),
+        logger,
+        accountId: account.conversionAccountId,
+        secretKey: account.conversionSecretKey,
+        channels: platform.channels,
+        clock: platform.clock,
+      });
+      return conversion;
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import sources from '@/core/config/buildSettingSources.json';
+
+/** Settings fixed when the program is built; each is read with surrounding blanks removed. */
+export interface BuildSettings {
+  environment: string;
+  apiBaseUrlOverride: string;
+  webEntryUrlOverride: string;
+  packageType: string;
+  localApiOrigin: string;
+  localWebOrigin: string;
+  testApiOrigin: string;
+  testWebOrigin: string;
+  prodApiOrigin: string;
+  prodWebOrigin: string;
+  imageHost: string;
+  apmAppKey: string;
+  apmAppSecret: string;
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  splashVideoUrl: string;
+  slsEndpoint: string;
+  conversionAccountId: string;
+  conversionSecretKey: string;
+}
+
+/**
+ * Each setting's environment variable and its default: the one table of defaults, kept as
+ * JSON because the build (app.config.ts) loads it outside the app's TypeScript. The build
+ * resolves the variables through it; the app falls back to it for a setting the app config
+ * does not carry.
+ */
+export const BUILD_SETTING_SOURCES: Readonly<Record<keyof BuildSettings, { variable: string; default: string }>> =
+  sources;
+
+const SETTING_KEYS = Object.keys(BUILD_SETTING_SOURCES) as (keyof BuildSettings)[];
+
+/** The settings a raw map carries (trimmed), the table's defaults for the rest. */
+export function parseBuildSettings(raw: Readonly<Record<string, unknown>>): BuildSettings {
+  const out = {} as BuildSettings;
+  for (const key of SETTING_KEYS) {
+    const value = raw[key];
+    out[key] = typeof value === 'string' ? value.trim() : BUILD_SETTING_SOURCES[key].default;
+  }
+  return out;
+}
