@@ -1,6 +1,6 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { FormatError, StateError, TimeoutError, errorStack, errorText, errorTypeName } from '@/core/errors';
-import { firstPresent, isJsonObject, parseJsonObject, type JsonObject } from '@/core/json';
+import { firstPresent, isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/core/json';
 import { appLogger } from '@/core/logging/AppLogger';
 import { classifyFailure, reportCaughtException } from '@/core/telemetry/caughtExceptions';
 import { normalizeApiBaseUrl, resolveApiBaseUrl } from '@/app/environment';
@@ -18,7 +18,6 @@ import {
   SmsCaptchaRequiredError,
 } from '@/api/errors';
 import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
-import { jsonText } from '@/api/jsonText';
 import { isJwtExpiringSoon } from '@/api/jwt';
 import { logHomeRecommendRequest } from '@/api/recommendLog';
 import {

@@ -1,7 +1,6 @@
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiBusinessError } from '@/api/errors';
-import { jsonText } from '@/api/jsonText';
 
 /** The mine tab of the main shell. */
 export const MINE_TAB_INDEX = 3;

@@ -3,10 +3,9 @@
 
 import type { RequestOptions } from '@/api/ApiClient';
 import { FormatError } from '@/core/errors';
-import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
+import { firstPresent, isJsonObject, readText, scalarText, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
 import { DaveCard, type TrackingParams } from '@/exhibitions/DaveCard';
-import { textOf, textOrEmpty } from '@/exhibitions/fieldReaders';
 
 export const DAVE_LIST_PATH = '/halvorix-web/api/exhibition/list';
 
@@ -162,13 +161,13 @@ export class RegionFacetOption implements RegionFacetOptionFields {
   static fromJson(json: JsonObject): RegionFacetOption {
     if (!isJsonObject(json)) throw new FormatError('region option is not a JSON object');
     const regions = Array.isArray(json.exhibitionRegionList)
-      ? json.exhibitionRegionList.map((item) => textOrEmpty(item)).filter((item) => item !== '')
+      ? json.exhibitionRegionList.map((item) => readText(item)).filter((item) => item !== '')
       : [];
     return new RegionFacetOption({
-      id: textOrEmpty(json.id),
-      name: textOrEmpty(json.name),
-      englishName: textOrEmpty(json.englishName),
-      countryScope: textOrEmpty(json.countryScope),
+      id: readText(json.id),
+      name: readText(json.name),
+      englishName: readText(json.englishName),
+      countryScope: readText(json.countryScope),
       exhibitionRegionList: regions,
       children: parseRegionOptions(json.children),
       selected: json.selected === true,
@@ -206,14 +205,14 @@ export class DaveSearchContext {
     if (Array.isArray(value.industryOptions)) {
       for (const item of value.industryOptions) {
         if (!isJsonObject(item)) continue;
-        const optionValue = textOrEmpty(item.value);
+        const optionValue = readText(item.value);
         if (optionValue === '') continue;
         optionalCount(item.count, 'industry option count');
-        const label = item.name === undefined || item.name === null ? optionValue : textOrEmpty(item.name);
+        const label = item.name === undefined || item.name === null ? optionValue : readText(item.name);
         industryOptions.push({ label, value: optionValue, disabled: item.available === false });
       }
     }
-    return new DaveSearchContext(parseRegionOptions(value.regionTags), textOrEmpty(value.notice), industryOptions);
+    return new DaveSearchContext(parseRegionOptions(value.regionTags), readText(value.notice), industryOptions);
   }
 }
 
@@ -225,10 +224,10 @@ export function parseTimeFacets(value: unknown): FacetOption[] {
     if (!isJsonObject(year) || !Array.isArray(year.months)) continue;
     for (const month of year.months) {
       if (!isJsonObject(month)) continue;
-      const monthValue = textOrEmpty(month.value);
+      const monthValue = readText(month.value);
       if (monthValue === '') continue;
       const label =
-        month.chineseName === undefined || month.chineseName === null ? monthValue : textOrEmpty(month.chineseName);
+        month.chineseName === undefined || month.chineseName === null ? monthValue : readText(month.chineseName);
       const count = optionalCount(month.count, 'month count') ?? 1;
       months.push({ label, value: monthValue, disabled: month.disabled === true || count < 1 });
     }
@@ -242,7 +241,7 @@ const NO_PARAMS: TrackingParams = Object.freeze({});
 
 /** The value's text form, or undefined when it has none or it is empty. */
 function nonEmptyText(value: unknown): string | undefined {
-  const text = textOf(value);
+  const text = scalarText(value);
   return text === '' ? undefined : text;
 }
 
@@ -274,7 +273,7 @@ export function parseRecommendationContext(value: unknown): Map<string, Tracking
   if (!Array.isArray(value.items)) return byId;
   for (const item of value.items) {
     if (!isJsonObject(item)) continue;
-    const key = textOrEmpty(firstPresent(item, ['publicId', 'exhibitionId']));
+    const key = readText(firstPresent(item, ['publicId', 'exhibitionId']));
     if (key === '') continue;
     // Object.assign and named stores: this runs once per card of a page, and V8 builds a
     // spread copy that gains properties afterwards many times slower.
