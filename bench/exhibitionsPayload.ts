@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json';
-import { DaveSearchResult } from '@/exhibitions/DaveSearch';
+import { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
 
 // The exhibition list benchmark's payload and measurement, shared by the Jest file and the
 // plain Node worker it starts.

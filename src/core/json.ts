@@ -1,6 +1,8 @@
 // Defensive readers of decoded JSON. Each caller states its rule (trim or not, which
 // truthy forms count) through the arguments instead of the helper guessing.
 
+import { FormatError } from '@/core/errors';
+
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -88,6 +90,16 @@ export function readNumber(value: unknown, options: NumberOptions = {}): number 
   if (n === undefined || !Number.isFinite(n)) return undefined;
   if (options.integer && !Number.isInteger(n)) return undefined;
   return n;
+}
+
+/**
+ * An optional count where the backend promises a number: absent or null is none, a JSON
+ * number loses its fraction, anything else fails with FormatError naming `what`.
+ */
+export function readOptionalCount(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  throw new FormatError(`${what} is not a number`);
 }
 
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json';
-import type { ApiRequester } from '@/exhibitions/DaveSearch';
+import type { ApiRequester } from '@/exhibitions/fetchDaveList';
 import { ApiClient } from '@/api/ApiClient';
 import { BASE, FakeHttp, ok } from '@/api/__tests__/helpers';
 

@@ -1,3 +1,4 @@
+import { FormatError } from '@/core/errors';
 import {
   firstPresent,
   jsonText,
@@ -6,6 +7,7 @@ import {
   readInteger,
   readNumber,
   readObjectList,
+  readOptionalCount,
   readOptionalText,
   readPositiveInt,
   readText,
@@ -90,6 +92,13 @@ describe('number readers', () => {
     [null, undefined],
   ])('readPositiveInt(%p) is %p', (value, expected) => {
     expect(readPositiveInt(value)).toBe(expected);
+  });
+
+  it('reads an optional count and refuses one that is present but not a number', () => {
+    expect([readOptionalCount(undefined, 'total'), readOptionalCount(null, 'total')]).toEqual([undefined, undefined]);
+    expect(readOptionalCount(3.9, 'total')).toBe(3);
+    expect(() => readOptionalCount('3', 'total')).toThrow(new FormatError('total is not a number'));
+    expect(() => readOptionalCount(Number.NaN, 'total')).toThrow(FormatError);
   });
 
   it('reads numeric text only when asked, and whole numbers only when asked', () => {

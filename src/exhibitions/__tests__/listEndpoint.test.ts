@@ -1,13 +1,9 @@
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import {
-  DaveSearchQuery,
-  fetchDaveList,
-  type ApiRequester,
-  type DaveSearchQueryFields,
-  type DaveSearchResult,
-} from '@/exhibitions/DaveSearch';
+import { DaveSearchQuery, type DaveSearchQueryFields } from '@/exhibitions/DaveSearchQuery';
+import type { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
+import { fetchDaveList, type ApiRequester } from '@/exhibitions/fetchDaveList';
 
 // The list request against the devserver's own route over real sockets: the query the list
 // screen builds goes out, and the page that comes back parses into the models.
