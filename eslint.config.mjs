@@ -7,7 +7,18 @@ import tseslint from 'typescript-eslint';
 // Layers, lowest first. A file may import its own layer and the layers below it, never one
 // above: foundation helpers, platform, core services, api, features, app.
 const FOUNDATION = ['async', 'errors.ts', 'json.ts', 'time.ts', 'notifier.ts', 'useListenable.ts'];
-const FEATURES = ['auth', 'exhibitions', 'home', 'search', 'subsidy', 'assistant', 'web', 'device', 'account', 'services'];
+const FEATURES = [
+  'auth',
+  'exhibitions',
+  'home',
+  'search',
+  'subsidy',
+  'assistant',
+  'web',
+  'device',
+  'account',
+  'services',
+];
 const src = (p) => `./src/${p}`;
 const coreServices = { path: src('core'), except: FOUNDATION.map((f) => `./${f}`) };
 const layerZones = [
