@@ -51,8 +51,8 @@ export class SubsidyCoverage {
     const provinces = new Map<number, string>();
     for (const element of value.provinces) {
       if (!isJsonObject(element)) continue;
-      const id = element.id;
-      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) continue;
+      const id = readNumber(element.id, { integer: true });
+      if (id === undefined || id <= 0) continue;
       if (typeof element.shortName !== 'string') continue;
       const shortName = element.shortName.trim();
       if (shortName === '' || provinces.has(id)) continue;
