@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json';
-import { DaveSearchResult } from '@/exhibitions/DaveSearch';
+import { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
 import { payloadText } from './exhibitionsPayload';
 import { heading, medianMs, ratio, report, runBenchmark } from './support/timing';
 

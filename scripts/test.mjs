@@ -1,7 +1,7 @@
-// `npm test`: type-check, lint, Jest, web export and end-to-end tests, in that order.
-// Every step runs even after a failure so that all counts are known. The last line is
-// "N passed, N failed" over all suites: each Jest suite, each e2e case, and type-check,
-// lint and export as one suite each.
+// `npm test`: type-check, lint, format check, Jest, web export and end-to-end tests, in
+// that order. Every step runs even after a failure so that all counts are known. The last
+// line is "N passed, N failed" over all suites: each Jest suite, each e2e case, and
+// type-check, lint, format check and export as one suite each.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, root, run } from './lib.mjs';
@@ -44,6 +44,7 @@ async function single(step, command, args, options) {
 
 await single('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 await single('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+await single('format', 'npx', ['prettier', '--check', '.']);
 
 banner('jest');
 rmSync(jestResults, { force: true });

@@ -1,12 +1,11 @@
 import { StateError } from '@/core/errors';
-import { isJsonObject, parseJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/core/json';
 import { utf8Encode } from '@/platform/codec';
 import type { Clock, HttpClient } from '@/platform/types';
 import { classifyEnvelope } from '@/api/classifyEnvelope';
 import { ApiBusinessError, SessionChangedException } from '@/api/errors';
 import { exchangeText } from '@/api/exchangeText';
 import { buildDefaultHeaders } from '@/api/headers';
-import { jsonText } from '@/api/jsonText';
 import { logHomeRecommendRequest } from '@/api/recommendLog';
 import { isAccountStateCode } from '@/api/rules';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';

@@ -1,7 +1,6 @@
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiBusinessError } from '@/api/errors';
-import { jsonText } from '@/api/jsonText';
 import { TAB_MINE as MINE_TAB_INDEX } from '@/core/navigation/MainShellHandle';
 
 /** What the handler needs of the app's navigation. */

@@ -1,12 +1,11 @@
 import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
 import { StateError } from '@/core/errors';
-import { firstPresent, isJsonObject, parseJsonObject } from '@/core/json';
+import { firstPresent, isJsonObject, jsonText, parseJsonObject } from '@/core/json';
 import type { Clock, HttpClient } from '@/platform/types';
 import type { BusinessErrorCallback } from '@/api/ApiExchange';
 import { ApiBusinessError, SessionChangedException } from '@/api/errors';
 import { exchangeText } from '@/api/exchangeText';
 import { buildRefreshHeaders } from '@/api/headers';
-import { jsonText } from '@/api/jsonText';
 import { isJwtExpiringSoon } from '@/api/jwt';
 import { REFRESH_PATH, isAuthPath, isTokenInvalidCode } from '@/api/rules';
 import { AuthSession } from '@/api/session/AuthSession';

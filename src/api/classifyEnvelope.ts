@@ -1,5 +1,5 @@
 import { FormatError, StateError } from '@/core/errors';
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
 import {
   AuthExpiredException,
   HttpException,
@@ -8,7 +8,6 @@ import {
   RiskChallengeRequiredException,
   SmsCaptchaRequiredError,
 } from '@/api/errors';
-import { jsonText } from '@/api/jsonText';
 import { isTokenInvalidCode } from '@/api/rules';
 import type { AuthSession } from '@/api/session/AuthSession';
 import type { ApiErrorInfo } from '@/api/types';

@@ -1,7 +1,6 @@
 import { FormatError, StateError } from '@/core/errors';
-import type { JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/core/json';
 import type { AuthSession } from '@/api/session/AuthSession';
-import { jsonText } from '@/api/jsonText';
 
 /** The access token the request carried was refused; the request wrapper recovers once. */
 export class AuthExpiredException extends Error {

@@ -1,6 +1,8 @@
 // Defensive readers of decoded JSON. Each caller states its rule (trim or not, which
 // truthy forms count) through the arguments instead of the helper guessing.
 
+import { FormatError } from '@/core/errors';
+
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -21,20 +23,43 @@ export function parseJsonObject(text: string): JsonObject | undefined {
   }
 }
 
+/**
+ * The entry as text: text as it is, a finite number as its decimal text, a boolean as "true"
+ * or "false". Absent, null, lists and objects have no text form (undefined). The backend
+ * sends ids and counts as numbers or as text depending on the endpoint, so a text field
+ * reads both.
+ */
+export function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/**
+ * Any present entry as text, the way the backend's envelope and session values are read:
+ * text as it is, numbers and flags in their usual text form, lists and objects as JSON;
+ * absent and null answer undefined.
+ */
+export function jsonText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return typeof value === 'symbol' || typeof value === 'function' ? String(value) : '[unreadable]';
+  }
+}
+
 export interface TextOptions {
   /** Remove surrounding blanks. */
   trim?: boolean;
-  /** Also read numbers and booleans as their text form. */
-  acceptScalars?: boolean;
 }
 
-/** The entry's text, or `fallback` when it is absent, not text, or empty after the rule. */
+/** The entry's text by `scalarText`, or `fallback` when it has none or is empty after the rule. */
 export function readText(value: unknown, fallback = '', options: TextOptions = {}): string {
-  let text: string | undefined;
-  if (typeof value === 'string') text = value;
-  else if (options.acceptScalars && (typeof value === 'number' || typeof value === 'boolean')) {
-    text = typeof value === 'number' && !Number.isFinite(value) ? undefined : String(value);
-  }
+  let text = scalarText(value);
   if (text === undefined) return fallback;
   if (options.trim) text = text.trim();
   return text === '' ? fallback : text;
@@ -65,6 +90,43 @@ export function readNumber(value: unknown, options: NumberOptions = {}): number 
   if (n === undefined || !Number.isFinite(n)) return undefined;
   if (options.integer && !Number.isInteger(n)) return undefined;
   return n;
+}
+
+/**
+ * An optional count where the backend promises a number: absent or null is none, a JSON
+ * number loses its fraction, anything else fails with FormatError naming `what`.
+ */
+export function readOptionalCount(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  throw new FormatError(`${what} is not a number`);
+}
+
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+
+/**
+ * Text that is, after trimming, an integer: decimal digits with an optional sign, or
+ * hexadecimal after "0x". Integers beyond the exactly representable range count as none.
+ */
+export function parseIntegerText(text: string): number | undefined {
+  const m = INTEGER_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const magnitude = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3] ?? '', 10);
+  if (!Number.isSafeInteger(magnitude)) return undefined;
+  return m[1] === '-' ? -magnitude : magnitude;
+}
+
+/** A JSON number with its fraction dropped, or integer text by `parseIntegerText`; anything else is none. */
+export function readInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === 'string') return parseIntegerText(value);
+  return undefined;
+}
+
+/** A count or size by `readInteger` of at least 1, else none (0 is treated as absent). */
+export function readPositiveInt(value: unknown): number | undefined {
+  const n = readInteger(value);
+  return n !== undefined && n >= 1 ? n : undefined;
 }
 
 export type TruthyRule =

@@ -2,15 +2,16 @@
 // views only show fields.
 
 import { FormatError } from '@/core/errors';
-import { firstPresent, isJsonObject, readNumber, type JsonObject } from '@/core/json';
 import {
-  normalizeImageUrl,
-  optionalText,
-  parsePositiveInt,
-  textOf,
-  textOrEmpty,
-  trimmedText,
-} from '@/exhibitions/fieldReaders';
+  firstPresent,
+  isJsonObject,
+  readNumber,
+  readOptionalText,
+  readPositiveInt,
+  readText,
+  scalarText,
+  type JsonObject,
+} from '@/core/json';
 import {
   daveDateTextOf,
   formatDaveLocation,
@@ -20,7 +21,13 @@ import {
   type SettledTagType,
 } from '@/exhibitions/textRules';
 
-export { normalizeImageUrl, optionalText, parsePositiveInt } from '@/exhibitions/fieldReaders';
+/** The trimmed address with protocol-relative and plain-http addresses turned into https. */
+export function normalizeImageUrl(value: unknown): string {
+  const url = readText(value, '', { trim: true });
+  if (url.startsWith('//')) return `https:${url}`;
+  if (url.startsWith('http://')) return `https://${url.slice('http://'.length)}`;
+  return url;
+}
 
 /** Tracking attributes (snake_case keys) that ride on a card into its events and links. */
 export type TrackingParams = Readonly<Record<string, string>>;
@@ -44,8 +51,8 @@ export class SubsidyCoverage {
     const provinces = new Map<number, string>();
     for (const element of value.provinces) {
       if (!isJsonObject(element)) continue;
-      const id = element.id;
-      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) continue;
+      const id = readNumber(element.id, { integer: true });
+      if (id === undefined || id <= 0) continue;
       if (typeof element.shortName !== 'string') continue;
       const shortName = element.shortName.trim();
       if (shortName === '' || provinces.has(id)) continue;
@@ -98,9 +105,9 @@ function logoTextSize(value: unknown): number {
 
 function categoryOf(json: JsonObject): string {
   const direct = firstPresent(json, ['category', 'topCategoryName']);
-  if (direct !== undefined) return textOrEmpty(direct);
+  if (direct !== undefined) return readText(direct);
   const list = json.categories;
-  if (Array.isArray(list) && list.length > 0 && list[0] !== null) return textOrEmpty(list[0]);
+  if (Array.isArray(list) && list.length > 0 && list[0] !== null) return readText(list[0]);
   return '';
 }
 
@@ -182,33 +189,33 @@ export class DaveCard implements DaveCardFields {
     const status = parseTimeStatus(json);
     const tag = parseSettledTag(json);
     const locationPending = parseTruthy(json.locationPending);
-    const publicId = textOrEmpty(firstPresent(json, ['publicId', 'exhibitionId', 'id']));
+    const publicId = readText(firstPresent(json, ['publicId', 'exhibitionId', 'id']));
     return new DaveCard({
       publicId,
-      name: textOrEmpty(json.name),
+      name: readText(json.name),
       dateText: daveDateTextOf(json),
       locationText: formatDaveLocation(json),
-      venueName: locationPending ? '' : trimmedText(json.venueName),
+      venueName: locationPending ? '' : readText(json.venueName, '', { trim: true }),
       datePendingRule: typeof json.datePendingRule === 'string' ? json.datePendingRule : 'NONE',
       locationPending,
-      pendingDateText: trimmedText(json.pendingDateText),
+      pendingDateText: readText(json.pendingDateText, '', { trim: true }),
       logoImageUrl: normalizeImageUrl(firstPresent(json, ['img', 'logoImageUrl'])),
-      logoText: textOrEmpty(json.logoText),
-      logoTextColor: textOf(json.logoTextColor) ?? DEFAULT_LOGO_TEXT_COLOR,
+      logoText: readText(json.logoText),
+      logoTextColor: scalarText(json.logoTextColor) ?? DEFAULT_LOGO_TEXT_COLOR,
       logoTextSizeRpx: logoTextSize(json.logoTextSizeRpx),
       category: categoryOf(json),
       settledTagText: tag.text,
       settledTagType: tag.type,
       timeStatusCode: status.code,
       timeStatusText: status.text,
-      editionCount: parsePositiveInt(json.editionCount),
-      exhibitorCount: parsePositiveInt(json.exhibitorCount),
-      visitorCount: parsePositiveInt(json.visitorCount),
-      exhibitionArea: parsePositiveInt(json.exhibitionArea),
-      cardTag: optionalText(json.cardTag),
-      subsidyPolicyTag: optionalText(json.subsidyPolicyTag),
+      editionCount: readPositiveInt(json.editionCount),
+      exhibitorCount: readPositiveInt(json.exhibitorCount),
+      visitorCount: readPositiveInt(json.visitorCount),
+      exhibitionArea: readPositiveInt(json.exhibitionArea),
+      cardTag: readOptionalText(json.cardTag, { trim: true }),
+      subsidyPolicyTag: readOptionalText(json.subsidyPolicyTag, { trim: true }),
       subsidyCoverage: SubsidyCoverage.fromJson(json.subsidyCoverage),
-      ticketBenefitTag: optionalText(json.ticketBenefitTag),
+      ticketBenefitTag: readOptionalText(json.ticketBenefitTag, { trim: true }),
       isFavorited: json.isFavorited === true,
       trackingParams: paramsFor(publicId),
     });

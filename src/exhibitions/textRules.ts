@@ -1,9 +1,8 @@
 // Display texts and codes of an exhibition, derived from the raw entries of its JSON object.
 // Every list of the app shows an exhibition through these rules, so they stay pure.
 
-import { firstPresent, isJsonObject, readFlag, type JsonObject } from '@/core/json';
+import { firstPresent, isJsonObject, readFlag, readInteger, readText, type JsonObject } from '@/core/json';
 import { utc8Parts } from '@/core/time';
-import { integerOf, trimmedText } from '@/exhibitions/fieldReaders';
 import { isRepresentableInstant, parseIsoInstant } from '@/exhibitions/isoDate';
 
 /** true, 1, or text that is "1", "true" or "yes" after trimming, in any letter case. */
@@ -75,7 +74,7 @@ const PENDING_SUFFIX = '（日期待定）';
 /** The date text of an exhibition whose dates are not fixed yet, always ending in "（日期待定）". */
 export function formatPendingDateText(pendingDateText: unknown, rule: unknown): string {
   if (rule === 'YEAR') return PENDING_SUFFIX;
-  const base = trimmedText(pendingDateText).replace(PENDING_MARKER, '').trim();
+  const base = readText(pendingDateText, '', { trim: true }).replace(PENDING_MARKER, '').trim();
   return base + PENDING_SUFFIX;
 }
 
@@ -89,14 +88,14 @@ export function daveDateTextOf(json: JsonObject): string {
 }
 
 export function formatDaveLocation(json: JsonObject): string {
-  const country = trimmedText(json.country);
-  const city = trimmedText(json.city);
+  const country = readText(json.country, '', { trim: true });
+  const city = readText(json.city, '', { trim: true });
   if (parseTruthy(json.locationPending)) {
     const parts: string[] = [];
     for (const part of [country, city]) if (part !== '' && !parts.includes(part)) parts.push(part);
     return `${parts.join('·')}（地点待定）`;
   }
-  const location = trimmedText(json.location);
+  const location = readText(json.location, '', { trim: true });
   if (location !== '') return location;
   const parts = [country, city].filter((part) => part !== '');
   return parts.length > 0 ? parts.join(' ') : '地点待定';
@@ -115,15 +114,15 @@ export function parseTimeStatus(json: JsonObject): DaveTimeStatus {
   const nested = isJsonObject(json.timeStatus) ? json.timeStatus : undefined;
   const rawCode = nested ? nested.code : json.timeStatusCode;
   const rawName = nested ? nested.name : json.timeStatusName;
-  const code = trimmedText(rawCode).toLowerCase().replace(/_/g, '-');
-  let text = trimmedText(rawName);
+  const code = readText(rawCode, '', { trim: true }).toLowerCase().replace(/_/g, '-');
+  let text = readText(rawName, '', { trim: true });
   if (code === 'upcoming' || code === 'pending' || NOT_STARTED_NAME.test(text)) text = '';
   return { code, text };
 }
 
 /** True when the join status, a number or integer text, equals `expected`. */
 export function parseJoinStatus(value: unknown, expected = 1): boolean {
-  return integerOf(value) === expected;
+  return readInteger(value) === expected;
 }
 
 export type SettledTagType = 'organizer' | 'official-agent' | 'hot-month' | 'current' | '';
@@ -131,10 +130,10 @@ export type SettledTagType = 'organizer' | 'official-agent' | 'hot-month' | 'cur
 const KNOWN_TAG_TYPES: readonly string[] = ['organizer', 'official-agent', 'hot-month', 'current'];
 
 export function normalizeTagType(typeValue: unknown, text: unknown): SettledTagType {
-  const t = trimmedText(typeValue);
+  const t = readText(typeValue, '', { trim: true });
   if (KNOWN_TAG_TYPES.includes(t)) return t as SettledTagType;
   if (t === 'agent' || t === 'officialAgent') return 'official-agent';
-  const label = trimmedText(text);
+  const label = readText(text, '', { trim: true });
   if (label === '主办方入驻') return 'organizer';
   if (label === '官方代理入驻') return 'official-agent';
   return '';
@@ -150,7 +149,7 @@ const ORGANIZER_TEXT = '主办方入驻';
 const OFFICIAL_AGENT_TEXT = '官方代理入驻';
 
 export function parseSettledTag(json: JsonObject): DaveSettledTag {
-  let tagText = trimmedText(firstPresent(json, ['tagText', 'topTagName']));
+  let tagText = readText(firstPresent(json, ['tagText', 'topTagName']), '', { trim: true });
   if (tagText === '代理商入驻') tagText = OFFICIAL_AGENT_TEXT;
   let type = normalizeTagType(json.tagType, tagText);
 

@@ -1,6 +1,5 @@
 import { FormatError } from '@/core/errors';
-import { firstPresent, isJsonObject, type JsonObject } from '@/core/json';
-import { jsonText } from '@/api/jsonText';
+import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/core/json';
 
 function textOf(json: JsonObject, keys: readonly string[]): string {
   return jsonText(firstPresent(json, keys)) ?? '';

@@ -1,6 +1,6 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { StateError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { isJsonObject, jsonText } from '@/core/json';
 import { logStoreFor } from '@/core/config/DaveAppEnvironment';
 import type { LogProducerResult, LogProducerService, LogProducerSettings } from '@/platform/telemetryTypes';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
@@ -40,25 +40,14 @@ export function isValidStsCredentials(credentials: SlsStsCredentials): boolean {
   return credentials.accessKeyId !== '' && credentials.accessKeySecret !== '' && credentials.securityToken !== '';
 }
 
-function credentialText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** The credentials from the answer's "data" member when it is an object, else from the answer itself. */
 export function readSlsStsCredentials(answer: unknown): SlsStsCredentials {
   const outer = isJsonObject(answer) ? answer : {};
   const source = isJsonObject(outer.data) ? outer.data : outer;
   return {
-    accessKeyId: credentialText(source.accessKeyId),
-    accessKeySecret: credentialText(source.accessKeySecret),
-    securityToken: credentialText(source.securityToken),
+    accessKeyId: jsonText(source.accessKeyId) ?? '',
+    accessKeySecret: jsonText(source.accessKeySecret) ?? '',
+    securityToken: jsonText(source.securityToken) ?? '',
   };
 }
 

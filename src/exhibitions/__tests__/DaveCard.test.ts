@@ -1,5 +1,5 @@
 import { FormatError } from '@/core/errors';
-import { DaveCard, SubsidyCoverage, normalizeImageUrl, optionalText, parsePositiveInt } from '@/exhibitions/DaveCard';
+import { DaveCard, SubsidyCoverage, normalizeImageUrl } from '@/exhibitions/DaveCard';
 
 const FULL = {
   publicId: 'EXPO-2025-0301',
@@ -233,39 +233,7 @@ describe('SubsidyCoverage.fromJson', () => {
   });
 });
 
-describe('field readers', () => {
-  it.each([
-    [5, 5],
-    [2.9, 2],
-    ['1200', 1200],
-    [' +12 ', 12],
-    ['0x1F', 31],
-    ['0', undefined],
-    [0, undefined],
-    [0.5, undefined],
-    [-3, undefined],
-    ['12.5', undefined],
-    ['1e3', undefined],
-    ['', undefined],
-    ['99999999999999999999', undefined],
-    [true, undefined],
-    [null, undefined],
-  ])('parsePositiveInt(%p) is %p', (value, expected) => {
-    expect(parsePositiveInt(value)).toBe(expected);
-  });
-
-  it.each([
-    [' 新品 ', '新品'],
-    ['   ', undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [12, '12'],
-    [false, 'false'],
-    [{}, undefined],
-  ])('optionalText(%p) is %p', (value, expected) => {
-    expect(optionalText(value)).toBe(expected);
-  });
-
+describe('normalizeImageUrl', () => {
   it.each([
     ['//cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
     [' http://cdn.example.cn/a.png ', 'https://cdn.example.cn/a.png'],

@@ -1,17 +1,8 @@
 import { FormatError, NetworkError } from '@/core/errors';
-import {
-  DaveSearchContext,
-  DaveSearchQuery,
-  DaveSearchResult,
-  HOME_FALLBACK_QUERY,
-  RegionFacetOption,
-  fetchDaveList,
-  parseRecommendationContext,
-  parseRecommendationItems,
-  parseTimeFacets,
-  type ApiRequester,
-  type DaveSearchQueryFields,
-} from '@/exhibitions/DaveSearch';
+import { DaveSearchContext, RegionFacetOption, parseTimeFacets } from '@/exhibitions/DaveSearchContext';
+import { DaveSearchQuery, HOME_FALLBACK_QUERY, type DaveSearchQueryFields } from '@/exhibitions/DaveSearchQuery';
+import { DaveSearchResult, parseRecommendationContext, parseRecommendationItems } from '@/exhibitions/DaveSearchResult';
+import { fetchDaveList, type ApiRequester } from '@/exhibitions/fetchDaveList';
 
 const NOW = Date.UTC(2025, 1, 28, 16, 30); // 2025-03-01 00:30 in UTC+8
 

@@ -1,38 +1,18 @@
+import { ApiClient } from '@/api/ApiClient';
+import { HttpException } from '@/api/errors';
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import {
-  DaveSearchQuery,
-  fetchDaveList,
-  type ApiRequester,
-  type DaveSearchQueryFields,
-  type DaveSearchResult,
-} from '@/exhibitions/DaveSearch';
+import { DaveSearchQuery, type DaveSearchQueryFields } from '@/exhibitions/DaveSearchQuery';
+import type { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
+import { fetchDaveList } from '@/exhibitions/fetchDaveList';
 
-// The list request against the devserver's own route over real sockets: the query the list
-// screen builds goes out, and the page that comes back parses into the models.
+// The list request through the API client against the devserver's own route over real
+// sockets: the query the list screen builds goes out, and the page that comes back parses
+// into the models.
 
 let server: DevServerHandle;
-let client: ApiRequester;
-
-/** A minimal stand-in for the API client: one POST, the envelope unwrapped. */
-function envelopeRequester(origin: string): ApiRequester {
-  const http = createNodeHttpClient();
-  return {
-    async request(method, path, options) {
-      const response = await http.send({
-        method,
-        url: origin + path,
-        headers: { accept: 'application/json', 'content-type': 'application/json' },
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        timeoutMs: 5000,
-      });
-      const envelope = JSON.parse(await response.text()) as { code: number; message: string; data: unknown };
-      if (envelope.code !== 200) throw new Error(`code ${envelope.code}: ${envelope.message}`);
-      return envelope.data;
-    },
-  };
-}
+let client: ApiClient;
 
 /** The query of the list screen: contract version 2, facets on page 1 only. */
 function listQuery(pageNum: number, extra: Partial<DaveSearchQueryFields> = {}): DaveSearchQuery {
@@ -62,7 +42,14 @@ async function allCards(extra: Partial<DaveSearchQueryFields> = {}): Promise<Dav
 
 beforeAll(async () => {
   server = await startDevServer();
-  client = envelopeRequester(server.apiOrigin);
+  client = new ApiClient({
+    baseUrl: server.apiOrigin,
+    httpClient: createNodeHttpClient(),
+    clock: { now: () => Date.now() },
+    logger: { info: () => undefined, warn: () => undefined },
+    reportCaughtException: () => undefined,
+    appVersion: '1.14.0+60',
+  });
 });
 
 afterAll(async () => {
@@ -152,6 +139,9 @@ describe('exhibition list endpoint of the devserver', () => {
   });
 
   it('refuses a query with an impossible page number', async () => {
-    await expect(fetchDaveList(client, listQuery(1, { pageNum: 0 }))).rejects.toThrow('code 400');
+    // The client carries the refusal's HTTP status and the backend's own message.
+    const refusal = fetchDaveList(client, listQuery(1, { pageNum: 0 }));
+    await expect(refusal).rejects.toBeInstanceOf(HttpException);
+    await expect(refusal).rejects.toMatchObject({ status: 400, message: 'pageNum 必须是正整数' });
   });
 });

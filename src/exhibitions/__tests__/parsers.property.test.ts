@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { FormatError } from '@/core/errors';
 import { isJsonObject } from '@/core/json';
 import { DaveCard } from '@/exhibitions/DaveCard';
-import { DaveSearchResult, parseRecommendationItems } from '@/exhibitions/DaveSearch';
+import { DaveSearchResult, parseRecommendationItems } from '@/exhibitions/DaveSearchResult';
 
 // Arbitrary JSON, weighted towards the keys and shapes the parsers look at so that deep
 // branches (nested status, coverage, facets) are reached, not only the type checks.

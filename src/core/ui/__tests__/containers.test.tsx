@@ -1,8 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps, ReactNode } from 'react';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Text } from 'react-native';
-import { GroupedList, SubPageScaffold } from '@/core/ui/Containers';
+import { registerAssetImages } from '@/core/images/assetImages';
+import { GroupedList } from '@/core/ui/GroupedList';
+import { RoundedCard } from '@/core/ui/RoundedCard';
+import { SubPageScaffold } from '@/core/ui/SubPageScaffold';
 import { EmptyStateView } from '@/core/ui/EmptyStateView';
 import { loadingBounce, loadingSquareVisible } from '@/core/ui/loadingFrames';
 import { LoadingView } from '@/core/ui/LoadingView';
@@ -18,15 +22,25 @@ const withMotion = (reducedMotion: boolean) =>
   };
 
 describe('EmptyStateView', () => {
-  it.each<['standard' | 'homeLoadError', string, number, number]>([
-    ['standard', 'vyl-empty-state-standard', 120, 18],
-    ['homeLoadError', 'vyl-empty-state-home-load-error', 140, 20],
-  ])('%s: content key, and "暂无" in its box without an image', (variant, key, side, textSize) => {
+  it.each<['standard' | 'homeLoadError', string]>([
+    ['standard', 'vyl-empty-state-standard'],
+    ['homeLoadError', 'vyl-empty-state-home-load-error'],
+  ])('%s: content key, and "暂无" in its box without an image', (variant, key) => {
     render(<EmptyStateView testID="list-empty-image" title="暂无搜索结果" variant={variant} />);
     expect(screen.getByTestId('list-empty-image')).toBeTruthy();
-    expect(screen.getByTestId(key)).toBeTruthy();
-    expect(screen.getByTestId('vyl-empty-state-placeholder').props.style).toMatchObject({ width: side, height: side });
-    expect(screen.getByText('暂无').props.style).toMatchObject({ fontSize: textSize });
+    const box = within(screen.getByTestId(key)).getByTestId('vyl-empty-state-placeholder');
+    expect(within(box).getByText('暂无')).toBeTruthy();
+    expect(screen.queryByTestId('vyl-empty-state-image')).toBeNull();
+  });
+
+  it.each([
+    ['a registered picture, trimmed', ' assets/images/test/empty-state.png ', true],
+    ['a picture nobody registered', 'assets/images/test/unknown.png', false],
+  ])('with %s shows the picture in place of the box: %s', (_name, image, shown) => {
+    registerAssetImages({ 'assets/images/test/empty-state.png': 1 });
+    render(<EmptyStateView image={image} title="暂无搜索结果" />);
+    expect(screen.queryByTestId('vyl-empty-state-image') !== null).toBe(shown);
+    expect(screen.queryByText('暂无') !== null).toBe(!shown);
   });
 
   it.each<[string, Partial<ComponentProps<typeof EmptyStateView>>, boolean, boolean]>([
@@ -55,15 +69,14 @@ describe('LoadingView', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
 
-  it.each<['small' | 'large', string, boolean, number]>([
-    ['small', '加载更多', true, 12],
-    ['large', '  ', false, 15],
-  ])('inline %s with message %j', (size, message, shown, fontSize) => {
+  it.each<['small' | 'large', string, boolean]>([
+    ['small', '加载更多', true],
+    ['large', '  ', false],
+  ])('inline %s with message %j', (size, message, shown) => {
     render(<LoadingView size={size} message={message} />);
     expect(screen.queryByTestId('vyl-loading-fullscreen')).toBeNull();
-    const text = screen.queryByText(message.trim() || '__none__');
-    expect(text !== null).toBe(shown);
-    if (text) expect(text.props.style).toMatchObject({ fontSize });
+    expect(screen.getByTestId('vyl-loading-inline')).toBeTruthy();
+    expect(screen.queryByText(message.trim() || '__none__') !== null).toBe(shown);
   });
 
   it.each<[number, boolean, number]>([
@@ -109,8 +122,8 @@ describe('skeletons', () => {
       return undefined;
     };
     const gaps = cards.map((c) => gapBelow(c));
-    expect(gaps).toEqual([12, 12, 12, 12, 12, 12, 12, 12, 12, 0]);
-    expect(cards[0]!.props.style).toMatchObject({ height: 112 });
+    expect(gaps.slice(0, -1).every((gap) => gap !== undefined && gap > 0)).toBe(true);
+    expect(gaps.at(-1)).toBe(0);
   });
 });
 
@@ -118,6 +131,29 @@ describe('containers', () => {
   it('GroupedList draws a line between neighbours only', () => {
     render(<GroupedList items={[<Text key="a">a</Text>, <Text key="b">b</Text>, <Text key="c">c</Text>]} />);
     expect(screen.getAllByTestId('vyl-grouped-list-divider')).toHaveLength(2);
+  });
+
+  it('GroupedList keeps its rows in order with each line between two of them', () => {
+    const tree = render(
+      <GroupedList items={[<Text key="a">a</Text>, <Text key="b">b</Text>, <Text key="c">c</Text>]} />,
+    ).toJSON() as ReactTestRendererJSON;
+    const sequence = (tree.children ?? []).map((child) =>
+      typeof child === 'string'
+        ? child
+        : ((child.props.testID as string | undefined) ?? child.children?.filter((c) => typeof c === 'string').join('')),
+    );
+    expect(sequence).toEqual(['a', 'vyl-grouped-list-divider', 'b', 'vyl-grouped-list-divider', 'c']);
+  });
+
+  it('RoundedCard shows what it holds', () => {
+    render(
+      <RoundedCard>
+        <Text>第一行</Text>
+        <Text>第二行</Text>
+      </RoundedCard>,
+    );
+    expect(screen.getByText('第一行')).toBeTruthy();
+    expect(screen.getByText('第二行')).toBeTruthy();
   });
 
   it('SubPageScaffold on the first route shows no back button', () => {

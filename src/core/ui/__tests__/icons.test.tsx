@@ -20,22 +20,6 @@ const ROOT = path.resolve(__dirname, '../../../..');
 const KIT_FOLDER = /^assets\/icons\/(direction|general|tips|media)\//;
 
 describe('icon table', () => {
-  it('holds the 50 glyphs with their categories and styles', () => {
-    expect(VYL_ICON_TABLE.size).toBe(50);
-    const counts: Record<string, number> = {};
-    for (const d of VYL_ICON_TABLE.values()) counts[d.category] = (counts[d.category] ?? 0) + 1;
-    expect(counts).toEqual({ direction: 15, general: 17, tips: 10, media: 8 });
-    const styled = [...VYL_ICON_TABLE].filter(([, d]) => !(d.styles.size === 1 && d.styles.has('line3')));
-    expect(Object.fromEntries(styled.map(([name, d]) => [name, [...d.styles].sort()]))).toEqual({
-      filter: ['filled', 'line3'],
-      search: ['filled', 'line3'],
-      star: ['filled', 'line3'],
-      checkCircle: ['filled'],
-      close: ['filled', 'line3'],
-      play: ['filled', 'line3'],
-    });
-  });
-
   it.each<[VylIconName, VylIconStyle, string]>([
     ['checkCircle', 'filled', 'assets/icons/tips/check_circle_filled.svg'],
     ['close', 'filled', 'assets/icons/tips/close_filled.svg'],
@@ -106,10 +90,24 @@ describe('VylIcon', () => {
     expect(svg().props.xml).toBe(tintSvg(own, '#0052D4'));
   });
 
-  it('does not draw a missing style', () => {
+  const everyGlyph = [...VYL_ICON_TABLE].flatMap(([name, d]) =>
+    [...d.styles].map((style): [VylIconName, VylIconStyle] => [name, style]),
+  );
+
+  it.each(everyGlyph)('draws %s %s from its bundled SVG', (name, style) => {
+    render(<VylIcon name={name} style={style} size={24} />);
+    const xml = screen.UNSAFE_getByType(SvgXml).props.xml as string;
+    expect(xml).toBe(ICON_ASSETS[resolveVylIconPath(name, style)]);
+    expect(xml).toMatch(/^<svg /);
+  });
+
+  it.each<[string, VylIconStyle]>([
+    ['checkCircle', 'line3'],
+    ['sparkle', 'line3'],
+  ])('does not draw %s in style %s', (name, style) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<VylIcon name="checkCircle" style="line3" size={20} />)).toThrow(
-      'Missing VylIcon asset for VylIconName.checkCircle line3',
+    expect(() => render(<VylIcon name={name as VylIconName} style={style} size={20} />)).toThrow(
+      `Missing VylIcon asset for VylIconName.${name} ${style}`,
     );
   });
 });

@@ -1,7 +1,7 @@
 // The date table shared by the in-process tests and the runs under other device zones.
 // Every expectation is the UTC+8 calendar day, whatever zone the process runs in.
 
-import { DaveSearchQuery } from '@/exhibitions/DaveSearch';
+import { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
 import { formatDaveDateText } from '@/exhibitions/textRules';
 
 export interface DateCase {
