@@ -139,7 +139,7 @@ export class AppRootState {
           userVisible: issue.userVisible ?? false,
         }),
       classifyFailure,
-      isTestRun: () => !deps.listenToAppLinks,
+      listenToLinks: deps.listenToAppLinks,
       logger: deps.logger,
     });
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Image, Platform, View, useWindowDimensions } from 'react-native';
+import { Image, View, useWindowDimensions } from 'react-native';
+import { fileUri } from '@/platform/fileUri';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import { CachedImageState } from '@/core/images/CachedImageState';
@@ -20,8 +21,6 @@ interface Props {
   errorBuilder: (error: unknown) => ReactNode;
   testID?: string;
 }
-
-const fileUri = (path: string) => (Platform.OS === 'web' || path.startsWith('file://') ? path : `file://${path}`);
 
 function loadError(event: { nativeEvent?: { error?: unknown } }): Error {
   const detail = event.nativeEvent?.error;

@@ -26,8 +26,8 @@ export interface AppLinkCoordinatorDeps {
   isMounted: () => boolean;
   reportIssue: (issue: LinkIssue) => void;
   classifyFailure: (error: unknown) => string;
-  /** Under the test harness the app does not listen for links. */
-  isTestRun: () => boolean;
+  /** Off under the test harness, where the app does not listen for links. */
+  listenToLinks: boolean;
   logger?: AppLogger;
 }
 
@@ -49,7 +49,7 @@ export class AppLinkCoordinator {
   startLinkListening(): void {
     this.subscription?.();
     this.subscription = null;
-    if (this.deps.isTestRun()) return;
+    if (!this.deps.listenToLinks) return;
     const source = this.deps.source();
     this.subscription = source.subscribe(
       (link) => this.handleIncomingLink(link),

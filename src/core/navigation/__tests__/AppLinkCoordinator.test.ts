@@ -56,7 +56,7 @@ function setup(opts: { testRun?: boolean; latest?: string | null | Error } = {})
     isMounted: () => true,
     reportIssue: (i) => issues.push(i),
     classifyFailure: () => 'unknown',
-    isTestRun: () => opts.testRun ?? false,
+    listenToLinks: !(opts.testRun ?? false),
   });
   handle.onShellAttached = () => coordinator.openPendingLinkAfterFrame();
   const attach = () =>
