@@ -28,6 +28,13 @@ import { isWeChatShareConfigured } from '@/device/WeChatShareService';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
 
+/** The two builders the root's configuration brings; a new configuration may bring others. */
+export interface AppRootBuilders {
+  /** A new API client of the given environment over the one session store. */
+  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
+  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
+}
+
 export interface ConversionMetricSource {
   attachMetricSink(sink: (metric: Readonly<Record<string, string | number>>) => void): void;
 }
@@ -65,6 +72,9 @@ export interface AppRootStateDeps {
   seams: RootServiceSeams;
 }
 
+/** Random base-36 characters of a search request id (other tracking ids have ten). */
+const SEARCH_REQUEST_ID_LENGTH = 8;
+
 /**
  * The app root's state: the long-lived client, tracker, router and shell handle of a run,
  * wired to the process-wide services, the session, app links and the lifecycle.
@@ -83,11 +93,13 @@ export class AppRootState {
   private readonly cleanups: (() => void)[] = [];
   private sessionUnsubscribe: (() => void) | null = null;
   private readonly pushSync = new SingleFlight<void>();
+  private builders: AppRootBuilders;
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environment = deps.config.environment;
+    this.builders = { createApiClient: deps.createApiClient, buildTracker: deps.buildTracker };
     this.environmentSwitch = new EnvironmentSwitch({
       activeEnvironment: deps.config.environment,
       logger: deps.logger,
@@ -176,7 +188,7 @@ export class AppRootState {
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
       takePendingWebLogin: () => null,
-      newSearchRequestId: () => newTrackingId('search', 10, deps.idSource),
+      newSearchRequestId: () => newTrackingId('search', SEARCH_REQUEST_ID_LENGTH, deps.idSource),
     };
   }
 
@@ -205,31 +217,48 @@ export class AppRootState {
   }
 
   createApiClient(environment: DaveAppEnvironment): ApiClient {
-    const client = this.deps.createApiClient(environment);
+    const client = this.builders.createApiClient(environment);
     client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
     return client;
   }
 
   createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {
-    const tracker = this.deps.buildTracker(environment, client);
-    this.deps.conversion.attachMetricSink((metric) =>
-      tracker.trackEvent('app_tencent_conversion', 'tencent_conversion', metric),
-    );
+    const tracker = this.builders.buildTracker(environment, client);
+    this.deps.conversion.attachMetricSink((metric) => trackConversionMetric(tracker, metric));
     client.identityHeaders = () => tracker.identityHeaders();
     client.apiIssueObserver = (record) => reportApiFailure(tracker, record);
     this.deps.seams.location.setCoarseResultCallback((result, durationMs) =>
-      tracker.trackEvent('coarse_location_result', 'app_location', {
-        result,
-        duration_ms: durationMs,
-        timeout_ms: 10000,
-        initial_wait_ms: 2000,
-        cache_hit: false,
-      }),
+      trackCoarseLocation(tracker, result, durationMs),
     );
     this.deps.seams.push.setHealthObserver((stage, result, error, extra) =>
       trackPushHealth(tracker, stage, result, error, extra),
     );
     return tracker;
+  }
+
+  /**
+   * A new configuration of the root: with other builders the client, the tracker and the web
+   * entry are built anew for the same environment and the region store gets the new client;
+   * the router and the links read them through their providers, so they stay. The same
+   * builders change nothing.
+   */
+  reconfigure(builders: AppRootBuilders): void {
+    const previous = this.builders;
+    if (builders.createApiClient === previous.createApiClient && builders.buildTracker === previous.buildTracker) {
+      return;
+    }
+    this.builders = { ...builders };
+    if (!this.mounted) return;
+    const { seams } = this.deps;
+    this.sessionUnsubscribe?.();
+    this.sessionUnsubscribe = null;
+    this.apiClient = this.createApiClient(this.environment);
+    this.listenToSession();
+    seams.companyRegion.forCurrentEnvironment(this.apiClient);
+    seams.companyRegion.bindApiClient(this.apiClient);
+    this.tracker = this.createTracker(this.environment, this.apiClient);
+    this.webEntryUrl = this.deps.config.webEntryUrl;
+    void this.refreshUpgradePolicy();
   }
 
   private listenToSession(): void {
@@ -313,6 +342,24 @@ export class AppRootState {
     this.sessionUnsubscribe = null;
     this.deps.seams.notificationPrompts.setOnFinished(null);
   }
+}
+
+export function trackConversionMetric(
+  tracker: Pick<AppTracker, 'trackEvent'>,
+  metric: Readonly<Record<string, string | number>>,
+): void {
+  tracker.trackEvent('app_tencent_conversion', 'tencent_conversion', metric);
+}
+
+/** The coarse location's outcome, with the fixed waits of the location service it came from. */
+export function trackCoarseLocation(tracker: Pick<AppTracker, 'trackEvent'>, result: string, durationMs: number): void {
+  tracker.trackEvent('coarse_location_result', 'app_location', {
+    result,
+    duration_ms: durationMs,
+    timeout_ms: 10000,
+    initial_wait_ms: 2000,
+    cache_hit: false,
+  });
 }
 
 export function reportApiFailure(tracker: Pick<AppTracker, 'reportIssue'>, record: ApiIssueRecord): void {

@@ -6,7 +6,7 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { AppRootState, reportApiFailure, trackPushHealth } from '@/app/AppRootState';
+import { AppRootState, reportApiFailure, trackCoarseLocation, trackPushHealth } from '@/app/AppRootState';
 import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
@@ -63,13 +63,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
     completePendingWait: () => void calls.push('complete-wait'),
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
-  const root = new AppRootState({
-    config: CONFIG,
-    consent: new PrivacyConsent(CONFIG),
-    logger: recordingLogger().logger,
-    appVersion: '1.14.0+60',
-    listenToAppLinks: false,
-    preferences,
+  const builders = {
     createApiClient: () =>
       new ApiClient({
         sessionStore,
@@ -81,6 +75,15 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
         appVersion: '1.14.0+60',
       }),
     buildTracker: () => tracker,
+  };
+  const root = new AppRootState({
+    config: CONFIG,
+    consent: new PrivacyConsent(CONFIG),
+    logger: recordingLogger().logger,
+    appVersion: '1.14.0+60',
+    listenToAppLinks: false,
+    preferences,
+    ...builders,
     lifecycle,
     linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
     scheduler,
@@ -97,6 +100,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   root.start();
   return {
     root,
+    builders,
     tracker,
     lifecycle,
     scheduler,
@@ -109,7 +113,77 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+describe('trackCoarseLocation', () => {
+  it("sends the outcome with the location service's fixed waits, in this order", () => {
+    const tracker = fakeTracker();
+    trackCoarseLocation(tracker, 'timeout', 10012);
+    expect(tracker.events).toEqual([['coarse_location_result', 'app_location', expect.anything()]]);
+    expect(Object.entries(tracker.events[0]![2] as object)).toEqual([
+      ['result', 'timeout'],
+      ['duration_ms', 10012],
+      ['timeout_ms', 10000],
+      ['initial_wait_ms', 2000],
+      ['cache_hit', false],
+    ]);
+  });
+});
+
 describe('AppRootState', () => {
+  it('makes search request ids of "search", the time and eight random characters', async () => {
+    const s = await setup();
+    const id = s.root.shellDeps([]).newSearchRequestId();
+    expect(id).toMatch(/^search_\d+_[0-9a-z]{8}$/);
+  });
+
+  describe('reconfigure', () => {
+    const clientOver = (sessionStore: AuthSessionStore) =>
+      new ApiClient({
+        sessionStore,
+        baseUrl: 'http://127.0.0.1:2',
+        httpClient: { send: async () => Promise.reject(new Error('offline')) },
+        clock: new FakeClock(),
+        logger: silentLogger,
+        reportCaughtException: () => undefined,
+        appVersion: '1.14.0+60',
+      });
+
+    it('with other builders makes a new client and tracker, rebinds the region store and checks the upgrade', async () => {
+      const s = await setup();
+      s.scheduler.endFrame();
+      await settle();
+      s.calls.length = 0;
+      const oldClient = s.root.apiClient;
+      const newTracker = fakeTracker();
+      const newStore = new AuthSessionStore(null, null, silentLogger);
+      s.root.reconfigure({ createApiClient: () => clientOver(newStore), buildTracker: () => newTracker });
+      await settle();
+      expect(s.root.apiClient).not.toBe(oldClient);
+      expect(s.root.apiClient.sessionStore).toBe(newStore);
+      expect(s.root.tracker).toBe(newTracker);
+      expect(s.root.apiClient.identityHeaders?.()).toEqual({ 'X-Distinct-Id': 'd1' });
+      expect(s.root.apiClient.onBusinessError).not.toBeNull();
+      expect(s.calls).toEqual(['region', 'upgrade']);
+      // Only the new client's session is followed now.
+      s.calls.length = 0;
+      await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+      await settle();
+      expect(s.calls).toEqual([]);
+      await newStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+      await settle();
+      expect(s.calls).toContain('bind');
+    });
+
+    it('with the same builders changes nothing', async () => {
+      const s = await setup();
+      const client = s.root.apiClient;
+      const tracker = s.root.tracker;
+      s.root.reconfigure({ createApiClient: s.builders.createApiClient, buildTracker: s.builders.buildTracker });
+      await settle();
+      expect(s.root.apiClient).toBe(client);
+      expect(s.root.tracker).toBe(tracker);
+    });
+  });
+
   it('wires the client to the tracker and the captcha, business-error and identity callbacks', async () => {
     const s = await setup();
     expect(s.root.apiClient.onBusinessError).not.toBeNull();
