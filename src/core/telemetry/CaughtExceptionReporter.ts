@@ -1,5 +1,6 @@
 import { errorTypeName } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
+import { redactSecrets, truncateLogText } from '@/core/logging/redaction';
 import type { CrashMonitor } from '@/platform/types';
 import { type CaughtExceptionDetails, caughtExceptionReason, classifyFailure } from '@/core/telemetry/caughtExceptions';
 
@@ -26,7 +27,13 @@ export class CaughtExceptionReporter {
     try {
       const category = details.category ?? classifyFailure(error);
       const reason = caughtExceptionReason(module, operation, category, details.httpStatus);
-      recording = monitor.recordException({ typeName: errorTypeName(error), reason, stack: details.stack ?? '' });
+      // Reports leave the device: the same masking as the log files, on every text they carry
+      // (the stack's first line is the error's message).
+      recording = monitor.recordException({
+        typeName: errorTypeName(error),
+        reason: truncateLogText(redactSecrets(reason)),
+        stack: truncateLogText(redactSecrets(details.stack ?? '')),
+      });
     } catch (setupError) {
       this.warn(`Caught-exception reporting setup failed: ${errorTypeName(setupError)}`);
       return;

@@ -112,6 +112,20 @@ describe('CaughtExceptionReporter', () => {
     expect(monitor.records).toEqual([{ typeName: (error as Error).name, reason, stack: 'Error\n    at f (a.js:1:1)' }]);
   });
 
+  it('masks secrets and personal data in the reason and the stack', () => {
+    const error = new StateError('用户13812345678 token=abc123secret');
+    reportCaughtException(error, 'api 13812345678', 'request', {
+      stack: 'StateError: 用户13812345678 token=abc123secret\n    at f (a.js:1:1)',
+    });
+    expect(monitor.records).toEqual([
+      {
+        typeName: 'StateError',
+        reason: 'module=api 1**********;operation=request;category=unknown',
+        stack: 'StateError: 用户1********** token=[REDACTED]\n    at f (a.js:1:1)',
+      },
+    ]);
+  });
+
   it('sends an empty stack when none is given', () => {
     reportCaughtException(new PlatformError('x'), 'tracking', 'send');
     expect(monitor.records[0]).toEqual({
