@@ -30,7 +30,7 @@ export async function fetchSlsStsCredentials(client: TrackerApiClient): Promise<
 export function buildAppTracker(
   services: Pick<
     AppServices,
-    'platform' | 'settings' | 'appVersion' | 'switches' | 'trackingFailures' | 'versionMaintenance'
+    'platform' | 'settings' | 'appVersion' | 'switches' | 'trackingFailures' | 'versionMaintenance' | 'logger'
   >,
   config: AppConfig,
   environment: DaveAppEnvironment,
@@ -58,6 +58,7 @@ export function buildAppTracker(
     slsEndpoint: telemetrySettings(services.settings).slsEndpoint,
     uploadEnabled: services.switches.trackingUpload,
     console: platform.console,
+    logger: services.logger,
     ...overrides,
   });
   void VersionMaintenanceReporter.reportOnce(reporter, tracker);

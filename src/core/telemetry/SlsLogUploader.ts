@@ -1,5 +1,6 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
-import { StateError } from '@/core/errors';
+import { PlatformError, StateError, errorText } from '@/core/errors';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { isJsonObject, jsonText } from '@/core/json';
 import { logStoreFor } from '@/core/config/DaveAppEnvironment';
 import type { LogProducerResult, LogProducerService, LogProducerSettings } from '@/platform/telemetryTypes';
@@ -62,14 +63,22 @@ const PRODUCER_DEFAULTS = {
   packetTimeout: 10,
 } as const;
 
+/** Codes with which a host that has no log producer answers: no later creation can succeed. */
+const PLATFORM_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(['unimplemented', 'unavailable']);
+
 /**
  * Hands every event to the cloud-log producer as one record. The producer is created once
  * from temporary credentials (concurrent first events share the creation); an unauthorized
  * answer is retried once with fresh credentials. The app root disables it under the test
  * harness and where the platform has no log producer.
+ *
+ * A failed creation is tried again on the next event (credentials and networks recover), but
+ * not when the platform answered that it has no producer at all: then every event would
+ * fetch fresh credentials from the backend only to fail again, so uploading stops for the run.
  */
 export class SlsLogUploader {
   private producerToken: string | null = null;
+  private platformUnavailable = false;
   private readonly creation = new SingleFlight(() => this.initProducer());
 
   constructor(
@@ -77,6 +86,7 @@ export class SlsLogUploader {
     private readonly fetchCredentials: StsCredentialFetcher,
     private readonly producers: LogProducerService,
     readonly enabled: boolean,
+    private readonly logger: Pick<AppLogger, 'warn'> | null = null,
   ) {}
 
   /** The producer's token; creates the producer once, sharing a creation in flight. */
@@ -100,7 +110,17 @@ export class SlsLogUploader {
       source: this.config.source,
       ...PRODUCER_DEFAULTS,
     };
-    const { result, token } = await this.producers.create(settings);
+    let creation: Awaited<ReturnType<LogProducerService['create']>>;
+    try {
+      creation = await this.producers.create(settings);
+    } catch (error) {
+      if (error instanceof PlatformError && PLATFORM_UNAVAILABLE_CODES.has(error.code)) {
+        this.platformUnavailable = true;
+        this.logger?.warn('tracking', `cloud-log producer unavailable, events are not uploaded: ${errorText(error)}`);
+      }
+      throw error;
+    }
+    const { result, token } = creation;
     if (result !== 'ok' || token === null) throw new StateError(`SLS init failed: ${result}`);
     this.producerToken = token;
     return token;
@@ -108,7 +128,7 @@ export class SlsLogUploader {
 
   /** Throws AppTrackingSendException when the producer refuses the record. */
   async send(event: Readonly<Record<string, string>>): Promise<void> {
-    if (!this.enabled) return;
+    if (!this.enabled || this.platformUnavailable) return;
     const token = await this.producer();
     let result: LogProducerResult = await this.producers.addLog(token, event);
     if (result === 'ok') return;

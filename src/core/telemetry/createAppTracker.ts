@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { LogProducerService } from '@/platform/telemetryTypes';
 import type { Clock, ConsoleSink, SecureRandom } from '@/platform/types';
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { AppTracker, type TrackingErrorReporter } from '@/core/telemetry/AppTracker';
 import { SlsLogUploader, logUploadConfigFor, type StsCredentialFetcher } from '@/core/telemetry/SlsLogUploader';
 import { TrackingContext, type CodePushStateProvider, type TrackingLoginState } from '@/core/telemetry/TrackingContext';
@@ -30,6 +31,8 @@ export interface CreateAppTrackerOptions {
   /** Off under the test harness and where the platform has no log producer. */
   uploadEnabled: boolean;
   console?: ConsoleSink;
+  /** Where the uploader notes that the platform has no log producer. */
+  logger?: Pick<AppLogger, 'warn'>;
 }
 
 /** A tracker with its own session id, envelope and cloud-log uploader. */
@@ -55,6 +58,7 @@ export function createAppTracker(options: CreateAppTrackerOptions): AppTracker {
     options.fetchStsCredentials,
     options.logProducer,
     options.uploadEnabled,
+    options.logger ?? null,
   );
   return new AppTracker({ context, uploader, errorReporter: options.errorReporter, console: options.console });
 }

@@ -1,4 +1,4 @@
-import { NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { NetworkError, PlatformError, StateError, TimeoutError } from '@/core/errors';
 import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import type { LogProducerResult } from '@/platform/telemetryTypes';
@@ -223,6 +223,34 @@ describe('SlsLogUploader', () => {
     const up = uploader(producer, fetcher([answer]).fetch);
     await expect(up.send(EVENT)).rejects.toThrow(expected);
     expect(producer.creations).toEqual([]);
+  });
+
+  it('stops creating for the run once the platform has no producer, with one warning', async () => {
+    const producer = new FakeLogProducer();
+    producer.createScript.push(new PlatformError('unimplemented', 'no host channel com.halvorix.app/aliyun_log'));
+    const creds = fetcher();
+    const { logger, entries } = recordingLogger();
+    const up = new SlsLogUploader(logUploadConfigFor('production', ENDPOINT), creds.fetch, producer, true, logger);
+    await expect(up.send(EVENT)).rejects.toThrow(PlatformError);
+    for (let i = 0; i < 5; i++) await up.send(EVENT);
+    expect(creds.calls()).toBe(1);
+    expect(producer.creations).toHaveLength(1);
+    expect(producer.added).toEqual([]);
+    expect(entries.map((e) => `${e.level} ${e.tag}`)).toEqual(['WARN tracking']);
+  });
+
+  it.each([
+    ['a credential failure', () => Promise.reject(new NetworkError('ECONNREFUSED'))],
+    ['another platform failure', () => Promise.reject(new PlatformError('busy'))],
+  ])('keeps trying on the next event after %s', async (_label, failure) => {
+    const producer = new FakeLogProducer();
+    producer.createScript.push(failure);
+    const creds = fetcher();
+    const up = uploader(producer, creds.fetch);
+    await expect(up.send(EVENT)).rejects.toThrow();
+    await up.send(EVENT);
+    expect(producer.creations).toHaveLength(2);
+    expect(producer.added).toEqual([{ token: 'producer-1', record: EVENT }]);
   });
 
   it('drops events silently when disabled', async () => {
