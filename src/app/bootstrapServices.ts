@@ -1,4 +1,4 @@
-import { errorStack, errorText } from '@/core/errors';
+import { PlatformError, errorStack, errorText } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { CrashMonitor, PushSdk } from '@/platform/types';
 
@@ -37,7 +37,13 @@ export function createBootstrapServices(deps: BootstrapDeps): () => Promise<void
         features: ['crashAnalysis'],
       });
     } catch (error) {
-      logger.error('apm', errorText(error), errorStack(error));
+      // A host without the crash monitor's channel (the web preview, a build without the
+      // vendor module) is a known state, not a failure of this launch.
+      if (error instanceof PlatformError && error.code === 'unimplemented') {
+        logger.info('apm', `crash monitoring unavailable: ${errorText(error)}`);
+      } else {
+        logger.error('apm', errorText(error), errorStack(error));
+      }
     }
     await deps.registerWeChat();
     inBackground(logger, 'code-push', deps.runVersionMaintenance);

@@ -1,3 +1,4 @@
+import { PlatformError } from '@/core/errors';
 import { AppLogger } from '@/core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
@@ -51,6 +52,17 @@ describe('bootstrapServices', () => {
     expect(ctx.weChatSdk.registrations).toEqual([{ appId: 'wx123', universalLink: 'https://web.example/open/' }]);
     await ctx.logger.flush();
     expect(ctx.order).toEqual(['conversion', 'wechat', 'maintenance']);
+  });
+
+  it('notes a host without the crash monitor in one INFO line, and goes on', async () => {
+    const ctx = setup();
+    ctx.crashMonitor.startError = new PlatformError('unimplemented', 'no host channel com.halvorix.app/apm');
+    await ctx.bootstrap();
+    const apm = ctx.console.lines.filter((line) => line.includes('[apm]'));
+    expect(apm).toEqual([
+      '[INFO][apm] crash monitoring unavailable: PlatformError: no host channel com.halvorix.app/apm',
+    ]);
+    expect(ctx.weChatSdk.registrations).toHaveLength(1);
   });
 
   it('fails when the log directory cannot be created, before any other task', async () => {
