@@ -49,8 +49,11 @@ export class RegionFacetOption implements RegionFacetOptionFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): RegionFacetOption {
+  /** `depth` is the node's level in the tree (0 for the top); past the limit: a format error. */
+  static fromJson(json: JsonObject, depth = 0): RegionFacetOption {
     if (!isJsonObject(json)) throw new FormatError('region option is not a JSON object');
+    if (depth >= MAX_REGION_DEPTH)
+      throw new FormatError(`region options nested deeper than ${MAX_REGION_DEPTH} levels`);
     const regions = readTextList(json.exhibitionRegionList);
     return new RegionFacetOption({
       id: readText(json.id),
@@ -58,7 +61,7 @@ export class RegionFacetOption implements RegionFacetOptionFields {
       englishName: readText(json.englishName),
       countryScope: readText(json.countryScope),
       exhibitionRegionList: regions,
-      children: parseRegionOptions(json.children),
+      children: parseRegionOptions(json.children, depth + 1),
       selected: json.selected === true,
       count: readOptionalCount(json.count, 'region option count'),
       available: typeof json.available === 'boolean' ? json.available : undefined,
@@ -66,13 +69,19 @@ export class RegionFacetOption implements RegionFacetOptionFields {
   }
 }
 
+/**
+ * Levels a region tree may have. Real trees have three or four (area, country or province,
+ * city); the limit keeps a malformed answer nested thousands deep from exhausting the stack.
+ */
+export const MAX_REGION_DEPTH = 32;
+
 /** The object items of a list as region options, without those lacking an id. */
-export function parseRegionOptions(value: unknown): RegionFacetOption[] {
+export function parseRegionOptions(value: unknown, depth = 0): RegionFacetOption[] {
   if (!Array.isArray(value)) return [];
   const options: RegionFacetOption[] = [];
   for (const item of value) {
     if (!isJsonObject(item)) continue;
-    const option = RegionFacetOption.fromJson(item);
+    const option = RegionFacetOption.fromJson(item, depth);
     if (option.id !== '') options.push(option);
   }
   return options;

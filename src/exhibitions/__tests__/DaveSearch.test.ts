@@ -21,6 +21,13 @@ const LIST_PAGE_1: DaveSearchQueryFields = {
   queryOverrideDimensions: ['TIME'],
 };
 
+/** A chain of region options `levels` deep, built without recursion. */
+function nestedRegions(levels: number): Record<string, unknown> {
+  let node: Record<string, unknown> = { id: `r${levels}` };
+  for (let level = levels - 1; level >= 1; level--) node = { id: `r${level}`, children: [node] };
+  return node;
+}
+
 describe('DaveSearchQuery.toJson', () => {
   it.each<[string, DaveSearchQueryFields, Record<string, unknown>]>([
     [
@@ -207,8 +214,21 @@ describe('DaveSearchResult.fromJson', () => {
     ['an industry count as text', { searchContext: { industryOptions: [{ value: 'medical', count: '12' }] } }],
     ['a month count as text', { timeFacets: { years: [{ months: [{ value: '2025-03', count: 'many' }] }] } }],
     ['not an object', ['exhibitions']],
+    ['a region tree nested thousands deep', { searchContext: { regionTags: [nestedRegions(5000)] } }],
+    ['a region tree one level past the limit', { searchContext: { regionTags: [nestedRegions(33)] } }],
   ])('fails with a format error for %s', (_name, json) => {
     expect(() => DaveSearchResult.fromJson(json as never)).toThrow(FormatError);
+  });
+
+  it('reads a region tree as deep as the limit', () => {
+    const result = DaveSearchResult.fromJson({ searchContext: { regionTags: [nestedRegions(32)] } });
+    let node = result.searchContext?.regionTags[0];
+    let levels = 0;
+    while (node) {
+      levels++;
+      node = node.children[0];
+    }
+    expect(levels).toBe(32);
   });
 
   it.each([
