@@ -32,6 +32,19 @@ function fakeTracker(): AppTracker & Recorded {
 
 const silentLogger = { info: () => undefined, warn: () => undefined };
 
+/** A client whose every exchange fails: the root's wiring is what these tests look at. */
+function offlineClient(sessionStore: AuthSessionStore): ApiClient {
+  return new ApiClient({
+    sessionStore,
+    baseUrl: 'http://127.0.0.1:1',
+    httpClient: { send: async () => Promise.reject(new Error('offline')) },
+    clock: new FakeClock(),
+    logger: silentLogger,
+    reportCaughtException: () => undefined,
+    appVersion: '1.14.0+60',
+  });
+}
+
 const CONFIG = new AppConfig(
   parseBuildSettings({
     environment: 'test',
@@ -64,16 +77,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const builders = {
-    createApiClient: () =>
-      new ApiClient({
-        sessionStore,
-        baseUrl: 'http://127.0.0.1:1',
-        httpClient: { send: async () => Promise.reject(new Error('offline')) },
-        clock: new FakeClock(),
-        logger: silentLogger,
-        reportCaughtException: () => undefined,
-        appVersion: '1.14.0+60',
-      }),
+    createApiClient: () => offlineClient(sessionStore),
     buildTracker: () => tracker,
   };
   const root = new AppRootState({
@@ -136,17 +140,6 @@ describe('AppRootState', () => {
   });
 
   describe('reconfigure', () => {
-    const clientOver = (sessionStore: AuthSessionStore) =>
-      new ApiClient({
-        sessionStore,
-        baseUrl: 'http://127.0.0.1:2',
-        httpClient: { send: async () => Promise.reject(new Error('offline')) },
-        clock: new FakeClock(),
-        logger: silentLogger,
-        reportCaughtException: () => undefined,
-        appVersion: '1.14.0+60',
-      });
-
     it('with other builders makes a new client and tracker, rebinds the region store and checks the upgrade', async () => {
       const s = await setup();
       s.scheduler.endFrame();
@@ -155,7 +148,7 @@ describe('AppRootState', () => {
       const oldClient = s.root.apiClient;
       const newTracker = fakeTracker();
       const newStore = new AuthSessionStore(null, null, silentLogger);
-      s.root.reconfigure({ createApiClient: () => clientOver(newStore), buildTracker: () => newTracker });
+      s.root.reconfigure({ createApiClient: () => offlineClient(newStore), buildTracker: () => newTracker });
       await settle();
       expect(s.root.apiClient).not.toBe(oldClient);
       expect(s.root.apiClient.sessionStore).toBe(newStore);
