@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { BlurTargetView } from 'expo-blur';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
@@ -18,7 +19,7 @@ import { colors } from '@/core/ui/theme';
 import { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import type { AppRootServices } from '@/app/buildAppRoot';
-import { EnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
+import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { createMainTabs } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
@@ -60,11 +61,7 @@ export function AppRoot({ services: rootServices }: Props) {
       openInAppBrowser: (url) => platform.inAppBrowser.open(url),
       toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
       exitApp: () => platform.appExit.exit(),
-      showEnvironmentSavedDialog: async (chosen, active) => {
-        await overlay.showAppDialog<void>((dialog) => (
-          <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
-        ));
-      },
+      showEnvironmentSavedDialog: (chosen, active) => showEnvironmentSavedDialog(overlay, chosen, active),
       accountRestrictedDialog: {
         showAccountRestrictedDialog: (model) =>
           new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
@@ -76,6 +73,7 @@ export function AppRoot({ services: rootServices }: Props) {
     return state;
   });
   useEffect(() => () => root.dispose(), [root]);
+  const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
     setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
@@ -89,36 +87,43 @@ export function AppRoot({ services: rootServices }: Props) {
       <AppRouterScope router={root.router}>
         <SafeAreaProvider key={`dave-app-${root.environment}`}>
           <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-            <NavigationContainer ref={navigation.ref} onStateChange={onStateChange} documentTitle={{ enabled: false }}>
-              <Stack.Navigator
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+            {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+            <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+              <NavigationContainer
+                ref={navigation.ref}
+                onStateChange={onStateChange}
+                documentTitle={{ enabled: false }}
               >
-                <Stack.Screen name={MAIN_ROUTE}>
-                  {() => (
-                    <FocusedRouteScope>
-                      <MainShell
-                        key={`dave-shell-${root.environment}`}
-                        deps={shellDeps}
-                        shown
-                        routeVisible={routeVisible}
-                      />
-                    </FocusedRouteScope>
-                  )}
-                </Stack.Screen>
-                {screens.entries.map((entry) => (
-                  <Stack.Screen key={entry.key.name} name={entry.key.name}>
-                    {({ route, navigation: nav }) => (
-                      <PushedScreen
-                        entry={entry}
-                        pages={navigation.pages}
-                        pageId={(route.params as PushedRouteParams).pageId}
-                        goBack={() => (nav as { goBack(): void }).goBack()}
-                      />
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                >
+                  <Stack.Screen name={MAIN_ROUTE}>
+                    {() => (
+                      <FocusedRouteScope>
+                        <MainShell
+                          key={`dave-shell-${root.environment}`}
+                          deps={shellDeps}
+                          shown
+                          routeVisible={routeVisible}
+                        />
+                      </FocusedRouteScope>
                     )}
                   </Stack.Screen>
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                  {screens.entries.map((entry) => (
+                    <Stack.Screen key={entry.key.name} name={entry.key.name}>
+                      {({ route, navigation: nav }) => (
+                        <PushedScreen
+                          entry={entry}
+                          pages={navigation.pages}
+                          pageId={(route.params as PushedRouteParams).pageId}
+                          goBack={() => (nav as { goBack(): void }).goBack()}
+                        />
+                      )}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BlurTargetView>
             {restricted ? (
               <AccountRestrictedDialog
                 model={restricted.model}
@@ -128,7 +133,7 @@ export function AppRoot({ services: rootServices }: Props) {
                 }}
               />
             ) : null}
-            <OverlayHost />
+            <OverlayHost blurTarget={blurTarget} />
           </View>
         </SafeAreaProvider>
       </AppRouterScope>

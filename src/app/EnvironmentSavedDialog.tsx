@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { colors } from '@/core/ui/theme';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { environmentSavedMessage } from '@/app/EnvironmentSwitch';
 
 interface Props {
@@ -29,4 +30,15 @@ export function EnvironmentSavedDialog({ chosen, active, onClose }: Props) {
       </Pressable>
     </View>
   );
+}
+
+/** Shows the confirmation as a plain dialog (no blurred backdrop) and waits until it closes. */
+export async function showEnvironmentSavedDialog(
+  overlay: Pick<AppOverlay, 'showPlainDialog'>,
+  chosen: DaveAppEnvironment,
+  active: DaveAppEnvironment,
+): Promise<void> {
+  await overlay.showPlainDialog<void>((dialog) => (
+    <EnvironmentSavedDialog chosen={chosen} active={active} onClose={() => dialog.pop()} />
+  ));
 }

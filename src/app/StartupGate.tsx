@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
@@ -8,8 +8,9 @@ import { colors } from '@/core/ui/theme';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { PrivacyConsentPrompt } from '@/app/PrivacyConsentPrompt';
-import { StartupStatusPage } from '@/app/StartupStatusPage';
 import type { StartupController } from '@/app/StartupController';
+import { StartupGateState } from '@/app/StartupGateState';
+import { StartupStatusPage } from '@/app/StartupStatusPage';
 
 interface Props {
   controller: StartupController;
@@ -18,36 +19,34 @@ interface Props {
 }
 
 export function StartupGate({ controller, buildAppRoot }: Props) {
-  useListenable(controller);
+  const [state] = useState(() => new StartupGateState(controller));
+  useListenable(state);
   useEffect(() => {
-    void controller.start();
-  }, [controller]);
-  const stage = controller.stage;
-  const preferences = controller.preferences;
-  const config = controller.config;
-  const ready = stage === 'ready' && preferences !== null && config !== null;
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.updateController(controller), [state, controller]);
+  const page = state.page;
   // A start-up page swallows the system back action.
-  useBackKey(BACK_KEY_PRIORITY.STARTUP_GATE, () => true, !ready);
-  if (ready) return <>{buildAppRoot(preferences, config)}</>;
-  let page: ReactNode;
-  if (stage === 'privacyRequired') {
-    page = (
+  useBackKey(BACK_KEY_PRIORITY.STARTUP_GATE, () => true, page.kind !== 'root');
+  if (page.kind === 'root') return <>{buildAppRoot(page.preferences, page.config)}</>;
+  let content: ReactNode;
+  if (page.kind === 'privacy') {
+    content = (
       <PrivacyConsentPrompt
-        conversionEnabled={controller.consent?.conversionReportingEnabled ?? false}
-        onAccept={() => void controller.acceptPrivacy()}
-        onDecline={controller.appExit}
+        conversionEnabled={page.conversionEnabled}
+        onAccept={() => state.accept()}
+        onDecline={() => state.decline()}
       />
     );
-  } else if (stage === 'failed') {
-    page = (
-      <StartupStatusPage message="启动失败，请重试" actionLabel="重新尝试" onAction={() => void controller.retry()} />
-    );
+  } else if (page.kind === 'failed') {
+    content = <StartupStatusPage message="启动失败，请重试" actionLabel="重新尝试" onAction={() => state.retry()} />;
   } else {
-    page = <StartupStatusPage message="正在启动沐岚汇" />;
+    content = <StartupStatusPage message="正在启动沐岚汇" />;
   }
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1, backgroundColor: colors.pageBackground }}>{page}</View>
+      <View style={{ flex: 1, backgroundColor: colors.pageBackground }}>{content}</View>
     </SafeAreaProvider>
   );
 }

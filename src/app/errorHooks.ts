@@ -4,9 +4,14 @@ import type { AppLogger } from '@/core/logging/AppLogger';
 /** The fixed tag of errors the UI toolkit reports. */
 export const FRAMEWORK_ERROR_TAG = 'react-native';
 
+/** The UI toolkit's global error handler: its default one is the presenter that dumps to the console. */
+export type FrameworkErrorHandler = (error: unknown, isFatal?: boolean) => void;
+
+type ErrorLog = Pick<AppLogger, 'error'>;
+
 interface ErrorUtilsLike {
-  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler(): FrameworkErrorHandler;
+  setGlobalHandler(handler: FrameworkErrorHandler): void;
 }
 
 interface HermesLike {
@@ -17,35 +22,50 @@ interface HermesLike {
   }) => void;
 }
 
+/** An error the UI toolkit reports: its default presenter first, then the log. */
+export function onFrameworkError(
+  logger: ErrorLog,
+  presentDefault: FrameworkErrorHandler,
+  error: unknown,
+  isFatal?: boolean,
+): void {
+  presentDefault(error, isFatal);
+  logger.error(FRAMEWORK_ERROR_TAG, errorText(error), errorStack(error));
+}
+
 /**
- * Framework errors go to the toolkit's own presenter first, then to the log; unhandled
- * promise rejections are logged under "async" and left to the platform's own reporting.
+ * An asynchronous error nobody caught. Answers false ("not handled") so that the platform's
+ * own reporting still runs.
  */
-export function installErrorHooks(logger: () => AppLogger, scope: typeof globalThis = globalThis): void {
+export function onUncaughtAsyncError(logger: ErrorLog, error: unknown): boolean {
+  logger.error('async', errorText(error), errorStack(error));
+  return false;
+}
+
+/** Installs both hooks in the scope's toolkit and promise-rejection tracker (Hermes, or the browser's event). */
+export function installErrorHooks(logger: () => ErrorLog, scope: typeof globalThis = globalThis): void {
   const g = scope as unknown as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
   const errorUtils = g.ErrorUtils;
   if (errorUtils) {
-    const previous = errorUtils.getGlobalHandler();
-    errorUtils.setGlobalHandler((error, isFatal) => {
-      previous(error, isFatal);
-      logger().error(FRAMEWORK_ERROR_TAG, errorText(error), errorStack(error));
-    });
+    const presentDefault = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((error, isFatal) => onFrameworkError(logger(), presentDefault, error, isFatal));
   }
-  const onUnhandled = (error: unknown) => logger().error('async', errorText(error), errorStack(error));
   const hermes = g.HermesInternal;
   if (hermes?.enablePromiseRejectionTracker) {
     hermes.enablePromiseRejectionTracker({
       allRejections: true,
       onUnhandled: (_id, error) => {
-        onUnhandled(error);
-        // Not handled here: keep the platform's own warning.
-        console.warn('Possible unhandled promise rejection:', errorText(error));
+        // Enabling the tracker replaces the platform's own warning; keep it for what is not handled.
+        if (!onUncaughtAsyncError(logger(), error)) {
+          console.warn('Possible unhandled promise rejection:', errorText(error));
+        }
       },
       onHandled: () => undefined,
     });
   } else if (typeof (scope as { addEventListener?: unknown }).addEventListener === 'function') {
     (scope as unknown as Window).addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-      onUnhandled(event.reason);
+      // Without preventDefault the browser still reports the rejection itself.
+      if (onUncaughtAsyncError(logger(), event.reason)) event.preventDefault();
     });
   }
 }

@@ -1,4 +1,5 @@
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import { endedPageExit } from '@/platform/adapters/endedPageExit';
 import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
@@ -42,7 +43,8 @@ export function createPlatformServices(): PlatformServices {
     random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
     channels,
     orientation: { lockPortraitUp: async () => undefined },
-    appExit: { exit: () => undefined },
+    // A page cannot close its tab: exiting replaces the app with a page saying it has ended.
+    appExit: endedPageExit<HTMLElement>(() => (typeof document !== 'undefined' ? document : undefined)),
     inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
     // A browser has no back key the app could take; its own back button leaves the page.

@@ -9,7 +9,7 @@ import { FakeClock, MemoryPreferenceBackend, MemorySecureStorage, RecordingConso
 import { SessionVault } from '@/api/session/SessionVault';
 import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
 import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '@/app/PrivacyConsentPrompt';
-import { StartupController } from '@/app/StartupController';
+import { StartupController, type StartupStage } from '@/app/StartupController';
 import { StartupGate } from '@/app/StartupGate';
 import { createTestServices } from '@/app/testing/createTestServices';
 
@@ -40,6 +40,25 @@ function controllerOver(
   return { controller, exits: () => exits };
 }
 
+/**
+ * Lets the controller run until it reaches the stage, with React flushing every change, so a
+ * test waits for the start-up work itself rather than polling the screen against a deadline.
+ */
+async function reach(controller: StartupController, stage: StartupStage): Promise<void> {
+  await act(
+    () =>
+      new Promise<void>((resolve) => {
+        if (controller.stage === stage && !controller.busy) return resolve();
+        const stop = controller.addListener(() => {
+          if (controller.stage !== stage) return;
+          stop();
+          // The stage is set inside the step; the busy flag clears right after it.
+          void Promise.resolve().then(resolve);
+        });
+      }),
+  );
+}
+
 const root = (p: PreferenceStore) => <Text testID="test-root">{`root ${p.getString(PRIVACY_CONSENT_KEY)}`}</Text>;
 
 describe('StartupGate', () => {
@@ -47,14 +66,16 @@ describe('StartupGate', () => {
     const backend = new MemoryPreferenceBackend();
     const { controller } = controllerOver(backend);
     render(<StartupGate controller={controller} buildAppRoot={root} />);
-    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+    await reach(controller, 'privacyRequired');
+    expect(screen.getByText('隐私保护提示')).toBeTruthy();
     expect(screen.getByText('欢迎使用沐岚汇')).toBeTruthy();
     expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY + CONVERSION_CONSENT_BODY);
     fireEvent.press(screen.getByTestId('startup-user-agreement'));
-    expect(await screen.findByTestId('agreement-modal-user')).toBeTruthy();
+    expect(screen.getByTestId('agreement-modal-user')).toBeTruthy();
     fireEvent.press(screen.getByTestId('agreement-modal-close'));
     fireEvent.press(screen.getByTestId('accept-startup-privacy'));
-    expect(await screen.findByTestId('test-root')).toBeTruthy();
+    await reach(controller, 'ready');
+    expect(screen.getByTestId('test-root')).toBeTruthy();
     expect(screen.getByText('root 2026-11-18-tencent-conversion-v1')).toBeTruthy();
   });
 
@@ -64,14 +85,16 @@ describe('StartupGate', () => {
       testApiOrigin: 'https://api.test.example',
     });
     render(<StartupGate controller={controller} buildAppRoot={root} />);
-    await screen.findByText('隐私保护提示');
+    await reach(controller, 'privacyRequired');
+    expect(screen.getByText('隐私保护提示')).toBeTruthy();
     expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY);
   });
 
   it('declines by closing the app', async () => {
     const { controller, exits } = controllerOver(new MemoryPreferenceBackend());
     render(<StartupGate controller={controller} buildAppRoot={root} />);
-    fireEvent.press(await screen.findByText('不同意并退出'));
+    await reach(controller, 'privacyRequired');
+    fireEvent.press(screen.getByText('不同意并退出'));
     expect(exits()).toBe(1);
   });
 
@@ -82,9 +105,11 @@ describe('StartupGate', () => {
       if (failures-- > 0) throw new Error('logger directory');
     });
     render(<StartupGate controller={controller} buildAppRoot={root} />);
-    expect(await screen.findByText('启动失败，请重试')).toBeTruthy();
+    await reach(controller, 'failed');
+    expect(screen.getByText('启动失败，请重试')).toBeTruthy();
     fireEvent.press(screen.getByText('重新尝试'));
-    expect(await screen.findByTestId('test-root')).toBeTruthy();
+    await reach(controller, 'ready');
+    expect(screen.getByTestId('test-root')).toBeTruthy();
   });
 
   it('shows the start-up page while loading', async () => {
@@ -107,8 +132,9 @@ describe('StartupGate', () => {
     render(<StartupGate controller={controller} buildAppRoot={root} />);
     expect(screen.getByTestId('startup-status-page')).toBeTruthy();
     expect(screen.getByText('正在启动沐岚汇')).toBeTruthy();
-    await act(async () => release());
-    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+    release();
+    await reach(controller, 'privacyRequired');
+    expect(screen.getByText('隐私保护提示')).toBeTruthy();
   });
 });
 

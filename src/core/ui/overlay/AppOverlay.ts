@@ -47,6 +47,14 @@ export class AppOverlay {
     return this.dialogs.push<T>('app', builder);
   }
 
+  /**
+   * Shows a dialog the standard way, over the default dimmed barrier without blur. Yields the
+   * value the content pops with, or null when closed by the barrier or the back key.
+   */
+  showPlainDialog<T>(builder: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    return this.dialogs.push<T>('plain', builder);
+  }
+
   /** Asks a yes/no question; true only for the confirm button. */
   showConfirmDialog(message: string, options?: ConfirmOptions): Promise<boolean> {
     return pushConfirmDialog(this.dialogs, message, options);

@@ -4,8 +4,11 @@ import { ValueNotifier } from '@/core/notifier';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import type { Scheduler } from '@/platform/types';
 
-/** "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog. */
-export type DialogPresentation = 'app' | 'confirm';
+/**
+ * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
+ * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier.
+ */
+export type DialogPresentation = 'app' | 'confirm' | 'plain';
 
 export type DialogPhase = 'open' | 'closing';
 
@@ -16,6 +19,7 @@ export interface DialogHandle<T> {
 }
 
 export const APP_DIALOG_TRANSITION_MS = 220;
+/** The standard dialog route's default transition: confirmation and plain dialogs alike. */
 export const CONFIRM_DIALOG_TRANSITION_MS = 150;
 
 /** One dialog on the overlay, from its push to the end of its closing transition. */

@@ -78,6 +78,7 @@ export function AppDialogFrame({ route, blurTarget }: FrameProps) {
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
       <DialogBarrier route={route} progress={progress}>
         <BlurView
+          testID="vyl-dialog-blur"
           intensity={20}
           tint="dark"
           blurTarget={blurTarget}
@@ -98,12 +99,26 @@ export function AppDialogFrame({ route, blurTarget }: FrameProps) {
   );
 }
 
+/** The confirmation's barrier, darker than the standard dialog's default. */
+const CONFIRM_BARRIER = 'rgba(0,0,0,0.6)';
+/** The standard dialog's default barrier. */
+export const PLAIN_DIALOG_BARRIER = 'rgba(0,0,0,0.54)';
+
 /** The standard dialog: a black barrier at 60 % that closes it, the content fading in. */
 export function ConfirmDialogFrame({ route }: FrameProps) {
+  return <StandardDialogFrame route={route} barrierColor={CONFIRM_BARRIER} />;
+}
+
+/** The standard dialog with its default barrier (black at 54 %), nothing blurred. */
+export function PlainDialogFrame({ route }: FrameProps) {
+  return <StandardDialogFrame route={route} barrierColor={PLAIN_DIALOG_BARRIER} />;
+}
+
+function StandardDialogFrame({ route, barrierColor }: { route: DialogRoute<unknown>; barrierColor: string }) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, linear);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
-      <DialogBarrier route={route} progress={progress} style={{ backgroundColor: 'rgba(0,0,0,0.6)' }} />
+      <DialogBarrier route={route} progress={progress} style={{ backgroundColor: barrierColor }} />
       <View
         style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}
         pointerEvents="box-none"

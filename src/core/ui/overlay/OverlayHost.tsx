@@ -3,9 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
-import { AppDialogFrame, ConfirmDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import { AppDialogFrame, ConfirmDialogFrame, PlainDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import type { DialogPresentation } from '@/core/ui/overlay/DialogController';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
+
+const FRAMES: Record<DialogPresentation, typeof AppDialogFrame> = {
+  app: AppDialogFrame,
+  confirm: ConfirmDialogFrame,
+  plain: PlainDialogFrame,
+};
 
 interface Props {
   /** The app's content wrapped in expo-blur's BlurTargetView, for the dialog backdrop's blur on Android. */
@@ -26,7 +33,7 @@ export function OverlayHost({ blurTarget }: Props) {
     <View testID="vyl-overlay" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {overlay.entries.map((entry) => {
         if (entry.kind === 'toast') return <ToastView key={entry.id} config={entry.config} />;
-        const Frame = entry.route.presentation === 'app' ? AppDialogFrame : ConfirmDialogFrame;
+        const Frame = FRAMES[entry.route.presentation];
         return <Frame key={entry.id} route={entry.route} blurTarget={blurTarget} />;
       })}
     </View>
