@@ -73,6 +73,9 @@ export function AppRoot({ services: rootServices }: Props) {
     return state;
   });
   useEffect(() => () => root.dispose(), [root]);
+  // A new configuration may bring other builders: the root rebuilds client and tracker for them.
+  const { createApiClient, buildTracker } = rootServices;
+  useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
