@@ -9,21 +9,12 @@
 // Needs Chromium (`chromium` on PATH or CHROMIUM_PATH) and the devserver's ports free
 // (HALVORIX_LOCAL_API_ORIGIN / _WEB_ORIGIN, as for the end-to-end tests).
 // BENCH_STARTUP_ROUNDS sets the loads per case (default 7).
-import {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serveStatic } from '../e2e/helpers.mjs';
-import { devServerPorts, expoCli, exportWebBuild, root, run } from '../scripts/lib.mjs';
+import { devServerPorts, expoCli, exportWebBuild, findChromium, root, run } from '../scripts/lib.mjs';
 
 const require = createRequire(import.meta.url);
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 7);
@@ -65,23 +56,6 @@ function markTargets(targets) {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-function findChromium() {
-  const fromEnv = (process.env.CHROMIUM_PATH || '').trim();
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
 }
 
 /** A bare Expo app of the project's SDK in a temporary folder, over the project's node_modules. */

@@ -3,11 +3,11 @@
 // Case files are e2e/*.e2e.mjs, each exporting `cases`: [{ name, run(t) }], where t holds
 // { page, context, baseUrl, devServer, seenTestIds() }. Results go to e2e/artifacts/.
 // E2E_DIST_DIR serves another build folder; E2E_CASE_TIMEOUT_MS bounds each case.
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { devServerPorts } from '../scripts/lib.mjs';
+import { devServerPorts, findChromium } from '../scripts/lib.mjs';
 import { serveStatic } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
@@ -48,23 +48,6 @@ function slug(text) {
       .replace(/^-|-$/g, '')
       .slice(0, 80) || 'case'
   );
-}
-
-function findChromium() {
-  const fromEnv = (process.env.CHROMIUM_PATH || '').trim();
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
 }
 
 async function loadCases(filter) {

@@ -21,6 +21,25 @@ export const cases = [
       const text = await visibleText(page, PROMPT);
       assert.match(text, /隐私保护提示/);
       assert.equal(await isPresent(page, ROOT), false, 'the app root must wait for consent');
+      assert.equal(await page.evaluate(() => globalThis.document.documentElement.lang), 'zh-CN');
+      const icon = await page.evaluate(
+        () => globalThis.document.querySelector('link[rel~="icon"]')?.getAttribute('href') ?? '',
+      );
+      assert.ok(icon !== '', 'the page names a favicon');
+      const answer = await page.request.get(new URL(icon, baseUrl).href);
+      assert.equal(answer.status(), 200, `the favicon ${icon} is served`);
+      assert.match(answer.headers()['content-type'] ?? '', /image\//);
+    },
+  },
+  {
+    name: '"不同意并退出" ends the app with a page that says so',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await visibleText(page, PROMPT);
+      await page.getByText('不同意并退出').first().click();
+      const ended = page.locator('#app-ended-page');
+      await ended.waitFor({ state: 'visible', timeout: 5000 });
+      assert.match((await ended.textContent()) ?? '', /沐岚汇已退出/);
     },
   },
   {

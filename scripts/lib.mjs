@@ -1,6 +1,6 @@
 // Helpers shared by the project's scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,12 +59,12 @@ export function devServerPorts(env = process.env) {
 }
 
 /**
- * A web build of the local environment into `outputDir` (relative to the root) with `extraEnv`
- * on top of this process's environment (HALVORIX_* settings pass through to app.config.ts);
- * resolves to the exit code.
+ * A build of the local environment for `platform` ('web' or 'android') into `outputDir`
+ * (relative to the root, or absolute) with `extraEnv` on top of this process's environment
+ * (HALVORIX_* settings pass through to app.config.ts); resolves to the exit code.
  */
-export async function exportWebBuild(outputDir, extraEnv, label) {
-  rmSync(path.join(root, outputDir), { recursive: true, force: true });
+export async function exportBuild(platform, outputDir, extraEnv, label) {
+  rmSync(path.resolve(root, outputDir), { recursive: true, force: true });
   const env = {
     ...process.env,
     HALVORIX_ENV: 'local',
@@ -74,9 +74,32 @@ export async function exportWebBuild(outputDir, extraEnv, label) {
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const code = await run(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', outputDir], {
     env,
   });
   if (code !== 0) process.stderr.write(`${label} failed (exit ${code})\n`);
   return code;
+}
+
+/** A web build of the local environment, as {@link exportBuild} makes it. */
+export function exportWebBuild(outputDir, extraEnv, label) {
+  return exportBuild('web', outputDir, extraEnv, label);
+}
+
+/** Chromium to drive with Playwright: CHROMIUM_PATH, else the first browser of that family on PATH. */
+export function findChromium() {
+  const fromEnv = (process.env.CHROMIUM_PATH || '').trim();
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
 }

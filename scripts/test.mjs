@@ -1,7 +1,7 @@
-// `npm test`: type-check, lint, format check, Jest, web export and end-to-end tests, in
-// that order. Every step runs even after a failure so that all counts are known. The last
-// line is "N passed, N failed" over all suites: each Jest suite, each e2e case, and
-// type-check, lint, format check and export as one suite each.
+// `npm test`: type-check, lint, format check, Jest, web export, Android bundle and end-to-end
+// tests, in that order. Every step runs even after a failure so that all counts are known. The
+// last line is "N passed, N failed" over all suites: each Jest suite, each e2e case, and
+// type-check, lint, format check, export and android as one suite each.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, root, run } from './lib.mjs';
@@ -61,6 +61,8 @@ if (jest && typeof jest.numPassedTestSuites === 'number') {
 }
 
 await single('export', process.execPath, [path.join(root, 'scripts', 'export-web.mjs')]);
+// The e2e cases run the web build only; this is where a break of the device bundle shows.
+await single('android', process.execPath, [path.join(root, 'scripts', 'export-android.mjs')]);
 
 banner('e2e');
 rmSync(e2eResults, { force: true });
