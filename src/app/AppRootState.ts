@@ -98,10 +98,10 @@ export class AppRootState {
   private upgradeRecheckDeferred = false;
 
   constructor(private readonly deps: AppRootStateDeps) {
-    this.environment = deps.config.environment;
+    this.environment = deps.config.activeAppEnvironment;
     this.builders = { createApiClient: deps.createApiClient, buildTracker: deps.buildTracker };
     this.environmentSwitch = new EnvironmentSwitch({
-      activeEnvironment: deps.config.environment,
+      activeEnvironment: deps.config.activeAppEnvironment,
       logger: deps.logger,
       preferences: async () => deps.preferences,
       isMounted: () => this.mounted,
@@ -132,7 +132,7 @@ export class AppRootState {
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
     this.apiClient = this.createApiClient(this.environment);
     this.tracker = this.createTracker(this.environment, this.apiClient);
-    this.webEntryUrl = deps.config.webEntryUrl;
+    this.webEntryUrl = deps.config.currentWebEntryUrl();
     this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
     this.listenToSession();
@@ -257,7 +257,7 @@ export class AppRootState {
     seams.companyRegion.forCurrentEnvironment(this.apiClient);
     seams.companyRegion.bindApiClient(this.apiClient);
     this.tracker = this.createTracker(this.environment, this.apiClient);
-    this.webEntryUrl = this.deps.config.webEntryUrl;
+    this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
     void this.refreshUpgradePolicy();
   }
 

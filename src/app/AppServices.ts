@@ -97,19 +97,27 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     versionMaintenance: new VersionMaintenanceReporter(logger),
     imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
     overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
-    conversionReporter: (config) => {
-      if (conversion) return conversion;
-      const account = telemetrySettings(settings);
-      conversion = new TencentConversionReporter({
-        enabled: config.conversionReportingEnabled,
-        productionApiBaseUrl: tableApiBaseUrlFor('production', settings),
-        logger,
-        accountId: account.conversionAccountId,
-        secretKey: account.conversionSecretKey,
-        channels: platform.channels,
-        clock: platform.clock,
-      });
-      return conversion;
-    },
+    // Created on first use, which is after start-up has fixed the environment.
+    conversionReporter: (config) =>
+      (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),
   };
+}
+
+/** The ad-conversion reporter of the run: enabled only for production talking to the production API. */
+function createTencentConversionReporter(
+  platform: PlatformServices,
+  settings: BuildSettings,
+  config: AppConfig,
+  logger: AppLogger,
+): TencentConversionReporter {
+  const account = telemetrySettings(settings);
+  return new TencentConversionReporter({
+    enabled: config.conversionReportingEnabled,
+    productionApiBaseUrl: tableApiBaseUrlFor('production', settings),
+    logger,
+    accountId: account.conversionAccountId,
+    secretKey: account.conversionSecretKey,
+    channels: platform.channels,
+    clock: platform.clock,
+  });
 }

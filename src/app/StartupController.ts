@@ -1,7 +1,7 @@
 import { StateError, errorStack, errorText } from '@/core/errors';
 import { AppConfig } from '@/core/config/AppConfig';
 import type { BuildSettings } from '@/core/config/BuildSettings';
-import { environmentAtStartup } from '@/core/config/DaveAppEnvironment';
+import { loadEnvironmentOverride } from '@/core/config/DaveAppEnvironment';
 import { PRIVACY_CONSENT_KEY, PrivacyConsent } from '@/core/config/PrivacyConsent';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
@@ -122,7 +122,7 @@ export class StartupController extends ChangeNotifier {
     this.retryAction = () => this.loadAndCheckConsent();
     const preferences = await this.options.preferenceLoader();
     this.loaded = preferences;
-    const config = new AppConfig(this.options.settings, environmentAtStartup(this.options.settings, preferences));
+    const config = new AppConfig(this.options.settings, loadEnvironmentOverride(this.options.settings, preferences));
     this.fixed = { config, consent: new PrivacyConsent(config) };
     // The consent version depends on the environment fixed just above.
     if (this.fixed.consent.isGiven(preferences)) {
@@ -138,7 +138,7 @@ export class StartupController extends ChangeNotifier {
     const preferences = this.loaded;
     const fixed = this.fixed;
     if (!preferences || !fixed) throw new StateError('Startup preferences are not loaded');
-    if (!(await preferences.setString(PRIVACY_CONSENT_KEY, fixed.consent.version))) {
+    if (!(await preferences.setString(PRIVACY_CONSENT_KEY, fixed.consent.privacyConsentVersion))) {
       throw new StateError('Unable to save privacy consent');
     }
     await this.initialize();

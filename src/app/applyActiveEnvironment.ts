@@ -26,7 +26,7 @@ export async function applyActiveEnvironment(
   config: AppConfig,
   deps: EnvironmentCleanupDeps,
 ): Promise<void> {
-  const activeName = config.environment;
+  const activeName = config.activeAppEnvironment;
   const applied = preferences.getString(APPLIED_ENVIRONMENT_KEY);
   if (applied === activeName) return;
   const previous = applied ?? config.defaultEnvironment;

@@ -42,7 +42,7 @@ export function buildAppTracker(
   const reporter = services.versionMaintenance;
   const tracker = createAppTracker({
     environmentName: environment,
-    packageTypeName: config.packageType,
+    packageTypeName: config.currentAppPackageType(),
     preferences,
     loginState: () => {
       const session = apiClient.sessionStore.session;

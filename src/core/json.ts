@@ -71,6 +71,11 @@ export function readOptionalText(value: unknown, options: TextOptions = {}): str
   return text === '' ? undefined : text;
 }
 
+/** The trimmed text of an optional field; blank, absent and non-text values are none. */
+export function optionalText(value: unknown): string | undefined {
+  return readOptionalText(value, { trim: true });
+}
+
 export interface NumberOptions {
   /** Accept numeric text such as " 42 " or "3.5". */
   acceptNumericText?: boolean;
@@ -124,7 +129,7 @@ export function readInteger(value: unknown): number | undefined {
 }
 
 /** A count or size by `readInteger` of at least 1, else none (0 is treated as absent). */
-export function readPositiveInt(value: unknown): number | undefined {
+export function parsePositiveInt(value: unknown): number | undefined {
   const n = readInteger(value);
   return n !== undefined && n >= 1 ? n : undefined;
 }

@@ -89,7 +89,7 @@ describe('the conversion reporter of the services', () => {
     const reporter = services.conversionReporter(config);
     expect(services.conversionReporter(config)).toBe(reporter);
     expect(reporter.enabled).toBe(enabled);
-    expect(new PrivacyConsent(config).version === CONVERSION_CONSENT_VERSION).toBe(enabled);
+    expect(new PrivacyConsent(config).privacyConsentVersion === CONVERSION_CONSENT_VERSION).toBe(enabled);
     const metrics: ConversionMetric[] = [];
     reporter.attachMetricSink((m) => metrics.push(m));
     expect(await reporter.ensureInitialized()).toBe(false); // no account id in these settings

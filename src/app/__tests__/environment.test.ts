@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
 import {
   type DaveAppEnvironment,
-  environmentAtStartup,
+  loadEnvironmentOverride,
   logStoreFor,
   parseAppEnvironment,
 } from '@/core/config/DaveAppEnvironment';
@@ -56,27 +56,27 @@ describe('environment accessors', () => {
   ])('build %s with stored %p runs %s', async (env, stored, expected) => {
     build({ environment: env });
     const preferences = await prefs(stored === undefined ? {} : { debugEnvironment: stored });
-    expect(environmentAtStartup(settings, preferences)).toBe(expected);
+    expect(loadEnvironmentOverride(settings, preferences)).toBe(expected);
   });
 
   it('normalises the API override and applies it only to the build environment', () => {
     build({ environment: 'test', apiBaseUrlOverride: '  https://override.example/api//  ' });
-    expect(configFor('test').apiBaseUrl).toBe('https://override.example/api');
+    expect(configFor('test').resolveApiBaseUrl()).toBe('https://override.example/api');
     expect(configFor('test').apiBaseUrlFor('test')).toBe('https://override.example/api');
     expect(configFor('test').apiBaseUrlFor('production')).toBe('https://api.example');
-    expect(configFor('local').apiBaseUrl).toBe('http://127.0.0.1:8787');
+    expect(configFor('local').resolveApiBaseUrl()).toBe('http://127.0.0.1:8787');
     build({ environment: 'test', apiBaseUrlOverride: '   ' });
-    expect(configFor('test').apiBaseUrl).toBe('https://api.test.example');
+    expect(configFor('test').resolveApiBaseUrl()).toBe('https://api.test.example');
   });
 
   it('uses the web entry override for every environment asked through resolve only', () => {
     build({ environment: 'test', webEntryUrlOverride: ' https://h5.example/app/ ' });
     expect(resolveWebEntryUrl('production', settings)).toBe('https://h5.example/app/index.html');
     expect(webEntryUrlFor('preview', settings)).toBe('https://web.example/taro-webview/preview/current/index.html');
-    expect(configFor().webEntryUrl).toBe('https://h5.example/app/index.html');
+    expect(configFor().currentWebEntryUrl()).toBe('https://h5.example/app/index.html');
     build({ environment: 'test', webEntryUrlOverride: 'https://h5.example/app/main.html' });
     expect(resolveWebEntryUrl('local', settings)).toBe('https://h5.example/app/main.html');
-    expect(configFor('local').webEntryUrl).toBe('http://127.0.0.1:8788/taro-webview/current/index.html');
+    expect(configFor('local').currentWebEntryUrl()).toBe('http://127.0.0.1:8788/taro-webview/current/index.html');
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('environment accessors', () => {
     ['beta', 'online'],
   ])('package type %s is %s', (setting, expected) => {
     build({ packageType: setting });
-    expect(configFor().packageType).toBe(expected);
+    expect(configFor().currentAppPackageType()).toBe(expected);
   });
 
   it.each([

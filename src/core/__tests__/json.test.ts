@@ -8,8 +8,8 @@ import {
   readNumber,
   readObjectList,
   readOptionalCount,
-  readOptionalText,
-  readPositiveInt,
+  optionalText,
+  parsePositiveInt,
   readText,
   readTextList,
   scalarText,
@@ -48,8 +48,8 @@ describe('text readers', () => {
     [12, '12'],
     [false, 'false'],
     [{}, undefined],
-  ])('readOptionalText(%p, trimmed) is %p', (value, expected) => {
-    expect(readOptionalText(value, { trim: true })).toBe(expected);
+  ])('optionalText(%p) is %p', (value, expected) => {
+    expect(optionalText(value)).toBe(expected);
   });
 
   it('reads the text items of a list and skips the rest', () => {
@@ -90,8 +90,8 @@ describe('number readers', () => {
     ['99999999999999999999', undefined],
     [true, undefined],
     [null, undefined],
-  ])('readPositiveInt(%p) is %p', (value, expected) => {
-    expect(readPositiveInt(value)).toBe(expected);
+  ])('parsePositiveInt(%p) is %p', (value, expected) => {
+    expect(parsePositiveInt(value)).toBe(expected);
   });
 
   it('reads an optional count and refuses one that is present but not a number', () => {

@@ -19,7 +19,7 @@ export class AppConfig {
   constructor(
     readonly settings: BuildSettings,
     /** The environment of this run. */
-    readonly environment: DaveAppEnvironment,
+    readonly activeAppEnvironment: DaveAppEnvironment,
   ) {}
 
   get defaultEnvironment(): DaveAppEnvironment {
@@ -27,32 +27,37 @@ export class AppConfig {
   }
 
   /** The build's overrides apply only while the build's own environment is active. */
-  get apiBaseUrl(): string {
-    return this.environment === this.defaultEnvironment
+  resolveApiBaseUrl(): string {
+    return this.activeAppEnvironment === this.defaultEnvironment
       ? buildApiBaseUrl(this.settings)
-      : tableApiBaseUrlFor(this.environment, this.settings);
+      : tableApiBaseUrlFor(this.activeAppEnvironment, this.settings);
   }
 
   apiBaseUrlFor(environment: DaveAppEnvironment): string {
-    return environment === this.environment ? this.apiBaseUrl : tableApiBaseUrlFor(environment, this.settings);
+    return environment === this.activeAppEnvironment
+      ? this.resolveApiBaseUrl()
+      : tableApiBaseUrlFor(environment, this.settings);
   }
 
-  get webEntryUrl(): string {
-    return this.environment === this.defaultEnvironment
-      ? resolveWebEntryUrl(this.environment, this.settings)
-      : webEntryUrlFor(this.environment, this.settings);
+  currentWebEntryUrl(): string {
+    return this.activeAppEnvironment === this.defaultEnvironment
+      ? resolveWebEntryUrl(this.activeAppEnvironment, this.settings)
+      : webEntryUrlFor(this.activeAppEnvironment, this.settings);
   }
 
-  get endpoints(): EnvironmentEndpoints {
-    return { apiBaseUrl: this.apiBaseUrl, webEntryUrl: this.webEntryUrl };
+  currentEnvironmentEndpoints(): EnvironmentEndpoints {
+    return { apiBaseUrl: this.resolveApiBaseUrl(), webEntryUrl: this.currentWebEntryUrl() };
   }
 
-  get packageType(): AppPackageType {
+  currentAppPackageType(): AppPackageType {
     return this.settings.packageType.toLowerCase() === 'internal' ? 'internal' : 'online';
   }
 
   /** Ad-conversion reporting runs only in the production environment talking to the production API. */
   get conversionReportingEnabled(): boolean {
-    return this.environment === 'production' && this.apiBaseUrl === tableApiBaseUrlFor('production', this.settings);
+    return (
+      this.activeAppEnvironment === 'production' &&
+      this.resolveApiBaseUrl() === tableApiBaseUrlFor('production', this.settings)
+    );
   }
 }

@@ -50,7 +50,7 @@ export function isProductionBuild(settings: BuildSettings): boolean {
  * The environment a run uses, fixed once at start-up from the preferences just loaded: the
  * stored choice, except that a production build always uses its own.
  */
-export function environmentAtStartup(
+export function loadEnvironmentOverride(
   settings: BuildSettings,
   preferences: { getString(key: string): string | undefined },
 ): DaveAppEnvironment {

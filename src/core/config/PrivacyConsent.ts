@@ -15,12 +15,12 @@ export class PrivacyConsent {
     return this.config.conversionReportingEnabled;
   }
 
-  get version(): string {
+  get privacyConsentVersion(): string {
     return this.conversionReportingEnabled ? CONVERSION_CONSENT_VERSION : BASE_CONSENT_VERSION;
   }
 
   /** Whether the stored consent equals the current version exactly. */
   isGiven(preferences: { getString(key: string): string | undefined }): boolean {
-    return preferences.getString(PRIVACY_CONSENT_KEY) === this.version;
+    return preferences.getString(PRIVACY_CONSENT_KEY) === this.privacyConsentVersion;
   }
 }

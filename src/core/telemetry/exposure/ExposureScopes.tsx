@@ -1,7 +1,7 @@
 import { type Context, type ReactNode, useEffect, useState } from 'react';
 import { ValueNotifier } from '@/core/notifier';
 import { ExposureRouteContext, ExposureTabContext } from '@/core/telemetry/exposure/contexts';
-import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerState';
 
 function FlagScope({
   context,

@@ -10,7 +10,7 @@ import {
   ExposureScrollContext,
   ExposureTabContext,
 } from '@/core/telemetry/exposure/contexts';
-import { ExposureTrackerCore, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import { ExposureTrackerState, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerState';
 import { measureHostGeometry } from '@/core/telemetry/exposure/measure';
 import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
 
@@ -73,7 +73,7 @@ export function ExposureTracker({
   );
 
   const [core] = useState(
-    () => new ExposureTrackerCore(options, { lifecycle, routeCurrent, tabShown }, platform.scheduler),
+    () => new ExposureTrackerState(options, { lifecycle, routeCurrent, tabShown }, platform.scheduler),
   );
 
   useEffect(() => {

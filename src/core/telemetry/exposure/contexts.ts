@@ -1,7 +1,7 @@
 import { createContext } from 'react';
 import { ChangeNotifier, type Listenable } from '@/core/notifier';
 import type { AppLifecycle } from '@/platform/types';
-import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerState';
 
 /** A flag that never changes. */
 export function constantFlag(value: boolean): FlagSource {

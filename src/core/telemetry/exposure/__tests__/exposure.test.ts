@@ -1,7 +1,7 @@
 import { ValueNotifier } from '@/core/notifier';
 import { FakeLifecycle } from '@/platform/testing/fakes';
 import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
-import { ExposureTrackerCore, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerCore';
+import { ExposureTrackerState, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerState';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import {
   type ExposureGeometry,
@@ -62,7 +62,7 @@ function tracker(options: Partial<ExposureTrackerOptions> = {}) {
   let geometry: ExposureGeometry | null = at(100);
   let measures = 0;
   const onExposed = jest.fn();
-  const core = new ExposureTrackerCore(
+  const core = new ExposureTrackerState(
     {
       ratioThreshold: 0.25,
       topInset: 0,

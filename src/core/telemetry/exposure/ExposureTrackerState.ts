@@ -38,7 +38,7 @@ export interface ExposureTrackerOptions {
  * In both modes a check counts only while the app is resumed, the view's route is current
  * and its tab is shown; otherwise the count starts over.
  */
-export class ExposureTrackerCore {
+export class ExposureTrackerState {
   /** Cancels the polling interval or the minimum-duration time-out, whichever runs. */
   private timer: Cancel | null = null;
   private visibleFor = 0;
