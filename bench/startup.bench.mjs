@@ -14,21 +14,12 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serveStatic } from '../e2e/helpers.mjs';
-import { devServerPorts, expoCli, exportWebBuild, findChromium, root, run } from '../scripts/lib.mjs';
+import { CHROMIUM_ARGS, devServerPorts, expoCli, exportWebBuild, findChromium, root, run } from '../scripts/lib.mjs';
 
 const require = createRequire(import.meta.url);
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 7);
 const LOAD_TIMEOUT_MS = 60000;
 const APP_DIST = path.join('.cache', 'bench-startup', 'app');
-// As e2e/run.mjs launches and sizes it.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 const CONTEXT_OPTIONS = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { devServerPorts, findChromium } from '../scripts/lib.mjs';
+import { CHROMIUM_ARGS, devServerPorts, findChromium } from '../scripts/lib.mjs';
 import { serveStatic } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
@@ -17,14 +17,6 @@ const distDir = path.resolve(root, process.env.E2E_DIST_DIR || 'dist');
 const artifactsDir = path.join(here, 'artifacts');
 const CASE_TIMEOUT_MS = Number(process.env.E2E_CASE_TIMEOUT_MS || 45000);
 const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 // Records every view key that ever appeared, so a case can tell a screen never flashed by.
 const TRACK_TEST_IDS = `(() => {

@@ -4,7 +4,7 @@
 // CHROMIUM_PATH), as the end-to-end tests do.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium, root } from './lib.mjs';
+import { CHROMIUM_ARGS, findChromium, root } from './lib.mjs';
 
 const SOURCE = path.join(root, 'assets', 'app-icon.svg');
 const OUTPUTS = [
@@ -20,7 +20,7 @@ if (!executablePath) {
 
 const svg = readFileSync(SOURCE).toString('base64');
 const { chromium } = await import('playwright-core');
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 try {
   for (const { file, sizePx } of OUTPUTS) {
     const page = await browser.newPage({ viewport: { width: sizePx, height: sizePx }, deviceScaleFactor: 1 });

@@ -86,6 +86,16 @@ export function exportWebBuild(outputDir, extraEnv, label) {
   return exportBuild('web', outputDir, extraEnv, label);
 }
 
+/** Flags for Chromium under Playwright: no GPU, and none of its own network traffic (this machine's network is closed). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 /** Chromium to drive with Playwright: CHROMIUM_PATH, else the first browser of that family on PATH. */
 export function findChromium() {
   const fromEnv = (process.env.CHROMIUM_PATH || '').trim();
