@@ -4,7 +4,7 @@ import {
   type AccountRestrictedDialogPresenter,
   type BusinessErrorNavigation,
 } from '@/api/BusinessErrorHandler';
-import type { ApiIssueRecord, RiskCaptchaResult } from '@/api/types';
+import type { ApiIssueRecord } from '@/api/types';
 import { SingleFlight } from '@/core/async/SingleFlight';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
@@ -66,8 +66,6 @@ export interface AppRootStateDeps {
   exitApp: () => void;
   showEnvironmentSavedDialog: (chosen: DaveAppEnvironment, active: DaveAppEnvironment) => Promise<void>;
   accountRestrictedDialog: AccountRestrictedDialogPresenter;
-  /** The risk and SMS captcha presentations; until they exist the native captcha is unavailable. */
-  presentRiskCaptcha?: () => Promise<RiskCaptchaResult>;
   conversion: ConversionMetricSource;
   seams: RootServiceSeams;
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { MainShellState } from '@/core/shell/MainShellState';
 
-/** What a tab's page is given: its own spec and the shell it sits in. */
+/** What a tab's page is given: the tab it fills and the shell it sits in. */
 export interface MainTabPageProps {
   tab: MainTabSpec;
   shell: MainShellState;
