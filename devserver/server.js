@@ -159,8 +159,12 @@ function parseJson(rawBody) {
 function splitUrl(rawUrl) {
   const url = new URL(rawUrl || '/', 'http://devserver.invalid');
   const query = {};
-  for (const [k, v] of url.searchParams) query[k] = v;
-  return { path: url.pathname, query };
+  const queryAll = {};
+  for (const [k, v] of url.searchParams) {
+    query[k] = v;
+    (queryAll[k] ??= []).push(v);
+  }
+  return { path: url.pathname, query, queryAll };
 }
 
 /** Loads every route file of the folder, in name order. */
@@ -212,6 +216,7 @@ function listen(server, port, host) {
 async function createDevServer(options = {}) {
   const { apiPort = 0, webPort = 0, host = '127.0.0.1', routesDir = DEFAULT_ROUTES_DIR } = options;
   const routes = loadRoutes(routesDir);
+  const originHost = host.includes(':') ? `[${host}]` : host;
   const state = new Map();
   let rules = [];
   let recorded = [];
@@ -314,7 +319,7 @@ async function createDevServer(options = {}) {
         return;
       }
       const method = (req.method || 'GET').toUpperCase();
-      const { path: reqPath, query } = splitUrl(req.url);
+      const { path: reqPath, query, queryAll } = splitUrl(req.url);
       const rawBody = await readBody(req);
       if (reqPath.startsWith(`${CONTROL_PREFIX}/`)) return await control(req, res, reqPath, rawBody, cors);
 
@@ -342,10 +347,13 @@ async function createDevServer(options = {}) {
         method,
         path: reqPath.slice(API_PREFIX.length),
         query,
+        // Every value of a repeated parameter, in order.
+        queryAll,
         headers,
         body,
         rawBody,
         state,
+        webOrigin: `http://${originHost}:${boundWebPort}`,
       });
       const answer = answerOf(result);
       send(res, answer.status, { ...answer.headers, ...cors }, answer.body);
@@ -382,8 +390,6 @@ async function createDevServer(options = {}) {
     webServer.close();
     throw error;
   }
-  const originHost = host.includes(':') ? `[${host}]` : host;
-
   const handle = {
     apiOrigin: `http://${originHost}:${boundApiPort}`,
     webOrigin: `http://${originHost}:${boundWebPort}`,
