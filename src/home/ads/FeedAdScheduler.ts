@@ -127,11 +127,8 @@ export class FeedAdScheduler {
 
   /** Drops an ad whose picture could not be shown. */
   removeSlot(slot: FeedAdSlot): void {
-    const index = this.slots.findIndex((s) => sameFeedAdSlot(s, slot));
-    if (index < 0) return;
-    // The very object when it is held, else the equal one.
-    const exact = this.slots.indexOf(slot);
-    this.slots = this.slots.filter((_, i) => i !== (exact >= 0 ? exact : index));
+    if (!this.slots.some((s) => sameFeedAdSlot(s, slot))) return;
+    this.slots = this.slots.filter((s) => s !== slot);
     this.onChanged();
   }
 
