@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { useListenable } from '@/core/useListenable';
-import { useNativeDriver } from '@/core/ui/motion';
+import { useNativeDriver, useReducedMotion } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { usePlatform } from '@/platform/PlatformContext';
@@ -24,9 +24,14 @@ export function HomeSearchBar({ active, onIndexChanged }: Props) {
   useListenable(state);
 
   const nativeDriver = useNativeDriver();
+  const reducedMotion = useReducedMotion();
   const opacity = useRef(new Animated.Value(state.opacity)).current;
   const target = state.opacity;
   useEffect(() => {
+    if (reducedMotion) {
+      opacity.setValue(target);
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: target,
       duration: HINT_FADE_MS,
@@ -35,7 +40,7 @@ export function HomeSearchBar({ active, onIndexChanged }: Props) {
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity, target, nativeDriver]);
+  }, [opacity, target, nativeDriver, reducedMotion]);
 
   return (
     <Animated.Text
