@@ -54,12 +54,24 @@ function AssetSvg({ path, size, testID }: { path: string; size: number; testID?:
 }
 
 /** A gradient that fills its parent: the search button's, or the fade into the page below the header. */
-function GradientFill({ id, from, to, vertical }: { id: string; from: string; to: string; vertical: boolean }) {
+function GradientFill({
+  id,
+  from,
+  to,
+  vertical,
+  fromOpacity = 1,
+}: {
+  id: string;
+  from: string;
+  to: string;
+  vertical: boolean;
+  fromOpacity?: number;
+}) {
   return (
     <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2={vertical ? '0' : '1'} y2={vertical ? '1' : '0'}>
-          <Stop offset="0" stopColor={from} stopOpacity={from === 'transparent' ? 0 : 1} />
+          <Stop offset="0" stopColor={from} stopOpacity={fromOpacity} />
           <Stop offset="1" stopColor={to} />
         </LinearGradient>
       </Defs>
@@ -162,7 +174,14 @@ export function HomeHeader({
         style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' }}
       />
       <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 32 }}>
-        <GradientFill id="home-header-fade" from="transparent" to={colors.pageBackground} vertical />
+        {/* One colour at two opacities: a fade from "transparent" would pass through grey. */}
+        <GradientFill
+          id="home-header-fade"
+          from={colors.pageBackground}
+          fromOpacity={0}
+          to={colors.pageBackground}
+          vertical
+        />
       </View>
       <View
         style={{
