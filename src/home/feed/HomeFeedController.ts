@@ -164,6 +164,24 @@ export class HomeFeedController extends ChangeNotifier {
     return { tab, subTab: this.selectedSubTabFor(tab) };
   }
 
+  /** The tab bar's title; the local tab is named after the region only once the location prompt is settled. */
+  tabTitle(tab: HomeRecommendTab): string {
+    switch (tab) {
+      case 'recommended':
+        return '推荐';
+      case 'local': {
+        const name = this.currentMeta.localRegionName;
+        return !this.promptPending && name !== '' ? name : '本地';
+      }
+      case 'domestic':
+        return '国内';
+      case 'overseas':
+        return '海外';
+      case 'subsidy':
+        return '补贴展';
+    }
+  }
+
   private now(): number {
     return this.deps.clock.now();
   }
