@@ -124,7 +124,7 @@ export class ApiClient {
       observer: () => this.apiIssueObserver,
     });
     this.codes = new VerificationCodeSender({
-      post: (path, body, o) => this.request('POST', path, { ...o, nullable: true, smsCaptchaOn4291: true, body }),
+      post: (path, body, o) => this.request('POST', path, { ...o, nullable: true, body }),
       smsCaptcha: () => this.onSmsCaptcha,
     });
   }

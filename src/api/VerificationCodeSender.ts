@@ -19,7 +19,13 @@ export interface VerificationCodeSenderDeps {
   post: (
     path: string,
     body: Readonly<Record<string, string>>,
-    options: { retryOnRisk: boolean; stillWanted?: () => boolean; expect: 'object' | 'any' },
+    options: {
+      retryOnRisk: boolean;
+      stillWanted?: () => boolean;
+      expect: 'object' | 'any';
+      /** Only the send-code answers ask for the SMS captcha. */
+      smsCaptchaOn4291: boolean;
+    },
   ) => Promise<unknown>;
   /** Read when a captcha is needed: the app root installs it after the client is built. */
   smsCaptcha: () => CaptchaPresenter | null;
@@ -52,7 +58,7 @@ export class VerificationCodeSender {
     body.type = type;
     body.language = 'zh';
     if (phone === '') {
-      await this.deps.post(SEND_CODE_PATH, body, { retryOnRisk: true, expect: 'any' });
+      await this.sendCode(body, { retryOnRisk: true });
       return;
     }
     // A refused second send leaves the flag to the send that set it.
@@ -65,12 +71,18 @@ export class VerificationCodeSender {
     }
   }
 
+  private sendCode(
+    body: Readonly<Record<string, string>>,
+    options: { retryOnRisk: boolean; stillWanted?: () => boolean },
+  ): Promise<unknown> {
+    return this.deps.post(SEND_CODE_PATH, body, { ...options, expect: 'any', smsCaptchaOn4291: true });
+  }
+
   private async sendToPhone(body: Readonly<Record<string, string>>, stillWanted?: () => boolean): Promise<void> {
-    const { post } = this.deps;
     const once = { retryOnRisk: false, stillWanted };
     ensureStillWanted(stillWanted);
     try {
-      await post(SEND_CODE_PATH, body, { ...once, expect: 'any' });
+      await this.sendCode(body, once);
       return;
     } catch (error) {
       if (!(error instanceof SmsCaptchaRequiredError)) throw error;
@@ -78,7 +90,11 @@ export class VerificationCodeSender {
     ensureStillWanted(stillWanted);
     const presenter = this.deps.smsCaptcha();
     if (!presenter) throw new StateError('短信安全验证暂不可用');
-    const answer = (await post(SMS_CAPTCHA_CHALLENGE_PATH, body, { ...once, expect: 'object' })) as JsonObject;
+    const answer = (await this.deps.post(SMS_CAPTCHA_CHALLENGE_PATH, body, {
+      ...once,
+      expect: 'object',
+      smsCaptchaOn4291: false,
+    })) as JsonObject;
     ensureStillWanted(stillWanted);
     // The page shows the SMS scene whatever scene the backend named.
     const challenge = RiskChallenge.fromJson({ ...answer, scene: 'sms' });
@@ -90,10 +106,6 @@ export class VerificationCodeSender {
       throw new StateError('短信安全验证未完成，请重试');
     }
     // A second captcha demand fails the send: the user is not shown the captcha twice.
-    await post(
-      SEND_CODE_PATH,
-      { ...body, smsCaptchaChallengeId: challenge.challengeId, captchaVerifyParam: param },
-      { ...once, expect: 'any' },
-    );
+    await this.sendCode({ ...body, smsCaptchaChallengeId: challenge.challengeId, captchaVerifyParam: param }, once);
   }
 }

@@ -251,6 +251,17 @@ describe('sendVerificationCode', () => {
     expect(api.smsCodeSending).toBe(false);
   });
 
+  it('a 4291 answer to the challenge request is an ordinary failure with its message', async () => {
+    const http = backend({
+      [SEND_CODE]: [env(4291, null, '请完成人机验证')],
+      [SMS_CHALLENGE]: [env(4291, SMS_CHALLENGE_DATA, '验证太频繁')],
+    });
+    const present = jest.fn<Promise<RiskCaptchaResult>, [RiskChallenge]>();
+    const api = testClient(http, { onSmsCaptcha: present });
+    await expect(api.sendVerificationCode('LOGIN', { phone: PHONE })).rejects.toEqual(new StateError('验证太频繁'));
+    expect(present).not.toHaveBeenCalled();
+  });
+
   describe('the still-wanted checks', () => {
     // Each checkpoint in turn answers false; the requests sent before it are all that go out.
     it.each<[string, number, string[]]>([
