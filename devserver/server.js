@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { peekSmsCode } = require('./data/smsCodes');
 
 const API_PREFIX = '/halvorix-web/api';
 const CONTROL_PREFIX = '/__devserver';
@@ -267,7 +268,7 @@ async function createDevServer(options = {}) {
     send(res, answer.status, headers, answer.body);
   };
 
-  const control = async (req, res, reqPath, rawBody, cors) => {
+  const control = async (req, res, reqPath, query, rawBody, cors) => {
     const reply = (status, code, message, data) =>
       send(res, status, { 'content-type': JSON_TYPE, ...cors }, Buffer.from(envelope(code, message, data), 'utf8'));
     if (req.method === 'POST' && reqPath === `${CONTROL_PREFIX}/script`) {
@@ -285,6 +286,11 @@ async function createDevServer(options = {}) {
     }
     if (req.method === 'GET' && reqPath === `${CONTROL_PREFIX}/requests`) {
       return reply(200, 200, 'success', handle.requests());
+    }
+    // The live code sent to a phone (or an e-mail address), so end-to-end tests can type it in.
+    if (req.method === 'GET' && reqPath === `${CONTROL_PREFIX}/sms-code`) {
+      const address = String(query.phone || query.email || '').trim();
+      return reply(200, 200, 'success', { code: address === '' ? null : peekSmsCode(state, address) });
     }
     return reply(404, 404, 'not found', null);
   };
@@ -321,7 +327,7 @@ async function createDevServer(options = {}) {
       const method = (req.method || 'GET').toUpperCase();
       const { path: reqPath, query, queryAll } = splitUrl(req.url);
       const rawBody = await readBody(req);
-      if (reqPath.startsWith(`${CONTROL_PREFIX}/`)) return await control(req, res, reqPath, rawBody, cors);
+      if (reqPath.startsWith(`${CONTROL_PREFIX}/`)) return await control(req, res, reqPath, query, rawBody, cors);
 
       const headers = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
