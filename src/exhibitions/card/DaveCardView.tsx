@@ -13,6 +13,7 @@ import {
   COLUMN_GAP,
   LOGO_BOX_PADDING,
   LOGO_BOX_WIDTH,
+  type PillColours,
   RIGHT_COLUMN_INSET,
   SUBSIDY_PILL,
   timeBadgeIconPath,
@@ -44,6 +45,20 @@ export interface DaveCardViewProps {
   /** A tap on the subsidy tag; without it the tag is not a tap area of its own. */
   onSubsidyTap?: () => void;
   subsidyTagWrapper?: SubsidyTagWrapper;
+}
+
+/** A tag without an arrow; nothing for an empty text. */
+function plainTag(testID: string, text: string, colours: PillColours) {
+  if (text === '') return null;
+  return (
+    <DaveTagPill
+      testID={testID}
+      text={text}
+      backgroundColour={colours.background}
+      textColour={colours.text}
+      arrow={false}
+    />
+  );
 }
 
 const ROW_GAP = 6;
@@ -174,24 +189,8 @@ export function DaveCardView({ card, benefitText, onTap, onSubsidyTap, subsidyTa
                   columnGap: TAG_GAP,
                 }}
               >
-                {benefitText !== '' ? (
-                  <DaveTagPill
-                    testID="single-column-exhibition-card-benefit-tag"
-                    text={benefitText}
-                    backgroundColour={BENEFIT_PILL.background}
-                    textColour={BENEFIT_PILL.text}
-                    arrow={false}
-                  />
-                ) : null}
-                {cardTagText !== '' ? (
-                  <DaveTagPill
-                    testID="single-column-exhibition-card-subsidy-tag"
-                    text={cardTagText}
-                    backgroundColour={CARD_TAG_PILL.background}
-                    textColour={CARD_TAG_PILL.text}
-                    arrow={false}
-                  />
-                ) : null}
+                {plainTag('single-column-exhibition-card-benefit-tag', benefitText, BENEFIT_PILL)}
+                {plainTag('single-column-exhibition-card-subsidy-tag', cardTagText, CARD_TAG_PILL)}
                 {subsidyTag}
               </View>
             ) : null}

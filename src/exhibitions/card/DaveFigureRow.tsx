@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import {
   CARD_DETAIL_COLOUR,
@@ -55,13 +55,22 @@ function runsKey(runs: readonly FigureRun[]): string {
 function useLaidOutMeasure(figures: readonly Figure[], enabled: boolean) {
   const prefixes = figures.map((_, index) => joinFigures(figures.slice(0, index + 1)));
   const keys = prefixes.map(runsKey);
-  const [widths, setWidths] = useState<ReadonlyMap<string, number>>(new Map());
+  // Widths hold for one text scaling; a change of the system's font size measures again.
+  const { fontScale } = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ fontScale: number; widths: ReadonlyMap<string, number> }>({
+    fontScale,
+    widths: new Map(),
+  });
+  const widths = measured.fontScale === fontScale ? measured.widths : new Map<string, number>();
   const missing = enabled ? prefixes.filter((_, index) => !widths.has(keys[index]!)) : [];
   const measure: FigureRowMeasure | null =
     enabled && missing.length === 0 ? (runs) => widths.get(runsKey(runs)) ?? Number.POSITIVE_INFINITY : null;
   const record = (key: string) => (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
-    setWidths((current) => (current.get(key) === width ? current : new Map(current).set(key, width)));
+    setMeasured((current) => {
+      const known = current.fontScale === fontScale ? current.widths : new Map<string, number>();
+      return known.get(key) === width ? current : { fontScale, widths: new Map(known).set(key, width) };
+    });
   };
   const probes =
     missing.length === 0 ? null : (
@@ -72,7 +81,13 @@ function useLaidOutMeasure(figures: readonly Figure[], enabled: boolean) {
         style={{ position: 'absolute', left: 0, top: 0, width: 10_000, opacity: 0 }}
       >
         {missing.map((runs) => (
-          <View key={runsKey(runs)} style={{ alignSelf: 'flex-start' }} onLayout={record(runsKey(runs))}>
+          <View
+            key={runsKey(runs)}
+            testID="exhibition-card-figure-probe"
+            accessibilityLabel={runsText(runs)}
+            style={{ alignSelf: 'flex-start' }}
+            onLayout={record(runsKey(runs))}
+          >
             <RunsText runs={runs} />
           </View>
         ))}

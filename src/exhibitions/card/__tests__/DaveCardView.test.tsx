@@ -12,7 +12,7 @@ import type { JsonObject } from '@/core/json';
 import { type CompanyRegion, CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
 import { DaveCardView, type DaveCardViewProps } from '@/exhibitions/card/DaveCardView';
 import { FigureRowMeasureContext } from '@/exhibitions/card/FigureRowMeasureContext';
-import { type FigureRun, runsText } from '@/exhibitions/card/figureRow';
+import { type FigureRowMeasure, type FigureRun, runsText } from '@/exhibitions/card/figureRow';
 import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
 
 const FULL: JsonObject = {
@@ -56,6 +56,8 @@ interface Harness {
   region?: ValueNotifier<CompanyRegion | null>;
   prompter?: NotificationPrompter;
   overlayMounted?: boolean;
+  /** Null measures with the text layout, as on a device. */
+  measure?: FigureRowMeasure | null;
   /** Places the card in a tree of the test's own. */
   render?: (view: (extra?: Partial<DaveCardViewProps>) => ReactNode) => ReactNode;
 }
@@ -73,7 +75,7 @@ function renderCard(props: Partial<DaveCardViewProps> & { json?: JsonObject }, h
       <ImageCachesContext.Provider value={imageCaches}>
         <CompanyRegionContext.Provider value={region}>
           <NotificationPrompterContext.Provider value={prompter}>
-            <FigureRowMeasureContext.Provider value={perChar}>
+            <FigureRowMeasureContext.Provider value={harness.measure === undefined ? perChar : harness.measure}>
               <DaveCardView
                 card={card}
                 benefitText={card.ticketBenefitTag ?? ''}
@@ -99,45 +101,42 @@ const layOut = (width: number) =>
 const present = (key: string) => screen.queryByTestId(key) !== null;
 
 describe('DaveCardView parts', () => {
-  const PARTS = [
-    'exhibition-card-title',
-    'exhibition-card-logo-wrap',
-    'exhibition-card-time-badge',
-    'exhibition-card-time-badge-icon',
+  const ALWAYS = ['exhibition-card-title', 'exhibition-card-logo-wrap'];
+  const DATE_AND_PLACE = [
     'exhibition-card-calendar-icon-row',
     'exhibition-card-calendar-icon',
     'exhibition-card-location-icon-row',
     'exhibition-card-location-icon',
+  ];
+  const FIGURES_AND_TAGS = [
     'single-column-exhibition-card-exhibitor',
     'single-column-exhibition-card-tag-row',
     'single-column-exhibition-card-benefit-tag',
     'single-column-exhibition-card-subsidy-tag',
     'single-column-exhibition-card-policy-tag',
     'exhibition-card-tag',
+  ];
+  /** Every key a card may have; each case names those it must show, and the rest must be absent. */
+  const PARTS = [
+    ...ALWAYS,
+    'exhibition-card-time-badge',
+    'exhibition-card-time-badge-icon',
+    ...DATE_AND_PLACE,
+    ...FIGURES_AND_TAGS,
     'exhibition-logo-image',
     'exhibition-logo-text',
     'exhibition-logo-default',
-  ] as const;
-  type Part = (typeof PARTS)[number];
-  const ALWAYS: Part[] = ['exhibition-card-title', 'exhibition-card-logo-wrap'];
+  ];
 
-  it.each<[string, JsonObject, Part[]]>([
+  it.each<[string, JsonObject, string[]]>([
     [
       'a full card',
       FULL,
       [
         'exhibition-card-time-badge',
         'exhibition-card-time-badge-icon',
-        'exhibition-card-calendar-icon-row',
-        'exhibition-card-calendar-icon',
-        'exhibition-card-location-icon-row',
-        'exhibition-card-location-icon',
-        'single-column-exhibition-card-exhibitor',
-        'single-column-exhibition-card-tag-row',
-        'single-column-exhibition-card-benefit-tag',
-        'single-column-exhibition-card-subsidy-tag',
-        'single-column-exhibition-card-policy-tag',
-        'exhibition-card-tag',
+        ...DATE_AND_PLACE,
+        ...FIGURES_AND_TAGS,
         'exhibition-logo-text',
       ],
     ],
@@ -145,31 +144,9 @@ describe('DaveCardView parts', () => {
       // A pending date still has its date row, and no status badge.
       'pending dates',
       { ...FULL, datePendingRule: 'MONTH', pendingDateText: '2026年5月（待定）' },
-      [
-        'exhibition-card-calendar-icon-row',
-        'exhibition-card-calendar-icon',
-        'exhibition-card-location-icon-row',
-        'exhibition-card-location-icon',
-        'single-column-exhibition-card-exhibitor',
-        'single-column-exhibition-card-tag-row',
-        'single-column-exhibition-card-benefit-tag',
-        'single-column-exhibition-card-subsidy-tag',
-        'single-column-exhibition-card-policy-tag',
-        'exhibition-card-tag',
-        'exhibition-logo-text',
-      ],
+      [...DATE_AND_PLACE, ...FIGURES_AND_TAGS, 'exhibition-logo-text'],
     ],
-    [
-      'a bare card: the pending year is still a date row',
-      BARE,
-      [
-        'exhibition-card-calendar-icon-row',
-        'exhibition-card-calendar-icon',
-        'exhibition-card-location-icon-row',
-        'exhibition-card-location-icon',
-        'exhibition-logo-default',
-      ],
-    ],
+    ['a bare card: the pending year is still a date row', BARE, [...DATE_AND_PLACE, 'exhibition-logo-default']],
     [
       'a settled type that hides the chip, a blank card tag, no benefit',
       {
@@ -181,10 +158,7 @@ describe('DaveCardView parts', () => {
         subsidyPolicyTag: '补贴',
       },
       [
-        'exhibition-card-calendar-icon-row',
-        'exhibition-card-calendar-icon',
-        'exhibition-card-location-icon-row',
-        'exhibition-card-location-icon',
+        ...DATE_AND_PLACE,
         'single-column-exhibition-card-tag-row',
         'single-column-exhibition-card-policy-tag',
         'exhibition-logo-default',
@@ -192,7 +166,7 @@ describe('DaveCardView parts', () => {
     ],
   ])('%s', (_name, json, shown) => {
     renderCard({ json });
-    const expected = new Set<Part>([...ALWAYS, ...shown]);
+    const expected = new Set([...ALWAYS, ...shown]);
     for (const part of PARTS) expect([part, present(part)]).toEqual([part, expected.has(part)]);
   });
 
@@ -247,6 +221,38 @@ describe('DaveCardView figures', () => {
     expect(rowText()).toBe('第 25 届 • 2800 家展商 • 12.3万人观众 • 30万㎡面积');
     // The visitors no longer fit: the area goes too, although it alone would.
     act(() => layOut(120 + 28 * 12 - 1));
+    expect(rowText()).toBe('第 25 届 • 2800 家展商');
+  });
+
+  it('measures with the text layout of each growing row when no measure is given', () => {
+    renderCard({}, { measure: null });
+    act(() => layOut(120 + 250));
+    // The probes are hidden from accessibility, so that only the shown row is read out.
+    const hidden = { includeHiddenElements: true };
+    const probes = screen.getAllByTestId('exhibition-card-figure-probe', hidden);
+    expect(probes.map((p) => p.props.accessibilityLabel as string)).toEqual([
+      '第 25 届',
+      '第 25 届 • 2800 家展商',
+      '第 25 届 • 2800 家展商 • 12.3万人观众',
+      '第 25 届 • 2800 家展商 • 12.3万人观众 • 30万㎡面积',
+    ]);
+    // Until every row is laid out, every figure shows.
+    const widths = [60, 150, 240, 330];
+    act(() => {
+      probes
+        .slice(0, 3)
+        .forEach((probe, i) =>
+          fireEvent(probe, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: widths[i], height: 16 } } }),
+        );
+    });
+    expect(rowText()).toBe('第 25 届 • 2800 家展商 • 12.3万人观众 • 30万㎡面积');
+    act(() => {
+      fireEvent(probes[3]!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: widths[3], height: 16 } } });
+    });
+    expect(rowText()).toBe('第 25 届 • 2800 家展商 • 12.3万人观众');
+    expect(screen.queryByTestId('exhibition-card-figure-probe', hidden)).toBeNull();
+    // A narrower card needs no new layout of the texts.
+    act(() => layOut(120 + 200));
     expect(rowText()).toBe('第 25 届 • 2800 家展商');
   });
 
