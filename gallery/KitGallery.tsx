@@ -31,6 +31,7 @@ import { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
+import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -382,6 +383,9 @@ export function KitGallery() {
             <IconGrid tinted />
           </Section>
           <States />
+          <Section name="exhibition-cards" title="DaveCardView">
+            <ExhibitionCardGallery />
+          </Section>
           <Overlays />
         </ScrollView>
         <OverlayHost />

@@ -2,6 +2,8 @@
 // run `node scripts/generate-icon-assets.mjs` after changing an icon.
 
 export const ICON_ASSETS: Readonly<Record<string, string>> = {
+  'assets/icons/curriculum-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#858587" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.6"/></svg>',
   'assets/icons/direction/arrow_down_line3.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M12 5v14M6 13l6 6 6-6"/></svg>',
   'assets/icons/direction/arrow_left_line3.svg':
@@ -90,6 +92,12 @@ export const ICON_ASSETS: Readonly<Record<string, string>> = {
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="6" y="6" width="12" height="12" rx="1.5"/></svg>',
   'assets/icons/media/voice_line3.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6"/></svg>',
+  'assets/icons/status-tag-ongoing.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10.5" fill="#FF6F27"/><path d="M9.6 7.6v8.8l7-4.4Z" fill="#FFFFFF"/></svg>',
+  'assets/icons/status-tag-upcoming.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#0052D4" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="9.5"/><path d="M12 6.8V12l3.6 2.2"/></svg>',
+  'assets/icons/subsidy-policy-arrow.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#E61E1E" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M9.5 6.5l5.5 5.5-5.5 5.5"/></svg>',
   'assets/icons/tab-exhibition-off.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="94" height="62" viewBox="0 0 94 62"><g transform="translate(0 -8)" fill="none" stroke="#8A91A0" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="36.5" y="22" width="21" height="17" rx="2"/><path d="M36.5 27h21M42 22v-2.5M52 22v-2.5M41 32h5M41 35.5h9"/></g><text x="47" y="50" text-anchor="middle" font-size="11" font-weight="400" fill="#8A91A0" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif">展会列表</text></svg>',
   'assets/icons/tab-exhibition-on.svg':
