@@ -31,6 +31,7 @@ import { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
+import { FeedGallery } from './FeedGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -383,6 +384,7 @@ export function KitGallery() {
           </Section>
           <States />
           <Overlays />
+          <FeedGallery />
         </ScrollView>
         <OverlayHost />
       </View>
