@@ -115,7 +115,7 @@ export class HomeRecommendListState extends ChangeNotifier {
       this.layoutWidth = screenWidth;
       this.measuredHeights.clear();
     }
-    this.entries = buildFeedEntries(items, screenWidth, config.adScheduler);
+    this.entries = this.keepUnchanged(buildFeedEntries(items, screenWidth, config.adScheduler));
     this.computeCardOffsets();
     this.clampWindow();
     const pageChanged = this.builtPage !== undefined && config.page !== this.builtPage;
@@ -135,6 +135,19 @@ export class HomeRecommendListState extends ChangeNotifier {
     if (!this.resetPending) return;
     this.resetPending = false;
     this.scheduleWindowUpdate();
+  }
+
+  /** The earlier object for every entry that did not change, so rendered entries skip their rebuild. */
+  private keepUnchanged(next: FeedListEntry[]): FeedListEntry[] {
+    if (this.entries.length === 0) return next;
+    const previous = new Map(this.entries.map((entry) => [entry.key, entry]));
+    return next.map((entry) => {
+      const old = previous.get(entry.key);
+      if (!old || old.kind !== entry.kind || old.estimatedHeight !== entry.estimatedHeight) return entry;
+      if (old.kind === 'card' && entry.kind === 'card') return old.item === entry.item ? old : entry;
+      if (old.kind === 'ad' && entry.kind === 'ad') return old.slot === entry.slot ? old : entry;
+      return entry;
+    });
   }
 
   computeCardOffsets(): void {
