@@ -1,9 +1,16 @@
+import { View } from 'react-native';
+import type { ApiClient } from '@/api/ApiClient';
+import { StateError } from '@/core/errors';
 import { useListenable } from '@/core/useListenable';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
+import type { PhoneLoginApi, SmsCodeSender } from '@/auth/PhoneLoginApi';
+import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
+import type { AppRootState } from '@/app/AppRootState';
+import type { AppServices } from '@/app/AppServices';
 
-// The tabs' pages are placeholders until the home, exhibitions, settle-in and mine folders
-// bring theirs; each then replaces its `page` here.
+// The tabs' pages are placeholders until the home, exhibitions and settle-in folders bring
+// theirs; each then replaces its `page` here. The mine tab shows its login landing already.
 
 function PlainTabPage({ tab }: MainTabPageProps) {
   return <TabPlaceholderPage tabId={tab.id} title={tab.label} />;
@@ -20,10 +27,61 @@ function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
   );
 }
 
+const phoneLoginApis = new WeakMap<ApiClient, PhoneLoginApi>();
+
+/** The client's login calls for the phone sheet, one object per client. */
+function phoneLoginApiOf(client: ApiClient): PhoneLoginApi {
+  let api = phoneLoginApis.get(client);
+  if (!api) {
+    const sender = client as unknown as Partial<SmsCodeSender>;
+    api = {
+      checkPhoneRegistered: (phone) => client.checkPhoneRegistered(phone),
+      loginWithSmsCode: (phone, code) => client.loginWithSmsCode(phone, code),
+      registerWithSmsCode: (password, phone, code) => client.registerWithSmsCode(password, phone, code),
+      sendVerificationCode: (type, options) =>
+        sender.sendVerificationCode
+          ? sender.sendVerificationCode.call(client, type, options)
+          : Promise.reject(new StateError('验证码发送暂不可用')),
+    };
+    phoneLoginApis.set(client, api);
+  }
+  return api;
+}
+
+/** What the mine tab's page is built over: the root's client and tracker, the run's services. */
+export function profilePageServices(root: AppRootState, services: AppServices): ProfilePageServices {
+  return {
+    apiClient: () => root.apiClient,
+    tracker: () => root.tracker,
+    oneClickLogin: services.oneClickLogin,
+    pendingWebLogin: root.pendingWebLogin,
+    settings: services.settings,
+    logger: services.logger,
+    platform: services.platform,
+    overlay: services.overlay,
+    phoneLoginApi: phoneLoginApiOf,
+    // The help and settings page arrives with the full mine tab.
+    openHelpAndSettings: () => false,
+  };
+}
+
 /** The main shell's four tabs, in the order of the tab indexes (TAB_HOME … TAB_MINE). */
-export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readonly MainTabSpec[] {
+export function createMainTabs({
+  settleInUrl,
+  profile,
+}: {
+  settleInUrl: string;
+  profile: ProfilePageServices;
+}): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
+  }
+  function ProfileTabPage({ tab, shell }: MainTabPageProps) {
+    return (
+      <View testID={`tab-page-${tab.id}`} style={{ flex: 1 }}>
+        <ProfilePage services={profile} shell={shell} />
+      </View>
+    );
   }
   return [
     {
@@ -56,7 +114,7 @@ export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readon
       iconOff: 'assets/icons/tab-profile-off.svg',
       iconOn: 'assets/icons/tab-profile-on.svg',
       pageView: 'profile',
-      page: PlainTabPage,
+      page: ProfileTabPage,
     },
   ];
 }
