@@ -42,6 +42,8 @@ export const cases = [
       // The privacy link opens its text and leaves the box as it was.
       await page.getByTestId('login-agreement-privacy-link').first().click();
       await visibleText(page, 'agreement-modal-privacy');
+      await page.waitForTimeout(300); // the dialog's fade, for the picture only
+      await page.screenshot({ path: path.join(artifacts, 'login-agreement-text.png') });
       await page.getByTestId('agreement-modal-close').first().click();
       await page.getByTestId('agreement-modal-privacy').first().waitFor({ state: 'detached' });
       await visibleText(page, 'login-agreement-unchecked');
@@ -77,7 +79,8 @@ export const cases = [
 
       const account = await visibleText(page, 'profile-signed-in-account');
       assert.equal(account, PHONE);
-      assert.equal(await isPresent(page, 'phone-login-sheet'), false, 'the sheet stayed open after the login');
+      // The sheet leaves once its closing transition is over.
+      await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
       await page.screenshot({ path: path.join(artifacts, 'login-signed-in.png') });
 
       await page.reload();

@@ -3,11 +3,23 @@ import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { AgreementModal, type AgreementType } from '@/account/AgreementModal';
 
 const MAX_WIDTH = 400;
+const MAX_HEIGHT = 600;
 
+/**
+ * The modal in a box of definite size: its text scrolls inside a body that takes the room the
+ * card has, which a card sized by its content would leave at no height. A row stretches the
+ * card to the box's height (the card itself keeps to 80 % of it).
+ */
 function AgreementCard({ type, onClose }: { type: AgreementType; onClose: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   return (
-    <View style={{ width: Math.min(width - 48, MAX_WIDTH) }}>
+    <View
+      style={{
+        width: Math.min(width - 48, MAX_WIDTH),
+        height: Math.min(height * 0.75, MAX_HEIGHT),
+        flexDirection: 'row',
+      }}
+    >
       <AgreementModal type={type} onClose={onClose} />
     </View>
   );
