@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -15,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/useListenable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { easeOutCubic, useNativeDriver } from '@/core/ui/motion';
+import type { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { PhoneLoginSheetState, type PhoneLoginSheetDeps } from '@/auth/PhoneLoginSheetState';
 
@@ -74,7 +76,39 @@ export function SmsCodeButton({ secondsLeft, enabled, onPressed }: SmsCodeButton
   );
 }
 
-const inputStyle = { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 0, height: 36 } as const;
+const inputStyle = {
+  flex: 1,
+  fontSize: 15,
+  color: colors.ink,
+  paddingVertical: 0,
+  height: 36,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: '#D1D5DB',
+} as const;
+
+type SheetTextInputProps = Pick<
+  TextInputProps,
+  'testID' | 'keyboardType' | 'textContentType' | 'autoComplete' | 'maxLength'
+> & {
+  controller: TextController;
+  hint: string;
+  inputRef?: RefObject<TextInput | null>;
+};
+
+/** A one-line field of the sheet over its text controller. */
+function SheetTextInput({ controller, hint, inputRef, ...input }: SheetTextInputProps) {
+  return (
+    <TextInput
+      ref={inputRef}
+      {...input}
+      value={controller.text}
+      onChangeText={(text) => (controller.text = text)}
+      placeholder={hint}
+      placeholderTextColor={colors.grey400}
+      style={inputStyle}
+    />
+  );
+}
 
 export interface PhoneLoginSheetProps {
   deps: Omit<PhoneLoginSheetDeps, 'keyboard'>;
@@ -205,16 +239,13 @@ export function PhoneLoginSheet({ deps, onClose }: PhoneLoginSheetProps) {
             <LoginFormField
               label="手机号"
               field={
-                <TextInput
+                <SheetTextInput
                   testID="phone-login-input"
-                  value={state.phoneController.text}
-                  onChangeText={(text) => (state.phoneController.text = text)}
-                  placeholder="请输入手机号"
-                  placeholderTextColor={colors.grey400}
+                  controller={state.phoneController}
+                  hint="请输入手机号"
                   keyboardType="phone-pad"
                   autoComplete="tel"
                   maxLength={20}
-                  style={[inputStyle, { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D1D5DB' }]}
                 />
               }
             />
@@ -222,18 +253,15 @@ export function PhoneLoginSheet({ deps, onClose }: PhoneLoginSheetProps) {
               label="验证码"
               field={
                 <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-                  <TextInput
-                    ref={codeInput}
+                  <SheetTextInput
+                    inputRef={codeInput}
                     testID="phone-login-code-input"
-                    value={state.codeController.text}
-                    onChangeText={(text) => (state.codeController.text = text)}
-                    placeholder="请输入验证码"
-                    placeholderTextColor={colors.grey400}
+                    controller={state.codeController}
+                    hint="请输入验证码"
                     keyboardType="number-pad"
                     textContentType="oneTimeCode"
                     autoComplete="sms-otp"
                     maxLength={8}
-                    style={[inputStyle, { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D1D5DB' }]}
                   />
                   <SmsCodeButton
                     secondsLeft={state.secondsLeft}
