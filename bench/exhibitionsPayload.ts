@@ -11,7 +11,7 @@ const CITIES: ReadonlyArray<[string, string]> = [
   ['美国', '拉斯维加斯'],
 ];
 
-function exhibition(i: number): Record<string, unknown> {
+export function exhibition(i: number): Record<string, unknown> {
   const [country, city] = CITIES[i % CITIES.length]!;
   const start = Date.UTC(2025, i % 12, 1 + (i % 27), 1) / 1000;
   const pending = i % 17 === 0;

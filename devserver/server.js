@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { peekSmsCode } = require('./data/smsCodes');
 
 const API_PREFIX = '/halvorix-web/api';
 const CONTROL_PREFIX = '/__devserver';
@@ -159,8 +160,12 @@ function parseJson(rawBody) {
 function splitUrl(rawUrl) {
   const url = new URL(rawUrl || '/', 'http://devserver.invalid');
   const query = {};
-  for (const [k, v] of url.searchParams) query[k] = v;
-  return { path: url.pathname, query };
+  const queryAll = {};
+  for (const [k, v] of url.searchParams) {
+    query[k] = v;
+    (queryAll[k] ??= []).push(v);
+  }
+  return { path: url.pathname, query, queryAll };
 }
 
 /** Loads every route file of the folder, in name order. */
@@ -212,6 +217,7 @@ function listen(server, port, host) {
 async function createDevServer(options = {}) {
   const { apiPort = 0, webPort = 0, host = '127.0.0.1', routesDir = DEFAULT_ROUTES_DIR } = options;
   const routes = loadRoutes(routesDir);
+  const originHost = host.includes(':') ? `[${host}]` : host;
   const state = new Map();
   let rules = [];
   let recorded = [];
@@ -262,7 +268,7 @@ async function createDevServer(options = {}) {
     send(res, answer.status, headers, answer.body);
   };
 
-  const control = async (req, res, reqPath, rawBody, cors) => {
+  const control = async (req, res, reqPath, query, rawBody, cors) => {
     const reply = (status, code, message, data) =>
       send(res, status, { 'content-type': JSON_TYPE, ...cors }, Buffer.from(envelope(code, message, data), 'utf8'));
     if (req.method === 'POST' && reqPath === `${CONTROL_PREFIX}/script`) {
@@ -280,6 +286,11 @@ async function createDevServer(options = {}) {
     }
     if (req.method === 'GET' && reqPath === `${CONTROL_PREFIX}/requests`) {
       return reply(200, 200, 'success', handle.requests());
+    }
+    // The live code sent to a phone (or an e-mail address), so end-to-end tests can type it in.
+    if (req.method === 'GET' && reqPath === `${CONTROL_PREFIX}/sms-code`) {
+      const address = String(query.phone || query.email || '').trim();
+      return reply(200, 200, 'success', { code: address === '' ? null : peekSmsCode(state, address) });
     }
     return reply(404, 404, 'not found', null);
   };
@@ -314,9 +325,9 @@ async function createDevServer(options = {}) {
         return;
       }
       const method = (req.method || 'GET').toUpperCase();
-      const { path: reqPath, query } = splitUrl(req.url);
+      const { path: reqPath, query, queryAll } = splitUrl(req.url);
       const rawBody = await readBody(req);
-      if (reqPath.startsWith(`${CONTROL_PREFIX}/`)) return await control(req, res, reqPath, rawBody, cors);
+      if (reqPath.startsWith(`${CONTROL_PREFIX}/`)) return await control(req, res, reqPath, query, rawBody, cors);
 
       const headers = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
@@ -342,10 +353,13 @@ async function createDevServer(options = {}) {
         method,
         path: reqPath.slice(API_PREFIX.length),
         query,
+        // Every value of a repeated parameter, in order.
+        queryAll,
         headers,
         body,
         rawBody,
         state,
+        webOrigin: `http://${originHost}:${boundWebPort}`,
       });
       const answer = answerOf(result);
       send(res, answer.status, { ...answer.headers, ...cors }, answer.body);
@@ -382,8 +396,6 @@ async function createDevServer(options = {}) {
     webServer.close();
     throw error;
   }
-  const originHost = host.includes(':') ? `[${host}]` : host;
-
   const handle = {
     apiOrigin: `http://${originHost}:${boundApiPort}`,
     webOrigin: `http://${originHost}:${boundWebPort}`,

@@ -79,8 +79,23 @@ const SECTIONS = [
   'skeletons',
   'scaffold',
   'images',
+  'exhibition-cards',
   'overlays',
 ];
+
+/** One element of the gallery, pictured whole: the window grows to the content first. */
+async function elementScreenshot(page, testId, file) {
+  const height = await page.evaluate(
+    () => globalThis.document.querySelector('[data-testid="vyl-gallery-scroll"]').scrollHeight,
+  );
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: viewport.width, height: Math.min(height, 16000) });
+  await page.waitForTimeout(250);
+  await page.getByTestId(testId).screenshot({ path: file });
+  await page.setViewportSize(viewport);
+}
+
+const cardIn = (page, sample) => page.getByTestId(`gallery-card-${sample}`).getByTestId('exhibition-card');
 
 export const cases = [
   {
@@ -100,6 +115,56 @@ export const cases = [
         await page.getByTestId('gallery-exposure').scrollIntoViewIfNeeded();
         await page.getByTestId('gallery-exposure').getByText('已曝光').waitFor({ timeout: 5000 });
         await fullLengthScreenshot(page, path.join(artifacts, 'gallery.png'));
+      });
+    },
+  },
+  {
+    name: 'the gallery shows exhibition cards in each state',
+    async run({ page }) {
+      await withGallery(page, async () => {
+        await page.getByTestId('gallery-section-exhibition-cards').scrollIntoViewIfNeeded();
+        const organizer = cardIn(page, 'organizer');
+        assert.equal(await organizer.getByTestId('exhibition-card-time-badge-icon').count(), 1);
+        assert.match(await organizer.getByTestId('exhibition-card-tag').innerText(), /主办方入驻/);
+        assert.match(await organizer.getByTestId('single-column-exhibition-card-tag-row').innerText(), /免费领票/);
+        assert.match(
+          await organizer.getByTestId('single-column-exhibition-card-policy-tag').innerText(),
+          /广东等3地支持补贴/,
+        );
+        assert.equal(await cardIn(page, 'hot-month').getByTestId('exhibition-logo-image').count(), 1);
+        assert.match(await cardIn(page, 'agent-pending').innerText(), /2026年4月（日期待定）/);
+        assert.equal(await cardIn(page, 'agent-pending').getByTestId('exhibition-logo-default').count(), 1);
+        await cardIn(page, 'text-tag').getByTestId('exhibition-logo-default').waitFor({ state: 'visible' });
+        assert.equal(await cardIn(page, 'ongoing-upper').getByTestId('exhibition-card-time-badge').count(), 1);
+        assert.equal(await cardIn(page, 'ongoing-upper').getByTestId('exhibition-card-time-badge-icon').count(), 0);
+        for (const row of ['exhibition-card-calendar-icon-row', 'exhibition-card-location-icon-row']) {
+          assert.equal(await cardIn(page, 'bare').getByTestId(row).count(), 0, `${row} on the bare card`);
+        }
+
+        // The narrow card measures its figures: the visitors do not fit, so the area goes too.
+        const narrow = cardIn(page, 'narrow').getByTestId('single-column-exhibition-card-exhibitor');
+        const figures = await narrow.innerText();
+        assert.match(figures, /^第 25 届/);
+        assert.doesNotMatch(figures, /人观众|㎡面积/);
+        const wide = await cardIn(page, 'organizer').getByTestId('single-column-exhibition-card-exhibitor').innerText();
+        assert.match(wide, /12\.3万人观众/);
+
+        const subsidy = (sample) => cardIn(page, sample).getByTestId('single-column-exhibition-card-policy-tag');
+        assert.equal(await subsidy('subsidy-no-region').innerText(), '不限注册地支持补贴');
+        assert.equal(await subsidy('subsidy-region').innerText(), '粤支持补贴');
+        await elementScreenshot(page, 'gallery-section-exhibition-cards', path.join(artifacts, 'gallery-cards.png'));
+        await page.getByTestId('gallery-card-next-region').click();
+        await page.getByText('浙江支持补贴').waitFor({ state: 'visible' });
+
+        // The subsidy tag answers its own tap; the card's tap offers the notification prompt.
+        await subsidy('subsidy-region').click();
+        assert.equal(await visibleText(page, 'gallery-card-last-tap'), '最近点击：补贴 subsidy-region');
+        const toast = page.getByTestId('vyl-overlay').getByTestId('vyl-toast-message');
+        assert.equal(await toast.count(), 0);
+        await cardIn(page, 'organizer').getByTestId('exhibition-card-title').click();
+        assert.equal(await visibleText(page, 'gallery-card-last-tap'), '最近点击：卡片 organizer');
+        await toast.waitFor({ state: 'visible' });
+        assert.match(await toast.innerText(), /EXHIBITION_CLICK · ex-organizer/);
       });
     },
   },

@@ -31,6 +31,8 @@ import { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
+import { ExhibitionCardGallery } from './ExhibitionCardGallery';
+import { FeedGallery } from './FeedGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -382,7 +384,11 @@ export function KitGallery() {
             <IconGrid tinted />
           </Section>
           <States />
+          <Section name="exhibition-cards" title="DaveCardView">
+            <ExhibitionCardGallery />
+          </Section>
           <Overlays />
+          <FeedGallery />
         </ScrollView>
         <OverlayHost />
       </View>

@@ -64,7 +64,7 @@ function loginAnswer(state, userId, newRegistration) {
   return { data: { ...issueSession(state, userId), needSelectIndustryCategory: false, newRegistration } };
 }
 
-const refused = (message) => ({ code: 400, message, data: null });
+const refused = (message) => ({ status: 400, code: 400, message, data: null });
 
 /** The phone and the live SMS code of a login or registration body, or the refusal. */
 function checkedPhoneAndCode(state, body) {

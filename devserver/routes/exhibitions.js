@@ -320,4 +320,4 @@ function register(api) {
   api.post('/exhibition/list', list);
 }
 
-module.exports = { register };
+module.exports = { register, RECORDS, present, statusOf, utc8Day };

@@ -15,7 +15,6 @@ import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { generateRegistrationPassword } from '@/auth/generateRegistrationPassword';
 import { LoginLandingPage } from '@/auth/LoginLandingPage';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PhoneLoginSheet } from '@/auth/PhoneLoginSheet';
 import { ProfilePageState, isSignedIn, type PhoneLoginSheetRequest } from '@/account/ProfilePageState';
 import { showAgreementModal } from '@/account/showAgreementModal';
@@ -31,8 +30,6 @@ export interface ProfilePageServices {
   logger: AppLogger;
   platform: Pick<PlatformServices, 'scheduler' | 'clock' | 'random' | 'clipboard'>;
   overlay: AppOverlay;
-  /** The client's login calls as the phone sheet uses them; the same object for the same client. */
-  phoneLoginApi: (client: ApiClient) => PhoneLoginApi;
   /** Opens the help and settings page; false while there is none. */
   openHelpAndSettings: () => boolean;
 }
@@ -59,7 +56,7 @@ function createPageState(services: ProfilePageServices, shell: ProfilePageShell)
         <PhoneLoginSheet
           onClose={close}
           deps={{
-            api: () => services.phoneLoginApi(services.apiClient()),
+            api: services.apiClient,
             tracker: services.tracker,
             flow,
             onLoggedIn: (phone) => {

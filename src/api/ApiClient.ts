@@ -1,5 +1,6 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { ArgumentError, StateError } from '@/core/errors';
+import { isJsonObject } from '@/core/json';
 import type { Clock, HttpClient } from '@/platform/types';
 import { reportLoginConversion, type TencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
 import { PhoneRegistrationCheck } from '@/api/PhoneRegistrationCheck';
@@ -16,15 +17,17 @@ import {
 import { ApiIssueRecorder, type ApiIssueObserver } from '@/api/ApiIssueRecorder';
 import type { RiskChallenge } from '@/api/errors';
 import { AuthExpiredException, RiskChallengeRequiredException, SessionChangedException } from '@/api/errors';
-import { RISK_APPEAL_SUBMIT_PATH, isAuthPath } from '@/api/rules';
+import { riskVerifyParam, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+import { RISK_APPEAL_SUBMIT_PATH, RISK_CHALLENGE_VERIFY_PATH, isAuthPath } from '@/api/rules';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { TokenRefresher, type RefreshAccessTokenResult } from '@/api/TokenRefresher';
-import type { ApiErrorInfo, ApiLogger, CaughtExceptionReporter, RiskCaptchaResult, ShapeOptions } from '@/api/types';
+import type { ApiErrorInfo, ApiLogger, CaughtExceptionReporter, ShapeOptions } from '@/api/types';
+import { VerificationCodeSender, type VerificationCodeOptions } from '@/api/VerificationCodeSender';
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 
 export { DEFAULT_TIMEOUT_MS } from '@/api/ApiExchange';
 export type { ApiData, BusinessErrorCallback, EndpointOptions, IdentityHeadersSource, SendOptions };
-export type { ApiIssueObserver, RefreshAccessTokenResult };
+export type { ApiIssueObserver, RefreshAccessTokenResult, VerificationCodeOptions };
 
 export interface RequestOptions extends ShapeOptions, EndpointOptions {
   /** Send the bearer token (default true). */
@@ -55,20 +58,11 @@ export interface ApiClientOptions {
   appVersion: string;
   /** Missing: an in-memory store that never persists. */
   sessionStore?: AuthSessionStore;
-  /** The captcha for a risk challenge; missing: unavailable. */
-  riskCaptcha?: RiskPresenter;
-  /** The captcha before an SMS code may be sent; missing: unavailable. */
-  smsCaptcha?: RiskPresenter;
+  /** The captcha for a risk challenge; the app root installs its own. */
+  onRiskChallenge?: RiskPresenter;
+  /** The captcha before an SMS code may be sent; the app root installs its own when none is given. */
+  onSmsCaptcha?: RiskPresenter;
 }
-
-const UNAVAILABLE_CAPTCHA: RiskCaptchaResult = {
-  captchaVerifyParam: '',
-  clientUnavailableReason: 'captcha_unavailable',
-  canceled: false,
-  message: '',
-};
-
-const unavailableCaptcha: RiskPresenter = async () => UNAVAILABLE_CAPTCHA;
 
 function normalizeBaseUrl(text: string): string {
   const trimmed = text.trim().replace(/\/+$/, '');
@@ -85,8 +79,10 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   readonly sessionStore: AuthSessionStore;
-  readonly riskCaptcha: RiskPresenter;
-  readonly smsCaptcha: RiskPresenter;
+  /** None: a risk challenge fails with "当前版本暂不支持安全验证，请升级后重试". */
+  onRiskChallenge: RiskPresenter | null;
+  /** None: a phone code that needs the captcha fails with "短信安全验证暂不可用". */
+  onSmsCaptcha: RiskPresenter | null;
   onBusinessError: BusinessErrorCallback | null = null;
   apiIssueObserver: ApiIssueObserver | null = null;
   identityHeaders: IdentityHeadersSource | null = null;
@@ -96,6 +92,7 @@ export class ApiClient {
   private readonly exchange: ApiExchange;
   private readonly refresher: TokenRefresher;
   private readonly issues: ApiIssueRecorder;
+  private readonly codes: VerificationCodeSender;
 
   constructor(options: ApiClientOptions) {
     const { clock, logger } = options;
@@ -103,8 +100,8 @@ export class ApiClient {
     this.httpClient = options.httpClient;
     this.clock = clock;
     this.sessionStore = options.sessionStore ?? new AuthSessionStore(null, null, logger);
-    this.riskCaptcha = options.riskCaptcha ?? unavailableCaptcha;
-    this.smsCaptcha = options.smsCaptcha ?? unavailableCaptcha;
+    this.onRiskChallenge = options.onRiskChallenge ?? null;
+    this.onSmsCaptcha = options.onSmsCaptcha ?? null;
     const businessErrors = () => this.onBusinessError;
     this.refresher = new TokenRefresher({
       baseUrl: this.baseUrl,
@@ -129,6 +126,10 @@ export class ApiClient {
       logger,
       reportCaughtException: options.reportCaughtException,
       observer: () => this.apiIssueObserver,
+    });
+    this.codes = new VerificationCodeSender({
+      post: (path, body, o) => this.request('POST', path, { ...o, nullable: true, body }),
+      smsCaptcha: () => this.onSmsCaptcha,
     });
   }
 
@@ -236,14 +237,37 @@ export class ApiClient {
     };
   }
 
-  // ---------------------------------------------------------------- risk
+  // ---------------------------------------------------------------- risk and verification codes
 
   /**
-   * Runs the captcha for a risk challenge and posts its result; true when the backend let
-   * the request go on. No in-app captcha exists yet, so no challenge passes.
+   * Asks the risk presenter for a captcha result and posts it; true when the backend let the
+   * request go on. Only the request wrapper calls it, once for all requests that meet the
+   * challenge at the same time.
    */
-  async resolveRiskChallenge(_challenge: RiskChallenge): Promise<boolean> {
-    return false;
+  async resolveRiskChallenge(challenge: RiskChallenge): Promise<boolean> {
+    const present = this.onRiskChallenge;
+    if (!present) throw new StateError('当前版本暂不支持安全验证，请升级后重试');
+    const result = await present(challenge);
+    if (result.canceled) throw new StateError(result.message || '安全验证已取消');
+    const captchaVerifyParam = riskVerifyParam(result);
+    if (captchaVerifyParam === '') throw new StateError(result.message || '安全验证未完成');
+    // Risk handling off: a 4291 answer to the verification itself is an ordinary failure.
+    const data = await this.send('POST', RISK_CHALLENGE_VERIFY_PATH, false, {
+      expect: 'any',
+      nullable: true,
+      body: { challengeId: challenge.challengeId, scene: challenge.scene, captchaVerifyParam },
+    });
+    return isJsonObject(data) && data.passed === true;
+  }
+
+  /** Whether a phone-code send of this client is running; one runs at a time. */
+  get smsCodeSending(): boolean {
+    return this.codes.smsCodeSending;
+  }
+
+  /** Asks the backend to send a code (type "LOGIN" or "REGISTER", sent unchanged); a phone may need the SMS captcha first. */
+  sendVerificationCode(type: string, options: VerificationCodeOptions = {}): Promise<void> {
+    return this.codes.send(type, options);
   }
 
   /** The restricted account's appeal; with an appeal token it goes out without the bearer token. */

@@ -1,22 +1,7 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { parseJsonObject } from '@/core/json';
+import { GeoTierContext } from '@/api/GeoTierContext';
 import { RECOMMEND_PATH } from '@/api/rules';
-
-interface PositionContext {
-  coordinateSystem: string;
-  source: string;
-}
-
-/** The parts of the recommendation's geo context the log line needs; undefined when invalid. */
-function readPositionContext(text: string): PositionContext | undefined {
-  const value = parseJsonObject(text);
-  if (!value || value.version !== 1) return undefined;
-  const { latitude, longitude, coordinateSystem, source } = value;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) return undefined;
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) return undefined;
-  if (coordinateSystem !== 'gcj02' && coordinateSystem !== 'wgs84') return undefined;
-  return { coordinateSystem, source: typeof source === 'string' ? source : '' };
-}
 
 /**
  * One INFO line per home recommendation request. Log files are uploaded with feedback, so the
@@ -26,7 +11,7 @@ export function logHomeRecommendRequest(uri: URL, logger: Pick<AppLogger, 'info'
   if (uri.pathname !== RECOMMEND_PATH) return;
   const query = uri.searchParams;
   const contextText = query.get('recommendationContext');
-  const context = contextText === null ? undefined : readPositionContext(contextText);
+  const context = contextText === null ? undefined : GeoTierContext.fromJson(parseJsonObject(contextText));
   const queryPosition = query.has('latitude') && query.has('longitude');
   const position = queryPosition || context !== undefined ? 'sent' : 'none';
   const system = query.get('coordinateSystem') ?? context?.coordinateSystem ?? (queryPosition ? 'gcj02' : 'none');

@@ -5,6 +5,7 @@ export const API_PATH_PREFIX = '/halvorix-web/api';
 export const AUTH_PATH_MARKER = '/halvorix-web/api/auth/';
 /** Asks for `smsCaptchaOn4291`. */
 export const SEND_CODE_PATH = '/halvorix-web/api/auth/send-code';
+export const SMS_CAPTCHA_CHALLENGE_PATH = '/halvorix-web/api/auth/sms-captcha/challenge';
 export const REFRESH_PATH = '/halvorix-web/api/auth/refresh';
 /** Asks for `identityHeaders` and `unavailableOn503`. */
 export const RECOMMEND_PATH = '/halvorix-web/api/exhibition/recommend';

@@ -48,14 +48,6 @@ export interface ApiIssueRecord {
   code: string | null;
 }
 
-/** The outcome of one captcha presentation. */
-export interface RiskCaptchaResult {
-  captchaVerifyParam: string;
-  clientUnavailableReason: string;
-  canceled: boolean;
-  message: string;
-}
-
 /** The log lines the API layer writes. */
 export type ApiLogger = Pick<AppLogger, 'info' | 'warn'>;
 

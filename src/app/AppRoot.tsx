@@ -28,6 +28,13 @@ import { PlatformContext } from '@/platform/PlatformContext';
 
 const Stack = createNativeStackNavigator();
 
+/** A popup page of the screen table: no transition, the page below stays visible under it. */
+const TRANSPARENT_SCREEN_OPTIONS = {
+  presentation: 'transparentModal',
+  animation: 'none',
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
 interface Props {
   services: AppRootServices;
 }
@@ -118,7 +125,11 @@ export function AppRoot({ services: rootServices }: Props) {
                     )}
                   </Stack.Screen>
                   {screens.entries.map((entry) => (
-                    <Stack.Screen key={entry.key.name} name={entry.key.name}>
+                    <Stack.Screen
+                      key={entry.key.name}
+                      name={entry.key.name}
+                      options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                    >
                       {({ route, navigation: nav }) => (
                         <PushedScreen
                           entry={entry}

@@ -4,6 +4,12 @@ import {
   type AccountRestrictedDialogPresenter,
   type BusinessErrorNavigation,
 } from '@/api/BusinessErrorHandler';
+import type { RiskChallenge } from '@/api/errors';
+import {
+  NAVIGATOR_UNAVAILABLE_RESULT,
+  nativeCaptchaDisabledResult,
+  type RiskCaptchaResult,
+} from '@/api/RiskCaptchaResult';
 import type { ApiIssueRecord } from '@/api/types';
 import { SingleFlight } from '@/core/async/SingleFlight';
 import type { AppConfig } from '@/core/config/AppConfig';
@@ -14,6 +20,7 @@ import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
 import { AppRouter, type AppRouteContext, type RootNavigator } from '@/core/navigation/AppRouter';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { hostOf } from '@/core/navigation/appLinks';
 import { webPageUrlForPath } from '@/core/navigation/webTargets';
 import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState';
@@ -26,6 +33,8 @@ import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLifecycle, AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { isWeChatShareConfigured } from '@/device/WeChatShareService';
+import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
+import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
 
@@ -60,8 +69,8 @@ export interface AppRootStateDeps {
   linkSource: () => AppLinkSource;
   scheduler: Scheduler;
   clock: Clock;
-  /** The root navigator, once it exists: routes push pages on it, the shell its search page. */
-  navigator: () => (RootNavigator & ShellNavigator) | null;
+  /** The root navigator, once it exists: routes push pages on it, the shell its search page, the root its captcha. */
+  navigator: () => (RootNavigator & ShellNavigator & ScreenNavigator) | null;
   openInAppBrowser: (url: string) => Promise<boolean>;
   toast: { show(message: string, options?: { success?: boolean; durationMs?: number }): void; dismiss(): void };
   exitApp: () => void;
@@ -219,8 +228,26 @@ export class AppRootState {
 
   createApiClient(environment: DaveAppEnvironment): ApiClient {
     const client = this.builders.createApiClient(environment);
+    client.onRiskChallenge = (challenge) => this.presentRiskCaptcha(challenge);
+    // A client builder may bring its own SMS captcha.
+    client.onSmsCaptcha ??= (challenge) => this.presentSmsCaptcha(challenge);
     client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
     return client;
+  }
+
+  /**
+   * The risk presenter shows nothing: the build has no in-app captcha, and the verification
+   * goes out with the reason instead, so the backend decides whether the request goes on.
+   */
+  async presentRiskCaptcha(_challenge: RiskChallenge): Promise<RiskCaptchaResult> {
+    return nativeCaptchaDisabledResult(this.deps.config.settings.riskCaptchaDisabledReason);
+  }
+
+  /** Shows the captcha page for the challenge over the current screen and answers its result. */
+  async presentSmsCaptcha(challenge: RiskChallenge): Promise<RiskCaptchaResult> {
+    const navigator = this.deps.navigator();
+    if (!this.mounted || !navigator) return NAVIGATOR_UNAVAILABLE_RESULT;
+    return showSmsCaptchaPage(navigator, smsCaptchaPageUrl(this.webEntryUrl, challenge), this.tracker);
   }
 
   createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {

@@ -3,9 +3,9 @@ import type { AppConfig } from '@/core/config/AppConfig';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { WebViewData } from '@/platform/types';
+import { INDUSTRY_CATEGORIES_KEY } from '@/home/feed/readPreferredIndustries';
 
 export const APPLIED_ENVIRONMENT_KEY = 'debugEnvironmentApplied';
-export const INDUSTRY_CATEGORIES_KEY = 'industryCategories';
 
 export interface EnvironmentCleanupDeps {
   /** Removes the stored session and profile; a failure fails start-up. */

@@ -1,10 +1,7 @@
 import { View } from 'react-native';
-import type { ApiClient } from '@/api/ApiClient';
-import { StateError } from '@/core/errors';
 import { useListenable } from '@/core/useListenable';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
-import type { PhoneLoginApi, SmsCodeSender } from '@/auth/PhoneLoginApi';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
@@ -27,27 +24,6 @@ function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
   );
 }
 
-const phoneLoginApis = new WeakMap<ApiClient, PhoneLoginApi>();
-
-/** The client's login calls for the phone sheet, one object per client. */
-function phoneLoginApiOf(client: ApiClient): PhoneLoginApi {
-  let api = phoneLoginApis.get(client);
-  if (!api) {
-    const sender = client as unknown as Partial<SmsCodeSender>;
-    api = {
-      checkPhoneRegistered: (phone) => client.checkPhoneRegistered(phone),
-      loginWithSmsCode: (phone, code) => client.loginWithSmsCode(phone, code),
-      registerWithSmsCode: (password, phone, code) => client.registerWithSmsCode(password, phone, code),
-      sendVerificationCode: (type, options) =>
-        sender.sendVerificationCode
-          ? sender.sendVerificationCode.call(client, type, options)
-          : Promise.reject(new StateError('验证码发送暂不可用')),
-    };
-    phoneLoginApis.set(client, api);
-  }
-  return api;
-}
-
 /** What the mine tab's page is built over: the root's client and tracker, the run's services. */
 export function profilePageServices(root: AppRootState, services: AppServices): ProfilePageServices {
   return {
@@ -59,7 +35,6 @@ export function profilePageServices(root: AppRootState, services: AppServices): 
     logger: services.logger,
     platform: services.platform,
     overlay: services.overlay,
-    phoneLoginApi: phoneLoginApiOf,
     // The help and settings page arrives with the full mine tab.
     openHelpAndSettings: () => false,
   };

@@ -1,9 +1,11 @@
 import { ScreenTable } from '@/core/navigation/ScreenTable';
+import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerRootPages } from '@/app/RootPages';
 
 /** Every page the root stack can push; a feature folder adds its register call here. */
 export function createRootScreens(): ScreenTable {
   const table = new ScreenTable();
   registerRootPages(table);
+  registerWebPages(table);
   return table;
 }

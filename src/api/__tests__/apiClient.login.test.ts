@@ -1,4 +1,3 @@
-import * as path from 'node:path';
 import { FakeChannels, FakeClock } from '@/platform/testing/fakes';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
@@ -17,7 +16,7 @@ const http = createNodeHttpClient();
 let server: DevServerHandle;
 
 beforeAll(async () => {
-  server = await startDevServer({ routesDir: path.join(__dirname, '../../../devserver/__tests__/authRoutes') });
+  server = await startDevServer();
 });
 afterEach(() => server.resetScripts());
 afterAll(() => server.close());
@@ -47,13 +46,12 @@ function client() {
   return { apiClient, logger, metrics };
 }
 
-/** The code the backend "sent" to the phone. */
-async function issuedCode(phone: string): Promise<string> {
+/** Has the backend send the phone a code and answers it, as the devserver's control endpoint tells it. */
+async function issuedCode(apiClient: ApiClient, phone: string): Promise<string> {
+  await apiClient.sendVerificationCode('LOGIN', { phone });
   const response = await http.send({
-    method: 'POST',
-    url: `${server.apiOrigin}/halvorix-web/api/test/sms-code`,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
+    method: 'GET',
+    url: `${server.apiOrigin}/__devserver/sms-code?phone=${encodeURIComponent(phone)}`,
   });
   return (JSON.parse(await response.text()) as { data: { code: string } }).data.code;
 }
@@ -91,7 +89,7 @@ describe('ApiClient login calls', () => {
     const store = apiClient.sessionStore;
     await store.saveProfile(new UserProfile('旧用户', '13100000000', '', '', '', '', []));
     const generation = store.generation;
-    const code = await issuedCode(DEMO_PHONE);
+    const code = await issuedCode(apiClient, DEMO_PHONE);
     const session = await apiClient.loginWithSmsCode(DEMO_PHONE, code);
     expect(Object.entries(lastBody('/auth/login') as object)).toEqual([
       ['phone', DEMO_PHONE],
@@ -108,7 +106,7 @@ describe('ApiClient login calls', () => {
 
   it('refuses a wrong code with the backend message and leaves the session alone', async () => {
     const { apiClient } = client();
-    await issuedCode(DEMO_PHONE);
+    await issuedCode(apiClient, DEMO_PHONE);
     await expect(apiClient.loginWithSmsCode(DEMO_PHONE, '000000')).rejects.toThrow('验证码错误或已过期');
     expect(apiClient.sessionStore.session).toBe(AuthSession.empty);
   });
@@ -116,7 +114,7 @@ describe('ApiClient login calls', () => {
   it('registers a new number with the password, in the body order, as a new registration', async () => {
     const { apiClient, metrics } = client();
     const phone = '13900139011';
-    const code = await issuedCode(phone);
+    const code = await issuedCode(apiClient, phone);
     const session = await apiClient.registerWithSmsCode('Mh23456789abcd6', phone, code);
     expect(Object.entries(lastBody('/auth/register') as object)).toEqual([
       ['phone', phone],

@@ -367,6 +367,7 @@ describe('retries and their limits', () => {
 
   it('a challenge that does not pass fails with "安全验证未通过" and keeps the risk classification', async () => {
     const h = await harness({ backend: () => env(4291, { challengeId: 'c', sceneId: 's', prefixId: 'p' }) });
+    jest.spyOn(h.api, 'resolveRiskChallenge').mockResolvedValue(false);
     await expect(h.api.request('GET', USER_INFO, { expect: 'object' })).rejects.toEqual(
       new StateError('安全验证未通过'),
     );

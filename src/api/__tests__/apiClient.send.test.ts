@@ -6,7 +6,6 @@ import {
   AuthExpiredException,
   HttpException,
   RecommendUnavailableException,
-  RiskChallenge,
   RiskChallengeRequiredException,
   SessionChangedException,
   SmsCaptchaRequiredError,
@@ -516,13 +515,5 @@ describe('the constructor', () => {
 
   it('refuses an empty base URL', () => {
     expect(() => testClient(new FakeHttp(), { baseUrl: ' / ' })).toThrow(ArgumentError);
-  });
-
-  it.each(['riskCaptcha', 'smsCaptcha'] as const)('answers %s as unavailable until one is given', async (name) => {
-    const api = testClient(new FakeHttp());
-    await expect(api[name](new RiskChallenge('c', 'list', 's', 'p', 'cn'))).resolves.toMatchObject({
-      clientUnavailableReason: 'captcha_unavailable',
-      canceled: false,
-    });
   });
 });

@@ -1,4 +1,6 @@
-import { ApiClient } from '@/api/ApiClient';
+import { ApiClient, type RiskPresenter } from '@/api/ApiClient';
+import { RiskChallenge } from '@/api/errors';
+import { CAPTCHA_CLOSED_RESULT, NAVIGATOR_UNAVAILABLE_RESULT, riskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiIssueRecord } from '@/api/types';
@@ -6,7 +8,13 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { AppRootState, reportApiFailure, trackCoarseLocation, trackPushHealth } from '@/app/AppRootState';
+import {
+  AppRootState,
+  reportApiFailure,
+  trackCoarseLocation,
+  trackPushHealth,
+  type AppRootStateDeps,
+} from '@/app/AppRootState';
 import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
@@ -54,7 +62,16 @@ const CONFIG = new AppConfig(
   'test',
 );
 
-async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {}) {
+const CHALLENGE = new RiskChallenge('ch 1', 'sms', 'scene-1', 'prefix-1', 'cn');
+
+async function setup(
+  opts: {
+    consent?: boolean;
+    promptInFlight?: boolean;
+    navigator?: AppRootStateDeps['navigator'];
+    smsCaptcha?: RiskPresenter;
+  } = {},
+) {
   const preferences = await PreferenceStore.load(
     new MemoryPreferenceBackend(opts.consent === false ? {} : { privacy_consent_version: '2026-08-06-xiaomi-push-v1' }),
   );
@@ -77,7 +94,11 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const builders = {
-    createApiClient: () => offlineClient(sessionStore),
+    createApiClient: () => {
+      const client = offlineClient(sessionStore);
+      if (opts.smsCaptcha) client.onSmsCaptcha = opts.smsCaptcha;
+      return client;
+    },
     buildTracker: () => tracker,
   };
   const root = new AppRootState({
@@ -92,7 +113,7 @@ async function setup(opts: { consent?: boolean; promptInFlight?: boolean } = {})
     linkSource: () => ({ subscribe: () => () => undefined, latestLink: async () => null }),
     scheduler,
     clock: new FakeClock(),
-    navigator: () => null,
+    navigator: opts.navigator ?? (() => null),
     openInAppBrowser: async () => true,
     toast: { show: () => undefined, dismiss: () => undefined },
     exitApp: () => undefined,
@@ -181,12 +202,14 @@ describe('AppRootState', () => {
     const s = await setup();
     expect(s.root.apiClient.onBusinessError).not.toBeNull();
     expect(s.root.apiClient.identityHeaders?.()).toEqual({ 'X-Distinct-Id': 'd1' });
-    expect(await s.root.apiClient.riskCaptcha({} as never)).toMatchObject({
-      clientUnavailableReason: 'captcha_unavailable',
+    expect(await s.root.apiClient.onRiskChallenge?.(CHALLENGE)).toEqual({
+      captchaVerifyParam: '',
+      clientUnavailableReason: 'risk_captcha_native_disabled',
+      canceled: false,
+      message: '当前版本暂不展示安全验证',
     });
-    expect(await s.root.apiClient.smsCaptcha({} as never)).toMatchObject({
-      clientUnavailableReason: 'captcha_unavailable',
-    });
+    // No navigator yet.
+    expect(await s.root.apiClient.onSmsCaptcha?.(CHALLENGE)).toBe(NAVIGATOR_UNAVAILABLE_RESULT);
     s.metric({ stage: 'initialize', result: 'success' });
     expect(s.tracker.events).toEqual([
       ['app_tencent_conversion', 'tencent_conversion', { stage: 'initialize', result: 'success' }],
@@ -218,6 +241,63 @@ describe('AppRootState', () => {
     await s.root.syncPushRegistration();
     await settle();
     expect(s.calls).toContain('upgrade');
+  });
+});
+
+describe('the SMS captcha presenter', () => {
+  /** A navigator that records what is pushed and answers the given result. */
+  function recordingNavigator(answer: unknown) {
+    const pushed: { name: string; transparent: boolean | undefined; params: Record<string, unknown> }[] = [];
+    const navigator = {
+      popToFirst: () => undefined,
+      pushWebPage: () => undefined,
+      canGoBack: () => false,
+      pushSearchPage: async () => null,
+      push: async (screen: { name: string; transparent?: boolean }, params: unknown) => {
+        pushed.push({ name: screen.name, transparent: screen.transparent, params: params as Record<string, unknown> });
+        return answer;
+      },
+    } as unknown as NonNullable<ReturnType<AppRootStateDeps['navigator']>>;
+    return { navigator, pushed };
+  }
+
+  it('opens the captcha page on the web origin as the transparent "sms_captcha" route and answers its result', async () => {
+    const done = riskCaptchaResult({ captchaVerifyParam: 'v' });
+    const nav = recordingNavigator(done);
+    const s = await setup({ navigator: () => nav.navigator });
+    s.root.webEntryUrl = 'https://h5.example:8443/taro-webview/current/index.html?from=x#/pages/home';
+    await expect(s.root.apiClient.onSmsCaptcha?.(CHALLENGE)).resolves.toBe(done);
+    expect(nav.pushed.map((p) => [p.name, p.transparent])).toEqual([['sms_captcha', true]]);
+    expect(nav.pushed[0]!.params).toMatchObject({
+      url:
+        'https://h5.example:8443/captcha/risk-challenge.html' +
+        '?host=app&presentation=popup&challengeId=ch+1&scene=sms&sceneId=scene-1&prefixId=prefix-1&region=cn',
+      source: 'sms_captcha',
+      captchaMode: true,
+      allowClose: false,
+      authProvider: null,
+      tracker: s.tracker,
+    });
+  });
+
+  it('counts a page closed without a result as canceled', async () => {
+    const nav = recordingNavigator(undefined);
+    const s = await setup({ navigator: () => nav.navigator });
+    await expect(s.root.presentSmsCaptcha(CHALLENGE)).resolves.toBe(CAPTCHA_CLOSED_RESULT);
+  });
+
+  it('answers "navigator_unavailable" once the root is disposed, without pushing', async () => {
+    const nav = recordingNavigator(undefined);
+    const s = await setup({ navigator: () => nav.navigator });
+    s.root.dispose();
+    await expect(s.root.presentSmsCaptcha(CHALLENGE)).resolves.toBe(NAVIGATOR_UNAVAILABLE_RESULT);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it("keeps a client builder's own SMS captcha", async () => {
+    const own: RiskPresenter = async () => CAPTCHA_CLOSED_RESULT;
+    const s = await setup({ smsCaptcha: own });
+    expect(s.root.apiClient.onSmsCaptcha).toBe(own);
   });
 });
 

@@ -8,7 +8,8 @@ import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { deferred, settle } from '@/platform/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { LOGIN_FAILED_TEXT } from '@/auth/loginFailureMessage';
-import type { PhoneLoginApi, SmsCodeRequestOptions } from '@/auth/PhoneLoginApi';
+import type { VerificationCodeOptions } from '@/api/ApiClient';
+import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PHONE_LOGIN_TEXTS, PhoneLoginSheetState } from '@/auth/PhoneLoginSheetState';
 
 const PHONE = '13800138000';
@@ -16,13 +17,13 @@ const PHONE = '13800138000';
 /** An API whose every call waits for the test, recording what it was asked. */
 class ScriptedApi implements PhoneLoginApi {
   readonly calls: string[] = [];
-  codeOptions: SmsCodeRequestOptions[] = [];
+  codeOptions: VerificationCodeOptions[] = [];
   code = deferred<void>();
   check = deferred<PhoneRegistrationCheck>();
   login = deferred<AuthSession>();
   passwords: string[] = [];
 
-  sendVerificationCode(type: string, options: SmsCodeRequestOptions): Promise<void> {
+  sendVerificationCode(type: string, options: VerificationCodeOptions): Promise<void> {
     this.calls.push(`send ${type} ${options.phone ?? ''}`);
     this.codeOptions.push(options);
     return this.code.promise;

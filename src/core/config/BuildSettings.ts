@@ -18,6 +18,8 @@ export interface BuildSettings {
   weChatAppId: string;
   weChatUniversalLink: string;
   splashVideoUrl: string;
+  /** Why the client shows no captcha for a risk challenge, sent to the backend in place of a verify parameter. */
+  riskCaptchaDisabledReason: string;
   slsEndpoint: string;
   conversionAccountId: string;
   conversionSecretKey: string;

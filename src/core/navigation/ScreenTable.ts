@@ -5,14 +5,22 @@ import { StateError } from '@/core/errors';
  * A page of the root stack, by name, with the types of what it is pushed with and what it
  * answers. Declared beside the page; whoever pushes it imports only the key.
  */
-export interface ScreenKey<Params, Result> {
+export interface ScreenKey<Params, Result> extends ScreenOptions {
   readonly name: string;
   /** Carries the types only; never set. */
   readonly types?: { params: Params; result: Result };
 }
 
-export function defineScreen<Params, Result = void>(name: string): ScreenKey<Params, Result> {
-  return Object.freeze({ name });
+export interface ScreenOptions {
+  /** A popup: drawn at once over the page below, with no background of its own. */
+  readonly transparent?: boolean;
+}
+
+export function defineScreen<Params, Result = void>(
+  name: string,
+  options: ScreenOptions = {},
+): ScreenKey<Params, Result> {
+  return Object.freeze({ name, ...options });
 }
 
 /** What a pushed page is given. */

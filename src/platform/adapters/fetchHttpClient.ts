@@ -43,9 +43,11 @@ export class FetchHttpClient implements HttpClient {
       return new NetworkError(text);
     };
     let response: Awaited<ReturnType<FetchLike>>;
+    // Called bare: the browser's fetch refuses to run with this client as its `this`.
+    const fetchImpl = this.fetchImpl;
     try {
       response = await bounded(
-        this.fetchImpl(request.url, {
+        fetchImpl(request.url, {
           method: request.method,
           headers: request.headers ?? {},
           body: request.body,

@@ -1,0 +1,21 @@
+import { parseJsonObject, readText } from '@/core/json';
+import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+
+/** The captcha page's result message; the only one a captcha page hears. */
+export const RISK_CAPTCHA_MESSAGE_TYPE = 'riskChallengeCaptcha';
+
+/**
+ * The result a captcha page posted, or null for any other text: the three texts trimmed
+ * (absent ones empty), canceled only for the JSON value true.
+ */
+export function parseRiskCaptchaMessage(text: string): RiskCaptchaResult | null {
+  const message = parseJsonObject(text);
+  if (!message || message.type !== RISK_CAPTCHA_MESSAGE_TYPE) return null;
+  const field = (key: string) => readText(message[key], '', { trim: true });
+  return riskCaptchaResult({
+    captchaVerifyParam: field('captchaVerifyParam'),
+    clientUnavailableReason: field('clientUnavailableReason'),
+    canceled: message.canceled === true,
+    message: field('message'),
+  });
+}
