@@ -2,6 +2,10 @@ import { SingleFlight } from '@/core/async/SingleFlight';
 import { ArgumentError, StateError } from '@/core/errors';
 import { isJsonObject } from '@/core/json';
 import type { Clock, HttpClient } from '@/platform/types';
+import { reportLoginConversion, type TencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
+import { PhoneRegistrationCheck } from '@/api/PhoneRegistrationCheck';
+import { AuthSession } from '@/api/session/AuthSession';
+import { ONE_CLICK_LOGIN_LOG_TAG, ONE_CLICK_LOGIN_PATH } from '@/api/rules';
 import {
   ApiExchange,
   type ApiData,
@@ -275,5 +279,51 @@ export class ApiClient {
       auth: token === '',
       body: token === '' ? { source: 'app' } : { source: 'app-login', appealToken: token },
     });
+  }
+
+  // ---------------------------------------------------------------- login
+
+  /** Told about every login; the composition root sets it once the run's reporter exists. */
+  conversionReporter: TencentConversionReporter | null = null;
+
+  async checkPhoneRegistered(phone: string): Promise<PhoneRegistrationCheck> {
+    const data = await this.request('POST', '/halvorix-web/api/auth/verify-phone-register', {
+      expect: 'object',
+      body: { phone, language: 'zh' },
+    });
+    return PhoneRegistrationCheck.fromJson(data);
+  }
+
+  loginWithSmsCode(phone: string, code: string): Promise<AuthSession> {
+    return this.login('/halvorix-web/api/auth/login', { phone, verificationCode: code, language: 'zh' }, 'sms');
+  }
+
+  registerWithSmsCode(password: string, phone: string, code: string): Promise<AuthSession> {
+    return this.login(
+      '/halvorix-web/api/auth/register',
+      { phone, verificationCode: code, password, language: 'zh' },
+      'sms_register',
+    );
+  }
+
+  /** Exchanges the carrier's token; failures leave a WARN line under "one-click-login". */
+  loginWithOneClickToken(token: string): Promise<AuthSession> {
+    return this.login(ONE_CLICK_LOGIN_PATH, { accessToken: token, language: 'zh' }, 'aliyun_one_click', {
+      logTag: ONE_CLICK_LOGIN_LOG_TAG,
+    });
+  }
+
+  /** Posts the login, stores the session as a new identity and reports it for ad conversion. */
+  private async login(
+    path: string,
+    body: Readonly<Record<string, string>>,
+    conversionMethod: string,
+    endpoint: EndpointOptions = {},
+  ): Promise<AuthSession> {
+    const data = await this.request('POST', path, { expect: 'object', body, ...endpoint });
+    const session = AuthSession.fromJson(data);
+    await this.sessionStore.applyLoginResult(session, { resetProfile: true });
+    if (this.conversionReporter) await reportLoginConversion(this, session, conversionMethod, this.conversionReporter);
+    return session;
   }
 }

@@ -20,7 +20,7 @@ import { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import type { AppRootServices } from '@/app/buildAppRoot';
 import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
-import { createMainTabs } from '@/app/mainTabs';
+import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
@@ -89,7 +89,12 @@ export function AppRoot({ services: rootServices }: Props) {
     setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
   }, [navigation]);
   const [shellDeps] = useState(() =>
-    root.shellDeps(createMainTabs({ settleInUrl: root.pageUrl('/pages/settle-in/settle-in') })),
+    root.shellDeps(
+      createMainTabs({
+        settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
+        profile: profilePageServices(root, services),
+      }),
+    ),
   );
 
   return (

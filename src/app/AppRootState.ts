@@ -27,6 +27,7 @@ import type { MainShellDeps, ShellNavigator } from '@/core/shell/MainShellState'
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 import { type TrackingIdSource, newTrackingId } from '@/core/telemetry/trackingId';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
@@ -89,6 +90,8 @@ const SEARCH_REQUEST_ID_LENGTH = 8;
 export class AppRootState {
   readonly environment: DaveAppEnvironment;
   readonly shellHandle = new MainShellHandle();
+  /** The login request a web page leaves for the mine tab, one for the run. */
+  readonly pendingWebLogin = new PendingWebLoginSlot();
   apiClient!: ApiClient;
   tracker!: AppTracker;
   webEntryUrl = '';
@@ -194,7 +197,7 @@ export class AppRootState {
       createPollers: () => ({ unread: null, hours: null }),
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
-      takePendingWebLogin: () => null,
+      takePendingWebLogin: () => this.pendingWebLogin.take(),
       newSearchRequestId: () => newTrackingId('search', SEARCH_REQUEST_ID_LENGTH, deps.idSource),
     };
   }

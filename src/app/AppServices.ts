@@ -11,6 +11,7 @@ import { TrackingSendFailures } from '@/core/telemetry/TrackingSendFailures';
 import { VersionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceReporter';
 import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
+import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
@@ -51,6 +52,8 @@ export interface AppServices {
   versionMaintenance: VersionMaintenanceReporter;
   imageCaches: ImageCaches;
   overlay: AppOverlay;
+  /** The carrier one-tap login over the build's SDK key. */
+  oneClickLogin: OneClickLoginChannel;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -97,6 +100,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     versionMaintenance: new VersionMaintenanceReporter(logger),
     imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
     overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
+    oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

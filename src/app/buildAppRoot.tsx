@@ -37,8 +37,8 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
       services,
       preferences,
       config,
-      createApiClient: (environment) =>
-        new ApiClient({
+      createApiClient: (environment) => {
+        const client = new ApiClient({
           sessionStore,
           baseUrl: config.apiBaseUrlFor(environment),
           httpClient: services.platform.http,
@@ -47,7 +47,10 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
           reportCaughtException: (error, module, operation, details) =>
             services.crashReports.report(error, module, operation, details),
           appVersion: services.appVersion,
-        }),
+        });
+        client.conversionReporter = services.conversionReporter(config);
+        return client;
+      },
       buildTracker: (environment, client) => buildAppTracker(services, config, environment, client, preferences),
       conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
       linkSource: () => links,

@@ -1,9 +1,13 @@
+import { View } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
+import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
+import type { AppRootState } from '@/app/AppRootState';
+import type { AppServices } from '@/app/AppServices';
 
-// The tabs' pages are placeholders until the home, exhibitions, settle-in and mine folders
-// bring theirs; each then replaces its `page` here.
+// The tabs' pages are placeholders until the home, exhibitions and settle-in folders bring
+// theirs; each then replaces its `page` here. The mine tab shows its login landing already.
 
 function PlainTabPage({ tab }: MainTabPageProps) {
   return <TabPlaceholderPage tabId={tab.id} title={tab.label} />;
@@ -20,10 +24,39 @@ function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
   );
 }
 
+/** What the mine tab's page is built over: the root's client and tracker, the run's services. */
+export function profilePageServices(root: AppRootState, services: AppServices): ProfilePageServices {
+  return {
+    apiClient: () => root.apiClient,
+    tracker: () => root.tracker,
+    oneClickLogin: services.oneClickLogin,
+    pendingWebLogin: root.pendingWebLogin,
+    settings: services.settings,
+    logger: services.logger,
+    platform: services.platform,
+    overlay: services.overlay,
+    // The help and settings page arrives with the full mine tab.
+    openHelpAndSettings: () => false,
+  };
+}
+
 /** The main shell's four tabs, in the order of the tab indexes (TAB_HOME … TAB_MINE). */
-export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readonly MainTabSpec[] {
+export function createMainTabs({
+  settleInUrl,
+  profile,
+}: {
+  settleInUrl: string;
+  profile: ProfilePageServices;
+}): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
+  }
+  function ProfileTabPage({ tab, shell }: MainTabPageProps) {
+    return (
+      <View testID={`tab-page-${tab.id}`} style={{ flex: 1 }}>
+        <ProfilePage services={profile} shell={shell} />
+      </View>
+    );
   }
   return [
     {
@@ -56,7 +89,7 @@ export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readon
       iconOff: 'assets/icons/tab-profile-off.svg',
       iconOn: 'assets/icons/tab-profile-on.svg',
       pageView: 'profile',
-      page: PlainTabPage,
+      page: ProfileTabPage,
     },
   ];
 }

@@ -1,4 +1,5 @@
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
+import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { endedPageExit } from '@/platform/adapters/endedPageExit';
 import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
@@ -14,6 +15,7 @@ import {
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
+import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { Display, PlatformServices } from '@/platform/types';
 
 // The page's viewport, which is what the browser clips views against.
@@ -59,5 +61,8 @@ export function createPlatformServices(): PlatformServices {
     appLinks: expoLinkSource,
     // No log producer behind the channels: keep the preview's events off the network.
     capabilities: { trackingUpload: false, persistentImageCache: false },
+    clipboard: expoClipboard,
+    // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
+    createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
   };
 }

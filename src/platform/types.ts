@@ -1,4 +1,5 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
+import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -211,6 +212,12 @@ export interface AppLinkSource {
   latestLink(): Promise<string | null>;
 }
 
+/** The system clipboard's plain text. */
+export interface Clipboard {
+  /** Null when the clipboard holds no text; fails when the system refuses the read. */
+  readText(): Promise<string | null>;
+}
+
 /** What a platform can do, decided where its services are created rather than asked of the OS by logic. */
 export interface PlatformCapabilities {
   /** Tracking events can leave the device (the device's log producer; the web preview has none). */
@@ -246,4 +253,7 @@ export interface PlatformServices {
   createCodePushUpdater: () => CodePushUpdater;
   appLinks: AppLinkSource;
   capabilities: PlatformCapabilities;
+  clipboard: Clipboard;
+  /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
+  createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
 }

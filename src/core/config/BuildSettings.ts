@@ -23,6 +23,11 @@ export interface BuildSettings {
   slsEndpoint: string;
   conversionAccountId: string;
   conversionSecretKey: string;
+  /** The registration password's fixed parts: an upper-case then a lower-case letter, and one digit. */
+  registrationPasswordPrefix: string;
+  registrationPasswordSuffix: string;
+  /** The carrier one-tap login SDK's key (Base64); a secret handed only to the host. */
+  oneClickLoginSdkKey: string;
 }
 
 /**

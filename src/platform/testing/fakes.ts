@@ -2,6 +2,8 @@ import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
+import { FakeClipboard } from '@/platform/testing/loginFakes';
+import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -303,10 +305,12 @@ export interface FakePlatform extends PlatformServices {
   appExit: { exit(): void; exits: number };
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
   const clock = new FakeClock();
+  const channels = new FakeChannels();
   const fileSystem = new MemoryFileSystem(() => clock.now());
   let seed = 1;
   const orientation = {
@@ -340,7 +344,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
       // Deterministic bytes: tests compare identifiers.
       bytes: (length) => Uint8Array.from({ length }, () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff),
     },
-    channels: new FakeChannels(),
+    channels,
     orientation,
     appExit,
     inAppBrowser,
@@ -363,6 +367,8 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     }),
     appLinks: { subscribe: () => () => undefined, latestLink: async () => null },
     capabilities: { trackingUpload: true, persistentImageCache: true },
+    clipboard: new FakeClipboard(),
+    createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
     ...overrides,
   } as FakePlatform;
 }

@@ -2,6 +2,8 @@
 // run `node scripts/generate-icon-assets.mjs` after changing an icon.
 
 export const ICON_ASSETS: Readonly<Record<string, string>> = {
+  'assets/icons/colorful-logo.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80"><defs><linearGradient id="mark" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0052D4"/><stop offset="1" stop-color="#19A7FF"/></linearGradient></defs><rect x="4" y="8" width="64" height="64" rx="18" fill="url(#mark)"/><circle cx="50" cy="24" r="6" fill="#FFB020"/><path d="M14 52l15-21 9 11 9-13 15 23z" fill="#FFFFFF"/><path d="M14 61c5-4 9-4 14 0s9 4 14 0 9-4 14 0 6 3 8 2" fill="none" stroke="#7CE0FF" stroke-width="4" stroke-linecap="round"/><text x="82" y="53" font-size="34" font-weight="700" letter-spacing="2" fill="#0052D4" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif">沐岚汇</text></svg>',
   'assets/icons/curriculum-icon.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#858587" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.6"/></svg>',
   'assets/icons/direction/arrow_down_line3.svg':

@@ -1,0 +1,11 @@
+import type { JsonObject } from '@/core/json';
+
+/** The backend's answer whether a phone number already has an account. */
+export class PhoneRegistrationCheck {
+  constructor(readonly register: boolean) {}
+
+  /** Registered only for the JSON value true: "true" as text or 1 do not count. */
+  static fromJson(json: JsonObject): PhoneRegistrationCheck {
+    return new PhoneRegistrationCheck(json.register === true);
+  }
+}
