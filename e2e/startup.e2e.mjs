@@ -32,6 +32,20 @@ export const cases = [
     },
   },
   {
+    name: 'the prompt opens the user agreement with its text readable, and closes it',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await visibleText(page, PROMPT);
+      await page.getByTestId('startup-user-agreement').first().click();
+      const text = page.getByText('《用户协议》全文将在此处展示。').first();
+      await text.waitFor({ state: 'visible', timeout: 5000 });
+      const box = await text.boundingBox();
+      assert.ok(box !== null && box.height > 10, `the agreement's text has room (${JSON.stringify(box)})`);
+      await page.getByTestId('agreement-modal-close').first().click();
+      await page.getByTestId('agreement-modal-user').waitFor({ state: 'detached', timeout: 5000 });
+    },
+  },
+  {
     name: '"不同意并退出" ends the app with a page that says so',
     async run({ page, baseUrl }) {
       await page.goto(baseUrl);
