@@ -89,4 +89,35 @@ export const cases = [
       assert.equal(await isPresent(page, 'login-landing-page'), false, 'the reload lost the session');
     },
   },
+  {
+    name: 'a number that needs the SMS captcha passes through the captcha page, then registers',
+    async run({ page, baseUrl, devServer }) {
+      // The devserver asks numbers beginning with 199 for the captcha first.
+      const phone = '19900001111';
+      await openMineTab(page, baseUrl);
+      await page.getByTestId('login-agreement-row').first().click();
+      await page.getByTestId('phone-code-login-button').first().click();
+      await visibleText(page, 'phone-login-sheet');
+      await page.getByTestId('phone-login-input').first().fill(phone);
+      await page.getByTestId('phone-login-send-code-button').first().click();
+
+      await visibleText(page, 'sms-captcha-dialog');
+      const captcha = page.frameLocator('[data-testid="sms-captcha-webview"]');
+      await captcha.getByText('完成验证').first().waitFor();
+      await page.screenshot({ path: path.join(artifacts, 'login-sms-captcha.png') });
+      await captcha.getByText('完成验证').first().click();
+      await page.getByTestId('sms-captcha-dialog').first().waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByText('60s').first().waitFor();
+      await page
+        .getByTestId('phone-login-code-input')
+        .first()
+        .fill(await sentSmsCode(devServer, phone));
+      await page.getByTestId('phone-login-submit-button').first().click();
+
+      // An unregistered number registers after the user confirms.
+      await visibleText(page, 'confirm-dialog-message');
+      await page.getByTestId('confirm-ok-button').first().click();
+      assert.equal(await visibleText(page, 'profile-signed-in-account'), phone);
+    },
+  },
 ];

@@ -3,11 +3,11 @@ import { Text, View } from 'react-native';
 import type { ApiClient } from '@/api/ApiClient';
 import type { BuildSettings } from '@/core/config/BuildSettings';
 import type { AppLogger } from '@/core/logging/AppLogger';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { MinePageHandle } from '@/core/shell/MainShellState';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { useListenable } from '@/core/useListenable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import type { DialogHandle } from '@/core/ui/overlay/DialogController';
 import { colors } from '@/core/ui/theme';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
@@ -15,7 +15,7 @@ import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { generateRegistrationPassword } from '@/auth/generateRegistrationPassword';
 import { LoginLandingPage } from '@/auth/LoginLandingPage';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import { PhoneLoginSheet } from '@/auth/PhoneLoginSheet';
+import { phoneLoginSheetScreen } from '@/auth/phoneLoginSheetScreen';
 import { ProfilePageState, isSignedIn, type PhoneLoginSheetRequest } from '@/account/ProfilePageState';
 import { showAgreementModal } from '@/account/showAgreementModal';
 
@@ -30,6 +30,8 @@ export interface ProfilePageServices {
   logger: AppLogger;
   platform: Pick<PlatformServices, 'scheduler' | 'clock' | 'random' | 'clipboard'>;
   overlay: AppOverlay;
+  /** The root stack, which shows the phone login sheet; none until it exists. */
+  navigator: () => ScreenNavigator | null;
   /** Opens the help and settings page; false while there is none. */
   openHelpAndSettings: () => boolean;
 }
@@ -44,46 +46,33 @@ function createPageState(services: ProfilePageServices, shell: ProfilePageShell)
   const { platform, overlay } = services;
   const ids = { clock: platform.clock, random: platform.random };
   const presentPhoneLoginSheet = async ({ flow, onLoggedIn }: PhoneLoginSheetRequest): Promise<void> => {
+    const navigator = services.navigator();
+    if (!navigator) return;
     let open = true;
-    let sheet: DialogHandle<void> | null = null;
-    const close = () => {
-      open = false;
-      sheet?.pop();
-    };
-    const closed = overlay.showPlainDialog<void>((dialog) => {
-      sheet = dialog;
-      return (
-        <PhoneLoginSheet
-          onClose={close}
-          deps={{
-            api: services.apiClient,
-            tracker: services.tracker,
-            flow,
-            onLoggedIn: (phone) => {
-              close();
-              onLoggedIn(phone);
-            },
-            isRouteActive: () => open,
-            scheduler: platform.scheduler,
-            clock: platform.clock,
-            clipboard: platform.clipboard,
-            toast: (message) => overlay.showToast(message),
-            confirm: (message, options) => overlay.showConfirmDialog(message, options),
-            registrationPassword: () =>
-              generateRegistrationPassword(
-                {
-                  prefix: services.settings.registrationPasswordPrefix,
-                  suffix: services.settings.registrationPasswordSuffix,
-                },
-                platform.random,
-              ),
-            logger: services.logger,
-          }}
-        />
-      );
-    });
     try {
-      await closed;
+      await navigator.push(phoneLoginSheetScreen, {
+        onLoggedIn,
+        deps: {
+          api: services.apiClient,
+          tracker: services.tracker,
+          flow,
+          isRouteActive: () => open,
+          scheduler: platform.scheduler,
+          clock: platform.clock,
+          clipboard: platform.clipboard,
+          toast: (message) => overlay.showToast(message),
+          confirm: (message, options) => overlay.showConfirmDialog(message, options),
+          registrationPassword: () =>
+            generateRegistrationPassword(
+              {
+                prefix: services.settings.registrationPasswordPrefix,
+                suffix: services.settings.registrationPasswordSuffix,
+              },
+              platform.random,
+            ),
+          logger: services.logger,
+        },
+      });
     } finally {
       open = false;
     }

@@ -92,7 +92,7 @@ export function AppRoot({ services: rootServices }: Props) {
     root.shellDeps(
       createMainTabs({
         settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
-        profile: profilePageServices(root, services),
+        profile: profilePageServices(root, services, () => (navigation.ready ? navigation : null)),
       }),
     ),
   );

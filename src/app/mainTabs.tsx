@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
 import type { AppRootState } from '@/app/AppRootState';
@@ -25,7 +26,11 @@ function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
 }
 
 /** What the mine tab's page is built over: the root's client and tracker, the run's services. */
-export function profilePageServices(root: AppRootState, services: AppServices): ProfilePageServices {
+export function profilePageServices(
+  root: AppRootState,
+  services: AppServices,
+  navigator: () => ScreenNavigator | null,
+): ProfilePageServices {
   return {
     apiClient: () => root.apiClient,
     tracker: () => root.tracker,
@@ -35,6 +40,7 @@ export function profilePageServices(root: AppRootState, services: AppServices): 
     logger: services.logger,
     platform: services.platform,
     overlay: services.overlay,
+    navigator,
     // The help and settings page arrives with the full mine tab.
     openHelpAndSettings: () => false,
   };

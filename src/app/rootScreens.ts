@@ -1,4 +1,5 @@
 import { ScreenTable } from '@/core/navigation/ScreenTable';
+import { registerAuthPages } from '@/auth/phoneLoginSheetScreen';
 import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerRootPages } from '@/app/RootPages';
 
@@ -7,5 +8,6 @@ export function createRootScreens(): ScreenTable {
   const table = new ScreenTable();
   registerRootPages(table);
   registerWebPages(table);
+  registerAuthPages(table);
   return table;
 }
