@@ -2,6 +2,7 @@ import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
+import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -295,6 +296,7 @@ export interface FakePlatform extends PlatformServices {
   weChat: FakeWeChatSdk;
   push: FakePushSdk;
   webViewData: FakeWebViewData;
+  videoPlayers: FakeVideoPlayers;
   lifecycle: FakeLifecycle;
   backKey: FakeBackKey;
   display: FakeDisplay;
@@ -353,6 +355,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     weChat: new FakeWeChatSdk(),
     push: new FakePushSdk(),
     webViewData: new FakeWebViewData(),
+    videoPlayers: new FakeVideoPlayers(),
     logProducer: new FakeLogProducer(),
     createCodePushUpdater: () => ({
       isAvailable: false,

@@ -2,6 +2,8 @@
 // run `node scripts/generate-icon-assets.mjs` after changing an icon.
 
 export const ICON_ASSETS: Readonly<Record<string, string>> = {
+  'assets/icons/colorful-logo.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="236" height="64" viewBox="0 0 236 64">\n  <defs>\n    <linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">\n      <stop offset="0" stop-color="#00C6FB"/>\n      <stop offset="1" stop-color="#0052D4"/>\n    </linearGradient>\n  </defs>\n  <rect x="2" y="2" width="60" height="60" rx="16" fill="url(#mark)"/>\n  <path d="M16 46V20l16 14 16-14v26" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>\n  <rect x="76" y="14" width="150" height="10" rx="5" fill="#0052D4"/>\n  <rect x="76" y="32" width="112" height="8" rx="4" fill="#00C6FB"/>\n  <rect x="76" y="46" width="76" height="6" rx="3" fill="#FF8A00"/>\n</svg>',
   'assets/icons/curriculum-icon.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#858587" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.6"/></svg>',
   'assets/icons/direction/arrow_down_line3.svg':
