@@ -90,8 +90,11 @@ export async function fetchSplashPlacements(
       expect: 'any',
       nullable: true,
     });
+    // Parsed before it is stored: a malformed answer must not replace the last good record,
+    // which is what a failure falls back to.
+    const activities = parseSplashPlacements(data);
     await writePlacementCache(store, data, key);
-    return parseSplashPlacements(data);
+    return activities;
   } catch {
     return readPlacementCache(store, key, true);
   }

@@ -156,18 +156,21 @@ describe('splash screen timers', () => {
     [600, [5, 4, 3, 2, 1]],
     [0, [5, 4, 3, 2, 1]],
     [2500, [3, 2, 1]],
-  ])('counts the rest of 5 s in whole seconds, rounded up, when the request answers none after %p ms', async (afterMs, counts) => {
-    const s = setup({ fetch: () => new Promise((resolve) => s.scheduler.setTimeout(() => resolve(null), afterMs)) });
-    const shown: number[] = [];
-    s.state.addListener(() => {
-      const last = shown[shown.length - 1];
-      if (s.state.secondsShown !== last && s.state.secondsShown > 0) shown.push(s.state.secondsShown);
-    });
-    s.state.start();
-    await s.advance(5000, 50);
-    expect(shown).toEqual(counts);
-    expect(s.finished).toEqual(['finished']);
-  });
+  ])(
+    'counts the rest of 5 s in whole seconds, rounded up, when the request answers none after %p ms',
+    async (afterMs, counts) => {
+      const s = setup({ fetch: () => new Promise((resolve) => s.scheduler.setTimeout(() => resolve(null), afterMs)) });
+      const shown: number[] = [];
+      s.state.addListener(() => {
+        const last = shown[shown.length - 1];
+        if (s.state.secondsShown !== last && s.state.secondsShown > 0) shown.push(s.state.secondsShown);
+      });
+      s.state.start();
+      await s.advance(5000, 50);
+      expect(shown).toEqual(counts);
+      expect(s.finished).toEqual(['finished']);
+    },
+  );
 
   it('keeps the count within 1..99 for a long splash', async () => {
     const s = setup({ durationMs: 200_000 });
