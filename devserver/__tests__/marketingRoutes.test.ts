@@ -8,7 +8,7 @@ import { fetchSplashActivity } from '@/home/splash/splashPlacements';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { sampleVideo, SAMPLE_VIDEO_PATH } = require('../data/sampleVideo.js') as {
-  sampleVideo(): Buffer;
+  sampleVideo: () => Buffer;
   SAMPLE_VIDEO_PATH: string;
 };
 
@@ -24,10 +24,8 @@ describe('devserver marketing placements', () => {
     const client = testClient(http, { baseUrl: server.apiOrigin });
     const store = { preferences: await PreferenceStore.load(new MemoryPreferenceBackend()), clock: new FakeClock() };
     const activity = await fetchSplashActivity(client, store);
-    expect(activity).toMatchObject({
-      placement: 'miniprogram_splash',
-      nativeUrl: expect.stringMatching(/^halvorix:\/\/app\//),
-    });
+    expect(activity?.placement).toBe('miniprogram_splash');
+    expect(activity?.nativeUrl).toMatch(/^halvorix:\/\/app\//);
     const picture = await http.send({ method: 'GET', url: activity!.imageUrl });
     expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/jpeg']);
   });
