@@ -1,23 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ApiClient } from '@/api/ApiClient';
 import { SplashVisibilityScope } from '@/core/shell/SplashVisibilityScope';
-import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { useListenable } from '@/core/useListenable';
 import type { MarketingActivity } from '@/home/ads/MarketingActivity';
 import { SplashGateState } from '@/home/splash/SplashGateState';
-import { SplashScreen, type SplashServices } from '@/home/splash/SplashScreen';
-import type { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
+import { SplashScreen, type SplashScreenProps } from '@/home/splash/SplashScreen';
 
-export interface SplashGateProps {
-  apiClient: ApiClient;
-  tracker: Pick<AppTracker, 'trackEvent'>;
-  /** In ms. */
-  marketingDurationMs: number;
-  /** In ms. */
-  placementWaitMs: number;
-  videoPreloader: SplashVideoPreloader;
-  services: SplashServices;
+export interface SplashGateProps extends Omit<SplashScreenProps, 'onFinished' | 'onMarketingTap'> {
   /** The main shell, built before the splash ends so the home tab loads beneath it. */
   children: ReactNode;
   /** A new main shell that opens the tapped activity's link; it replaces the one beneath. */
