@@ -7,3 +7,17 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// expo-video looks its native module up as it loads, and jest-expo does not stub it.
+jest.mock('expo-video', () => {
+  class VideoPlayer {
+    status = 'idle';
+    videoTrack = null;
+    play() {}
+    release() {}
+    async replaceAsync() {}
+    addListener() {
+      return { remove() {} };
+    }
+  }
+  return { createVideoPlayer: () => new VideoPlayer(), VideoView: () => null };
+});

@@ -69,3 +69,14 @@ export function serveStatic(dir) {
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
 }
+
+/**
+ * Ends the splash that lies over the main shell at every start: waits for its skip button and
+ * taps it, then waits until the splash is gone.
+ */
+export async function passSplash(page) {
+  const skip = page.getByTestId('splash-skip').first();
+  await skip.waitFor({ state: 'visible' });
+  await skip.click();
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+}

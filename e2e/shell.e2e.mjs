@@ -1,10 +1,17 @@
 // The main shell after consent: four tabs, and app links opening their routes.
-import { assert, isPresent, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
 
 async function consent(page, url) {
   await page.goto(url);
   await page.getByTestId('accept-startup-privacy').first().click();
   await visibleText(page, 'mini-program-tabbar');
+  await passSplash(page);
+}
+
+/** A new start with a launch link; the link waits for the splash to end. */
+async function openWithLink(page, url) {
+  await page.goto(url);
+  await passSplash(page);
 }
 
 const withLink = (baseUrl, link) => `${baseUrl}?link=${encodeURIComponent(link)}`;
@@ -27,7 +34,7 @@ export const cases = [
     name: 'an app-scheme link opens the exhibition list with its keyword',
     async run({ page, baseUrl }) {
       await consent(page, baseUrl);
-      await page.goto(withLink(baseUrl, 'halvorix://app/exhibitions?keyword=新能源'));
+      await openWithLink(page, withLink(baseUrl, 'halvorix://app/exhibitions?keyword=新能源'));
       const list = await visibleText(page, 'tab-page-exhibition_list');
       assert.match(list, /关键词：新能源/);
     },
@@ -36,7 +43,7 @@ export const cases = [
     name: 'an https "/open" link on the web host opens its route',
     async run({ page, baseUrl }) {
       await consent(page, baseUrl);
-      await page.goto(withLink(baseUrl, 'https://h5.halvorix.example/open/profile'));
+      await openWithLink(page, withLink(baseUrl, 'https://h5.halvorix.example/open/profile'));
       await visibleText(page, 'tab-page-profile');
     },
   },
@@ -44,11 +51,11 @@ export const cases = [
     name: 'an unsafe "/webview" target is refused',
     async run({ page, baseUrl }) {
       await consent(page, baseUrl);
-      await page.goto(withLink(baseUrl, 'halvorix://app/webview?target=%2Fpages%2F..%2F..%2Fadmin'));
+      await openWithLink(page, withLink(baseUrl, 'halvorix://app/webview?target=%2Fpages%2F..%2F..%2Fadmin'));
       await visibleText(page, 'tab-page-home');
       await page.waitForTimeout(500);
       assert.equal(await isPresent(page, 'web-page'), false, 'an unsafe target opened a web page');
-      await page.goto(withLink(baseUrl, 'halvorix://app/webview?target=pages%2Fdetail%2Fdetail%3Fid%3D7'));
+      await openWithLink(page, withLink(baseUrl, 'halvorix://app/webview?target=pages%2Fdetail%2Fdetail%3Fid%3D7'));
       const url = await visibleText(page, 'web-page-url');
       assert.match(url, /#\/pages\/detail\/detail\?id=7$/);
     },

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BlurTargetView } from 'expo-blur';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
@@ -25,6 +25,8 @@ import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNa
 import { createRootScreens } from '@/app/rootScreens';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { SplashGate } from '@/home/splash/SplashGate';
+import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
 
 const Stack = createNativeStackNavigator();
 
@@ -96,6 +98,11 @@ export function AppRoot({ services: rootServices }: Props) {
       }),
     ),
   );
+  const { splash, preferences } = rootServices;
+  const splashServices = useMemo(
+    () => ({ preferences, scheduler: platform.scheduler, clock: platform.clock, logger: services.logger }),
+    [preferences, platform, services.logger],
+  );
 
   return (
     <AppServicesScope services={services}>
@@ -115,12 +122,30 @@ export function AppRoot({ services: rootServices }: Props) {
                   <Stack.Screen name={MAIN_ROUTE}>
                     {() => (
                       <FocusedRouteScope>
-                        <MainShell
-                          key={`dave-shell-${root.environment}`}
-                          deps={shellDeps}
-                          shown
-                          routeVisible={routeVisible}
-                        />
+                        <SplashGate
+                          apiClient={root.apiClient}
+                          tracker={root.tracker}
+                          marketingDurationMs={splash.marketingDurationMs}
+                          placementWaitMs={splash.placementWaitMs}
+                          videoPreloader={splash.videoPreloader}
+                          services={splashServices}
+                          buildMarketingShell={(activity) => (
+                            // It follows the pages above it like the first shell, so its tabs pause under them.
+                            <MainShell
+                              deps={{
+                                ...shellDeps,
+                                splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
+                              }}
+                              routeVisible={routeVisible}
+                            />
+                          )}
+                        >
+                          <MainShell
+                            key={`dave-shell-${root.environment}`}
+                            deps={shellDeps}
+                            routeVisible={routeVisible}
+                          />
+                        </SplashGate>
                       </FocusedRouteScope>
                     )}
                   </Stack.Screen>

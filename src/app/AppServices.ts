@@ -13,6 +13,7 @@ import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
+import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -54,6 +55,8 @@ export interface AppServices {
   overlay: AppOverlay;
   /** The carrier one-tap login over the build's SDK key. */
   oneClickLogin: OneClickLoginChannel;
+  /** Set while the splash video downloads or the cache cleaning deletes it. */
+  splashVideoBusy: SplashVideoBusyFlag;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -101,6 +104,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
     overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
     oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
+    splashVideoBusy: new SplashVideoBusyFlag(),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

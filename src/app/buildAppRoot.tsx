@@ -6,6 +6,7 @@ import type { AppConfig } from '@/core/config/AppConfig';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
+import { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
 import type { AppRootStateDeps } from '@/app/AppRootState';
 import { AppRoot } from '@/app/AppRoot';
 import type { AppServices } from '@/app/AppServices';
@@ -17,7 +18,20 @@ export interface AppRootServices extends Pick<
   'preferences' | 'config' | 'createApiClient' | 'buildTracker' | 'conversion' | 'linkSource'
 > {
   services: AppServices;
+  splash: SplashSettings;
 }
+
+/** What the splash gate is given: its durations and the run's video preloader. */
+export interface SplashSettings {
+  /** How long the splash shows, and its marketing after it appears, in ms. */
+  marketingDurationMs: number;
+  /** How long the marketing image may take to appear, in ms. */
+  placementWaitMs: number;
+  videoPreloader: SplashVideoPreloader;
+}
+
+const SPLASH_MARKETING_DURATION_MS = 5000;
+const SPLASH_PLACEMENT_WAIT_MS = 3000;
 
 export type AppRootServicesFactory = (preferences: PreferenceStore, config: AppConfig) => AppRootServices;
 
@@ -54,6 +68,20 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
       buildTracker: (environment, client) => buildAppTracker(services, config, environment, client, preferences),
       conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
       linkSource: () => links,
+      splash: {
+        marketingDurationMs: SPLASH_MARKETING_DURATION_MS,
+        placementWaitMs: SPLASH_PLACEMENT_WAIT_MS,
+        videoPreloader: new SplashVideoPreloader({
+          http: services.platform.http,
+          videoUrl: services.settings.splashVideoUrl,
+          preferences,
+          fileSystem: services.platform.fileSystem,
+          directories: services.platform.directories,
+          players: services.platform.videoPlayers,
+          busy: services.splashVideoBusy,
+          logger: services.logger,
+        }),
+      },
     };
   };
 }

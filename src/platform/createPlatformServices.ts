@@ -6,6 +6,7 @@ import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
+import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
 import { ExpoSecureStorage } from '@/platform/adapters/secureStore';
@@ -46,6 +47,7 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater,
     appLinks: expoLinkSource,

@@ -6,6 +6,7 @@ import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
+import { unavailableVideoPlayers } from '@/platform/adapters/unavailableVideoPlayers';
 import {
   accessibilityMotion,
   appStateLifecycle,
@@ -56,6 +57,7 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    videoPlayers: unavailableVideoPlayers,
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater: () => unavailableCodePushUpdater,
     appLinks: expoLinkSource,

@@ -205,6 +205,25 @@ export interface WebViewData {
   clearCache(): Promise<void>;
 }
 
+/** A player of one video file on the device: the splash screen's muted background loop. */
+export interface LocalVideoPlayer {
+  /** Resolves once the file can be played; fails when it cannot. */
+  initialise(): Promise<void>;
+  setLooping(looping: boolean): void;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
+  play(): void;
+  /** The video's own size in pixels; null while the platform does not know it. */
+  videoSize(): WindowSize | null;
+  /** Frees the decoder; the player is of no use afterwards. */
+  release(): void;
+}
+
+export interface LocalVideoPlayers {
+  /** A player for the file at the path; the file is first read by `initialise`. */
+  createForFile(path: string): LocalVideoPlayer;
+}
+
 /** The platform's incoming app links. */
 export interface AppLinkSource {
   subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
@@ -248,6 +267,7 @@ export interface PlatformServices {
   weChat: WeChatSdk;
   push: PushSdk;
   webViewData: WebViewData;
+  videoPlayers: LocalVideoPlayers;
   logProducer: LogProducerService;
   /** Created when the maintenance run needs it; "unavailable" where the platform has no code push. */
   createCodePushUpdater: () => CodePushUpdater;

@@ -7,19 +7,20 @@ import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
 import { MainShellState, type MainShellDeps } from '@/core/shell/MainShellState';
 import { MiniProgramTabBar } from '@/core/shell/MiniProgramTabBar';
+import { useSplashFinished } from '@/core/shell/SplashVisibilityScope';
 
 interface Props<Flow> {
   /** Everything the shell's state needs; read once when the shell is created. */
   deps: MainShellDeps<Flow>;
-  /** Whether the splash has finished above the shell. */
-  shown: boolean;
   /** False while another page covers the shell. */
   routeVisible: boolean;
 }
 
 /** The app's frame after the splash: four tabs, built on first visit and kept, above the tab bar. */
-export function MainShell<Flow>({ deps, shown, routeVisible }: Props<Flow>) {
+export function MainShell<Flow>({ deps, routeVisible }: Props<Flow>) {
   const [shell] = useState(() => new MainShellState<Flow>(deps));
+  // Shown once the splash above has finished: only then does the shell take links and the back key.
+  const shown = useSplashFinished();
   useListenable(shell);
   useEffect(() => () => shell.dispose(), [shell]);
   useEffect(() => shell.setShown(shown), [shell, shown]);
@@ -44,7 +45,8 @@ export function MainShell<Flow>({ deps, shown, routeVisible }: Props<Flow>) {
               style={{ flex: 1, display: shell.currentTab === index ? 'flex' : 'none' }}
               pointerEvents={shell.currentTab === index ? 'auto' : 'none'}
             >
-              <ExposureTabScope shown={shell.currentTab === index}>
+              {/* Under the splash no tab counts as shown, as hidden tabs do not. */}
+              <ExposureTabScope shown={shell.currentTab === index && shown}>
                 <tab.page tab={tab} shell={shell as MainShellState} />
               </ExposureTabScope>
             </View>

@@ -4,6 +4,7 @@ import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -297,6 +298,7 @@ export interface FakePlatform extends PlatformServices {
   weChat: FakeWeChatSdk;
   push: FakePushSdk;
   webViewData: FakeWebViewData;
+  videoPlayers: FakeVideoPlayers;
   lifecycle: FakeLifecycle;
   backKey: FakeBackKey;
   display: FakeDisplay;
@@ -357,6 +359,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     weChat: new FakeWeChatSdk(),
     push: new FakePushSdk(),
     webViewData: new FakeWebViewData(),
+    videoPlayers: new FakeVideoPlayers(),
     logProducer: new FakeLogProducer(),
     createCodePushUpdater: () => ({
       isAvailable: false,
