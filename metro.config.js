@@ -16,13 +16,20 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
-if (process.env.HALVORIX_KIT_GALLERY === '1') {
+// HALVORIX_FEED_LIST_BENCH=1 (set only by bench/feedList.bench.mjs) builds the feed list
+// benchmark's page the same way.
+const replacementMain =
+  process.env.HALVORIX_KIT_GALLERY === '1'
+    ? path.join(__dirname, 'gallery', 'main.tsx')
+    : process.env.HALVORIX_FEED_LIST_BENCH === '1'
+      ? path.join(__dirname, 'bench', 'feedList', 'main.tsx')
+      : null;
+if (replacementMain) {
   const appEntry = path.join(__dirname, 'index.ts');
-  const galleryMain = path.join(__dirname, 'gallery', 'main.tsx');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (context.originModulePath === appEntry && moduleName === './src/app/main') {
-      return { type: 'sourceFile', filePath: galleryMain };
+      return { type: 'sourceFile', filePath: replacementMain };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -32,6 +32,7 @@ import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
+import { FeedGallery } from './FeedGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -387,6 +388,7 @@ export function KitGallery() {
             <ExhibitionCardGallery />
           </Section>
           <Overlays />
+          <FeedGallery />
         </ScrollView>
         <OverlayHost />
       </View>

@@ -25,6 +25,7 @@ export class FeedListRedirect {
   }
 }
 
+/** What the backend says about how a recommendation came about; pages and items both carry it. */
 export interface HomeFeedItemTrace {
   readonly requestId: string;
   readonly scene: string;
@@ -53,23 +54,12 @@ export interface HomeFeedItem {
   readonly selectionLane: string;
 }
 
-export interface HomeFeedPageFields {
-  requestId: string;
-  scene: string;
-  sourcePage: string;
-  sourceModule: string;
-  recommendationScope: string;
-  subsidyType: string;
-  subsidyDirectory: string;
-  tab: HomeRecommendTab;
-  platform: string;
-  algorithmVersion: string;
+export interface HomeFeedPageFields extends HomeFeedItemTrace {
   localRegion: string;
   localRegionName: string;
   localRegionSource: string;
   localTabAvailable: boolean;
   localTabHiddenReason: string;
-  viewerIdentityTags: readonly string[];
   pageNum: number;
   pageSize: number;
   limit: number;
@@ -78,7 +68,6 @@ export interface HomeFeedPageFields {
   items: readonly HomeFeedItem[];
   /** Only the six-exhibition fallback page. */
   legacyFallback: boolean;
-  recommendationMode: string;
   recommendationContext: GeoTierContext | null;
   recommendationBatchId: string;
   normalShownCount: number;
