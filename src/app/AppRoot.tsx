@@ -89,7 +89,17 @@ export function AppRoot({ services: rootServices }: Props) {
     setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
   }, [navigation]);
   const [shellDeps] = useState(() =>
-    root.shellDeps(createMainTabs({ settleInUrl: root.pageUrl('/pages/settle-in/settle-in') })),
+    root.shellDeps(
+      createMainTabs({
+        settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
+        home: {
+          apiClient: () => root.apiClient,
+          tracker: () => root.tracker,
+          location: rootServices.location,
+          preferences: async () => rootServices.preferences,
+        },
+      }),
+    ),
   );
 
   return (

@@ -3,7 +3,9 @@ import { ApiClient } from '@/api/ApiClient';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { SessionVault } from '@/api/session/SessionVault';
 import type { AppConfig } from '@/core/config/AppConfig';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
+import { LocationService, NO_LOCATION_SOURCE } from '@/device/location/LocationService';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
 import type { AppRootStateDeps } from '@/app/AppRootState';
@@ -17,6 +19,8 @@ export interface AppRootServices extends Pick<
   'preferences' | 'config' | 'createApiClient' | 'buildTracker' | 'conversion' | 'linkSource'
 > {
   services: AppServices;
+  /** The process's one location service (no platform positioning yet: it answers no fix). */
+  location: LocationService;
 }
 
 export type AppRootServicesFactory = (preferences: PreferenceStore, config: AppConfig) => AppRootServices;
@@ -35,6 +39,13 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
     const links = launchLinks(services.platform.appLinks);
     return {
       services,
+      location: new LocationService({
+        source: NO_LOCATION_SOURCE,
+        clock: services.platform.clock,
+        scheduler: services.platform.scheduler,
+        preferences,
+        consent: new PrivacyConsent(config),
+      }),
       preferences,
       config,
       createApiClient: (environment) =>

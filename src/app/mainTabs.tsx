@@ -1,9 +1,65 @@
+import { useCallback, useContext, useState } from 'react';
+import { View } from 'react-native';
+import { TAB_HOME } from '@/core/navigation/MainShellHandle';
 import { useListenable } from '@/core/useListenable';
+import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
+import { CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
+import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
+import { usePlatform } from '@/platform/PlatformContext';
 
-// The tabs' pages are placeholders until the home, exhibitions, settle-in and mine folders
-// bring theirs; each then replaces its `page` here.
+// The exhibitions, settle-in and mine pages are placeholders until their folders bring
+// theirs; each then replaces its `page` here.
+
+/** What the home tab is built with; the client and tracker are read when the page is created. */
+export interface HomeTabServices {
+  apiClient: () => HomeScreenProps['apiClient'];
+  tracker: () => HomeScreenProps['tracker'];
+  location: HomeScreenProps['location'];
+  preferences: HomeScreenProps['preferences'];
+}
+
+function createHomeTabPage(services: HomeTabServices) {
+  return function HomeTabPage({ shell }: MainTabPageProps) {
+    useListenable(shell);
+    const platform = usePlatform();
+    const regions = useContext(CompanyRegionContext);
+    const [apiClient] = useState(services.apiClient);
+    const [tracker] = useState(services.tracker);
+    const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
+      onOpenDaveDetail: (card) => shell.onOpenDaveDetail(card),
+      onOpenSearch: () => shell.onOpenSearch(),
+      onOpenOverseas: () => shell.onOpenOverseas(),
+      onOpenAssistantList: (navigationId) => shell.onOpenAssistantList(navigationId),
+      onOpenSubsidyCalculator: (entryClickId) => shell.onOpenSubsidyCalculator(entryClickId),
+      onOpenExhibitionAssistant: (publicId, navigationId) => shell.onOpenExhibitionAssistant(publicId, navigationId),
+    }));
+    // The shell reaches the page's state for re-taps and refreshes while the page exists.
+    const onState = useCallback(
+      (state: HomeScreenState | null) => {
+        shell.home = state;
+      },
+      [shell],
+    );
+    if (!platform) return null;
+    return (
+      <View testID="tab-page-home" style={{ flex: 1 }}>
+        <HomeScreen
+          apiClient={apiClient}
+          tracker={tracker}
+          active={shell.isTabActive(TAB_HOME)}
+          navigation={navigation}
+          platform={platform}
+          location={services.location}
+          preferences={services.preferences}
+          regions={regions}
+          onState={onState}
+        />
+      </View>
+    );
+  };
+}
 
 function PlainTabPage({ tab }: MainTabPageProps) {
   return <TabPlaceholderPage tabId={tab.id} title={tab.label} />;
@@ -21,7 +77,13 @@ function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
 }
 
 /** The main shell's four tabs, in the order of the tab indexes (TAB_HOME … TAB_MINE). */
-export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readonly MainTabSpec[] {
+export function createMainTabs({
+  settleInUrl,
+  home,
+}: {
+  settleInUrl: string;
+  home: HomeTabServices;
+}): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
   }
@@ -32,7 +94,7 @@ export function createMainTabs({ settleInUrl }: { settleInUrl: string }): readon
       iconOff: 'assets/icons/tab-home-off.svg',
       iconOn: 'assets/icons/tab-home-on.svg',
       pageView: 'home',
-      page: PlainTabPage,
+      page: createHomeTabPage(home),
     },
     {
       id: 'exhibition_list',
