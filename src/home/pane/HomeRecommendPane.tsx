@@ -13,16 +13,14 @@ import type { HomeFeedItem, HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import type { HomeSubTab } from '@/home/feed/HomeRecommendTab';
 import { cardHeight } from '@/home/list/cardHeight';
 import { HomeRecommendList } from '@/home/list/HomeRecommendList';
-import { hostScreenRect } from '@/home/list/screenRect';
 import type { SubsidyLineImpressions } from '@/home/list/SubsidyLineImpressions';
 import {
   HomeRecommendPaneState,
   PANE_SIDE_INSET,
   type HomeRecommendPaneInputs,
-  type MeasuredBox,
   type PaneRegionSource,
 } from '@/home/pane/HomeRecommendPaneState';
-import { HomeRecommendPaneHeader } from '@/home/pane/HomeRecommendPaneHeader';
+import { HomeRecommendPaneHeader, usePaneBox } from '@/home/pane/HomeRecommendPaneHeader';
 
 /** What the subsidy tab's region banner is built with (the subsidy folder supplies the banner). */
 export interface SubsidyBannerInputs {
@@ -87,14 +85,7 @@ export function HomeRecommendPane(props: HomeRecommendPaneProps) {
   }, [pane, onPaneState]);
   useEffect(() => pane.update(props));
 
-  const slot = useRef<View>(null);
-  useEffect(() => {
-    const box: MeasuredBox = { screenRect: () => hostScreenRect(slot.current) };
-    pane.headerSlot = box;
-    return () => {
-      if (pane.headerSlot === box) pane.headerSlot = null;
-    };
-  }, [pane]);
+  const slot = usePaneBox(pane, 'headerSlot');
 
   const detachPager = useRef<(() => void) | null>(null);
   const onPager = useCallback(

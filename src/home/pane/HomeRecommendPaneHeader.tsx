@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
@@ -8,6 +8,22 @@ import { HomeRecommendSubTabs } from '@/home/header/HomeRecommendSubTabs';
 import { HomeRecommendTabBar } from '@/home/header/HomeRecommendTabBar';
 import { hostScreenRect } from '@/home/list/screenRect';
 import type { HomeRecommendPaneState, MeasuredBox } from '@/home/pane/HomeRecommendPaneState';
+
+/** A view's box registered with the pane under the slot while the view is mounted; answers the view's ref. */
+export function usePaneBox(
+  pane: HomeRecommendPaneState,
+  slot: 'headerSlot' | 'headerContainer',
+): RefObject<View | null> {
+  const node = useRef<View>(null);
+  useEffect(() => {
+    const box: MeasuredBox = { screenRect: () => hostScreenRect(node.current) };
+    pane[slot] = box;
+    return () => {
+      if (pane[slot] === box) pane[slot] = null;
+    };
+  }, [pane, slot]);
+  return node;
+}
 
 interface Props {
   pane: HomeRecommendPaneState;
@@ -23,14 +39,7 @@ interface Props {
  */
 export function HomeRecommendPaneHeader({ pane, feed, onChipTap, onLayoutChanged }: Props) {
   useListenable(feed);
-  const node = useRef<View>(null);
-  useEffect(() => {
-    const box: MeasuredBox = { screenRect: () => hostScreenRect(node.current) };
-    pane.headerContainer = box;
-    return () => {
-      if (pane.headerContainer === box) pane.headerContainer = null;
-    };
-  }, [pane]);
+  const node = usePaneBox(pane, 'headerContainer');
 
   const { tab, subTab } = feed.selection;
   const chips = feed.subTabsFor(tab);

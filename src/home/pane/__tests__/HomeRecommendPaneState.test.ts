@@ -14,16 +14,10 @@ import { FeedBackend, feedPage } from '@/home/__tests__/feedBackend';
 const NOW = Date.UTC(2026, 11, 22, 2);
 const SCREEN = { width: 375, height: 800 };
 
-function ad(deliveryId: string, insertBeforeIndex: number): Record<string, unknown> {
-  return {
-    deliveryId,
-    activityId: `act-${deliveryId}`,
-    imageUrl: 'https://img.test/a.png',
-    feedScene: 'HOME',
-    insertBeforeIndex,
-    validUntilMs: NOW + 3_600_000,
-  };
-}
+const ad = (deliveryId: string, insertBeforeIndex: number) => ({
+  ...{ deliveryId, activityId: deliveryId, imageUrl: 'https://img.test/a.png', feedScene: 'HOME' },
+  ...{ insertBeforeIndex, validUntilMs: NOW + 3_600_000 },
+});
 
 describe('HomeRecommendPaneState', () => {
   let backend: FeedBackend;
