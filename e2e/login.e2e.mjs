@@ -1,7 +1,7 @@
 // Logging in from the mine tab: the landing page, the agreement gate and the phone login sheet.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 // The devserver's demo account, registered from the start.
@@ -10,6 +10,7 @@ const PHONE = '13800138000';
 async function openMineTab(page, url) {
   await page.goto(url);
   await page.getByTestId('accept-startup-privacy').first().click();
+  await passSplash(page);
   await page.getByTestId('mini-program-tab-profile').first().click();
 }
 
@@ -84,6 +85,7 @@ export const cases = [
       await page.screenshot({ path: path.join(artifacts, 'login-signed-in.png') });
 
       await page.reload();
+      await passSplash(page);
       await page.getByTestId('mini-program-tab-profile').first().click();
       await visibleText(page, 'profile-signed-in');
       assert.equal(await isPresent(page, 'login-landing-page'), false, 'the reload lost the session');

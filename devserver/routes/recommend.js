@@ -300,4 +300,4 @@ function register(api) {
   api.get('/detail-bot/entry-config', () => ({ data: { hiddenForAppReview: false } }));
 }
 
-module.exports = { register, CITIES };
+module.exports = { register, CITIES, positionOf, nearestCity };

@@ -95,6 +95,12 @@ export function AppRoot({ services: rootServices }: Props) {
       createMainTabs({
         settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
         profile: profilePageServices(root, services, () => (navigation.ready ? navigation : null)),
+        home: {
+          apiClient: () => root.apiClient,
+          tracker: () => root.tracker,
+          location: rootServices.location,
+          preferences: async () => rootServices.preferences,
+        },
       }),
     ),
   );

@@ -3,7 +3,9 @@ import { ApiClient } from '@/api/ApiClient';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { SessionVault } from '@/api/session/SessionVault';
 import type { AppConfig } from '@/core/config/AppConfig';
+import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
+import { LocationService, NO_LOCATION_SOURCE } from '@/device/location/LocationService';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
 import { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
@@ -19,6 +21,8 @@ export interface AppRootServices extends Pick<
 > {
   services: AppServices;
   splash: SplashSettings;
+  /** The process's one location service (no platform positioning yet: it answers no fix). */
+  location: LocationService;
 }
 
 /** What the splash gate is given: its durations and the run's video preloader. */
@@ -49,6 +53,13 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
     const links = launchLinks(services.platform.appLinks);
     return {
       services,
+      location: new LocationService({
+        source: NO_LOCATION_SOURCE,
+        clock: services.platform.clock,
+        scheduler: services.platform.scheduler,
+        preferences,
+        consent: new PrivacyConsent(config),
+      }),
       preferences,
       config,
       createApiClient: (environment) => {

@@ -1,17 +1,68 @@
+import { useCallback, useContext, useState } from 'react';
 import { View } from 'react-native';
+import { TAB_HOME } from '@/core/navigation/MainShellHandle';
 import { useListenable } from '@/core/useListenable';
+import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
+import { CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
+import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
+import { usePlatform } from '@/platform/PlatformContext';
 
-// The tabs' pages are placeholders until the home, exhibitions and settle-in folders bring
-// theirs; each then replaces its `page` here. The mine tab shows its login landing already.
+// The exhibitions and settle-in pages are placeholders until their folders bring theirs; each
+// then replaces its `page` here. The mine tab shows its login landing already.
 
-function PlainTabPage({ tab }: MainTabPageProps) {
-  return <TabPlaceholderPage tabId={tab.id} title={tab.label} />;
+/** What the home tab is built with; the client and tracker are read when the page is created. */
+export interface HomeTabServices {
+  apiClient: () => HomeScreenProps['apiClient'];
+  tracker: () => HomeScreenProps['tracker'];
+  location: HomeScreenProps['location'];
+  preferences: HomeScreenProps['preferences'];
+}
+
+function createHomeTabPage(services: HomeTabServices) {
+  return function HomeTabPage({ shell }: MainTabPageProps) {
+    useListenable(shell);
+    const platform = usePlatform();
+    const regions = useContext(CompanyRegionContext);
+    const [apiClient] = useState(services.apiClient);
+    const [tracker] = useState(services.tracker);
+    const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
+      onOpenDaveDetail: (card) => shell.onOpenDaveDetail(card),
+      onOpenSearch: () => shell.onOpenSearch(),
+      onOpenOverseas: () => shell.onOpenOverseas(),
+      onOpenAssistantList: (navigationId) => shell.onOpenAssistantList(navigationId),
+      onOpenSubsidyCalculator: (entryClickId) => shell.onOpenSubsidyCalculator(entryClickId),
+      onOpenExhibitionAssistant: (publicId, navigationId) => shell.onOpenExhibitionAssistant(publicId, navigationId),
+    }));
+    // The shell reaches the page's state for re-taps and refreshes while the page exists.
+    const onState = useCallback(
+      (state: HomeScreenState | null) => {
+        shell.home = state;
+      },
+      [shell],
+    );
+    if (!platform) return null;
+    return (
+      <View testID="tab-page-home" style={{ flex: 1 }}>
+        <HomeScreen
+          apiClient={apiClient}
+          tracker={tracker}
+          active={shell.isTabActive(TAB_HOME)}
+          navigation={navigation}
+          platform={platform}
+          location={services.location}
+          preferences={services.preferences}
+          regions={regions}
+          onState={onState}
+        />
+      </View>
+    );
+  };
 }
 
 function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
@@ -50,9 +101,11 @@ export function profilePageServices(
 export function createMainTabs({
   settleInUrl,
   profile,
+  home,
 }: {
   settleInUrl: string;
   profile: ProfilePageServices;
+  home: HomeTabServices;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
@@ -71,7 +124,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-home-off.svg',
       iconOn: 'assets/icons/tab-home-on.svg',
       pageView: 'home',
-      page: PlainTabPage,
+      page: createHomeTabPage(home),
     },
     {
       id: 'exhibition_list',

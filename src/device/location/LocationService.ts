@@ -16,13 +16,30 @@ export interface LocationFixSource {
   currentFix(timeoutMs: number): Promise<AppLocation | null>;
   /** None when the state cannot be read. */
   permissionState(): Promise<LocationPermissionState | null>;
+  /** Shows the system's permission request and answers the state it leaves. */
+  requestPermission(): Promise<LocationPermissionState | null>;
+  /** Whether the device's location services are switched on. */
+  servicesEnabled(): Promise<boolean>;
 }
 
 /** A platform without positioning: no fix, permission unknown. */
 export const NO_LOCATION_SOURCE: LocationFixSource = {
   currentFix: async () => null,
   permissionState: async () => null,
+  requestPermission: async () => null,
+  servicesEnabled: async () => false,
 };
+
+export type LocationErrorCode =
+  'privacy_required' | 'services_disabled' | 'permission_denied_forever' | 'permission_denied';
+
+/** Why location cannot be used; the code is what callers map. */
+export class LocationError extends Error {
+  constructor(readonly code: LocationErrorCode) {
+    super(code);
+    this.name = 'LocationError';
+  }
+}
 
 export const LOCATION_CACHE_MS = 10 * 60 * 1000;
 export const LOCATION_FAILURE_PAUSE_MS = 5 * 60 * 1000;
@@ -34,7 +51,7 @@ export interface LocationServiceDeps {
   source: LocationFixSource;
   clock: Clock;
   scheduler: Scheduler;
-  preferences: Pick<PreferenceStore, 'getString' | 'getBool'>;
+  preferences: Pick<PreferenceStore, 'getString' | 'getBool' | 'setBool'>;
   consent: Pick<PrivacyConsent, 'isGiven'>;
 }
 
@@ -47,6 +64,7 @@ export class LocationService {
   private failedAtMs: number | null = null;
   private inFlight: Promise<AppLocation | null> | null = null;
   private readonly fixListeners = new Set<FixListener>();
+  private readyCheck: { promise: Promise<void>; prompts: boolean } | null = null;
 
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -91,6 +109,40 @@ export class LocationService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Completes when location can be used, else fails with a LocationError. Callers share the
+   * check in flight; one that may prompt does not settle for a check that may not, but waits
+   * for it and then runs its own.
+   */
+  ensureReady({ allowPrompt = false } = {}): Promise<void> {
+    const running = this.readyCheck;
+    if (running && (running.prompts || !allowPrompt)) return running.promise;
+    const before = running ? running.promise.catch(() => undefined) : Promise.resolve();
+    const check = { prompts: allowPrompt, promise: before.then(() => this.checkReady(allowPrompt)) };
+    this.readyCheck = check;
+    const clear = () => {
+      if (this.readyCheck === check) this.readyCheck = null;
+    };
+    check.promise.then(clear, clear);
+    return check.promise;
+  }
+
+  private async checkReady(allowPrompt: boolean): Promise<void> {
+    const { preferences, consent, source } = this.deps;
+    if (!consent.isGiven(preferences)) throw new LocationError('privacy_required');
+    let state = await source.permissionState();
+    if (state === 'denied' && allowPrompt) {
+      // Stored before the dialog, so a process killed while it shows never asks by itself again.
+      await preferences.setBool(AUTO_PERMISSION_ATTEMPTED_KEY, true);
+      state = await source.requestPermission();
+    }
+    if (state === 'granted') {
+      if (!(await source.servicesEnabled())) throw new LocationError('services_disabled');
+      return;
+    }
+    throw new LocationError(state === 'deniedForever' ? 'permission_denied_forever' : 'permission_denied');
   }
 
   private async fetch(force: boolean, generation: number): Promise<AppLocation | null> {
