@@ -1,3 +1,4 @@
+import { jsonText } from '@/core/json';
 import { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
 import type { ExhibitionListFilterPanel } from '@/search/ExhibitionListFilterPanel';
 import { type ExhibitionListSort, exhibitionListSortWire } from '@/search/ExhibitionListSort';
@@ -24,7 +25,8 @@ export interface ExhibitionListFilterFields {
 }
 
 /** The filter_params map of analytics, keys in their order. */
-export interface ExhibitionListTrackingMap {
+// A type literal, not an interface: it is handed on as a plain attribute map.
+export type ExhibitionListTrackingMap = {
   keyword: string;
   industry: string[];
   region: string[];
@@ -32,7 +34,7 @@ export interface ExhibitionListTrackingMap {
   country_scope: string;
   sort_by: string;
   query_override_dimensions: string[];
-}
+};
 
 /** A new list: without every occurrence of the value when it holds it, else with it appended. */
 export function toggleValue(list: readonly string[], value: string): string[] {
@@ -192,7 +194,7 @@ export function hasActiveFilter(params: Readonly<Record<string, unknown>>): bool
   for (const [key, value] of Object.entries(params)) {
     if (key === 'query_override_dimensions') continue;
     if (key === 'sort_by') {
-      const text = value === undefined || value === null ? '' : String(value);
+      const text = jsonText(value) ?? '';
       if (text !== '' && text !== 'DEFAULT') return true;
       continue;
     }
@@ -200,7 +202,7 @@ export function hasActiveFilter(params: Readonly<Record<string, unknown>>): bool
       if (value.length > 0) return true;
       continue;
     }
-    if (value !== undefined && value !== null && String(value).trim() !== '') return true;
+    if ((jsonText(value) ?? '').trim() !== '') return true;
   }
   return false;
 }
