@@ -91,7 +91,10 @@ function answerEvents(ids, status) {
   return [
     ['start', event('start', ids, {})],
     ['activity', event('activity', ids, { activities: [{ label: '正在理解您的需求…' }] })],
-    ['activity', event('activity', ids, { activities: [{ label: '正在理解您的需求…' }, { label: '正在查找相关展会…' }] })],
+    [
+      'activity',
+      event('activity', ids, { activities: [{ label: '正在理解您的需求…' }, { label: '正在查找相关展会…' }] }),
+    ],
     ['text_delta', event('text_delta', ids, { blockId: 'b1', delta: '## 推荐概览\n根据您的需求，' })],
     ['text_delta', event('text_delta', ids, { blockId: 'b2', delta: texts.b2 })],
     ['text_delta', event('text_delta', ids, { blockId: 'b1', delta: '为您挑选了以下展会。' })],

@@ -19,7 +19,8 @@ const expired = (http: FakeHttp) => http.answer(env(3001, null, 'token expired',
 
 function signedIn(http: FakeHttp, access = jwt(FAR), refresh = 'refresh-1'): ApiClient {
   const client = testClient(http);
-  client.sessionStore.applyLoginResult(new AuthSession(access, refresh, 7200, 'u1', false, false));
+  // An in-memory store holds the session at once; its write has nothing to wait for.
+  void client.sessionStore.applyLoginResult(new AuthSession(access, refresh, 7200, 'u1', false, false));
   return client;
 }
 
@@ -64,7 +65,7 @@ describe('detailBotRequest', () => {
     http.answer(() => answer.promise);
     const call = fetchAiEntryConfig(client);
     await settle();
-    client.sessionStore.applyLoginResult(new AuthSession(jwt(FAR), 'refresh-x', 7200, 'u2', false, false));
+    void client.sessionStore.applyLoginResult(new AuthSession(jwt(FAR), 'refresh-x', 7200, 'u2', false, false));
     answer.resolve(ok({ hiddenForAppReview: false }));
     await expect(call).rejects.toBe(SessionChangedException.instance);
   });

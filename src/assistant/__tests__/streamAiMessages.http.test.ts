@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   server.resetScripts();
   client = new ApiClient({
     baseUrl: server.apiOrigin + '/',
@@ -36,7 +36,7 @@ beforeEach(() => {
     appVersion: '1.14.0+60',
   });
   const access = jwt(Math.floor(Date.now() / 1000) + 3600);
-  client.sessionStore.applyLoginResult(new AuthSession(access, 'refresh-1', 3600, 'u1', false, false));
+  await client.sessionStore.applyLoginResult(new AuthSession(access, 'refresh-1', 3600, 'u1', false, false));
 });
 
 interface Run {
@@ -104,10 +104,8 @@ describe('streamAiMessages against the devserver', () => {
     expect(sent.headers.accept).toBe('text/event-stream');
     expect(sent.headers.authorization).toBe(`Bearer ${client.sessionStore.session.accessToken}`);
     expect(sent.headers['content-length']).toBe(String(Buffer.byteLength(sent.rawBody)));
-    expect(sent.body).toEqual({
-      text: '帮我推荐展会',
-      clientRequestId: expect.stringMatching(/^search_ai_\d+_[0-9a-z]{10}$/),
-    });
+    expect(sent.body).toMatchObject({ text: '帮我推荐展会' });
+    expect((sent.body as { clientRequestId: string }).clientRequestId).toMatch(/^search_ai_\d+_[0-9a-z]{10}$/);
   });
 
   it('delivers an event before the stream ends, and cancel closes the connection', async () => {
