@@ -8,6 +8,8 @@ import { ApiClient } from '@/api/ApiClient';
 import { HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { jwt } from '@/api/__tests__/helpers';
+import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 import { AI_EVENT_FORMAT_ERROR } from '@/assistant/AiSseDecoder';
 import type { AiStreamEvent } from '@/assistant/AiStreamEvent';
 import { AI_LOGIN_UNAVAILABLE } from '@/assistant/ensureAiLogin';
@@ -220,5 +222,36 @@ describe('stream time limits on an injected scheduler', () => {
     await until(() => run.events.length === 1, 'the start event');
     await expect(failsAfter(run, scheduler, 310_000)).resolves.toBeInstanceOf(TimeoutError);
     await until(clientClosed('never_ends--idle'), 'the client to close');
+  });
+});
+
+describe('a session against the devserver', () => {
+  function session(keyword: string): AiRecommendSession {
+    return new AiRecommendSession({
+      apiClient: client,
+      filterParams: {},
+      onChanged: () => undefined,
+      query: ExhibitionListFilter.defaults.toQuery(keyword, 1),
+      requestId: 'search_1_abcdefgh',
+      scheduler: systemScheduler,
+    });
+  }
+
+  it('answers with the sample exhibitions', async () => {
+    const s = session('ai:answer--p1--session');
+    await s.begin();
+    await until(() => s.answer !== null, 'the answer');
+    expect(s.answer!.items.length).toBeGreaterThan(1);
+    expect(s.answer!.text).toContain('推荐概览');
+    expect(s.closed).toBe(false);
+  });
+
+  it('cancelling a streaming session closes the connection and stops its run', async () => {
+    const s = session('ai:never_ends--session');
+    await s.begin();
+    await until(() => s.runId !== '', 'the start event');
+    s.cancel();
+    await until(clientClosed('never_ends--session'), 'the client to close');
+    await until(async () => (await streamLog()).stops.includes('run_never_ends--session'), 'the stop');
   });
 });
