@@ -1,4 +1,5 @@
 import { parseAiAnswerBlocks } from '@/assistant/parseAiAnswerBlocks';
+import { aiSearchCardStatusLine } from '@/assistant/aiSearchCardStatusLine';
 import { stripMarkdown } from '@/assistant/stripMarkdown';
 
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -94,5 +95,27 @@ describe('stripMarkdown', () => {
     ['[]()', '[]()'],
   ])('%j shows as %j', (text, shown) => {
     expect(stripMarkdown(text)).toBe(shown);
+  });
+});
+
+describe('aiSearchCardStatusLine', () => {
+  const source = (
+    fields: Partial<{ answer: unknown; activityLabel: string; streamedText: string; items: unknown[] }>,
+  ) => ({
+    answer: null,
+    activityLabel: '',
+    streamedText: '',
+    ...fields,
+    items: () => fields.items ?? [],
+  });
+
+  it.each<[string, ReturnType<typeof source>, string | null]>([
+    ['before any text', source({}), '正在理解需求并查找展会…'],
+    ['with an activity label', source({ activityLabel: '正在查找', streamedText: '一些' }), '正在查找'],
+    ['after text without a label', source({ streamedText: '一些' }), '正在继续整理推荐…'],
+    ['after an item without a label', source({ items: [1] }), '正在继续整理推荐…'],
+    ['with the final answer', source({ answer: {}, activityLabel: '正在查找' }), null],
+  ])('%s', (_, session, line) => {
+    expect(aiSearchCardStatusLine(session)).toBe(line);
   });
 });

@@ -4,6 +4,8 @@
 export const ICON_ASSETS: Readonly<Record<string, string>> = {
   'assets/icons/curriculum-icon.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#858587" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="3.5" y="5" width="17" height="15.5" rx="2.5"/><path d="M3.5 10h17M8 3v4M16 3v4"/><path d="M7.5 14h2M11 14h2M14.5 14h2M7.5 17h2M11 17h2" stroke-width="1.6"/></svg>',
+  'assets/icons/detail-ai-ask.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none"><defs><linearGradient id="aiAskFill" x1="2" y1="3" x2="22" y2="21" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#22C3EE"/><stop offset="1" stop-color="#7C3AED"/></linearGradient></defs><path d="M5 3.5h14A2.5 2.5 0 0 1 21.5 6v9a2.5 2.5 0 0 1-2.5 2.5h-6.2l-4.3 3.3c-.5.4-1.2 0-1.2-.6v-2.7H5A2.5 2.5 0 0 1 2.5 15V6A2.5 2.5 0 0 1 5 3.5z" fill="url(#aiAskFill)"/><path d="M12 6.6l.9 2.3 2.3.9-2.3.9-.9 2.3-.9-2.3-2.3-.9 2.3-.9z" fill="#FFFFFF"/><circle cx="16.4" cy="13.2" r="1" fill="#FFFFFF" fill-opacity="0.85"/><circle cx="7.8" cy="13.4" r="0.8" fill="#FFFFFF" fill-opacity="0.7"/></svg>',
   'assets/icons/direction/arrow_down_line3.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M12 5v14M6 13l6 6 6-6"/></svg>',
   'assets/icons/direction/arrow_left_line3.svg':
