@@ -1,22 +1,11 @@
 // The assistant's card in the view-kit gallery: waiting (status line and placeholder),
 // streaming (activity label, text, the first exhibition) and answered (cleaned text, reasons,
 // impressions and "继续追问"), each over a real session with a scripted backend.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, serveStatic } from './helpers.mjs';
+import { assert, exportGallery, galleryDir, serveStatic } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const galleryDir = path.join(root, '.cache', 'gallery-web');
-
-function exportGallery() {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
-}
 
 export const cases = [
   {
