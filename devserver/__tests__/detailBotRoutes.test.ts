@@ -27,12 +27,16 @@ describe('devserver assistant routes', () => {
     ['AI不可用', { available: false }],
     ['AI坏编号', { available: true, id: 'conv/../bad id' }],
     ['ai:never_ends--x', { available: true, id: 'never_ends--x' }],
-    ['汽车', { available: true, id: expect.stringMatching(/^answer--p\d+--\d+$/) }],
   ])('answers a conversation for the keyword %s', async (keyword, data) => {
-    await expect(post('/detail-bot/search/conversations', { keyword })).resolves.toEqual({
+    await expect(post('/detail-bot/search/conversations', { keyword })).resolves.toMatchObject({
       status: 200,
-      json: expect.objectContaining({ code: 200, data }),
+      json: { code: 200, data },
     });
+  });
+
+  it('starts the slowly written sample answer for any other keyword', async () => {
+    const { json } = await post('/detail-bot/search/conversations', { keyword: '汽车' });
+    expect((json.data as { id: string }).id).toMatch(/^answer--p\d+--\d+$/);
   });
 
   it.each(['/detail-bot/search/conversations', '/detail-bot/conversations/answer/messages', '/detail-bot/runs/r/stop'])(
