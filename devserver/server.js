@@ -168,6 +168,42 @@ function splitUrl(rawUrl) {
   return { path: url.pathname, query, queryAll };
 }
 
+/**
+ * A route path with ":name" segments: each matches one non-empty segment, handed to the
+ * handler decoded in `params`.
+ */
+function routePattern(method, fullPath, handler) {
+  const names = [];
+  const source = fullPath
+    .split('/')
+    .map((segment) => {
+      if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(segment.slice(1));
+      return '([^/]+)';
+    })
+    .join('/');
+  return { method, regex: new RegExp(`^${source}$`), names, handler };
+}
+
+/** The handler and the path parameters of a request, or undefined. */
+function findRoute(routes, method, reqPath) {
+  const exact = routes.get(`${method} ${reqPath}`);
+  if (exact) return { handler: exact, params: {} };
+  for (const pattern of routes.patterns) {
+    if (pattern.method !== method) continue;
+    const match = pattern.regex.exec(reqPath);
+    if (!match) continue;
+    const params = {};
+    try {
+      pattern.names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])));
+    } catch {
+      continue;
+    }
+    return { handler: pattern.handler, params };
+  }
+  return undefined;
+}
+
 /** Loads every route file of the folder, in name order. */
 function loadRoutes(routesDir) {
   const routes = new Map();
@@ -179,7 +215,9 @@ function loadRoutes(routesDir) {
     const key = `${method} ${API_PREFIX}${routePath}`;
     if (routes.has(key)) throw new Error(`route registered twice: ${key}`);
     routes.set(key, handler);
+    if (routePath.includes('/:')) routes.patterns.push(routePattern(method, `${API_PREFIX}${routePath}`, handler));
   };
+  routes.patterns = [];
   const api = {
     prefix: API_PREFIX,
     get: (routePath, handler) => add('GET', routePath, handler),
@@ -268,6 +306,31 @@ async function createDevServer(options = {}) {
     send(res, answer.status, headers, answer.body);
   };
 
+  // A route answering `{ status, headers, stream(out) }` writes its body itself, piece by
+  // piece (server-sent events): `out` writes, ends, pauses on the server's timers, and tells
+  // when the client closed the connection before the route ended it.
+  const streamAnswer = async (res, result, cors) => {
+    res.writeHead(result.status ?? 200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      ...lowerCaseKeys(result.headers),
+      ...cors,
+    });
+    res.flushHeaders();
+    const open = () => !closed && !res.destroyed && !res.writableEnded;
+    const clientClosed = new Promise((resolve) => res.on('close', () => resolve(!res.writableFinished)));
+    await result.stream({
+      write: (chunk) => (open() ? res.write(chunk) : false),
+      end: () => (open() ? res.end() : undefined),
+      pause: (ms) => later(ms),
+      get open() {
+        return open();
+      },
+      /** Resolves with true when the client went away before the route ended the body. */
+      clientClosed,
+    });
+  };
+
   const control = async (req, res, reqPath, query, rawBody, cors) => {
     const reply = (status, code, message, data) =>
       send(res, status, { 'content-type': JSON_TYPE, ...cors }, Buffer.from(envelope(code, message, data), 'utf8'));
@@ -339,8 +402,8 @@ async function createDevServer(options = {}) {
 
       if (side === 'web') return serveStatic(req, res, reqPath, cors);
 
-      const handler = routes.get(`${method} ${reqPath}`);
-      if (!handler) {
+      const found = findRoute(routes, method, reqPath);
+      if (!found) {
         const known = [...routes.keys()].some((key) => key.endsWith(` ${reqPath}`));
         const answer = answerOf(
           known
@@ -349,9 +412,10 @@ async function createDevServer(options = {}) {
         );
         return send(res, answer.status, { ...answer.headers, ...cors }, answer.body);
       }
-      const result = await handler({
+      const result = await found.handler({
         method,
         path: reqPath.slice(API_PREFIX.length),
+        params: found.params,
         query,
         // Every value of a repeated parameter, in order.
         queryAll,
@@ -361,6 +425,7 @@ async function createDevServer(options = {}) {
         state,
         webOrigin: `http://${originHost}:${boundWebPort}`,
       });
+      if (result && typeof result.stream === 'function') return await streamAnswer(res, result, cors);
       const answer = answerOf(result);
       send(res, answer.status, { ...answer.headers, ...cors }, answer.body);
     } catch (error) {

@@ -1,21 +1,10 @@
 // The feed's part of the view-kit gallery: the ad card reports its impression once it has been
 // seen for 200 ms, a tap opens its page, and an ad whose picture fails leaves its list.
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, serveStatic, visibleText } from './helpers.mjs';
+import { assert, exportGallery, galleryDir, serveStatic, visibleText } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const galleryDir = path.join(root, '.cache', 'gallery-web');
-
-function exportGallery() {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
-}
 
 export const cases = [
   {

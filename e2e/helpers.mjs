@@ -1,8 +1,10 @@
 // Small helpers for the end-to-end cases.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export { assert };
 
@@ -79,4 +81,17 @@ export async function passSplash(page) {
   await skip.waitFor({ state: 'visible' });
   await skip.click();
   await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
+}
+
+/** Where scripts/export-gallery.mjs builds the view-kit gallery. */
+export const galleryDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'gallery-web');
+
+/** Builds the view-kit gallery (a few seconds), so a case never looks at an old build. */
+export function exportGallery() {
+  const root = path.resolve(galleryDir, '..', '..');
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
 }

@@ -31,6 +31,7 @@ import { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
+import { AiCardGallery } from './AiCardGallery';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 import { FeedGallery } from './FeedGallery';
 
@@ -389,6 +390,9 @@ export function KitGallery() {
           </Section>
           <Overlays />
           <FeedGallery />
+          <Section name="ai-card" title="AiSearchCard">
+            <AiCardGallery />
+          </Section>
         </ScrollView>
         <OverlayHost />
       </View>

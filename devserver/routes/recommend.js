@@ -4,7 +4,8 @@
 //   subsidy) and its chip, nearest first when a position is sent, with feed ads on the
 //   recommended tab's first page; a request with limit=6 is the six-card fallback.
 // GET /exhibition/recommend/meta: the subsidy directories and, near a sample city, the local tab.
-// GET /detail-bot/entry-config: whether the assistant entry shows.
+// GET /detail-bot/entry-config: whether the assistant entry shows; hidden (as during an app
+//   review) when HALVORIX_DEVSERVER_AI_HIDDEN=1.
 // Setting HALVORIX_DEVSERVER_RECOMMEND_UNAVAILABLE=1 makes the recommend endpoint answer 503,
 // as the backend does when recommendations are switched off.
 
@@ -297,7 +298,9 @@ function meta(ctx) {
 function register(api) {
   api.get('/exhibition/recommend', recommend);
   api.get('/exhibition/recommend/meta', meta);
-  api.get('/detail-bot/entry-config', () => ({ data: { hiddenForAppReview: false } }));
+  api.get('/detail-bot/entry-config', () => ({
+    data: { hiddenForAppReview: process.env.HALVORIX_DEVSERVER_AI_HIDDEN === '1' },
+  }));
 }
 
 module.exports = { register, CITIES, positionOf, nearestCity };

@@ -17,6 +17,7 @@ import {
 import { ApiIssueRecorder, type ApiIssueObserver } from '@/api/ApiIssueRecorder';
 import type { RiskChallenge } from '@/api/errors';
 import { AuthExpiredException, RiskChallengeRequiredException, SessionChangedException } from '@/api/errors';
+import { buildDefaultHeaders } from '@/api/headers';
 import { riskVerifyParam, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { RISK_APPEAL_SUBMIT_PATH, RISK_CHALLENGE_VERIFY_PATH, isAuthPath } from '@/api/rules';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
@@ -88,7 +89,9 @@ export class ApiClient {
   identityHeaders: IdentityHeadersSource | null = null;
   /** Every request that meets a challenge while one runs waits for that same run. */
   private readonly riskChallengeInFlight = new SingleFlight<boolean>();
-  private readonly clock: Clock;
+  /** The clock of request times and token expiry; the assistant's stream reads it too. */
+  readonly clock: Clock;
+  private readonly appVersion: string;
   private readonly exchange: ApiExchange;
   private readonly refresher: TokenRefresher;
   private readonly issues: ApiIssueRecorder;
@@ -99,6 +102,7 @@ export class ApiClient {
     this.baseUrl = normalizeBaseUrl(options.baseUrl);
     this.httpClient = options.httpClient;
     this.clock = clock;
+    this.appVersion = options.appVersion;
     this.sessionStore = options.sessionStore ?? new AuthSessionStore(null, null, logger);
     this.onRiskChallenge = options.onRiskChallenge ?? null;
     this.onSmsCaptcha = options.onSmsCaptcha ?? null;
@@ -206,6 +210,11 @@ export class ApiClient {
   send<O extends SendOptions>(method: string, path: string, riskEnabled: boolean, options: O): Promise<ApiData<O>>;
   send(method: string, path: string, riskEnabled: boolean, options: SendOptions): Promise<unknown> {
     return this.exchange.send(method, path, riskEnabled, options);
+  }
+
+  /** The default headers of an exchange now, for callers that open a request of their own (a stream). */
+  defaultHeaders(accessToken: string): Record<string, string> {
+    return buildDefaultHeaders(accessToken, this.clock.now(), this.appVersion);
   }
 
   // ---------------------------------------------------------------- token refresh

@@ -49,6 +49,21 @@ export class RegionFacetOption implements RegionFacetOptionFields {
     Object.freeze(this);
   }
 
+  /**
+   * Whether the node leads to anything: a count says so when present, else any available
+   * child, else the node's own flag (absent counts as not available).
+   */
+  isAvailable(): boolean {
+    if (this.count !== undefined) return this.count >= 1;
+    if (this.children.length > 0) return this.children.some((child) => child.isAvailable());
+    return this.available === true;
+  }
+
+  /** A copy with only the country scope replaced. */
+  withCountryScope(scope: string): RegionFacetOption {
+    return new RegionFacetOption({ ...this, countryScope: scope });
+  }
+
   /** `depth` is the node's level in the tree (0 for the top); past the limit: a format error. */
   static fromJson(json: JsonObject, depth = 0): RegionFacetOption {
     if (!isJsonObject(json)) throw new FormatError('region option is not a JSON object');
