@@ -1,11 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { View } from 'react-native';
+import PagerView from 'react-native-pager-view';
 import type { HorizontalPagerProps } from '@/platform/HorizontalPagerProps';
 
-/**
- * The device's pager: a horizontal scroll view that snaps to whole pages. (The native pager
- * view package is not installed here; this keeps the same contract.)
- */
+/** The device's pager: the native page view, one page per child, swiped between. */
 export function HorizontalPager({
   pages,
   initialPage,
@@ -15,51 +13,50 @@ export function HorizontalPager({
   handleRef,
   testID,
 }: HorizontalPagerProps) {
-  const scroll = useRef<ScrollView>(null);
-  const offset = useRef(initialPage * width);
-  const pageWidth = useRef(width);
-  pageWidth.current = width;
+  const pager = useRef<PagerView>(null);
+  /** The page shown, with the fraction of a swipe under way. */
+  const position = useRef(initialPage);
+  const selected = useRef(initialPage);
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 
   useEffect(() => {
     handleRef({
-      currentPage: () => (pageWidth.current > 0 ? offset.current / pageWidth.current : 0),
+      currentPage: () => position.current,
       setPage: (index, animated) => {
-        offset.current = index * pageWidth.current;
-        scroll.current?.scrollTo({ x: index * pageWidth.current, y: 0, animated });
+        position.current = index;
+        selected.current = index;
+        if (animated) pager.current?.setPage(index);
+        else pager.current?.setPageWithoutAnimation(index);
       },
     });
     return () => handleRef(null);
   }, [handleRef]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-  };
-  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-    if (pageWidth.current > 0) settled.current(Math.round(offset.current / pageWidth.current));
-  };
-
   return (
-    <ScrollView
-      ref={scroll}
+    <PagerView
+      ref={pager}
       testID={testID}
-      horizontal
-      pagingEnabled
-      showsHorizontalScrollIndicator={false}
-      nestedScrollEnabled
-      scrollEventThrottle={16}
-      contentOffset={{ x: initialPage * width, y: 0 }}
-      onScroll={onScroll}
-      onMomentumScrollEnd={onSettled}
-      style={{ width, height, flexGrow: 0 }}
+      initialPage={initialPage}
+      overdrag={false}
+      onPageScroll={(event) => {
+        position.current = event.nativeEvent.position + event.nativeEvent.offset;
+      }}
+      onPageSelected={(event) => {
+        selected.current = event.nativeEvent.position;
+      }}
+      onPageScrollStateChanged={(event) => {
+        if (event.nativeEvent.pageScrollState !== 'idle') return;
+        position.current = selected.current;
+        settled.current(selected.current);
+      }}
+      style={{ width, height }}
     >
       {pages.map((page) => (
-        <View key={page.key} style={{ width, height, overflow: 'hidden' }}>
+        <View key={page.key} collapsable={false} style={{ width, height, overflow: 'hidden' }}>
           {page.node}
         </View>
       ))}
-    </ScrollView>
+    </PagerView>
   );
 }
