@@ -25,6 +25,7 @@ import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNa
 import { createRootScreens } from '@/app/rootScreens';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 
 const Stack = createNativeStackNavigator();
 
@@ -49,6 +50,9 @@ export function AppRoot({ services: rootServices }: Props) {
     model: AccountRestrictedDialogModel;
     resolve: (value: boolean | undefined) => void;
   } | null>(null);
+  const [companyRegionStore] = useState(() =>
+    services.companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => rootServices.preferences),
+  );
   const [root] = useState(() => {
     const state = new AppRootState({
       config,
@@ -74,6 +78,7 @@ export function AppRoot({ services: rootServices }: Props) {
           new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
       },
       conversion: rootServices.conversion,
+      companyRegionStore,
       seams: defaultRootServiceSeams(),
     });
     state.start();
@@ -94,63 +99,65 @@ export function AppRoot({ services: rootServices }: Props) {
 
   return (
     <AppServicesScope services={services}>
-      <AppRouterScope router={root.router}>
-        <SafeAreaProvider key={`dave-app-${root.environment}`}>
-          <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-            {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
-            <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
-              <NavigationContainer
-                ref={navigation.ref}
-                onStateChange={onStateChange}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+      <CompanyRegionContext.Provider value={companyRegionStore}>
+        <AppRouterScope router={root.router}>
+          <SafeAreaProvider key={`dave-app-${root.environment}`}>
+            <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+              {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+              <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+                <NavigationContainer
+                  ref={navigation.ref}
+                  onStateChange={onStateChange}
+                  documentTitle={{ enabled: false }}
                 >
-                  <Stack.Screen name={MAIN_ROUTE}>
-                    {() => (
-                      <FocusedRouteScope>
-                        <MainShell
-                          key={`dave-shell-${root.environment}`}
-                          deps={shellDeps}
-                          shown
-                          routeVisible={routeVisible}
-                        />
-                      </FocusedRouteScope>
-                    )}
-                  </Stack.Screen>
-                  {screens.entries.map((entry) => (
-                    <Stack.Screen
-                      key={entry.key.name}
-                      name={entry.key.name}
-                      options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
-                    >
-                      {({ route, navigation: nav }) => (
-                        <PushedScreen
-                          entry={entry}
-                          pages={navigation.pages}
-                          pageId={(route.params as PushedRouteParams).pageId}
-                          goBack={() => (nav as { goBack(): void }).goBack()}
-                        />
+                  <Stack.Navigator
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                  >
+                    <Stack.Screen name={MAIN_ROUTE}>
+                      {() => (
+                        <FocusedRouteScope>
+                          <MainShell
+                            key={`dave-shell-${root.environment}`}
+                            deps={shellDeps}
+                            shown
+                            routeVisible={routeVisible}
+                          />
+                        </FocusedRouteScope>
                       )}
                     </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </BlurTargetView>
-            {restricted ? (
-              <AccountRestrictedDialog
-                model={restricted.model}
-                onClose={(value) => {
-                  restricted.resolve(value);
-                  setRestricted(null);
-                }}
-              />
-            ) : null}
-            <OverlayHost blurTarget={blurTarget} />
-          </View>
-        </SafeAreaProvider>
-      </AppRouterScope>
+                    {screens.entries.map((entry) => (
+                      <Stack.Screen
+                        key={entry.key.name}
+                        name={entry.key.name}
+                        options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                      >
+                        {({ route, navigation: nav }) => (
+                          <PushedScreen
+                            entry={entry}
+                            pages={navigation.pages}
+                            pageId={(route.params as PushedRouteParams).pageId}
+                            goBack={() => (nav as { goBack(): void }).goBack()}
+                          />
+                        )}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </BlurTargetView>
+              {restricted ? (
+                <AccountRestrictedDialog
+                  model={restricted.model}
+                  onClose={(value) => {
+                    restricted.resolve(value);
+                    setRestricted(null);
+                  }}
+                />
+              ) : null}
+              <OverlayHost blurTarget={blurTarget} />
+            </View>
+          </SafeAreaProvider>
+        </AppRouterScope>
+      </CompanyRegionContext.Provider>
     </AppServicesScope>
   );
 }

@@ -12,6 +12,7 @@ import { VersionMaintenanceReporter } from '@/core/telemetry/VersionMaintenanceR
 import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
 import type { PlatformServices } from '@/platform/types';
+import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -51,6 +52,8 @@ export interface AppServices {
   versionMaintenance: VersionMaintenanceReporter;
   imageCaches: ImageCaches;
   overlay: AppOverlay;
+  /** The company region store of each environment, for the life of the process. */
+  companyRegions: CompanyRegionStores;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -97,6 +100,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     versionMaintenance: new VersionMaintenanceReporter(logger),
     imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
     overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
+    companyRegions: new CompanyRegionStores(platform.clock),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

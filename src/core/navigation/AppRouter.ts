@@ -46,6 +46,11 @@ export interface AppRouteContext {
   openInAppBrowser: (url: string) => Promise<boolean>;
   linkHosts: () => AppLinkHosts;
   logger?: AppLogger;
+  /**
+   * The app's current API client, for route handlers and sheets that call the backend. Typed
+   * by its users: the client lives in a layer above navigation.
+   */
+  currentApiClient?: () => unknown;
 }
 
 const success = NavigationResults.success;

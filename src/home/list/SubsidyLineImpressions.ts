@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
-import type { CompanyRegion } from '@/exhibitions/card/CompanyRegionSource';
+import type { CompanyRegion } from '@/subsidy/CompanyRegion';
 
 /** One subsidy line of the home feed, as its impression needs it. */
 export interface SubsidyLine {
