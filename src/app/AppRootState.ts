@@ -224,6 +224,7 @@ export class AppRootState {
       }),
       logger: this.deps.logger,
       currentApiClient: () => this.apiClient,
+      screenNavigator: this.deps.navigator,
     };
   }
 

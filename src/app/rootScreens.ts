@@ -1,4 +1,5 @@
 import { ScreenTable } from '@/core/navigation/ScreenTable';
+import { registerSubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
 import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerRootPages } from '@/app/RootPages';
 
@@ -7,5 +8,6 @@ export function createRootScreens(): ScreenTable {
   const table = new ScreenTable();
   registerRootPages(table);
   registerWebPages(table);
+  registerSubsidyRegionPicker(table);
   return table;
 }
