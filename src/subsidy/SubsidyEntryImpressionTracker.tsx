@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { scalarText } from '@/core/json';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 import { useCompanyRegionState } from '@/subsidy/CompanyRegionContext';
@@ -11,7 +12,7 @@ const MIN_VISIBLE_MS = 1000;
 
 function part(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return scalarText(value) ?? JSON.stringify(value) ?? 'null';
 }
 
 /**
