@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 async function clientFor(userId: string | null): Promise<ApiClient> {
-  const sessions = new AuthSessionStore(null, null, { info: () => undefined, warn: () => undefined });
+  const sessions = new AuthSessionStore(null, null, { warn: () => undefined });
   if (userId !== null) {
     await sessions.applyLoginResult(
       new AuthSession(jwt(FAR_FUTURE_S, { sub: userId }), 'r', 7200, userId, false, false),
