@@ -33,6 +33,7 @@ import { VylButton } from '@/core/ui/VylButton';
 import { VylTextField } from '@/core/ui/VylTextField';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 import { FeedGallery } from './FeedGallery';
+import { SubsidyGallery } from './SubsidyGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -389,6 +390,9 @@ export function KitGallery() {
           </Section>
           <Overlays />
           <FeedGallery />
+          <Section name="subsidy" title="SubsidyRegionBanner · SubsidyRegionPicker">
+            <SubsidyGallery />
+          </Section>
         </ScrollView>
         <OverlayHost />
       </View>
