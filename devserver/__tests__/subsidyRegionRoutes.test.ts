@@ -1,7 +1,7 @@
-import { ApiClient } from '@/api/ApiClient';
+import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { jwt } from '@/api/__tests__/helpers';
+import { jwt, testClient } from '@/api/__tests__/helpers';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';
@@ -32,13 +32,9 @@ async function clientFor(userId: string | null): Promise<ApiClient> {
       new AuthSession(jwt(FAR_FUTURE_S, { sub: userId }), 'r', 7200, userId, false, false),
     );
   }
-  return new ApiClient({
+  return testClient(createNodeHttpClient(), {
     baseUrl: server.apiOrigin,
-    httpClient: createNodeHttpClient(),
     clock: { now: () => Date.now() },
-    logger: { info: () => undefined, warn: () => undefined },
-    reportCaughtException: () => undefined,
-    appVersion: '1.14.0+60',
     sessionStore: sessions,
   });
 }
