@@ -154,10 +154,11 @@ export async function openSubsidyEntry(
     entryClickId,
     pageViewId: tracker.pageViewIdFor(HOME_PAGE),
   };
-  trackRegionPickerEvent(flow, 'open_region', BANNER_PLACEMENT);
+  // Without the root stack or a client the sheet cannot open, and no open is reported.
   const navigator = router.context.screenNavigator?.() ?? null;
   const client = router.context.currentApiClient?.();
   if (!navigator || !(client instanceof ApiClient)) return;
+  trackRegionPickerEvent(flow, 'open_region', BANNER_PLACEMENT);
   const result = await showSubsidyRegionPicker(navigator, store, client, (action, placement, provinceId, cityId) =>
     trackRegionPickerEvent(flow, action, placement, { provinceId, cityId }),
   );
