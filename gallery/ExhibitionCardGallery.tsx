@@ -1,15 +1,16 @@
 import { type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { JsonObject } from '@/core/json';
-import { ValueNotifier } from '@/core/notifier';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { base64Encode, utf8Encode } from '@/platform/codec';
 import { DaveCard } from '@/exhibitions/DaveCard';
-import { type CompanyRegion, CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
+import { CompanyRegion, type CompanyRegionFields } from '@/subsidy/CompanyRegion';
+import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { DaveCardView } from '@/exhibitions/card/DaveCardView';
 import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
+import { galleryRegionStore } from './galleryRegionStore';
 
 const LOGO_PICTURE =
   'data:image/svg+xml;base64,' +
@@ -21,14 +22,20 @@ const LOGO_PICTURE =
 /** A picture the gallery's server does not have: the card falls back to the default logo. */
 const MISSING_PICTURE = '/missing-exhibition-logo.png';
 
-const GUANGDONG: CompanyRegion = {
+const GUANGDONG: CompanyRegionFields = {
   provinceId: 44,
   provinceName: '广东省',
   cityId: 4401,
   cityName: '广州市',
   revision: 1,
 };
-const ZHEJIANG: CompanyRegion = { provinceId: 33, provinceName: '浙江省', cityId: null, cityName: '', revision: 2 };
+const ZHEJIANG: CompanyRegionFields = {
+  provinceId: 33,
+  provinceName: '浙江省',
+  cityId: null,
+  cityName: '',
+  revision: 2,
+};
 
 const COVERAGE_ALL = { scope: 'all', provinces: [{ id: 44, shortName: '粤' }] };
 const COVERAGE_THREE = {
@@ -180,12 +187,12 @@ function Labelled({ title, testID, children }: { title: string; testID: string; 
   );
 }
 
-const REGION_CHOICES: readonly (CompanyRegion | null)[] = [null, GUANGDONG, ZHEJIANG];
+const REGION_CHOICES: readonly (CompanyRegionFields | null)[] = [null, GUANGDONG, ZHEJIANG];
 
 /** Exhibition cards in each of their states, with a region switch and the taps they report. */
 export function ExhibitionCardGallery() {
   const overlay = useAppOverlay();
-  const [region] = useState(() => new ValueNotifier<CompanyRegion | null>(GUANGDONG));
+  const [region] = useState(() => galleryRegionStore(GUANGDONG));
   const [regionIndex, setRegionIndex] = useState(1);
   const [lastTap, setLastTap] = useState('');
   const [prompter] = useState<NotificationPrompter>(() => ({
@@ -202,7 +209,8 @@ export function ExhibitionCardGallery() {
   const nextRegion = () => {
     const next = (regionIndex + 1) % REGION_CHOICES.length;
     setRegionIndex(next);
-    region.value = REGION_CHOICES[next] ?? null;
+    const fields = REGION_CHOICES[next] ?? null;
+    region.value = fields ? new CompanyRegion(fields) : null;
   };
   return (
     <NotificationPrompterContext.Provider value={prompter}>

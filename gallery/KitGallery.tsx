@@ -34,6 +34,7 @@ import { VylTextField } from '@/core/ui/VylTextField';
 import { AiCardGallery } from './AiCardGallery';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 import { FeedGallery } from './FeedGallery';
+import { SubsidyGallery } from './SubsidyGallery';
 
 const PICTURE =
   'data:image/svg+xml;base64,' +
@@ -392,6 +393,9 @@ export function KitGallery() {
           <FeedGallery />
           <Section name="ai-card" title="AiSearchCard">
             <AiCardGallery />
+          </Section>
+          <Section name="subsidy" title="SubsidyRegionBanner · SubsidyRegionPicker">
+            <SubsidyGallery />
           </Section>
         </ScrollView>
         <OverlayHost />

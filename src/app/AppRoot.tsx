@@ -25,6 +25,7 @@ import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNa
 import { createRootScreens } from '@/app/rootScreens';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
 
@@ -51,6 +52,9 @@ export function AppRoot({ services: rootServices }: Props) {
     model: AccountRestrictedDialogModel;
     resolve: (value: boolean | undefined) => void;
   } | null>(null);
+  const [companyRegionStore] = useState(() =>
+    services.companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => rootServices.preferences),
+  );
   const [root] = useState(() => {
     const state = new AppRootState({
       config,
@@ -76,6 +80,7 @@ export function AppRoot({ services: rootServices }: Props) {
           new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
       },
       conversion: rootServices.conversion,
+      companyRegionStore,
       seams: defaultRootServiceSeams(),
     });
     state.start();
@@ -112,81 +117,83 @@ export function AppRoot({ services: rootServices }: Props) {
 
   return (
     <AppServicesScope services={services}>
-      <AppRouterScope router={root.router}>
-        <SafeAreaProvider key={`dave-app-${root.environment}`}>
-          <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-            {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
-            <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
-              <NavigationContainer
-                ref={navigation.ref}
-                onStateChange={onStateChange}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator
-                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+      <CompanyRegionContext.Provider value={companyRegionStore}>
+        <AppRouterScope router={root.router}>
+          <SafeAreaProvider key={`dave-app-${root.environment}`}>
+            <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+              {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+              <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+                <NavigationContainer
+                  ref={navigation.ref}
+                  onStateChange={onStateChange}
+                  documentTitle={{ enabled: false }}
                 >
-                  <Stack.Screen name={MAIN_ROUTE}>
-                    {() => (
-                      <FocusedRouteScope>
-                        <SplashGate
-                          apiClient={root.apiClient}
-                          tracker={root.tracker}
-                          marketingDurationMs={splash.marketingDurationMs}
-                          placementWaitMs={splash.placementWaitMs}
-                          videoPreloader={splash.videoPreloader}
-                          services={splashServices}
-                          buildMarketingShell={(activity) => (
-                            // It follows the pages above it like the first shell, so its tabs pause under them.
+                  <Stack.Navigator
+                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                  >
+                    <Stack.Screen name={MAIN_ROUTE}>
+                      {() => (
+                        <FocusedRouteScope>
+                          <SplashGate
+                            apiClient={root.apiClient}
+                            tracker={root.tracker}
+                            marketingDurationMs={splash.marketingDurationMs}
+                            placementWaitMs={splash.placementWaitMs}
+                            videoPreloader={splash.videoPreloader}
+                            services={splashServices}
+                            buildMarketingShell={(activity) => (
+                              // It follows the pages above it like the first shell, so its tabs pause under them.
+                              <MainShell
+                                deps={{
+                                  ...shellDeps,
+                                  splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
+                                }}
+                                routeVisible={routeVisible}
+                              />
+                            )}
+                          >
                             <MainShell
-                              deps={{
-                                ...shellDeps,
-                                splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
-                              }}
+                              key={`dave-shell-${root.environment}`}
+                              deps={shellDeps}
                               routeVisible={routeVisible}
                             />
-                          )}
-                        >
-                          <MainShell
-                            key={`dave-shell-${root.environment}`}
-                            deps={shellDeps}
-                            routeVisible={routeVisible}
-                          />
-                        </SplashGate>
-                      </FocusedRouteScope>
-                    )}
-                  </Stack.Screen>
-                  {screens.entries.map((entry) => (
-                    <Stack.Screen
-                      key={entry.key.name}
-                      name={entry.key.name}
-                      options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
-                    >
-                      {({ route, navigation: nav }) => (
-                        <PushedScreen
-                          entry={entry}
-                          pages={navigation.pages}
-                          pageId={(route.params as PushedRouteParams).pageId}
-                          goBack={() => (nav as { goBack(): void }).goBack()}
-                        />
+                          </SplashGate>
+                        </FocusedRouteScope>
                       )}
                     </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </BlurTargetView>
-            {restricted ? (
-              <AccountRestrictedDialog
-                model={restricted.model}
-                onClose={(value) => {
-                  restricted.resolve(value);
-                  setRestricted(null);
-                }}
-              />
-            ) : null}
-            <OverlayHost blurTarget={blurTarget} />
-          </View>
-        </SafeAreaProvider>
-      </AppRouterScope>
+                    {screens.entries.map((entry) => (
+                      <Stack.Screen
+                        key={entry.key.name}
+                        name={entry.key.name}
+                        options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                      >
+                        {({ route, navigation: nav }) => (
+                          <PushedScreen
+                            entry={entry}
+                            pages={navigation.pages}
+                            pageId={(route.params as PushedRouteParams).pageId}
+                            goBack={() => (nav as { goBack(): void }).goBack()}
+                          />
+                        )}
+                      </Stack.Screen>
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </BlurTargetView>
+              {restricted ? (
+                <AccountRestrictedDialog
+                  model={restricted.model}
+                  onClose={(value) => {
+                    restricted.resolve(value);
+                    setRestricted(null);
+                  }}
+                />
+              ) : null}
+              <OverlayHost blurTarget={blurTarget} />
+            </View>
+          </SafeAreaProvider>
+        </AppRouterScope>
+      </CompanyRegionContext.Provider>
     </AppServicesScope>
   );
 }

@@ -33,6 +33,7 @@ import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLifecycle, AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { isWeChatShareConfigured } from '@/device/WeChatShareService';
+import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
 import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
@@ -77,6 +78,8 @@ export interface AppRootStateDeps {
   showEnvironmentSavedDialog: (chosen: DaveAppEnvironment, active: DaveAppEnvironment) => Promise<void>;
   accountRestrictedDialog: AccountRestrictedDialogPresenter;
   conversion: ConversionMetricSource;
+  /** The company region store of the run's environment. */
+  companyRegionStore: CompanyRegionStore;
   seams: RootServiceSeams;
 }
 
@@ -146,7 +149,7 @@ export class AppRootState {
     this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
     this.listenToSession();
-    deps.seams.companyRegion.forCurrentEnvironment(this.apiClient);
+    deps.companyRegionStore.apiClient = this.apiClient;
     this.links = new AppLinkCoordinator({
       router: () => this.router,
       handle: this.shellHandle,
@@ -168,7 +171,7 @@ export class AppRootState {
     this.links.startLinkListening();
     deps.scheduler.afterFrame(() => {
       void this.refreshUpgradePolicy();
-      deps.seams.companyRegion.bindApiClient(this.apiClient);
+      this.bindCompanyRegion();
     });
   }
 
@@ -223,6 +226,8 @@ export class AppRootState {
         ].filter((h) => h !== ''),
       }),
       logger: this.deps.logger,
+      currentApiClient: () => this.apiClient,
+      screenNavigator: this.deps.navigator,
     };
   }
 
@@ -277,13 +282,12 @@ export class AppRootState {
     }
     this.builders = { ...builders };
     if (!this.mounted) return;
-    const { seams } = this.deps;
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
     this.apiClient = this.createApiClient(this.environment);
     this.listenToSession();
-    seams.companyRegion.forCurrentEnvironment(this.apiClient);
-    seams.companyRegion.bindApiClient(this.apiClient);
+    this.deps.companyRegionStore.apiClient = this.apiClient;
+    this.bindCompanyRegion();
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
     void this.refreshUpgradePolicy();
@@ -293,8 +297,13 @@ export class AppRootState {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
       void this.syncPushRegistration();
-      this.deps.seams.companyRegion.bindApiClient(this.apiClient);
+      this.bindCompanyRegion();
     });
+  }
+
+  /** Hands the region store the current client; its sync runs on the store's own chain and reports nothing here. */
+  private bindCompanyRegion(): void {
+    void this.deps.companyRegionStore.bindApiClient(this.apiClient).catch(() => undefined);
   }
 
   onLifecycleChange(state: AppLifecycleState): void {
@@ -305,7 +314,7 @@ export class AppRootState {
     else void this.refreshUpgradePolicy();
     seams.notificationPrompts.completePendingWait();
     void this.syncPushRegistration();
-    seams.companyRegion.bindApiClient(this.apiClient);
+    this.bindCompanyRegion();
   }
 
   /** Evaluates the upgrade policy; a request while one runs marks a re-check as deferred. */

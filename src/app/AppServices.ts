@@ -14,6 +14,7 @@ import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
+import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -57,6 +58,8 @@ export interface AppServices {
   oneClickLogin: OneClickLoginChannel;
   /** Set while the splash video downloads or the cache cleaning deletes it. */
   splashVideoBusy: SplashVideoBusyFlag;
+  /** The company region store of each environment, for the life of the process. */
+  companyRegions: CompanyRegionStores;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -105,6 +108,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
     oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     splashVideoBusy: new SplashVideoBusyFlag(),
+    companyRegions: new CompanyRegionStores(platform.clock),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

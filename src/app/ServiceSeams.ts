@@ -17,8 +17,8 @@ export interface StartupSeams {
   reportCaughtException(error: unknown, report: CaughtExceptionReport): void;
 }
 
-// What the app root needs of services that arrive with later subsystems (company region,
-// notification prompts, runtime permissions, push, upgrade gating, location). Each has the
+// What the app root needs of services that arrive with later subsystems (notification
+// prompts, runtime permissions, push, upgrade gating, location). Each has the
 // least behaviour the root relies on; the owning module replaces it when it lands.
 
 export interface NotificationPromptSeam {
@@ -35,11 +35,6 @@ export interface PushSeam {
   ): void;
 }
 
-export interface CompanyRegionSeam {
-  forCurrentEnvironment(client: ApiClient): void;
-  bindApiClient(client: ApiClient): void;
-}
-
 export interface UpgradeSeam {
   /** Evaluates the forced-upgrade policy; may show a non-dismissible dialog. */
   evaluate(): Promise<void>;
@@ -53,7 +48,6 @@ export interface RootServiceSeams {
   notificationPrompts: NotificationPromptSeam;
   permissionRequestInFlight: () => boolean;
   push: PushSeam;
-  companyRegion: CompanyRegionSeam;
   upgrade: UpgradeSeam;
   location: LocationSeam;
 }
@@ -67,7 +61,6 @@ export function defaultRootServiceSeams(): RootServiceSeams {
     },
     permissionRequestInFlight: () => false,
     push: { bindSignedInUser: async () => undefined, setHealthObserver: () => undefined },
-    companyRegion: { forCurrentEnvironment: () => undefined, bindApiClient: () => undefined },
     upgrade: { evaluate: async () => undefined },
     location: { setCoarseResultCallback: () => undefined },
   };

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { TAB_HOME } from '@/core/navigation/MainShellHandle';
 import { useListenable } from '@/core/useListenable';
@@ -9,7 +9,6 @@ import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
-import { CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
 import { usePlatform } from '@/platform/PlatformContext';
 
@@ -28,7 +27,6 @@ function createHomeTabPage(services: HomeTabServices) {
   return function HomeTabPage({ shell }: MainTabPageProps) {
     useListenable(shell);
     const platform = usePlatform();
-    const regions = useContext(CompanyRegionContext);
     const [apiClient] = useState(services.apiClient);
     const [tracker] = useState(services.tracker);
     const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
@@ -57,7 +55,6 @@ function createHomeTabPage(services: HomeTabServices) {
           platform={platform}
           location={services.location}
           preferences={services.preferences}
-          regions={regions}
           onState={onState}
         />
       </View>

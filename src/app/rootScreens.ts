@@ -1,5 +1,6 @@
 import { ScreenTable } from '@/core/navigation/ScreenTable';
 import { registerAuthPages } from '@/auth/phoneLoginSheetScreen';
+import { registerSubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
 import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerRootPages } from '@/app/RootPages';
 
@@ -9,5 +10,6 @@ export function createRootScreens(): ScreenTable {
   registerRootPages(table);
   registerWebPages(table);
   registerAuthPages(table);
+  registerSubsidyRegionPicker(table);
   return table;
 }

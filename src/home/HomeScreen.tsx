@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Easing,
   RefreshControl,
@@ -13,20 +13,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ValueNotifier } from '@/core/notifier';
 import { useListenable } from '@/core/useListenable';
 import { colors } from '@/core/ui/theme';
-import type { CompanyRegionSource } from '@/exhibitions/card/CompanyRegionSource';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Cancel, PlatformServices } from '@/platform/types';
-import type { HomeTracker, OpenSubsidyCalculator } from '@/home/analytics/HomeAnalytics';
 import type { FeedApi } from '@/home/feed/recommendRequests';
 import { HomeHeader } from '@/home/header/HomeHeader';
 import { HomeStickySearchBar } from '@/home/header/HomeStickySearchBar';
-import { homeShortcutWrapper, type SubsidyEntryImpressionWrap } from '@/home/header/homeShortcutWrapper';
+import { homeShortcutWrapper } from '@/home/header/homeShortcutWrapper';
 import { homeSubTabTap } from '@/home/header/homeSubTabTap';
 import { HomeScreenState, type HomeLocation, type HomeScreenNavigation } from '@/home/HomeScreenState';
 import type { CubicCurve, HomeScrollDriver } from '@/home/HomeScrollController';
-import type { SubsidyLineImpressions } from '@/home/list/SubsidyLineImpressions';
+import { subsidyLineImpressions } from '@/home/list/SubsidyLineImpressions';
 import { OnsiteAssistantSlot } from '@/home/onsite/OnsiteAssistantSlot';
 import { HomeRecommendPane, type SubsidyBannerInputs } from '@/home/pane/HomeRecommendPane';
+import type { PaneRegionSource } from '@/home/pane/HomeRecommendPaneState';
+import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
+import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { SubsidyEntryImpressionTracker, type ImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
+import { SubsidyRegionBanner } from '@/subsidy/SubsidyRegionBanner';
+import { openSubsidyCalculator } from '@/subsidy/subsidyEntries';
+import { useSubsidyEntryScope } from '@/subsidy/useSubsidyEntryScope';
 import { HomeRecommendPaneHeader } from '@/home/pane/HomeRecommendPaneHeader';
 import type { HomeRecommendPaneState } from '@/home/pane/HomeRecommendPaneState';
 
@@ -35,32 +40,21 @@ const BOTTOM_SPACE = 90;
 /** How far the pull-to-refresh indicator moves down. */
 const REFRESH_INDICATOR_OFFSET = 40;
 
-/** Where the subsidy subsystem plugs in; until it does, entries show untracked and the banner is absent. */
-export interface HomeSubsidySeams {
-  /** `SubsidyEntryImpressionTracker::wrap` of the screen's tracker, for the header's subsidy tile. */
-  wrapHeaderEntry: SubsidyEntryImpressionWrap;
-  /** The pane's impression tracker for the cards' subsidy lines. */
-  lineImpressions?: SubsidyLineImpressions;
-  banner?: (inputs: SubsidyBannerInputs) => ReactNode;
-  openSubsidyCalculator: OpenSubsidyCalculator;
-}
-
-export const UNTRACKED_SUBSIDY_SEAMS: HomeSubsidySeams = {
-  wrapHeaderEntry: (tile) => tile,
-  openSubsidyCalculator: () => undefined,
+/** Without a region store (outside the app root): no region, nothing to follow. */
+const NO_REGIONS: PaneRegionSource & { readonly value: CompanyRegion | null } = {
+  value: null,
+  addListener: () => () => undefined,
 };
 
 export interface HomeScreenProps {
   apiClient: FeedApi;
-  tracker: HomeTracker;
+  tracker: ImpressionTracker;
   /** The home tab is current, the app in the foreground, the shell visible and shown. */
   active: boolean;
   navigation: HomeScreenNavigation;
   platform: Pick<PlatformServices, 'lifecycle' | 'clock' | 'scheduler' | 'random'>;
   location: HomeLocation;
   preferences: () => Promise<Pick<PreferenceStore, 'getStringList'>>;
-  regions: CompanyRegionSource;
-  subsidy?: HomeSubsidySeams;
   /** The state, once created, for the shell's handle; null when the screen goes. */
   onState?: (state: HomeScreenState | null) => void;
 }
@@ -125,13 +119,19 @@ function scrollDriver(
 /** The home tab: header, on-site slot and feed pane in one scroll, with the sticky bar and the pinned tab header. */
 export function HomeScreen(props: HomeScreenProps) {
   const { platform, active, tracker } = props;
-  const subsidy = props.subsidy ?? UNTRACKED_SUBSIDY_SEAMS;
+  const regionStore = useCompanyRegionStore() ?? NO_REGIONS;
+  const subsidyScope = useSubsidyEntryScope();
+  // One tracker for the header's entry, one for the pane's banner and card lines.
+  const [screenImpressions] = useState(() => new SubsidyEntryImpressionTracker());
+  const [paneImpressions] = useState(() => new SubsidyEntryImpressionTracker());
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const metrics = { width, height, topInset: insets.top, bottomInset: insets.bottom };
   const [banner] = useState(() => new ValueNotifier<string | null>(null));
-  const regions = useRef(props.regions);
-  regions.current = props.regions;
+  const regions = useRef(regionStore);
+  regions.current = regionStore;
+  const scope = useRef(subsidyScope);
+  scope.current = subsidyScope;
   const [state] = useState(
     () =>
       new HomeScreenState({
@@ -153,7 +153,8 @@ export function HomeScreen(props: HomeScreenProps) {
           },
         },
         currentRegion: () => regions.current.value,
-        openSubsidyCalculator: subsidy.openSubsidyCalculator,
+        openSubsidyCalculator: (card, sourcePage, calculatorTracker, tracking) =>
+          openSubsidyCalculator(scope.current, card, sourcePage, calculatorTracker, tracking),
         active,
         metrics,
       }),
@@ -262,8 +263,8 @@ export function HomeScreen(props: HomeScreenProps) {
           onShortcutTap={(id) => analytics.onHomeShortcutTap(id)}
           onShortcutVisible={analytics.shortcutVisibleHandler()}
           shortcutWrapper={homeShortcutWrapper({
-            regions: props.regions,
-            wrap: subsidy.wrapHeaderEntry,
+            impressions: screenImpressions,
+            tracker,
             enabled: foreground,
             entryParams: (region) => analytics.subsidyHeaderEntryParams(region),
           })}
@@ -281,7 +282,7 @@ export function HomeScreen(props: HomeScreenProps) {
           tracker={tracker}
           scheduler={platform.scheduler}
           clock={platform.clock}
-          regions={props.regions}
+          regions={regionStore}
           active={foreground}
           headerPinned={state.headerPinned}
           pinnedHeaderHeight={state.pinnedHeaderHeight}
@@ -296,8 +297,17 @@ export function HomeScreen(props: HomeScreenProps) {
           onTabSwitch={(page, from, to, trigger) => analytics.trackHomeTabSwitch(page, from, to, trigger)}
           onChipTap={onChipTap}
           onPaneState={paneState}
-          impressionTracker={subsidy.lineImpressions}
-          subsidyBanner={subsidy.banner}
+          impressionTracker={subsidyLineImpressions(paneImpressions, tracker)}
+          subsidyBanner={(inputs: SubsidyBannerInputs) => (
+            <SubsidyRegionBanner
+              page={inputs.page}
+              subTab={inputs.subTab}
+              impressions={paneImpressions}
+              tracker={tracker}
+              active={inputs.active}
+              exposureTopInset={inputs.exposureTopInset}
+            />
+          )}
         />
         <View style={{ height: bottomInset + BOTTOM_SPACE }} />
       </ScrollView>

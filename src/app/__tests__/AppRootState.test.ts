@@ -19,6 +19,7 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { recordingLogger } from '@/core/logging/testing/recordingLogger';
+import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 
 interface Recorded {
@@ -83,7 +84,12 @@ async function setup(
   const seams = defaultRootServiceSeams();
   seams.push.bindSignedInUser = async () => void calls.push('bind');
   seams.upgrade.evaluate = async () => void calls.push('upgrade');
-  seams.companyRegion.bindApiClient = () => void calls.push('region');
+  const companyRegionStore = new CompanyRegionStore({
+    environment: 'test',
+    preferences: async () => preferences,
+    clock: new FakeClock(),
+  });
+  jest.spyOn(companyRegionStore, 'bindApiClient').mockImplementation(async () => void calls.push('region'));
   let prompt = opts.promptInFlight ?? false;
   seams.notificationPrompts = {
     setOnFinished: () => undefined,
@@ -120,6 +126,7 @@ async function setup(
     showEnvironmentSavedDialog: async () => undefined,
     accountRestrictedDialog: { showAccountRestrictedDialog: async () => false },
     conversion: { attachMetricSink: (sink) => (metricSink = sink) },
+    companyRegionStore,
     seams,
   });
   root.start();
@@ -131,6 +138,7 @@ async function setup(
     scheduler,
     calls,
     sessionStore,
+    companyRegionStore,
     metric: (m: Record<string, string | number>) => metricSink?.(m),
     endPrompt: () => (prompt = false),
   };
@@ -177,6 +185,9 @@ describe('AppRootState', () => {
       expect(s.root.apiClient.identityHeaders?.()).toEqual({ 'X-Distinct-Id': 'd1' });
       expect(s.root.apiClient.onBusinessError).not.toBeNull();
       expect(s.calls).toEqual(['region', 'upgrade']);
+      // The region store and the routes reach the new client.
+      expect(s.companyRegionStore.apiClient).toBe(s.root.apiClient);
+      expect(s.root.router.context.currentApiClient?.()).toBe(s.root.apiClient);
       // Only the new client's session is followed now.
       s.calls.length = 0;
       await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));

@@ -18,6 +18,7 @@ import {
   parseHttpsUrl,
   type WebPageUrlSettings,
 } from '@/core/navigation/webTargets';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { Clock } from '@/platform/types';
 
 /** A page pushed on the root navigator. */
@@ -46,6 +47,13 @@ export interface AppRouteContext {
   openInAppBrowser: (url: string) => Promise<boolean>;
   linkHosts: () => AppLinkHosts;
   logger?: AppLogger;
+  /**
+   * The app's current API client, for route handlers and sheets that call the backend. Typed
+   * by its users: the client lives in a layer above navigation.
+   */
+  currentApiClient?: () => unknown;
+  /** The root stack for pages and sheets that answer a result; none until it exists. */
+  screenNavigator?: () => ScreenNavigator | null;
 }
 
 const success = NavigationResults.success;

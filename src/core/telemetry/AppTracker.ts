@@ -97,6 +97,11 @@ export class AppTracker {
     return this.track('pageview', EMPTY, page, id, container);
   }
 
+  /** The page's current page-view id, or null when the page has not been viewed in this run. */
+  pageViewIdFor(page: string): string | null {
+    return this.pageViewIds.get(page) ?? null;
+  }
+
   trackNativePageView(page: string): Promise<void> {
     return this.trackPageView(page, 'native');
   }

@@ -2,7 +2,8 @@ import { type ReactNode, useContext, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import { type CompanyRegion, useCompanyRegion } from '@/exhibitions/card/CompanyRegionSource';
+import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { useCompanyRegion } from '@/subsidy/CompanyRegionContext';
 import {
   BENEFIT_PILL,
   CALENDAR_ICON,

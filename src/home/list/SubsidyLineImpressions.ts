@@ -1,12 +1,14 @@
-// The seam through which the feed's subsidy lines report their impressions. The subsidy
-// subsystem supplies the real one (its impression tracker with the "subsidy_policy_card"
-// parameters); until then, and wherever a list has none, the tag is shown as it is.
+// How the feed's subsidy lines report their impressions: through the pane's subsidy impression
+// tracker with the "subsidy_policy_card" attributes. Wherever a list has none, the tag is shown
+// as it is.
 
 import type { ReactNode } from 'react';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
-import type { CompanyRegion } from '@/exhibitions/card/CompanyRegionSource';
+import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import type { ImpressionTracker, SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
+import { subsidyEntryParams } from '@/subsidy/subsidyEntryParams';
 
 /** One subsidy line of the home feed, as its impression needs it. */
 export interface SubsidyLine {
@@ -28,6 +30,23 @@ export interface SubsidyLineImpressions {
 }
 
 export const UNTRACKED_SUBSIDY_LINES: SubsidyLineImpressions = { wrap: (tag) => tag };
+
+/** The lines of a list reported through the pane's tracker, on the page-view ids of the app's tracker. */
+export function subsidyLineImpressions(
+  impressions: SubsidyEntryImpressionTracker,
+  tracker: ImpressionTracker,
+): SubsidyLineImpressions {
+  return {
+    wrap: (tag, line) =>
+      impressions.wrap(
+        tag,
+        tracker,
+        subsidyEntryParams(line.sourcePage, line.placement, line.region, { card: line.card, extras: line.extras }),
+        line.enabled,
+        line.topInset,
+      ),
+  };
+}
 
 /** The extras of an item's subsidy line: its trace, with the page's request id when the trace has none. */
 export function subsidyLineExtras(item: HomeFeedItem, pageRequestId: string): Record<string, string> {

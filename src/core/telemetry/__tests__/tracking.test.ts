@@ -315,10 +315,13 @@ describe('AppTracker', () => {
 
   it('carries the page-view id of the last page view of the page, or a fresh one', async () => {
     const { tracker, sent } = trackerFixture();
+    expect(tracker.pageViewIdFor('home')).toBeNull();
     await tracker.trackNativePageView('home');
     await tracker.track('feed_click', {}, 'home');
     await tracker.track('search', {}, 'search');
+    expect([tracker.pageViewIdFor('home'), tracker.pageViewIdFor('search')]).toEqual(['pv_new_1', null]);
     await tracker.trackPageView('home', 'web', 'pv_web');
+    expect(tracker.pageViewIdFor('home')).toBe('pv_web');
     await tracker.track('feed_click', {}, 'home', null, 'web');
     expect(sent.map((e) => [e.eventType, e.page, e.page_view_id, e.container])).toEqual([
       ['pageview', 'home', 'pv_new_1', 'native'],

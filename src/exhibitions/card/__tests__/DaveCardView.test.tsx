@@ -4,12 +4,14 @@ import { Text, View } from 'react-native';
 import { ImageCaches } from '@/core/images/ImageCaches';
 import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { ValueNotifier } from '@/core/notifier';
 import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import type { JsonObject } from '@/core/json';
-import { type CompanyRegion, CompanyRegionContext } from '@/exhibitions/card/CompanyRegionSource';
+import { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
+import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { regionStoreWith } from '@/subsidy/testing/regionStoreWith';
 import { DaveCardView, type DaveCardViewProps } from '@/exhibitions/card/DaveCardView';
 import { FigureRowMeasureContext } from '@/exhibitions/card/FigureRowMeasureContext';
 import { type FigureRowMeasure, type FigureRun, runsText } from '@/exhibitions/card/figureRow';
@@ -40,20 +42,20 @@ const FULL: JsonObject = {
 /** A card without any optional part. */
 const BARE: JsonObject = { publicId: 'ex-1', name: '展会', startDate: null, datePendingRule: 'YEAR' };
 
-const GUANGDONG: CompanyRegion = {
+const GUANGDONG = new CompanyRegion({
   provinceId: 44,
   provinceName: '广东省',
   cityId: 4401,
   cityName: '广州市',
   revision: 3,
-};
-const ZHEJIANG: CompanyRegion = { provinceId: 33, provinceName: '浙江省', cityId: null, cityName: '', revision: 4 };
+});
+const ZHEJIANG = new CompanyRegion({ provinceId: 33, provinceName: '浙江省', cityId: null, cityName: '', revision: 4 });
 
 // 12 px a character; the card's right column is its width minus 120.
 const perChar = (runs: readonly FigureRun[]) => 12 * [...runsText(runs)].length;
 
 interface Harness {
-  region?: ValueNotifier<CompanyRegion | null>;
+  region?: CompanyRegionStore;
   prompter?: NotificationPrompter;
   overlayMounted?: boolean;
   /** Null measures with the text layout, as on a device. */
@@ -67,7 +69,7 @@ function renderCard(props: Partial<DaveCardViewProps> & { json?: JsonObject }, h
   const imageCaches = ImageCaches.forPlatform(platform, 'img.halvorix.example');
   const overlay = new AppOverlay({ scheduler: platform.scheduler });
   if (harness.overlayMounted ?? true) overlay.stack.attachHost();
-  const region = harness.region ?? new ValueNotifier<CompanyRegion | null>(null);
+  const region = harness.region ?? regionStoreWith(null);
   const prompter = harness.prompter ?? { prompt: jest.fn(async () => undefined) };
   const card = props.card ?? DaveCard.fromJson(props.json ?? FULL);
   const view = (extra: Partial<DaveCardViewProps> = {}) => (
@@ -313,7 +315,7 @@ describe('DaveCardView taps', () => {
 
 describe('DaveCardView subsidy line', () => {
   it('is recomputed when the region changes', () => {
-    const region = new ValueNotifier<CompanyRegion | null>(null);
+    const region = regionStoreWith(null);
     const json = { ...FULL, subsidyCoverage: { scope: 'all', provinces: [{ id: 44, shortName: '粤' }] } };
     renderCard({ json }, { region });
     const tag = () => within(screen.getByTestId('single-column-exhibition-card-policy-tag'));
@@ -325,7 +327,7 @@ describe('DaveCardView subsidy line', () => {
   });
 
   it('is replaced by what the wrapper makes of it, with the current region', () => {
-    const region = new ValueNotifier<CompanyRegion | null>(GUANGDONG);
+    const region = regionStoreWith(GUANGDONG);
     const seen: (CompanyRegion | null)[] = [];
     const subsidyTagWrapper = (tag: ReactNode, current: CompanyRegion | null) => {
       seen.push(current);

@@ -15,19 +15,14 @@ import {
   timeBadgeColours,
   timeBadgeIconPath,
 } from '@/exhibitions/card/cardStyles';
-import type { CompanyRegion } from '@/exhibitions/card/CompanyRegionSource';
+import { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { type FigureRun, daveCardFigures, fitFigureRow, runsText } from '@/exhibitions/card/figureRow';
 
 const coverage = (scope: 'all' | 'specific', ...names: [number, string][]) =>
   SubsidyCoverage.fromJson({ scope, provinces: names.map(([id, shortName]) => ({ id, shortName })) })!;
 
-const region = (provinceId: number, provinceName: string): CompanyRegion => ({
-  provinceId,
-  provinceName,
-  cityId: null,
-  cityName: '',
-  revision: 1,
-});
+const region = (provinceId: number, provinceName: string): CompanyRegion =>
+  new CompanyRegion({ provinceId, provinceName, cityId: null, cityName: '', revision: 1 });
 
 describe('formatCount', () => {
   it.each([

@@ -1,0 +1,89 @@
+// The home subsidy banner and the region picker in the view-kit gallery, against the
+// devserver's region tree: the banner opens the picker, a search or a hot city saves, the
+// banner names the region, the reopened picker ticks it, and with a region the banner opens
+// the subsidy calculator page.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assert, serveStatic, visibleText } from './helpers.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const galleryDir = path.join(root, '.cache', 'gallery-web');
+const artifacts = path.join(here, 'artifacts');
+
+function exportGallery() {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
+}
+
+const BANNER_TEXT = 'subsidy-region-banner-text';
+/** The sheet slides up for 220 ms: pictures wait for it. */
+const SHEET_OPEN_MS = 400;
+
+export const cases = [
+  {
+    name: 'the subsidy banner opens the region picker; a search and a hot city save; with a region it opens the calculator',
+    async run({ page }) {
+      exportGallery();
+      const server = await serveStatic(galleryDir);
+      try {
+        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+        const section = page.getByTestId('gallery-section-subsidy');
+        await section.waitFor({ state: 'attached' });
+        await section.scrollIntoViewIfNeeded();
+        assert.equal(await visibleText(page, BANNER_TEXT), '选择企业注册地，为您推荐本地补贴展');
+
+        await page.getByTestId('subsidy-region-banner').click();
+        await page.getByTestId('region-picker-hot').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(SHEET_OPEN_MS);
+        await page.screenshot({ path: path.join(artifacts, 'subsidy-picker-open.png') });
+        await page.getByTestId('region-picker-search').fill('广州');
+        await page.getByText('市级 · 广东省').waitFor();
+        await page.screenshot({ path: path.join(artifacts, 'subsidy-picker-search.png') });
+        await page.getByTestId('region-picker-row-440000-440100').click();
+        await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+        assert.equal(await visibleText(page, BANNER_TEXT), '为您推荐【广州】补贴展，点击查看政策详情');
+        assert.match(
+          await visibleText(page, 'gallery-subsidy-events'),
+          /subsidy_entry_click · subsidy_policy:open_region · subsidy_policy:select_region/,
+        );
+
+        await page.getByTestId('gallery-subsidy-open-picker').click();
+        await page.getByTestId('region-picker-selected-440000-440100').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(SHEET_OPEN_MS);
+        await page.screenshot({ path: path.join(artifacts, 'subsidy-picker-ticked.png') });
+        await page.getByTestId('region-picker-hot-深圳').click();
+        await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+        assert.equal(await visibleText(page, BANNER_TEXT), '为您推荐【深圳】补贴展，点击查看政策详情');
+
+        await page.getByTestId('subsidy-region-banner').click();
+        const opened = await page
+          .getByTestId('gallery-subsidy-page')
+          .getByText(/^打开 /)
+          .innerText({ timeout: 5000 });
+        const target = new URL(opened.replace(/^打开 /, ''), 'http://target.invalid');
+        assert.equal(target.pathname, '/subpackages/subsidy-policy/calculator/calculator');
+        assert.deepEqual(
+          [...target.searchParams.keys()],
+          [
+            'source_page',
+            'entry_source',
+            'entry_click_id',
+            'tab',
+            'subsidy_type',
+            'subsidy_directory',
+            'recommend_request_id',
+          ],
+        );
+        assert.equal(target.searchParams.get('entry_source'), 'subsidy_region_banner');
+        await section.screenshot({ path: path.join(artifacts, 'subsidy-banner-region.png') });
+      } finally {
+        await new Promise((resolve) => server.close(() => resolve()));
+      }
+    },
+  },
+];
