@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, serveStatic, visibleText } from './helpers.mjs';
+import { assert, passSplash, serveStatic, visibleText } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -84,6 +84,29 @@ export const cases = [
       } finally {
         await new Promise((resolve) => server.close(() => resolve()));
       }
+    },
+  },
+  {
+    name: 'in the app the subsidy tab shows the banner; a region chosen in the picker names it, then it opens the calculator',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await page.getByTestId('accept-startup-privacy').first().click();
+      await passSplash(page);
+      await page.getByTestId('home-recommend-tab-subsidy').first().click();
+      assert.equal(await visibleText(page, BANNER_TEXT), '选择企业注册地，为您推荐本地补贴展');
+      await page.screenshot({ path: path.join(artifacts, 'subsidy-home-banner.png') });
+
+      await page.getByTestId('subsidy-region-banner').first().click();
+      await page.getByTestId('region-picker-hot').waitFor({ timeout: 10000 });
+      await page.getByTestId('region-picker-search').fill('广州');
+      await page.getByTestId('region-picker-row-440000-440100').click();
+      await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+      assert.equal(await visibleText(page, BANNER_TEXT), '为您推荐【广州】补贴展，点击查看政策详情');
+      await page.screenshot({ path: path.join(artifacts, 'subsidy-home-region.png') });
+
+      await page.getByTestId('subsidy-region-banner').first().click();
+      const url = await visibleText(page, 'web-page-url');
+      assert.match(url, /\/subpackages\/subsidy-policy\/calculator\/calculator/);
     },
   },
 ];
