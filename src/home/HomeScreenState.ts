@@ -71,7 +71,7 @@ export interface PromptOverlay {
 
 export type HomeLocation = Pick<
   LocationService,
-  'getLocation' | 'invalidate' | 'addFixListener' | 'shouldAutoPrompt' | 'ensureReady'
+  'getLocation' | 'invalidate' | 'fixUpdates' | 'shouldAutoPrompt' | 'ensureReady'
 >;
 
 export interface HomeScreenNavigation extends HomeNavigation {
@@ -180,7 +180,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
       this.scroll.addListener(() => this.onScroll()),
       this.scroll.addListener(() => this.checkLoadMore()),
     );
-    this.stopFixes = deps.location.addFixListener((fix) => this.onLocationFix(fix));
+    this.stopFixes = deps.location.fixUpdates((fix) => this.onLocationFix(fix));
 
     void this.refreshLocationPrompt();
     const location = deps.location.getLocation();
@@ -622,7 +622,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
     }
   }
 
-  private onsiteParams(exhibition: OnsiteAssistantExhibition): Record<string, unknown> {
+  private onsiteAssistantParams(exhibition: OnsiteAssistantExhibition): Record<string, unknown> {
     return {
       page_id: HOME_PAGE,
       source_page: HOME_PAGE,
@@ -657,7 +657,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
     const cardKey = `card:${exhibition.publicId}`;
     if (!this.reportedOnsite.has(cardKey)) {
       this.reportedOnsite.add(cardKey);
-      this.track('onsite_assistant_exhibition_show', { ...this.onsiteParams(exhibition), ...visibility });
+      this.track('onsite_assistant_exhibition_show', { ...this.onsiteAssistantParams(exhibition), ...visibility });
     }
   }
 
@@ -667,7 +667,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
     const navigationId = this.analytics.navigationIdFor(`card:${exhibition.publicId}`);
     if (navigationId === null) return;
     this.track('onsite_assistant_exhibition_click', {
-      ...this.onsiteParams(exhibition),
+      ...this.onsiteAssistantParams(exhibition),
       navigation_id: navigationId,
       click_area: 'card',
       target_page: 'onsite_assistant_home',

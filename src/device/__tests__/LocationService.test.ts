@@ -67,7 +67,7 @@ describe('LocationService', () => {
 
   it('shares one fetch, answers none after 2 s and publishes the late fix', async () => {
     const late: AppLocation[] = [];
-    service.addFixListener((f) => late.push(f));
+    service.fixUpdates((f) => late.push(f));
     const first = service.getLocation();
     const second = service.getLocation();
     const waiting = service.getLocation({ waitForCompletion: true });

@@ -69,7 +69,7 @@ export class LocationService {
   constructor(private readonly deps: LocationServiceDeps) {}
 
   /** Fixes of the current generation that came after their callers stopped waiting. */
-  addFixListener(listener: FixListener): Listener {
+  fixUpdates(listener: FixListener): Listener {
     this.fixListeners.add(listener);
     return () => {
       this.fixListeners.delete(listener);

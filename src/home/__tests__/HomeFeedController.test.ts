@@ -4,7 +4,7 @@ import { PlatformError } from '@/core/errors';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { settle } from '@/platform/testing/testUtils';
-import { HomeFeedController } from '@/home/feed/HomeFeedController';
+import { HomeFeedController, NEXT_PAGE_RETRY_BACKOFF_MS } from '@/home/feed/HomeFeedController';
 import { FeedBackend, feedPage, fixAt, idsOf, type FeedCall } from '@/home/__tests__/feedBackend';
 
 const NOW = Date.UTC(2026, 11, 22, 2);
@@ -279,6 +279,22 @@ describe('HomeFeedController', () => {
       await backend.pending('recommend').fail(serverError());
       expect(current()).toMatchObject({ error: null });
       expect(idsOf(current().page)).toEqual(['b']);
+    });
+    it('waits a few seconds after a failed next page before a scroll asks again', async () => {
+      await firstPage(['a']);
+      void controller.loadMore();
+      await settle();
+      await backend.pending('recommend').fail(serverError());
+      // The screen asks on every scroll event near the end.
+      await controller.loadMore();
+      clock.advance(NEXT_PAGE_RETRY_BACKOFF_MS - 1);
+      await controller.loadMore();
+      expect(backend.openCount()).toBe(0);
+      clock.advance(1);
+      void controller.loadMore();
+      await settle();
+      await backend.pending('recommend').answer(feedPage(['b']));
+      expect(idsOf(current().page)).toEqual(['a', 'b']);
     });
   });
 

@@ -34,7 +34,7 @@ export class FakeHomeLocation implements HomeLocation {
     this.invalidations += 1;
   }
 
-  addFixListener(listener: (fix: AppLocation) => void): () => void {
+  fixUpdates(listener: (fix: AppLocation) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

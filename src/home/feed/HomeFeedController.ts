@@ -46,6 +46,12 @@ export interface HomeFeedControllerDeps {
 }
 
 const RECOMMENDED_KEY = 'recommended';
+/**
+ * After a failed next page the list asks again only this much later: the screen calls
+ * `loadMore` on every scroll event near the end, which would otherwise resend the failing
+ * request without pause.
+ */
+export const NEXT_PAGE_RETRY_BACKOFF_MS = 3000;
 const RECOMMENDED_SELECTION: HomeFeedSelection = INITIAL_HOME_FEED_SELECTION;
 
 function isUnavailableOrChanged(error: unknown): boolean {
@@ -60,6 +66,8 @@ export class HomeFeedController extends ChangeNotifier {
   private readonly errors = new Map<string, unknown>();
   private readonly loadingKeys = new Set<string>();
   private readonly loadingMoreKeys = new Set<string>();
+  /** When the last next page of a key failed; cleared by a new first page and by eviction. */
+  private readonly nextPageFailedAt = new Map<string, number>();
   private readonly inFlight = new Map<string, Promise<void>>();
   private readonly keyGenerations = new Map<string, number>();
   private metaGeneration = 0;
@@ -228,6 +236,7 @@ export class HomeFeedController extends ChangeNotifier {
 
   private storeFirstPage(key: string, page: HomeFeedPage, position: AppLocation | null): void {
     this.pages.set(key, page);
+    this.nextPageFailedAt.delete(key);
     this.revisionCounter += 1;
     this.pageRevisions.set(key, this.revisionCounter);
     this.pageLocations.set(key, position);
@@ -319,6 +328,8 @@ export class HomeFeedController extends ChangeNotifier {
     const page = this.pages.get(key);
     if (selection.tab === 'recommended') void this.adScheduler.refresh();
     if (!page || !page.hasMore || this.loadingMoreKeys.has(key) || this.loadingKeys.has(key)) return;
+    const failedAt = this.nextPageFailedAt.get(key);
+    if (failedAt !== undefined && this.now() - failedAt < NEXT_PAGE_RETRY_BACKOFF_MS) return;
     const gen = this.keyGenerations.get(key);
     this.loadingMoreKeys.add(key);
     const shown = new Set(page.items.map((item) => item.publicId).filter((id) => id !== ''));
@@ -354,8 +365,10 @@ export class HomeFeedController extends ChangeNotifier {
           pageNum: page.pageNum + 1,
         }),
       );
+      this.nextPageFailedAt.delete(key);
     } catch {
-      // The old page stays; scrolling to the end again retries.
+      // The old page stays; scrolling to the end again retries, after the back-off.
+      if (this.pages.get(key) === page && !this.isStale(key, gen)) this.nextPageFailedAt.set(key, this.now());
     } finally {
       if (this.keyGenerations.get(key) === gen) this.loadingMoreKeys.delete(key);
       this.notifyIfAlive();
@@ -422,6 +435,7 @@ export class HomeFeedController extends ChangeNotifier {
     if (key === RECOMMENDED_KEY) this.adScheduler.clear();
     this.pages.delete(key);
     this.pageLocations.delete(key);
+    this.nextPageFailedAt.delete(key);
     this.errors.delete(key);
     this.inFlight.delete(key);
     this.loadingKeys.delete(key);
