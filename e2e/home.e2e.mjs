@@ -1,7 +1,11 @@
 // The home tab against the devserver: the feed shows cards with the on-site card above them,
-// tabs and chips switch it, a double tap on the home tab refreshes it, and scrolling to its
-// end loads the next page.
+// tabs and chips switch it, a double tap on the home tab refreshes it, scrolling to its end
+// loads the next page, and a recommend endpoint that is switched off shows the unavailable state.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { assert, passSplash, visibleText } from './helpers.mjs';
+
+const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 const RECOMMEND = '/halvorix-web/api/exhibition/recommend';
 const META = '/halvorix-web/api/exhibition/recommend/meta';
@@ -115,6 +119,27 @@ export const cases = [
         recommendQueries(devServer).some((q) => q.tab === 'recommended' && q.pageNum === '2'),
       );
       await until('more cards', async () => (await cardsOf(page, 'recommended').count()) > first);
+    },
+  },
+  {
+    name: 'the recommend endpoint answering 503 shows the unavailable state; 重新加载 shows cards once it answers',
+    async run({ page, baseUrl, devServer }) {
+      devServer.script({ path: RECOMMEND, status: 503, code: 503, message: '推荐暂不可用' });
+      await openHome(page, baseUrl);
+      const pane = page.getByTestId('home-recommend-pane-recommended');
+      const status = pane.getByTestId('feed-status-line').first();
+      await status.waitFor({ state: 'visible' });
+      assert.match(await status.innerText(), /加载失败/);
+      assert.equal(await cardsOf(page, 'recommended').count(), 0);
+      await status.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(artifactsDir, 'home-recommend-unavailable.png') });
+
+      devServer.resetScripts();
+      await status.getByTestId('feed-status-action').click();
+      await cardsOf(page, 'recommended').first().waitFor();
+      assert.ok(recommendQueries(devServer).some((q) => q.tab === 'recommended' && q.pageNum === '1'));
+      assert.equal(await pane.getByTestId('feed-status-line').count(), 0);
+      await page.screenshot({ path: path.join(artifactsDir, 'home-recommend-reloaded.png') });
     },
   },
 ];
