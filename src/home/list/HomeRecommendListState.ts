@@ -57,6 +57,7 @@ export class HomeRecommendListState extends ChangeNotifier {
   private mounted = false;
   private config: HomeRecommendListConfig = NO_CONFIG;
   private builtPage: HomeFeedPage | null | undefined = undefined;
+  private builtItems: readonly HomeFeedItem[] = [];
   private wasActive = false;
   private resetPending = false;
   private scroll: Listenable | null = null;
@@ -118,7 +119,10 @@ export class HomeRecommendListState extends ChangeNotifier {
     this.entries = this.keepUnchanged(buildFeedEntries(items, screenWidth, config.adScheduler));
     this.computeCardOffsets();
     this.clampWindow();
-    const pageChanged = this.builtPage !== undefined && config.page !== this.builtPage;
+    // A next page hands over a new page object that begins with the same items: the user is
+    // scrolling through it, and a reset would mount the top cards again under their finger.
+    const pageChanged =
+      this.builtPage !== undefined && config.page !== this.builtPage && !extendsItems(items, this.builtItems);
     const activated = config.active && !this.wasActive;
     if (pageChanged || activated) {
       const start = initialWindow(this.entries.length);
@@ -127,6 +131,7 @@ export class HomeRecommendListState extends ChangeNotifier {
       this.resetPending = true;
     }
     this.builtPage = config.page;
+    this.builtItems = items;
     this.wasActive = config.active;
   }
 
@@ -240,4 +245,10 @@ export class HomeRecommendListState extends ChangeNotifier {
     this.offsetsRecomputeScheduled = false;
     super.dispose();
   }
+}
+
+/** Whether the items begin with every earlier item, in order and as the same objects. */
+function extendsItems(items: readonly HomeFeedItem[], earlier: readonly HomeFeedItem[]): boolean {
+  if (earlier.length === 0 || items.length < earlier.length) return false;
+  return earlier.every((item, i) => items[i] === item);
 }

@@ -124,6 +124,20 @@ describe('HomeRecommendListState windowing', () => {
     expect(windowOf(t.state)).toEqual([12, 34]);
   });
 
+  it('keeps the window when the next page extends the shown one', () => {
+    const first = feedPage(30);
+    const t = setup(first);
+    t.scrollTo(-3000);
+    expect(windowOf(t.state)).toEqual([12, 29]);
+    const renders = t.renders();
+    const next = first.copyWith({ items: [...first.items, ...feedPage(60).items.slice(30)], pageNum: 2 });
+    t.build({ page: next });
+    expect(windowOf(t.state)).toEqual([12, 29]);
+    t.frame();
+    expect(windowOf(t.state)).toEqual([12, 34]);
+    expect(t.renders() - renders).toBe(1);
+  });
+
   it('updates after the frame when the restore counter moves', () => {
     const t = setup(feedPage(100));
     t.frame();
