@@ -14,8 +14,9 @@ import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { FacetOption, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';
 import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
+import type { FeedAdSlot } from '@/home/ads/FeedAdSlot';
 import { SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
-import { ExhibitionListFilter, type ExhibitionListTrackingMap } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter, type ExhibitionListTrackingMap, hasActiveFilter } from '@/search/ExhibitionListFilter';
 import { ListScrollController } from '@/search/ListScrollController';
 import { batchCheckFavorites, fetchSearchRecommendations, newSearchRequestId } from '@/search/searchRequests';
 
@@ -48,8 +49,42 @@ export interface ExhibitionListPage {
 /** What the page needs of the AI conversation it owns. */
 export type ListAiSession = Pick<
   AiRecommendSession,
-  'begin' | 'cancel' | 'onResultsLoaded' | 'answer' | 'addListener' | 'requestId'
+  | 'begin'
+  | 'cancel'
+  | 'onResultsLoaded'
+  | 'answer'
+  | 'addListener'
+  | 'requestId'
+  | 'closed'
+  | 'entryEnabled'
+  | 'streaming'
+  | 'resultsEmpty'
+  | 'fallbackStarted'
+  | 'items'
+  | 'conversationId'
+  | 'shownItemKeys'
+  | 'query'
+  | 'filterParams'
 >;
+
+/** One entry of the list after the AI card and the result cards. */
+export type RelatedEntry =
+  { kind: 'title' } | { kind: 'ad'; slot: FeedAdSlot } | { kind: 'card'; card: DaveCard; position: number };
+
+/** What the list's last entry shows. */
+export type ListFooter =
+  | { kind: 'relatedLoading' }
+  | { kind: 'moreRelated' }
+  | { kind: 'empty' }
+  | { kind: 'loading' }
+  | { kind: 'retry' }
+  | { kind: 'loadingMore' }
+  | { kind: 'allLoaded' }
+  | { kind: 'none' };
+
+const VISIBLE_RATIO = '0.25';
+const VISIBLE_DURATION_MS = '200';
+const RESULT_PAGE_SIZE = 10;
 
 export interface ExhibitionListPageDeps {
   clock: Clock;
@@ -95,6 +130,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
   relatedFallbackActive = false;
   sessionGeneration = -1;
 
+  /** Whether the page's route is the navigator's current one; the view reports it. */
+  routeCurrent = true;
   private inputs: ExhibitionListPage;
   private scheduler: FeedAdScheduler | null = null;
   private mounted = false;
@@ -461,5 +498,225 @@ export class ExhibitionListPageState extends ChangeNotifier {
       // A failed check is not a failed load: the cards' own flags stand.
     }
     return marked;
+  }
+
+  setRouteCurrent(current: boolean): void {
+    if (this.routeCurrent === current) return;
+    this.routeCurrent = current;
+    this.rebuild();
+  }
+
+  /** Card exposures and the AI card's taps count only while the list is really on screen. */
+  get pageVisible(): boolean {
+    return this.inputs.active && this.routeCurrent;
+  }
+
+  get visibleAiSession(): ListAiSession | null {
+    const ai = this.aiSession;
+    if (!ai || ai.closed || !ai.entryEnabled) return null;
+    return ai.answer !== null || ai.streaming || (ai.resultsEmpty && ai.fallbackStarted) ? ai : null;
+  }
+
+  get aiZeroResultMode(): boolean {
+    const ai = this.visibleAiSession;
+    return ai !== null && ai.resultsEmpty && this.items.length === 0;
+  }
+
+  /** The related cards not already listed as results or AI items. */
+  relatedOnShow(): DaveCard[] {
+    const hidden = new Set(this.items.map((c) => c.publicId));
+    for (const item of this.visibleAiSession?.items() ?? []) hidden.add(item.card.publicId);
+    return this.relatedItems.filter((c) => !hidden.has(c.publicId));
+  }
+
+  /** The related section: its title, then each card after the ads placed before it. */
+  relatedEntries(): RelatedEntry[] {
+    const cards = this.relatedOnShow();
+    if (cards.length === 0) return [];
+    const ads = this.scheduler?.slotsByIndex(cards.length) ?? new Map<number, readonly FeedAdSlot[]>();
+    const entries: RelatedEntry[] = [{ kind: 'title' }];
+    cards.forEach((card, j) => {
+      for (const slot of ads.get(j) ?? []) entries.push({ kind: 'ad', slot });
+      entries.push({ kind: 'card', card, position: j + 1 });
+    });
+    return entries;
+  }
+
+  footer(): ListFooter {
+    if (this.relatedLoading) return { kind: 'relatedLoading' };
+    if (this.complete && this.relatedFallbackActive && this.relatedPage < this.relatedTotalPages) {
+      return { kind: 'moreRelated' };
+    }
+    if (!this.visibleAiSession && this.relatedOnShow().length === 0 && this.items.length === 0 && !this.loading) {
+      return { kind: 'empty' };
+    }
+    if (this.loading) return { kind: 'loading' };
+    if (this.loadFailed) return { kind: 'retry' };
+    if (this.loadingMore) return { kind: 'loadingMore' };
+    if (this.complete && this.items.length > 0) return { kind: 'allLoaded' };
+    return { kind: 'none' };
+  }
+
+  applyFilter(next: ExhibitionListFilter): void {
+    const current = this.filter;
+    if (next.sameAs(current)) return;
+    const oldParams = this.filterParams();
+    const regionChange =
+      next.countryScope !== current.countryScope ||
+      !new ExhibitionListFilter({ regionIds: next.regionIds }).sameAs(
+        new ExhibitionListFilter({ regionIds: current.regionIds }),
+      );
+    this.filter = next;
+    this.rebuild();
+    if (regionChange) this.trackFilterChange('search_region_filter_click', 'search_region', oldParams);
+    else this.trackFilterChange('list_filter_apply', 'list_v2', oldParams);
+    void this.reload({ scrollToTop: true });
+  }
+
+  trackFilterChange(event: string, filterType: string, oldParams: ExhibitionListTrackingMap): void {
+    const newParams = this.filterParams();
+    const oldId = this.searchRequestId;
+    const newId = newSearchRequestId(this.deps.idSource);
+    const keyword = this.keyword;
+    this.pendingSearchRequestId = newId;
+    this.reportPendingSearchRequest = false;
+    if (keyword !== '') this.trackSearchRequest(keyword, newId, newParams);
+    this.inputs.tracker.trackEvent(event, LIST_PAGE, {
+      keyword,
+      search_request_id: oldId,
+      next_search_request_id: newId,
+      result_count: this.items.length,
+      filter_params: oldParams,
+      next_filter_params: newParams,
+      has_filter: hasActiveFilter(newParams),
+      filter_type: filterType,
+    });
+  }
+
+  /** The exposure view's key of the result card at 0-based index i. */
+  resultExposureKey(card: DaveCard, index: number): string {
+    return `list:${this.searchRequestId}:${card.publicId}:${index}`;
+  }
+
+  relatedExposureKey(card: DaveCard): string {
+    return `related:${this.loadGeneration}:${card.publicId}`;
+  }
+
+  private pagingAttributes(position: number): Record<string, unknown> {
+    return {
+      absolute_position: position,
+      page_num: Math.floor((position - 1) / RESULT_PAGE_SIZE) + 1,
+      page_size: RESULT_PAGE_SIZE,
+    };
+  }
+
+  trackListItemShow(card: DaveCard, position: number): void {
+    // A result card counts only while the list is on screen: a background app or a page over
+    // the list must not report exposures (a resume reloads and shows them again).
+    if (!this.pageVisible) return;
+    const keyword = this.keyword;
+    const first = keyword !== '' ? this.searchRequestId : (card.trackingParams.request_id ?? '');
+    const key = `${first}:${card.publicId}:${position}`;
+    if (this.impressionKeys.has(key)) return;
+    this.impressionKeys.add(key);
+    const params = this.filterParams();
+    const common = {
+      exhibition_id: card.publicId,
+      exhibition_name: card.name,
+    };
+    if (keyword !== '') {
+      this.inputs.tracker.trackEvent('search_result_show', LIST_PAGE, {
+        keyword,
+        search_request_id: this.searchRequestId,
+        source_page: LIST_PAGE,
+        source_module: 'search_result',
+        ...common,
+        position,
+        ...this.pagingAttributes(position),
+        result_count: this.items.length,
+        filter_params: params,
+        has_filter: hasActiveFilter(params),
+        visible_ratio: VISIBLE_RATIO,
+        visible_duration_ms: VISIBLE_DURATION_MS,
+      });
+      return;
+    }
+    if ((card.trackingParams.request_id ?? '') === '') return;
+    this.inputs.tracker.trackEvent('recommendation_show', LIST_PAGE, {
+      ...card.trackingParams,
+      ...common,
+      result_count: this.items.length,
+      filter_params: params,
+      has_filter: hasActiveFilter(params),
+      visible_ratio: VISIBLE_RATIO,
+      visible_duration_ms: VISIBLE_DURATION_MS,
+    });
+  }
+
+  trackListItemClick(card: DaveCard, position: number): void {
+    const params = this.filterParams();
+    const attributes: Record<string, unknown> = {
+      ...card.trackingParams,
+      click_source: this.keyword !== '' ? 'search_list' : 'list',
+      exhibition_id: card.publicId,
+      exhibition_name: card.name,
+    };
+    if (position > 0) attributes.position = position;
+    attributes.result_count = this.items.length;
+    if (this.searchRequestId !== '') {
+      Object.assign(attributes, {
+        search_request_id: this.searchRequestId,
+        source_page: LIST_PAGE,
+        source_module: 'search_result',
+        ...this.pagingAttributes(position),
+      });
+    }
+    attributes.filter_params = params;
+    attributes.has_filter = hasActiveFilter(params);
+    this.inputs.tracker.trackEvent('exhibition_click', LIST_PAGE, attributes);
+  }
+
+  trackRelatedItem(card: DaveCard, position: number, { click = false }: { click?: boolean } = {}): void {
+    if (!this.inputs.active) return;
+    if (!click) {
+      const key = `related:${card.publicId}`;
+      if (this.impressionKeys.has(key)) return;
+      this.impressionKeys.add(key);
+    }
+    this.inputs.tracker.trackEvent(click ? 'exhibition_click' : 'search_related_exhibition_show', LIST_PAGE, {
+      source_module: 'search_related_exhibitions',
+      keyword: this.keyword,
+      search_request_id: this.searchRequestId,
+      exhibition_id: card.publicId,
+      position,
+      ...(click ? { click_source: 'search_related_exhibitions' } : {}),
+    });
+  }
+
+  trackAiItem(session: ListAiSession, card: DaveCard, position: number, click: boolean): void {
+    if (session !== this.aiSession || this.visibleAiSession !== session || !this.pageVisible) return;
+    const items = session.items();
+    if (items.length === 0) return;
+    if (!click) {
+      const key = `${card.publicId}:${position}`;
+      if (session.shownItemKeys.has(key)) return;
+      session.shownItemKeys.add(key);
+    }
+    this.inputs.tracker.trackEvent(click ? 'exhibition_click' : 'search_result_show', LIST_PAGE, {
+      source_page: LIST_PAGE,
+      source_module: 'search_ai',
+      ...(click ? { click_source: 'search_ai' } : {}),
+      keyword: (session.query.similaritySearch ?? '').trim(),
+      search_request_id: session.requestId,
+      conversation_id: session.conversationId,
+      exhibition_id: card.publicId,
+      exhibition_name: card.name,
+      position,
+      absolute_position: position,
+      result_count: items.length,
+      filter_params: session.filterParams,
+      has_filter: hasActiveFilter(session.filterParams),
+      ...(click ? {} : { visible_ratio: VISIBLE_RATIO, visible_duration_ms: VISIBLE_DURATION_MS }),
+    });
   }
 }

@@ -19,12 +19,29 @@ export interface ListCall {
 
 export class FakeAi implements ListAiSession {
   answer: ListAiSession['answer'] = null;
+  closed = false;
+  entryEnabled = true;
+  streaming = true;
+  resultsEmpty = false;
+  fallbackStarted = false;
+  conversationId = 'conv-1';
+  readonly shownItemKeys = new Set<string>();
+  aiItems: ReturnType<ListAiSession['items']> = [];
   readonly cancels: boolean[] = [];
   readonly loaded: boolean[] = [];
   begun = false;
   constructor(readonly options: AiRecommendSessionOptions) {}
   get requestId(): string {
     return this.options.requestId;
+  }
+  get query(): ListAiSession['query'] {
+    return this.options.query;
+  }
+  get filterParams(): ListAiSession['filterParams'] {
+    return this.options.filterParams;
+  }
+  items(): ReturnType<ListAiSession['items']> {
+    return this.aiItems;
   }
   begin(): Promise<void> {
     this.begun = true;
