@@ -17,13 +17,15 @@ const settings = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
 // HALVORIX_FEED_LIST_BENCH=1 (set only by bench/feedList.bench.mjs) builds the feed list
-// benchmark's page the same way.
+// benchmark's page the same way, HALVORIX_EXHIBITION_LIST_BENCH=1 the exhibition list's.
 const replacementMain =
   process.env.HALVORIX_KIT_GALLERY === '1'
     ? path.join(__dirname, 'gallery', 'main.tsx')
     : process.env.HALVORIX_FEED_LIST_BENCH === '1'
       ? path.join(__dirname, 'bench', 'feedList', 'main.tsx')
-      : null;
+      : process.env.HALVORIX_EXHIBITION_LIST_BENCH === '1'
+        ? path.join(__dirname, 'bench', 'exhibitionList', 'main.tsx')
+        : null;
 if (replacementMain) {
   const appEntry = path.join(__dirname, 'index.ts');
   const upstream = config.resolver.resolveRequest;

@@ -35,8 +35,8 @@ export const cases = [
     async run({ page, baseUrl }) {
       await consent(page, baseUrl);
       await openWithLink(page, withLink(baseUrl, 'halvorix://app/exhibitions?keyword=新能源'));
-      const list = await visibleText(page, 'tab-page-exhibition_list');
-      assert.match(list, /关键词：新能源/);
+      await visibleText(page, 'tab-page-exhibition_list');
+      assert.equal(await visibleText(page, 'list-search-text'), '新能源');
     },
   },
   {

@@ -51,8 +51,8 @@ export const cases = [
       await marketingShown(page);
       await page.getByTestId('splash-marketing-tap').first().click();
       await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 2000 });
-      const list = await visibleText(page, 'tab-page-exhibition_list');
-      assert.match(list, /关键词：春季展会/);
+      await visibleText(page, 'tab-page-exhibition_list');
+      assert.equal(await visibleText(page, 'list-search-text'), '春季展会');
     },
   },
   {

@@ -3,6 +3,8 @@
 // country scope, regions, months, industries, sort order, paging), with the time facets and
 // the search context when the query asks for them, and a recommendation context that gives
 // every card its tracking parameters.
+// HALVORIX_DEVSERVER_LIST_FAIL_PAGES="2,3" makes those pages answer 500;
+// HALVORIX_DEVSERVER_LIST_BULK=1000 answers that many generated results for every query.
 
 const { EXHIBITIONS, REGIONS, INDUSTRIES } = require('../data/exhibitions');
 
@@ -266,6 +268,25 @@ function searchContext(query) {
   };
 }
 
+/** Page numbers named by a comma list in an environment variable. */
+function failPages(name) {
+  return new Set(
+    String(process.env[name] || '')
+      .split(',')
+      .map((part) => Number(part.trim()))
+      .filter((n) => Number.isInteger(n) && n >= 1),
+  );
+}
+
+/** `count` results made of the samples in turn, each with its own publicId and name. */
+function bulkRecords(count) {
+  return Array.from({ length: count }, (_, i) => {
+    const r = RECORDS[i % RECORDS.length];
+    const publicId = `BULK-${String(i + 1).padStart(4, '0')}`;
+    return { ...r, id: publicId, json: { ...r.json, publicId, name: `${r.json.name} · ${i + 1}` } };
+  });
+}
+
 function list(ctx) {
   let query;
   try {
@@ -274,9 +295,16 @@ function list(ctx) {
     if (error instanceof BadQuery) return { status: 400, code: 400, message: error.message, data: null };
     throw error;
   }
+  if (failPages('HALVORIX_DEVSERVER_LIST_FAIL_PAGES').has(query.pageNum)) {
+    return { status: 500, code: 500, message: '展会列表暂不可用', data: null };
+  }
   const nowMs = Date.now();
   const today = utc8Day(nowMs);
-  const found = RECORDS.filter((r) => matches(r, query)).sort((a, b) => compare(a, b, query.sortBy, today));
+  const bulk = Number(process.env.HALVORIX_DEVSERVER_LIST_BULK || 0);
+  const found =
+    Number.isInteger(bulk) && bulk > 0
+      ? bulkRecords(bulk)
+      : RECORDS.filter((r) => matches(r, query)).sort((a, b) => compare(a, b, query.sortBy, today));
   const total = found.length;
   const totalPages = Math.ceil(total / query.pageSize);
   const offset = (query.pageNum - 1) * query.pageSize;
@@ -320,4 +348,4 @@ function register(api) {
   api.post('/exhibition/list', list);
 }
 
-module.exports = { register, RECORDS, present, statusOf, utc8Day };
+module.exports = { register, RECORDS, present, statusOf, utc8Day, failPages };

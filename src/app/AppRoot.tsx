@@ -106,6 +106,7 @@ export function AppRoot({ services: rootServices }: Props) {
           location: rootServices.location,
           preferences: async () => rootServices.preferences,
         },
+        list: { apiClient: () => root.apiClient, tracker: () => root.tracker },
       }),
     ),
   );

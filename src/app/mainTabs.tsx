@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
-import { TAB_HOME } from '@/core/navigation/MainShellHandle';
+import { TAB_EXHIBITIONS, TAB_HOME } from '@/core/navigation/MainShellHandle';
 import { useListenable } from '@/core/useListenable';
 import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
@@ -11,9 +11,16 @@ import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
 import { usePlatform } from '@/platform/PlatformContext';
+import type {
+  ExhibitionListPage,
+  ExhibitionListPageDeps,
+  ExhibitionListPageState,
+} from '@/search/ExhibitionListPageState';
+import { ExhibitionListPageView } from '@/search/ExhibitionListPageView';
+import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
 
-// The exhibitions and settle-in pages are placeholders until their folders bring theirs; each
-// then replaces its `page` here. The mine tab shows its login landing already.
+// The settle-in page is a placeholder until its folder brings its own; it then replaces its
+// `page` here.
 
 /** What the home tab is built with; the client and tracker are read when the page is created. */
 export interface HomeTabServices {
@@ -62,15 +69,58 @@ function createHomeTabPage(services: HomeTabServices) {
   };
 }
 
-function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
-  useListenable(shell);
-  return (
-    <TabPlaceholderPage
-      tabId={tab.id}
-      title={tab.label}
-      detail={shell.keyword !== '' ? `关键词：${shell.keyword}` : undefined}
-    />
-  );
+/** What the list tab is built with; the client and tracker are read when the page is created. */
+export interface ListTabServices {
+  apiClient: () => ExhibitionListPage['apiClient'];
+  tracker: () => ExhibitionListPage['tracker'];
+}
+
+/** The list tab: the page is built over the root's client and tracker once the tab was visited. */
+function createListTabPage(services: ListTabServices) {
+  return function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
+    useListenable(shell);
+    const platform = usePlatform();
+    const regionStore = useCompanyRegionStore();
+    const [apiClient] = useState(services.apiClient);
+    const [tracker] = useState(services.tracker);
+    const [deps] = useState<ExhibitionListPageDeps | null>(() =>
+      platform
+        ? {
+            clock: platform.clock,
+            scheduler: platform.scheduler,
+            regionStore,
+            idSource: { clock: platform.clock, random: platform.random },
+          }
+        : null,
+    );
+    const onState = useCallback(
+      (state: ExhibitionListPageState | null) => {
+        shell.list = state;
+      },
+      [shell],
+    );
+    if (!deps) return null;
+    return (
+      <View testID={`tab-page-${tab.id}`} style={{ flex: 1 }}>
+        <ExhibitionListPageView
+          deps={deps}
+          apiClient={apiClient}
+          tracker={tracker}
+          keyword={shell.keyword}
+          pendingSearchRequestId={shell.searchRequestId}
+          reportPendingSearchRequest={shell.trackSearchRequest}
+          reloadGeneration={shell.reloadGeneration}
+          onKeywordChanged={(keyword) => shell.setKeyword(keyword)}
+          openSearchPage={() => void shell.openSearchInput(true, false, shell.keyword)}
+          openDaveDetail={(card) => shell.onOpenDaveDetail(card)}
+          openSearchConversation={(id) => shell.onOpenAssistantConversation(id)}
+          active={shell.isTabActive(TAB_EXHIBITIONS)}
+          routeCurrent={shell.routeVisible}
+          onState={onState}
+        />
+      </View>
+    );
+  };
 }
 
 /** What the mine tab's page is built over: the root's client and tracker, the run's services. */
@@ -99,10 +149,12 @@ export function createMainTabs({
   settleInUrl,
   profile,
   home,
+  list,
 }: {
   settleInUrl: string;
   profile: ProfilePageServices;
   home: HomeTabServices;
+  list: ListTabServices;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
@@ -129,7 +181,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-exhibition-off.svg',
       iconOn: 'assets/icons/tab-exhibition-on.svg',
       pageView: 'list',
-      page: ExhibitionsTabPage,
+      page: createListTabPage(list),
     },
     {
       id: 'settle_in',

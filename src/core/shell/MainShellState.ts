@@ -68,6 +68,8 @@ export interface ShellNavigator {
     initialKeyword: string;
     history: readonly string[];
     onClearHistory: () => void;
+    /** The page records its page view through it. */
+    tracker: { trackNativePageView(page: string): void };
   }): Promise<string | null>;
   popToFirst(): void;
   /** Whether a page above the shell can be popped. */
@@ -282,6 +284,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
       initialKeyword,
       history: this.searchHistory,
       onClearHistory: () => this.clearSearchHistory(),
+      tracker: { trackNativePageView: (page) => this.deps.trackNativePageView(page) },
     });
     if (!this.mounted || !this.deps.handle.isMounted || keyword === null) return;
     if (popToFirst) navigator.popToFirst();

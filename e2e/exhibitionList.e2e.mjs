@@ -1,0 +1,145 @@
+// The exhibition list tab against the devserver: the keyword bar opens the search page, a
+// keyword shows its results, the filter sheet and "清空", paging to "已加载全部", the related
+// section of a small result, the AI card once signed in, and the search history.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
+
+const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const PHONE = '13800138000';
+const ENABLED_OPTION = '[data-testid^="list-filter-option-"]:not([aria-disabled="true"])';
+
+async function start(page, url) {
+  await page.goto(url);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await passSplash(page);
+}
+
+async function openList(page) {
+  await page.getByTestId('mini-program-tab-exhibition_list').first().click();
+  await visibleText(page, 'list-search-bar');
+}
+
+/** Keyword bar → search page → results for the keyword. */
+async function search(page, keyword) {
+  await page.getByTestId('list-search-bar').first().click();
+  await visibleText(page, 'search-page-row');
+  await page.getByTestId('search-page-input').first().fill(keyword);
+  await page.getByTestId('search-page-submit').first().click();
+  await page.getByTestId('search-page').first().waitFor({ state: 'detached' });
+  assert.equal(await visibleText(page, 'list-search-text'), keyword);
+}
+
+async function signIn(page, devServer) {
+  await page.getByTestId('mini-program-tab-profile').first().click();
+  await page.getByTestId('login-agreement-row').first().click();
+  await page.getByTestId('phone-code-login-button').first().click();
+  await visibleText(page, 'phone-login-sheet');
+  await page.getByTestId('phone-login-input').first().fill(PHONE);
+  await page.getByTestId('phone-login-send-code-button').first().click();
+  await page.getByText('60s').first().waitFor();
+  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${PHONE}`);
+  const { data } = await response.json();
+  await page.getByTestId('phone-login-code-input').first().fill(String(data.code));
+  await page.getByTestId('phone-login-submit-button').first().click();
+  await visibleText(page, 'profile-signed-in-account');
+  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
+}
+
+export const cases = [
+  {
+    name: 'the list searches a keyword, filters by months, industry and sort, clears, and pages to the end',
+    async run({ page, baseUrl }) {
+      await start(page, baseUrl);
+      await openList(page);
+      await page.getByTestId('exhibition-list-grid').first().waitFor();
+      await search(page, '博览会');
+      await page.locator('[data-testid^="list-result-card-"]').first().waitFor({ timeout: 10000 });
+      await page.screenshot({ path: path.join(artifacts, 'list-results.png') });
+
+      await page.getByTestId('list-filter-time').first().click();
+      await visibleText(page, 'list-filter-popup');
+      const months = page.locator(ENABLED_OPTION);
+      await months.nth(0).click();
+      await months.nth(1).click();
+      await page.screenshot({ path: path.join(artifacts, 'list-filter-sheet.png') });
+      await page.getByTestId('list-filter-confirm').first().click();
+      await page.getByTestId('list-filter-popup').first().waitFor({ state: 'detached' });
+      assert.match(await visibleText(page, 'list-filter-time'), /等2个月$/);
+
+      await page.getByTestId('list-filter-industry').first().click();
+      await page.locator(ENABLED_OPTION).first().click();
+      await page.getByTestId('list-filter-confirm').first().click();
+      await page.getByTestId('list-filter-popup').first().waitFor({ state: 'detached' });
+      assert.notEqual(await visibleText(page, 'list-filter-industry'), '行业');
+
+      await page.getByTestId('list-filter-sort').first().click();
+      await page.getByTestId('list-filter-option-START_DATE_ASC').first().click();
+      await page.getByTestId('list-filter-confirm').first().click();
+      assert.equal(await visibleText(page, 'list-filter-sort'), '时间最近');
+      await page.screenshot({ path: path.join(artifacts, 'list-filtered.png') });
+
+      await page.getByTestId('list-filter-clear').first().click();
+      await page.getByText('搜索您感兴趣的展会或产品').first().waitFor();
+      assert.equal(await visibleText(page, 'list-filter-time'), '时间');
+
+      // An empty keyword lists every sample: scroll until the last page is in.
+      const grid = page.getByTestId('exhibition-list-grid').first();
+      for (let i = 0; i < 40 && !(await isPresent(page, 'list-all-loaded')); i++) {
+        await grid.hover();
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(250);
+      }
+      await visibleText(page, 'list-all-loaded');
+      assert.equal(await visibleText(page, 'list-all-loaded'), '已加载全部');
+      await page.screenshot({ path: path.join(artifacts, 'list-all-loaded.png') });
+    },
+  },
+  {
+    name: 'a small result shows the related section, and signed in the AI card streams to "继续追问"',
+    async run({ page, baseUrl, devServer }) {
+      await start(page, baseUrl);
+      await openList(page);
+      await search(page, '汽车');
+      await visibleText(page, 'list-related-title');
+      assert.equal(await visibleText(page, 'list-related-title'), '相关展会推荐');
+      await page.screenshot({ path: path.join(artifacts, 'list-related.png') });
+
+      await signIn(page, devServer);
+      await openList(page);
+      await search(page, '汽车');
+      await page.getByTestId('search-ai-card-status').first().waitFor({ timeout: 10000 });
+      await page.getByTestId('search-ai-card-continue').first().waitFor({ state: 'visible', timeout: 20000 });
+      assert.ok((await visibleText(page, 'search-ai-card-text')).length > 0);
+      await page.screenshot({ path: path.join(artifacts, 'list-ai-card.png') });
+    },
+  },
+  {
+    name: 'the search page keeps the history as chips and clears it after the dialog confirms',
+    async run({ page, baseUrl }) {
+      await start(page, baseUrl);
+      await openList(page);
+      await search(page, '医疗');
+      await search(page, '汽车');
+      await page.getByTestId('list-search-bar').first().click();
+      await visibleText(page, 'search-history-header');
+      await visibleText(page, 'search-keyword-tag-医疗');
+      await page.screenshot({ path: path.join(artifacts, 'search-history.png') });
+
+      await page.getByTestId('clear-search-history').first().click();
+      await visibleText(page, 'search-history-clear-dialog');
+      await page.getByTestId('cancel-clear-search-history').first().click();
+      await page.getByTestId('search-history-clear-dialog').first().waitFor({ state: 'detached' });
+      await visibleText(page, 'search-keyword-tag-汽车');
+
+      await page.getByTestId('clear-search-history').first().click();
+      await page.screenshot({ path: path.join(artifacts, 'search-history-dialog.png') });
+      await page.getByTestId('confirm-clear-search-history').first().click();
+      await page.getByTestId('search-history-header').first().waitFor({ state: 'detached' });
+
+      await page.getByTestId('search-keyword-tag-汽车').first().waitFor({ state: 'detached' });
+      await page.getByTestId('search-page-back').first().click();
+      await page.getByTestId('search-page').first().waitFor({ state: 'detached' });
+    },
+  },
+];
