@@ -7,6 +7,16 @@ import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
+import { AuthSession } from '@/api/session/AuthSession';
+import {
+  AuthSessionRequest,
+  AuthSessionUpdate,
+  WebAuthHandoff,
+  applyAuthSessionUpdate,
+  buildAuthSessionReply,
+  resolveAuthSessionReply,
+  type ResolvedAuthSessionReply,
+} from '@/web/WebAuthHandoff';
 import { openBridgeEnvelope } from '@/web/bridgeEnvelope';
 import {
   OpenAppPageRequest,
@@ -23,6 +33,7 @@ import {
   PAGE_FINISHED_SCRIPT,
   PAUSE_VIDEOS_SCRIPT,
   activeDocumentExpression,
+  buildAuthSessionReplyScript,
   buildBridgeReplyScript,
   buildChannelScript,
   buildSafeAreaScript,
@@ -88,8 +99,6 @@ export interface AppWebViewPageStateDeps {
   bridges?: Partial<Record<DocumentBridgeName, DocumentBridge>>;
   /** Offered every message before the routing table, in order. */
   preHandlers?: readonly BridgeMessageHandler[];
-  /** The login-session messages; offered after diagnostics and the app-page request. */
-  sessionHandlers?: { update: BridgeMessageHandler; request: BridgeMessageHandler };
 }
 
 export interface ResourceError {
@@ -113,6 +122,8 @@ export class AppWebViewPageState extends ChangeNotifier {
   errorText: string | null = null;
   loadGeneration = 0;
   pageGeneration = 0;
+  /** What this page load was handed of the login session. */
+  handoff = new WebAuthHandoff();
   private nonce = '';
   private wasPaused = false;
   private mounted = true;
@@ -197,6 +208,7 @@ export class AppWebViewPageState extends ChangeNotifier {
 
   onPageStarted(): void {
     this.loadGeneration += 1;
+    this.handoff = new WebAuthHandoff();
     this.pageGeneration += 1;
     this.resetBridges();
     if (!this.mounted) return;
@@ -335,14 +347,32 @@ export class AppWebViewPageState extends ChangeNotifier {
       this.track('app_webview_diagnostics', diagnostics);
       return;
     }
-    if (this.deps.sessionHandlers?.update(text)) return;
+    const update = AuthSessionUpdate.fromMessage(text);
+    if (update) {
+      const provider = this.deps.authProvider;
+      if (provider) {
+        applyAuthSessionUpdate(provider, update, this.handoff).catch((error: unknown) =>
+          this.reportFailure('auth_bridge_update', 'technical', { error }),
+        );
+      }
+      return;
+    }
     const openPage = OpenAppPageRequest.fromMessage(text);
     if (openPage) {
       this.track('app_webview_open_app_page', { bridge_action: 'openAppPage', route_path: openPage.path });
       void this.openAppPageFromPage(openPage);
       return;
     }
-    if (this.deps.sessionHandlers?.request(text)) return;
+    const sessionRequest = AuthSessionRequest.fromMessage(text);
+    if (sessionRequest) {
+      const loggedIn = this.deps.authProvider?.sessionStore.session.isLoggedIn === true;
+      this.track('app_webview_auth_bridge_request', {
+        bridge_action: 'getAuthSession',
+        login_status: loggedIn ? 'logged_in' : 'guest',
+      });
+      void this.sendAuthSessionReply(sessionRequest);
+      return;
+    }
     const login = OpenLoginRequest.fromMessage(text);
     if (login) {
       this.openLogin(login);
@@ -351,6 +381,47 @@ export class AppWebViewPageState extends ChangeNotifier {
     if (isCloseWebViewMessage(text) && this.deps.allowClose && this.deps.navigator.canPop()) {
       this.track('close_webview', { bridge_action: 'closeWebView' });
       this.deps.navigator.pop();
+    }
+  }
+
+  /**
+   * Answers the page's session request. The handoff is armed only when the reply reached the
+   * trusted top document of the load that asked: a reply that was dropped on its way (a new
+   * load, a foreign page by now) must not let a later document store a token pair of its own.
+   */
+  async sendAuthSessionReply(request: AuthSessionRequest): Promise<void> {
+    const generation = this.loadGeneration;
+    const handoff = this.handoff;
+    const provider = this.deps.authProvider;
+    try {
+      const resolved: ResolvedAuthSessionReply = provider
+        ? await resolveAuthSessionReply(provider, request, handoff)
+        : {
+            reply: buildAuthSessionReply(
+              request.requestId,
+              AuthSession.empty,
+              request.nativeRefresh ? { sessionRevision: 0 } : {},
+            ),
+            handed: null,
+          };
+      const controller = this.controller;
+      if (!this.mounted || !controller || generation !== this.loadGeneration) return;
+      const { reply, handed } = resolved;
+      if (reply.isLoggedIn === true && reply.accessToken !== provider?.sessionStore.session.accessToken) return;
+      const delivered = await controller.evaluateWithResult(
+        buildAuthSessionReplyScript(reply, this.deps.trustedOrigin),
+      );
+      if (
+        (delivered === true || delivered === 'true') &&
+        handed &&
+        this.mounted &&
+        generation === this.loadGeneration &&
+        handoff === this.handoff
+      ) {
+        handoff.record(handed.session, handed.revision);
+      }
+    } catch (error) {
+      this.reportFailure('auth_bridge_response', 'technical', { error });
     }
   }
 

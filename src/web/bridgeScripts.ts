@@ -212,3 +212,15 @@ export function buildTopDocumentReplyScript(reply: Readonly<Record<string, unkno
 export function activeDocumentExpression(guard: DocumentGuard): string {
   return documentCondition(guard);
 }
+
+/**
+ * The login-session reply: only the top document of the trusted origin receives it. The
+ * script answers whether it did, since only a delivered hand-over may arm the handoff.
+ */
+export function buildAuthSessionReplyScript(reply: Readonly<Record<string, unknown>>, origin: string): string {
+  return (
+    `(function() {\n  if (window === window.top && location.origin === ${lit(origin)}) {\n` +
+    buildBridgeReplyScript(reply) +
+    '    return true;\n  }\n  return false;\n})();\n'
+  );
+}
