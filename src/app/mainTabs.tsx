@@ -11,6 +11,7 @@ import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
 import { usePlatform } from '@/platform/PlatformContext';
+import { WebContentPage } from '@/web/WebContentPage';
 
 // The exhibitions and settle-in pages are placeholders until their folders bring theirs; each
 // then replaces its `page` here. The mine tab shows its login landing already.
@@ -105,7 +106,17 @@ export function createMainTabs({
   home: HomeTabServices;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
-    return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
+    return (
+      <View testID={`tab-page-${tab.id}`} style={{ flex: 1 }}>
+        <WebContentPage
+          url={settleInUrl}
+          source="settle_in_webview"
+          allowClose={false}
+          onLoginRequested={null}
+          close={null}
+        />
+      </View>
+    );
   }
   function ProfileTabPage({ tab, shell }: MainTabPageProps) {
     return (
