@@ -26,7 +26,7 @@ export const cases = [
         await page.getByTestId(`mini-program-tab-${id}`).first().click();
         await visibleText(page, `tab-page-${id}`);
       }
-      const settleIn = await page.getByTestId('tab-page-settle_in').first().innerText();
+      const settleIn = await page.getByTestId('app-webview').first().getAttribute('src');
       assert.match(settleIn, /#\/pages\/settle-in\/settle-in/);
     },
   },
