@@ -134,6 +134,7 @@ export function PageWebView(props: PageWebViewProps) {
         handle.url = event.nativeEvent.url;
         latest.current.onPageFinished();
       }}
+      onRenderProcessGone={(event) => latest.current.onRenderProcessGone?.(event.nativeEvent.didCrash, handle.url)}
       onError={(event) =>
         latest.current.onResourceError({
           isForMainFrame: true,

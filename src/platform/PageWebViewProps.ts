@@ -25,6 +25,8 @@ export interface PageWebViewProps {
   onPageFinished: () => void;
   onResourceError: (error: PageLoadError) => void;
   onConsoleMessage?: (level: string, message: string) => void;
+  /** The renderer process of the web view is gone (the device only). */
+  onRenderProcessGone?: (didCrash: boolean, url: string) => void;
 }
 
 /** The web view's side of the controller: the view binds to it as it mounts. */

@@ -17,6 +17,19 @@ import {
   resolveAuthSessionReply,
   type ResolvedAuthSessionReply,
 } from '@/web/WebAuthHandoff';
+import { FullscreenVideoHelper, type FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
+import {
+  type RenderProcessGoneChannel,
+  type RenderProcessGoneEvent,
+  webViewIdentifierOf,
+} from '@/web/RenderProcessGoneChannel';
+import {
+  VIDEO_FULLSCREEN_HOOK_SCRIPT,
+  type MediaPreviewTarget,
+  type VideoOrientationController,
+  handleMediaPreviewMessage,
+  handleVideoFullscreenMessage,
+} from '@/web/videoFullscreen';
 import { openBridgeEnvelope } from '@/web/bridgeEnvelope';
 import {
   OpenAppPageRequest,
@@ -73,9 +86,6 @@ export const DOCUMENT_BRIDGE_TYPES: Readonly<Record<DocumentBridgeName, readonly
   ],
 };
 
-/** Offers a message to a handler of its own (full-screen video, login session); true when taken. */
-export type BridgeMessageHandler = (text: string) => boolean;
-
 export interface AppWebViewPageStateDeps {
   url: string;
   source: string;
@@ -97,8 +107,11 @@ export interface AppWebViewPageStateDeps {
   safeAreaInsets: () => { top: number; bottom: number };
   log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
   bridges?: Partial<Record<DocumentBridgeName, DocumentBridge>>;
-  /** Offered every message before the routing table, in order. */
-  preHandlers?: readonly BridgeMessageHandler[];
+  /** Turns the screen for full-screen videos; none keeps it as it is. */
+  orientation?: VideoOrientationController;
+  /** Where the web view's own full-screen view is shown. */
+  fullscreenNavigator?: FullscreenVideoNavigator;
+  renderProcessGone?: RenderProcessGoneChannel;
 }
 
 export interface ResourceError {
@@ -124,6 +137,10 @@ export class AppWebViewPageState extends ChangeNotifier {
   pageGeneration = 0;
   /** What this page load was handed of the login session. */
   handoff = new WebAuthHandoff();
+  mediaPreviewVisible = false;
+  previewAtFullscreen: boolean | null = null;
+  registeredWebViewId: number | null = null;
+  private fullscreen: FullscreenVideoHelper | null = null;
   private nonce = '';
   private wasPaused = false;
   private mounted = true;
@@ -167,7 +184,12 @@ export class AppWebViewPageState extends ChangeNotifier {
 
   setUpController(): void {
     if (!this.deps.createController) return;
-    this.controller = this.deps.createController();
+    const controller = this.deps.createController();
+    this.controller = controller;
+    if (this.deps.renderProcessGone) {
+      this.registeredWebViewId = webViewIdentifierOf(controller);
+      this.deps.renderProcessGone.register(this.registeredWebViewId, (event) => this.onRenderProcessGone(event));
+    }
     this.loadPage();
   }
 
@@ -202,6 +224,7 @@ export class AppWebViewPageState extends ChangeNotifier {
   onNavigationRequest(url: string, isMainFrame: boolean): boolean {
     if (!isMainFrame) return true;
     if (httpOriginOf(url) === null && url !== 'about:blank') return false;
+    this.endFullscreen();
     this.resetBridges();
     return true;
   }
@@ -210,10 +233,13 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.loadGeneration += 1;
     this.handoff = new WebAuthHandoff();
     this.pageGeneration += 1;
+    this.endFullscreen();
+    this.deps.orientation?.reset();
     this.resetBridges();
     if (!this.mounted) return;
     this.errorText = null;
     this.progress = 0;
+    this.mediaPreviewVisible = false;
     this.notifyListeners();
   }
 
@@ -228,7 +254,12 @@ export class AppWebViewPageState extends ChangeNotifier {
     if (!this.mounted || !controller) return;
     const generation = this.loadGeneration;
     try {
-      for (const script of [CAPABILITY_FLAGS_SCRIPT, DIAGNOSTICS_HOOK_SCRIPT, PAGE_FINISHED_SCRIPT]) {
+      for (const script of [
+        CAPABILITY_FLAGS_SCRIPT,
+        VIDEO_FULLSCREEN_HOOK_SCRIPT,
+        DIAGNOSTICS_HOOK_SCRIPT,
+        PAGE_FINISHED_SCRIPT,
+      ]) {
         await controller.evaluate(script);
       }
       if (!this.mounted || generation !== this.loadGeneration) return;
@@ -261,6 +292,84 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.errorText = error.description;
     this.progress = 100;
     this.notifyListeners();
+  }
+
+  /** The web view asks to show its own full-screen view. */
+  onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
+    const navigator = this.deps.fullscreenNavigator;
+    if (!this.mounted || controller !== this.controller || !navigator) {
+      onHidden();
+      return;
+    }
+    if (this.previewAtFullscreen === null) this.previewAtFullscreen = this.mediaPreviewVisible;
+    this.fullscreenHelper().enter(navigator, view, onHidden);
+  }
+
+  /** The web view closed its full-screen view itself. */
+  onHideFullscreenVideo(controller: WebViewController): void {
+    if (controller === this.controller && this.deps.fullscreenNavigator) {
+      this.fullscreen?.exit(this.deps.fullscreenNavigator, false);
+    }
+  }
+
+  /** The web view's renderer is gone: the page shows the error until a retry makes a new web view. */
+  onRenderProcessGone(event: RenderProcessGoneEvent): void {
+    if (!this.mounted || event.webViewIdentifier !== this.registeredWebViewId) return;
+    this.deps.renderProcessGone?.unregister(event.webViewIdentifier);
+    this.endFullscreen();
+    this.deps.orientation?.reset();
+    this.registeredWebViewId = null;
+    for (const name of ['payment', 'image', 'pdf'] as const) this.bridges[name]?.reset();
+    this.track('app_webview_render_process_gone', {
+      did_crash: event.didCrash,
+      renderer_priority_at_exit: event.rendererPriorityAtExit,
+      url: event.url,
+    });
+    this.deps.tracker.reportIssue('technical', 'webview', 'renderer_exit', {
+      errorCategory: event.didCrash ? 'crash' : 'terminated',
+      errorCode: String(event.rendererPriorityAtExit),
+      page: this.deps.source,
+      container: WEB_CONTAINER,
+      userVisible: true,
+    });
+    this.controller = null;
+    this.errorText = '页面渲染异常，请点击重试';
+    this.progress = 100;
+    this.notifyListeners();
+  }
+
+  private fullscreenHelper(): FullscreenVideoHelper {
+    this.fullscreen ??= new FullscreenVideoHelper(
+      () => {
+        this.previewAtFullscreen = null;
+        this.deps.orientation?.reset();
+      },
+      (text) => this.deps.log.warn('webview', text),
+    );
+    return this.fullscreen;
+  }
+
+  private endFullscreen(): void {
+    if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, true);
+  }
+
+  private get mediaPreview(): MediaPreviewTarget {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the target reads and writes this page
+    const page = this;
+    return {
+      isMounted: this.mounted,
+      get mediaPreviewVisible() {
+        return page.mediaPreviewVisible;
+      },
+      set mediaPreviewVisible(visible: boolean) {
+        page.mediaPreviewVisible = visible;
+      },
+      previewAtFullscreen: this.previewAtFullscreen,
+      exitFullscreen: (notify) => {
+        if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, notify);
+      },
+      changed: () => this.notifyListeners(),
+    };
   }
 
   /** The page's console line, logged under "webview-console". */
@@ -335,7 +444,8 @@ export class AppWebViewPageState extends ChangeNotifier {
     if (!this.mounted) return;
     const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
     if (text === null) return;
-    for (const handler of this.deps.preHandlers ?? []) if (handler(text)) return;
+    if (this.deps.orientation && handleVideoFullscreenMessage(this.deps.orientation, text)) return;
+    if (handleMediaPreviewMessage(this.mediaPreview, text)) return;
     const message = parseJsonObject(text);
     const bridge = typeof message?.type === 'string' ? this.routing.get(message.type) : undefined;
     if (message && bridge) {
@@ -460,6 +570,9 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.mounted = false;
     this.pageGeneration += 1;
     this.pauseAllVideos();
+    this.fullscreen?.dispose(this.deps.fullscreenNavigator ?? null);
+    this.deps.orientation?.reset();
+    if (this.registeredWebViewId !== null) this.deps.renderProcessGone?.unregister(this.registeredWebViewId);
     for (const bridge of new Set(this.routing.values())) {
       bridge.reset();
       bridge.dispose?.();

@@ -9,6 +9,8 @@ import { usePlatform } from '@/platform/PlatformContext';
 import { AppWebViewPageState } from '@/web/AppWebViewPageState';
 import { WebPageServicesContext } from '@/web/WebPageServicesContext';
 import { WebViewLoadErrorView } from '@/web/WebViewLoadErrorView';
+import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
+import { VideoOrientationController } from '@/web/videoFullscreen';
 
 const PAGE_BACKGROUND = '#F5F6F9';
 
@@ -52,6 +54,8 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       channelTransport: PAGE_CHANNEL_TRANSPORT,
       safeAreaInsets: () => ({ top: latestInsets.current.top, bottom: latestInsets.current.bottom }),
       log: services.log,
+      orientation: new VideoOrientationController(services.orientation, (text) => services.log.warn('webview', text)),
+      renderProcessGone: services.renderProcessGone,
     });
   });
   useListenable(state);
@@ -73,6 +77,15 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
           onPageFinished={() => void state.onPageFinished()}
           onResourceError={(error) => state.onResourceError(error)}
           onConsoleMessage={(level, message) => state.onConsoleMessage(level, message)}
+          onRenderProcessGone={(didCrash, url) => {
+            const event = RenderProcessGoneEvent.fromMap({
+              webViewIdentifier: state.registeredWebViewId,
+              rendererPriorityAtExit: 0,
+              didCrash,
+              url,
+            });
+            if (event) state.onRenderProcessGone(event);
+          }}
         />
       ) : (
         <View testID="app-webview" style={styles.headless}>

@@ -3,6 +3,8 @@ import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
+import type { ScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 
 /** What the app root hands every in-app web page; the client and tracker are read as a page opens. */
 export interface WebPageServices {
@@ -13,6 +15,9 @@ export interface WebPageServices {
   pendingLogin: PendingWebLoginSlot;
   openAppPage: (path: string, parameters: Record<string, string>) => Promise<AppNavigationResult>;
   log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
+  /** One for the run: the host reports renderer losses of every web view through it. */
+  renderProcessGone: RenderProcessGoneChannel;
+  orientation: ScreenOrientationControl;
 }
 
 export const WebPageServicesContext = createContext<WebPageServices | null>(null);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
@@ -8,7 +8,8 @@ import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { NativePageWebViewHandle } from '@/platform/PageWebView';
 import { PlatformContext } from '@/platform/PlatformContext';
-import { createFakePlatform } from '@/platform/testing/fakes';
+import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
+import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import { WebContentPage } from '@/web/WebContentPage';
 import { WebPageServicesContext, type WebPageServices } from '@/web/WebPageServicesContext';
 
@@ -32,6 +33,8 @@ function renderPage() {
     pendingLogin: new PendingWebLoginSlot(),
     openAppPage: () => Promise.resolve({ code: 'success', message: '' }),
     log: { info: jest.fn(), warn: jest.fn() },
+    renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
+    orientation: { allowOnly: () => Promise.resolve() },
   };
   const close = jest.fn();
   render(
@@ -85,6 +88,15 @@ describe('WebContentPage on the device web view', () => {
       true,
       true,
     ]);
+  });
+
+  it('shows the render error without a web view after a renderer loss', () => {
+    const { webView } = renderPage();
+    act(() => webView().onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never));
+    expect(screen.queryByText('页面渲染异常，请点击重试')).not.toBeNull();
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(screen.UNSAFE_queryByType(WebView)).not.toBeNull();
   });
 
   it('shows the loading cover until the page finished, also when its hooks fail', async () => {
