@@ -7,6 +7,7 @@ import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
+import type { AppLifecycleState } from '@/platform/types';
 import { AuthSession } from '@/api/session/AuthSession';
 import {
   AuthSessionRequest,
@@ -391,7 +392,7 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.controller?.evaluate(PAUSE_VIDEOS_SCRIPT).catch(() => undefined);
   }
 
-  onAppLifecycleChanged(state: 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached'): void {
+  onAppLifecycleChanged(state: AppLifecycleState): void {
     if (state === 'paused' || state === 'resumed') {
       const resumed = state === 'resumed';
       if (!resumed) this.pauseAllVideos();

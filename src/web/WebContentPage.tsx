@@ -60,6 +60,8 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
   });
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
+  // Videos pause and pages hear "dave-location-pause" while the app is in the background.
+  useEffect(() => platform?.lifecycle.addListener((next) => state.onAppLifecycleChanged(next)), [platform, state]);
 
   const loading = state.progress < 100 && state.errorText === null;
   return (

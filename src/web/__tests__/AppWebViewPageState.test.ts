@@ -147,3 +147,20 @@ describe('AppWebViewPageState', () => {
     expect(await f.state.isActiveDocument('doc-1', '__halvorixPdfDocument')).toBe(false);
   });
 });
+
+describe('app lifecycle', () => {
+  it('pauses videos and tells the page of a pause, and of a resume only after one', () => {
+    const f = setup();
+    const events = () => f.web.scripts.filter((s) => s.includes('dave-location'));
+    f.state.onAppLifecycleChanged('inactive');
+    f.state.onAppLifecycleChanged('resumed');
+    expect(events()).toEqual([]);
+    f.state.onAppLifecycleChanged('paused');
+    f.state.onAppLifecycleChanged('resumed');
+    expect(events()).toEqual([
+      "window.dispatchEvent(new Event('dave-location-pause'));",
+      "window.dispatchEvent(new Event('dave-location-resume'));",
+    ]);
+    expect(f.web.scripts.filter((s) => s.includes("querySelectorAll('video')"))).toHaveLength(1);
+  });
+});
