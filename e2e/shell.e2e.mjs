@@ -26,7 +26,7 @@ export const cases = [
         await page.getByTestId(`mini-program-tab-${id}`).first().click();
         await visibleText(page, `tab-page-${id}`);
       }
-      const settleIn = await page.getByTestId('tab-page-settle_in').first().innerText();
+      const settleIn = await page.getByTestId('app-webview').first().getAttribute('src');
       assert.match(settleIn, /#\/pages\/settle-in\/settle-in/);
     },
   },
@@ -56,7 +56,8 @@ export const cases = [
       await page.waitForTimeout(500);
       assert.equal(await isPresent(page, 'web-page'), false, 'an unsafe target opened a web page');
       await openWithLink(page, withLink(baseUrl, 'halvorix://app/webview?target=pages%2Fdetail%2Fdetail%3Fid%3D7'));
-      const url = await visibleText(page, 'web-page-url');
+      await page.getByTestId('web-page').first().waitFor();
+      const url = await page.getByTestId('app-webview').first().getAttribute('src');
       assert.match(url, /#\/pages\/detail\/detail\?id=7$/);
     },
   },

@@ -105,7 +105,8 @@ export const cases = [
       await page.screenshot({ path: path.join(artifacts, 'subsidy-home-region.png') });
 
       await page.getByTestId('subsidy-region-banner').first().click();
-      const url = await visibleText(page, 'web-page-url');
+      await page.getByTestId('web-page').first().waitFor();
+      const url = await page.getByTestId('app-webview').first().getAttribute('src');
       assert.match(url, /\/subpackages\/subsidy-policy\/calculator\/calculator/);
     },
   },

@@ -74,6 +74,8 @@ function checkedPhoneAndCode(state, body) {
   return { phone };
 }
 
+const REFRESH_MODES = ['rotate', 'reject', 'unavailable'];
+
 function register(api) {
   api.post('/auth/verify-phone-register', ({ body, state }) => {
     const phone = text(body && body.phone);
@@ -103,9 +105,22 @@ function register(api) {
     return loginAnswer(state, users(state).get(DEMO_PHONE) || DEFAULT_USER_ID, false);
   });
 
+  // How the refresh answers from now on, for trying the app's web pages by hand: "rotate"
+  // (the default), "reject" (the login expired) or "unavailable" (a 503).
+  api.post('/dev/auth-refresh-mode', ({ body, state }) => {
+    const mode = text(body && body.mode);
+    if (!REFRESH_MODES.includes(mode)) return refused(`mode must be one of ${REFRESH_MODES.join(', ')}`);
+    state.set('auth.refreshMode', mode);
+    return { data: { mode } };
+  });
+
   api.post('/auth/refresh', ({ headers, state }) => {
+    const mode = state.get('auth.refreshMode') || 'rotate';
+    if (mode === 'unavailable')
+      return { status: 503, code: 503, message: '登录服务暂时不可用，请稍后重试', data: null };
     const presented = String(headers['x-refresh-token'] || '').trim();
     const { issued, revoked } = tokens(state);
+    if (mode === 'reject') return { status: 401, code: 3002, message: '登录已过期，请重新登录', data: null };
     if (presented === '' || revoked.has(presented)) {
       return { status: 401, code: 3002, message: '登录已过期，请重新登录', data: null };
     }

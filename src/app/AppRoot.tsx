@@ -28,6 +28,8 @@ import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
+import { WebPageServicesContext } from '@/web/WebPageServicesContext';
+import { webPageServicesOf } from '@/app/webPageServices';
 
 const Stack = createNativeStackNavigator();
 
@@ -90,6 +92,7 @@ export function AppRoot({ services: rootServices }: Props) {
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
+  const [webPageServices] = useState(() => webPageServicesOf(root, services.logger, services.platform.channels));
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
@@ -119,81 +122,83 @@ export function AppRoot({ services: rootServices }: Props) {
   return (
     <AppServicesScope services={services}>
       <CompanyRegionContext.Provider value={companyRegionStore}>
-        <AppRouterScope router={root.router}>
-          <SafeAreaProvider key={`dave-app-${root.environment}`}>
-            <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-              {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
-              <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
-                <NavigationContainer
-                  ref={navigation.ref}
-                  onStateChange={onStateChange}
-                  documentTitle={{ enabled: false }}
-                >
-                  <Stack.Navigator
-                    screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+        <WebPageServicesContext.Provider value={webPageServices}>
+          <AppRouterScope router={root.router}>
+            <SafeAreaProvider key={`dave-app-${root.environment}`}>
+              <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+                {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+                <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+                  <NavigationContainer
+                    ref={navigation.ref}
+                    onStateChange={onStateChange}
+                    documentTitle={{ enabled: false }}
                   >
-                    <Stack.Screen name={MAIN_ROUTE}>
-                      {() => (
-                        <FocusedRouteScope>
-                          <SplashGate
-                            apiClient={root.apiClient}
-                            tracker={root.tracker}
-                            marketingDurationMs={splash.marketingDurationMs}
-                            placementWaitMs={splash.placementWaitMs}
-                            videoPreloader={splash.videoPreloader}
-                            services={splashServices}
-                            buildMarketingShell={(activity) => (
-                              // It follows the pages above it like the first shell, so its tabs pause under them.
+                    <Stack.Navigator
+                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                    >
+                      <Stack.Screen name={MAIN_ROUTE}>
+                        {() => (
+                          <FocusedRouteScope>
+                            <SplashGate
+                              apiClient={root.apiClient}
+                              tracker={root.tracker}
+                              marketingDurationMs={splash.marketingDurationMs}
+                              placementWaitMs={splash.placementWaitMs}
+                              videoPreloader={splash.videoPreloader}
+                              services={splashServices}
+                              buildMarketingShell={(activity) => (
+                                // It follows the pages above it like the first shell, so its tabs pause under them.
+                                <MainShell
+                                  deps={{
+                                    ...shellDeps,
+                                    splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
+                                  }}
+                                  routeVisible={routeVisible}
+                                />
+                              )}
+                            >
                               <MainShell
-                                deps={{
-                                  ...shellDeps,
-                                  splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
-                                }}
+                                key={`dave-shell-${root.environment}`}
+                                deps={shellDeps}
                                 routeVisible={routeVisible}
                               />
-                            )}
-                          >
-                            <MainShell
-                              key={`dave-shell-${root.environment}`}
-                              deps={shellDeps}
-                              routeVisible={routeVisible}
-                            />
-                          </SplashGate>
-                        </FocusedRouteScope>
-                      )}
-                    </Stack.Screen>
-                    {screens.entries.map((entry) => (
-                      <Stack.Screen
-                        key={entry.key.name}
-                        name={entry.key.name}
-                        options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
-                      >
-                        {({ route, navigation: nav }) => (
-                          <PushedScreen
-                            entry={entry}
-                            pages={navigation.pages}
-                            pageId={(route.params as PushedRouteParams).pageId}
-                            goBack={() => (nav as { goBack(): void }).goBack()}
-                          />
+                            </SplashGate>
+                          </FocusedRouteScope>
                         )}
                       </Stack.Screen>
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </BlurTargetView>
-              {restricted ? (
-                <AccountRestrictedDialog
-                  model={restricted.model}
-                  onClose={(value) => {
-                    restricted.resolve(value);
-                    setRestricted(null);
-                  }}
-                />
-              ) : null}
-              <OverlayHost blurTarget={blurTarget} />
-            </View>
-          </SafeAreaProvider>
-        </AppRouterScope>
+                      {screens.entries.map((entry) => (
+                        <Stack.Screen
+                          key={entry.key.name}
+                          name={entry.key.name}
+                          options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                        >
+                          {({ route, navigation: nav }) => (
+                            <PushedScreen
+                              entry={entry}
+                              pages={navigation.pages}
+                              pageId={(route.params as PushedRouteParams).pageId}
+                              goBack={() => (nav as { goBack(): void }).goBack()}
+                            />
+                          )}
+                        </Stack.Screen>
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </BlurTargetView>
+                {restricted ? (
+                  <AccountRestrictedDialog
+                    model={restricted.model}
+                    onClose={(value) => {
+                      restricted.resolve(value);
+                      setRestricted(null);
+                    }}
+                  />
+                ) : null}
+                <OverlayHost blurTarget={blurTarget} />
+              </View>
+            </SafeAreaProvider>
+          </AppRouterScope>
+        </WebPageServicesContext.Provider>
       </CompanyRegionContext.Provider>
     </AppServicesScope>
   );

@@ -1,9 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WebPageRouteSpec } from '@/core/navigation/AppRouter';
 import { defineScreen, type ScreenProps, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { colors } from '@/core/ui/theme';
 import { SearchPage } from '@/search/SearchPage';
+import { WebContentPage } from '@/web/WebContentPage';
 import type { SearchPageInputs } from '@/search/SearchPageState';
 
 export const webPageScreen = defineScreen<WebPageRouteSpec>('WebPage');
@@ -18,25 +18,23 @@ export interface SearchPageParams {
 /** Answers the keyword to search for; closed without one, the push answers undefined. */
 export const searchPageScreen = defineScreen<SearchPageParams, string>('Search');
 
-/** The root stack's own pages: the web page placeholder until the web view arrives, and the search page. */
+/** The root stack's own pages: the in-app web page and the search page. */
 export function registerRootPages(table: ScreenTable): void {
-  table.register(webPageScreen, WebPagePlaceholder);
+  table.register(webPageScreen, WebPageRoutePage);
   table.register(searchPageScreen, SearchPageRoute);
 }
 
-/** The in-app web page until the web view arrives: shows where it would go. */
-export function WebPagePlaceholder({ params: page, close }: ScreenProps<WebPageRouteSpec, void>) {
+/** The "/webview" route's page: one of the operator's pages with the bridge. */
+export function WebPageRoutePage({ params: page, close }: ScreenProps<WebPageRouteSpec, void>) {
   return (
-    <SafeAreaView testID="web-page" style={{ flex: 1, backgroundColor: colors.white }}>
-      <Pressable testID="web-page-close" onPress={close} style={{ padding: 16 }}>
-        <Text style={{ color: colors.brand, fontSize: 15 }}>关闭</Text>
-      </Pressable>
-      <View style={{ padding: 16 }}>
-        <Text style={{ fontSize: 13, color: colors.mutedText }}>{page.trackingSource}</Text>
-        <Text testID="web-page-url" selectable style={{ marginTop: 8, fontSize: 13, color: colors.text }}>
-          {page.url}
-        </Text>
-      </View>
+    <SafeAreaView testID="web-page" edges={['top']} style={{ flex: 1, backgroundColor: colors.white }}>
+      <WebContentPage
+        url={page.url}
+        source={page.trackingSource}
+        allowClose={page.allowClose}
+        onLoginRequested={page.onLoginRequest}
+        close={close}
+      />
     </SafeAreaView>
   );
 }

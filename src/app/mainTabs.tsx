@@ -5,7 +5,6 @@ import { useListenable } from '@/core/useListenable';
 import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
-import { TabPlaceholderPage } from '@/core/shell/TabPlaceholderPage';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
@@ -18,6 +17,7 @@ import type {
 } from '@/search/ExhibitionListPageState';
 import { ExhibitionListPageView } from '@/search/ExhibitionListPageView';
 import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
+import { WebContentPage } from '@/web/WebContentPage';
 
 // The settle-in page is a placeholder until its folder brings its own; it then replaces its
 // `page` here.
@@ -157,7 +157,17 @@ export function createMainTabs({
   list: ListTabServices;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
-    return <TabPlaceholderPage tabId={tab.id} title={tab.label} detail={settleInUrl} />;
+    return (
+      <View testID={`tab-page-${tab.id}`} style={{ flex: 1 }}>
+        <WebContentPage
+          url={settleInUrl}
+          source="settle_in_webview"
+          allowClose={false}
+          onLoginRequested={null}
+          close={null}
+        />
+      </View>
+    );
   }
   function ProfileTabPage({ tab, shell }: MainTabPageProps) {
     return (

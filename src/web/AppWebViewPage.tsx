@@ -11,9 +11,8 @@ import { usePlatform } from '@/platform/PlatformContext';
 import type { AppWebViewPageSpec } from '@/web/AppWebViewPageSpec';
 import { CaptchaPageState } from '@/web/CaptchaPageState';
 import { smsCaptchaScreen } from '@/web/showSmsCaptchaPage';
-
-/** The global object through which the operator's pages post to the app. */
-export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
+import { BRIDGE_CHANNEL_NAME } from '@/web/AppWebViewPageState';
+import { WebContentPage } from '@/web/WebContentPage';
 
 /** Black at 0x42 of 0xFF over the screen while the captcha loads. */
 const LOADING_DIM = 'rgba(0, 0, 0, 0.259)';
@@ -23,12 +22,19 @@ export function registerWebPages(table: ScreenTable): void {
   table.register(smsCaptchaScreen, AppWebViewPage);
 }
 
-/**
- * The in-app web page. Only its captcha mode exists so far; the operator's other pages still
- * show on the root's placeholder page.
- */
-export function AppWebViewPage({ params, finish }: ScreenProps<AppWebViewPageSpec, RiskCaptchaResult>) {
-  if (!params.captchaMode) return null;
+/** The in-app web page: the operator's pages, or the captcha popup. */
+export function AppWebViewPage({ params, finish, close }: ScreenProps<AppWebViewPageSpec, RiskCaptchaResult>) {
+  if (!params.captchaMode) {
+    return (
+      <WebContentPage
+        url={params.url}
+        source={params.source}
+        allowClose={params.allowClose}
+        onLoginRequested={params.onLoginRequest}
+        close={close}
+      />
+    );
+  }
   return <CaptchaWebPage url={params.url} onResult={finish} />;
 }
 

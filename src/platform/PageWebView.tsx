@@ -1,0 +1,148 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+import type { WebViewNavigation } from 'react-native-webview';
+import { StateError } from '@/core/errors';
+import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
+
+/** How the channel object posts on the device: the library's port of the main frame. */
+export const PAGE_CHANNEL_TRANSPORT =
+  'window.ReactNativeWebView && function(t){window.ReactNativeWebView.postMessage(t);}';
+
+const EVAL_KEY = '__halvorixEval';
+
+/** The device's web view behind the page's controller. */
+export class NativePageWebViewHandle implements PageWebViewHandle {
+  view: WebView | null = null;
+  source: string | null = null;
+  url = '';
+  canBack = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private seq = 0;
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  loadUrl(url: string): Promise<void> {
+    // A new object each time, so the same address loads again.
+    this.source = url;
+    this.url = url;
+    for (const listener of this.listeners) listener();
+    return Promise.resolve();
+  }
+
+  evaluate(script: string): Promise<void> {
+    if (!this.view) return Promise.reject(new StateError('The web view is gone'));
+    this.view.injectJavaScript(`${script}\ntrue;`);
+    return Promise.resolve();
+  }
+
+  /** The result travels back over the message port, tagged with an id of this call. */
+  evaluateWithResult(script: string): Promise<unknown> {
+    if (!this.view) return Promise.reject(new StateError('The web view is gone'));
+    const id = `${Date.now()}-${++this.seq}`;
+    const promise = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.view.injectJavaScript(
+      `(function(){var r;try{r=eval(${JSON.stringify(script)});}catch(e){r=null;}` +
+        `window.ReactNativeWebView.postMessage(JSON.stringify({${EVAL_KEY}:${JSON.stringify(id)},result:r===undefined?null:r}));})();true;`,
+    );
+    return promise;
+  }
+
+  /** True when the text was an evaluation's answer (and is consumed). */
+  takeEvalResult(data: string): boolean {
+    if (!data.startsWith(`{"${EVAL_KEY}"`)) return false;
+    try {
+      const parsed = JSON.parse(data) as { [EVAL_KEY]?: string; result?: unknown };
+      const waiter = parsed[EVAL_KEY] !== undefined ? this.pending.get(parsed[EVAL_KEY]) : undefined;
+      if (!waiter) return false;
+      this.pending.delete(parsed[EVAL_KEY]!);
+      waiter.resolve(parsed.result);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  currentUrl(): Promise<string> {
+    return Promise.resolve(this.url);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.canBack);
+  }
+
+  goBack(): Promise<void> {
+    this.view?.goBack();
+    return Promise.resolve();
+  }
+
+  detach(): void {
+    this.view = null;
+    for (const waiter of this.pending.values()) waiter.reject(new StateError('The web view is gone'));
+    this.pending.clear();
+  }
+}
+
+export function createPageWebViewHandle(): PageWebViewHandle {
+  return new NativePageWebViewHandle();
+}
+
+export function PageWebView(props: PageWebViewProps) {
+  const handle = props.handle as NativePageWebViewHandle;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => handle.subscribe(rerender), [handle]);
+  useEffect(() => () => handle.detach(), [handle]);
+  if (handle.source === null) return null;
+  const onState = (state: WebViewNavigation) => {
+    handle.url = state.url;
+    handle.canBack = state.canGoBack;
+  };
+  return (
+    <WebView
+      ref={(view) => void (handle.view = view)}
+      testID={props.testID}
+      source={{ uri: handle.source }}
+      style={{ flex: 1, backgroundColor: props.backgroundColor }}
+      originWhitelist={['http://*', 'https://*']}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction={false}
+      allowsFullscreenVideo
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      setSupportMultipleWindows={false}
+      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={(event) => {
+        const { data, url } = event.nativeEvent;
+        if (!handle.takeEvalResult(data)) latest.current.onMessage(data, url);
+      }}
+      onShouldStartLoadWithRequest={(request) =>
+        latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)
+      }
+      onNavigationStateChange={onState}
+      onLoadStart={(event) => {
+        onState(event.nativeEvent);
+        latest.current.onPageStarted();
+      }}
+      onLoadProgress={(event) => latest.current.onProgress(Math.round(event.nativeEvent.progress * 100))}
+      onLoadEnd={(event) => {
+        handle.url = event.nativeEvent.url;
+        latest.current.onPageFinished();
+      }}
+      onRenderProcessGone={(event) => latest.current.onRenderProcessGone?.(event.nativeEvent.didCrash, handle.url)}
+      onError={(event) =>
+        latest.current.onResourceError({
+          isForMainFrame: true,
+          code: event.nativeEvent.code,
+          type: event.nativeEvent.domain ?? 'WebResourceError',
+          description: event.nativeEvent.description,
+        })
+      }
+    />
+  );
+}

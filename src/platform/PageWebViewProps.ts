@@ -1,0 +1,37 @@
+import type { WebViewController } from '@/platform/WebViewController';
+
+/** A main-frame load error of the page web view. */
+export interface PageLoadError {
+  isForMainFrame: boolean;
+  code: number;
+  type: string;
+  description: string;
+}
+
+/** The operator's page in a web view the page state drives through its handle. */
+export interface PageWebViewProps {
+  /** Made once by the page (`createPageWebViewHandle`) and given to its state. */
+  handle: PageWebViewHandle;
+  testID?: string;
+  backgroundColor: string;
+  /** Runs at every document start of the main frame (the channel object). */
+  documentStartScript: string;
+  onMessage: (data: string, documentUrl: string) => void;
+  /** Whether a navigation may go on; false keeps the document. */
+  onNavigationRequest: (url: string, isMainFrame: boolean) => boolean;
+  onPageStarted: () => void;
+  /** 0..100. */
+  onProgress: (percent: number) => void;
+  onPageFinished: () => void;
+  onResourceError: (error: PageLoadError) => void;
+  onConsoleMessage?: (level: string, message: string) => void;
+  /** The renderer process of the web view is gone (the device only). */
+  onRenderProcessGone?: (didCrash: boolean, url: string) => void;
+}
+
+/** The web view's side of the controller: the view binds to it as it mounts. */
+export interface PageWebViewHandle extends WebViewController {
+  /** The address the view shows now; null until the first load. */
+  readonly source: string | null;
+  subscribe(listener: () => void): () => void;
+}

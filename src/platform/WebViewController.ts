@@ -1,0 +1,15 @@
+/**
+ * What the in-app web page drives its embedded web view through; the device's adapter
+ * (react-native-webview) and the tests' fake implement it.
+ */
+export interface WebViewController {
+  loadUrl(url: string): Promise<void>;
+  /** Runs a script in the top document; its result is not read. */
+  evaluate(script: string): Promise<void>;
+  /** Runs a script in the top document and answers its result. */
+  evaluateWithResult(script: string): Promise<unknown>;
+  /** The address of the top document now. */
+  currentUrl(): Promise<string>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}

@@ -1,0 +1,583 @@
+import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
+import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
+import { errorTypeName } from '@/core/errors';
+import { parseJsonObject, type JsonObject } from '@/core/json';
+import { ChangeNotifier } from '@/core/notifier';
+import type { AppNavigationResult } from '@/core/navigation/routeTypes';
+import type { AppTracker } from '@/core/telemetry/AppTracker';
+import type { TrackingIdSource } from '@/core/telemetry/trackingId';
+import type { WebViewController } from '@/platform/WebViewController';
+import type { AppLifecycleState } from '@/platform/types';
+import { AuthSession } from '@/api/session/AuthSession';
+import {
+  AuthSessionRequest,
+  AuthSessionUpdate,
+  WebAuthHandoff,
+  applyAuthSessionUpdate,
+  buildAuthSessionReply,
+  resolveAuthSessionReply,
+  type ResolvedAuthSessionReply,
+} from '@/web/WebAuthHandoff';
+import { FullscreenVideoHelper, type FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
+import {
+  type RenderProcessGoneChannel,
+  type RenderProcessGoneEvent,
+  webViewIdentifierOf,
+} from '@/web/RenderProcessGoneChannel';
+import {
+  VIDEO_FULLSCREEN_HOOK_SCRIPT,
+  type MediaPreviewTarget,
+  type VideoOrientationController,
+  handleMediaPreviewMessage,
+  handleVideoFullscreenMessage,
+} from '@/web/videoFullscreen';
+import { openBridgeEnvelope } from '@/web/bridgeEnvelope';
+import {
+  OpenAppPageRequest,
+  OpenLoginRequest,
+  buildOpenAppPageReply,
+  errorCategoryOf,
+  isCloseWebViewMessage,
+  loginFlowFromMessage,
+  parseDiagnosticsMessage,
+} from '@/web/bridgeMessages';
+import {
+  CAPABILITY_FLAGS_SCRIPT,
+  DIAGNOSTICS_HOOK_SCRIPT,
+  PAGE_FINISHED_SCRIPT,
+  PAUSE_VIDEOS_SCRIPT,
+  activeDocumentExpression,
+  buildAuthSessionReplyScript,
+  buildBridgeReplyScript,
+  buildChannelScript,
+  buildSafeAreaScript,
+  locationEventScript,
+} from '@/web/bridgeScripts';
+import { newBridgeNonce } from '@/web/bridgeTokens';
+import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
+import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
+
+export const WEB_CONTAINER = 'app_webview';
+export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
+
+/** The document bridges a page state owns; each takes its message types and is reset with the page. */
+export type DocumentBridgeName = 'subsidyRegion' | 'permission' | 'pdf' | 'image' | 'payment' | 'location';
+
+/** What the page needs of a document bridge; the domain bridges plug in here. */
+export interface DocumentBridge {
+  handle(message: JsonObject): Promise<void>;
+  reset(): void;
+  setForeground?(foreground: boolean): void;
+  dispose?(): void;
+}
+
+/** Message types of each document bridge. */
+export const DOCUMENT_BRIDGE_TYPES: Readonly<Record<DocumentBridgeName, readonly string[]>> = {
+  subsidyRegion: ['getSubsidyRegion', 'setSubsidyRegion', 'closeSubsidyRegionPicker'],
+  permission: ['getPermissionStatus', 'requestPermission', 'openPermissionSettings', 'notificationPermissionScene'],
+  pdf: ['openPdfDocument'],
+  image: ['saveImageToPhotosAlbum'],
+  payment: ['getPaymentCapability', 'requestPayment'],
+  location: [
+    'getLocationCapability',
+    'getLocation',
+    'startLocationUpdate',
+    'stopLocationUpdate',
+    'openLocationSettings',
+  ],
+};
+
+export interface AppWebViewPageStateDeps {
+  url: string;
+  source: string;
+  tracker: AppTracker;
+  allowClose: boolean;
+  authProvider: WebViewAuthProvider | null;
+  onLoginRequested: ((redirectUrl: string) => void) | null;
+  /** The origin of the web entry, fixed at start (`webViewOrigin`). */
+  trustedOrigin: string;
+  ids: TrackingIdSource;
+  pendingLogin: PendingWebLoginSlot;
+  /** Opens an app route for a page; null while the app has no router. */
+  openAppPage: ((path: string, parameters: Record<string, string>) => Promise<AppNavigationResult>) | null;
+  navigator: { canPop(): boolean; pop(): void };
+  /** The platform's web view; null where none exists (a headless run). */
+  createController: (() => WebViewController) | null;
+  /** The posting function of the platform as a page-side expression. */
+  channelTransport: string;
+  safeAreaInsets: () => { top: number; bottom: number };
+  log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
+  bridges?: Partial<Record<DocumentBridgeName, DocumentBridge>>;
+  /** Turns the screen for full-screen videos; none keeps it as it is. */
+  orientation?: VideoOrientationController;
+  /** Where the web view's own full-screen view is shown. */
+  fullscreenNavigator?: FullscreenVideoNavigator;
+  renderProcessGone?: RenderProcessGoneChannel;
+}
+
+export interface ResourceError {
+  isForMainFrame: boolean;
+  code: number;
+  type: string;
+  description: string;
+}
+
+/**
+ * The in-app web page without its view: the load, the error and retry, the bridge's sender
+ * checks and routing, and the scripts it injects. The channel object is defined only in the
+ * trusted origin's top document and seals each message with the nonce of the current load,
+ * so nothing else in the web view can speak for the page.
+ */
+export class AppWebViewPageState extends ChangeNotifier {
+  controller: WebViewController | null = null;
+  readonly pageUrl: string;
+  readonly trackingIdentity: Readonly<Record<string, string>>;
+  progress = 0;
+  errorText: string | null = null;
+  loadGeneration = 0;
+  pageGeneration = 0;
+  /** What this page load was handed of the login session. */
+  handoff = new WebAuthHandoff();
+  mediaPreviewVisible = false;
+  previewAtFullscreen: boolean | null = null;
+  registeredWebViewId: number | null = null;
+  private fullscreen: FullscreenVideoHelper | null = null;
+  private nonce = '';
+  private wasPaused = false;
+  private mounted = true;
+  private readonly bridges: Partial<Record<DocumentBridgeName, DocumentBridge>>;
+  private readonly routing = new Map<string, DocumentBridge>();
+
+  constructor(private readonly deps: AppWebViewPageStateDeps) {
+    super();
+    this.bridges = deps.bridges ?? {};
+    for (const [name, types] of Object.entries(DOCUMENT_BRIDGE_TYPES)) {
+      const bridge = this.bridges[name as DocumentBridgeName];
+      if (bridge) for (const type of types) this.routing.set(type, bridge);
+    }
+    this.trackingIdentity = Object.freeze(trackingIdentityParams(deps.tracker.context, deps.ids));
+    this.pageUrl = withTrackingIdentity(deps.url, this.trackingIdentity);
+    void deps.tracker.trackPageView(deps.source, WEB_CONTAINER, this.trackingIdentity.page_view_id);
+    if (deps.createController) this.setUpController();
+  }
+
+  /** The script the web view runs at every document start; its nonce belongs to the current load. */
+  get channelScript(): string {
+    return buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport);
+  }
+
+  get isDetailPage(): boolean {
+    try {
+      const url = new URL(this.pageUrl);
+      return url.hash.startsWith('#/pages/detail/detail') || url.pathname.endsWith('/pages/detail/detail');
+    } catch {
+      return false;
+    }
+  }
+
+  isPageUrl(url: string): boolean {
+    try {
+      return new URL(url).href === new URL(this.pageUrl).href;
+    } catch {
+      return false;
+    }
+  }
+
+  setUpController(): void {
+    if (!this.deps.createController) return;
+    const controller = this.deps.createController();
+    this.controller = controller;
+    if (this.deps.renderProcessGone) {
+      this.registeredWebViewId = webViewIdentifierOf(controller);
+      this.deps.renderProcessGone.register(this.registeredWebViewId, (event) => this.onRenderProcessGone(event));
+    }
+    this.loadPage();
+  }
+
+  loadPage(): void {
+    this.reload();
+  }
+
+  /** A fresh nonce for every load the app starts, so an earlier document's channel goes dead. */
+  reload(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    this.nonce = newBridgeNonce(this.deps.ids.random);
+    this.notifyListeners();
+    void controller.loadUrl(this.pageUrl);
+  }
+
+  retry(): void {
+    this.track('app_webview_retry');
+    this.loadGeneration += 1;
+    this.errorText = null;
+    this.progress = 0;
+    this.notifyListeners();
+    if (!this.controller) this.setUpController();
+    else this.reload();
+  }
+
+  /**
+   * Main-frame navigations: other schemes (intent:, javascript:, custom app links) are
+   * refused outright, since a page must not launch apps or run script through the address
+   * bar; foreign http(s) pages load, and the bridge stays off for them.
+   */
+  onNavigationRequest(url: string, isMainFrame: boolean): boolean {
+    if (!isMainFrame) return true;
+    if (httpOriginOf(url) === null && url !== 'about:blank') return false;
+    this.endFullscreen();
+    this.resetBridges();
+    return true;
+  }
+
+  onPageStarted(): void {
+    this.loadGeneration += 1;
+    this.handoff = new WebAuthHandoff();
+    this.pageGeneration += 1;
+    this.endFullscreen();
+    this.deps.orientation?.reset();
+    this.resetBridges();
+    if (!this.mounted) return;
+    this.errorText = null;
+    this.progress = 0;
+    this.mediaPreviewVisible = false;
+    this.notifyListeners();
+  }
+
+  onProgress(value: number): void {
+    if (!this.mounted || this.progress === 100) return;
+    this.progress = value;
+    this.notifyListeners();
+  }
+
+  async onPageFinished(): Promise<void> {
+    const controller = this.controller;
+    if (!this.mounted || !controller) return;
+    const generation = this.loadGeneration;
+    try {
+      for (const script of [
+        CAPABILITY_FLAGS_SCRIPT,
+        VIDEO_FULLSCREEN_HOOK_SCRIPT,
+        DIAGNOSTICS_HOOK_SCRIPT,
+        PAGE_FINISHED_SCRIPT,
+      ]) {
+        await controller.evaluate(script);
+      }
+      if (!this.mounted || generation !== this.loadGeneration) return;
+      const insets = this.deps.safeAreaInsets();
+      await controller.evaluate(buildSafeAreaScript(insets.top, insets.bottom));
+    } catch {
+      // The page carries on without the hooks; the next load tries again.
+    }
+    if (!this.mounted || generation !== this.loadGeneration) return;
+    this.progress = 100;
+    this.notifyListeners();
+  }
+
+  onResourceError(error: ResourceError): void {
+    if (!error.isForMainFrame || !this.mounted) return;
+    this.track('app_webview_load_error', {
+      error_code: error.code,
+      error_type: error.type,
+      description: error.description,
+      url: this.deps.url,
+    });
+    this.deps.tracker.reportIssue('technical', 'webview', 'load_main_frame', {
+      errorCategory: error.type,
+      errorType: error.type,
+      errorCode: String(error.code),
+      page: this.deps.source,
+      container: WEB_CONTAINER,
+      userVisible: true,
+    });
+    this.errorText = error.description;
+    this.progress = 100;
+    this.notifyListeners();
+  }
+
+  /** The web view asks to show its own full-screen view. */
+  onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
+    const navigator = this.deps.fullscreenNavigator;
+    if (!this.mounted || controller !== this.controller || !navigator) {
+      onHidden();
+      return;
+    }
+    if (this.previewAtFullscreen === null) this.previewAtFullscreen = this.mediaPreviewVisible;
+    this.fullscreenHelper().enter(navigator, view, onHidden);
+  }
+
+  /** The web view closed its full-screen view itself. */
+  onHideFullscreenVideo(controller: WebViewController): void {
+    if (controller === this.controller && this.deps.fullscreenNavigator) {
+      this.fullscreen?.exit(this.deps.fullscreenNavigator, false);
+    }
+  }
+
+  /** The web view's renderer is gone: the page shows the error until a retry makes a new web view. */
+  onRenderProcessGone(event: RenderProcessGoneEvent): void {
+    if (!this.mounted || event.webViewIdentifier !== this.registeredWebViewId) return;
+    this.deps.renderProcessGone?.unregister(event.webViewIdentifier);
+    this.endFullscreen();
+    this.deps.orientation?.reset();
+    this.registeredWebViewId = null;
+    for (const name of ['payment', 'image', 'pdf'] as const) this.bridges[name]?.reset();
+    this.track('app_webview_render_process_gone', {
+      did_crash: event.didCrash,
+      renderer_priority_at_exit: event.rendererPriorityAtExit,
+      url: event.url,
+    });
+    this.deps.tracker.reportIssue('technical', 'webview', 'renderer_exit', {
+      errorCategory: event.didCrash ? 'crash' : 'terminated',
+      errorCode: String(event.rendererPriorityAtExit),
+      page: this.deps.source,
+      container: WEB_CONTAINER,
+      userVisible: true,
+    });
+    this.controller = null;
+    this.errorText = '页面渲染异常，请点击重试';
+    this.progress = 100;
+    this.notifyListeners();
+  }
+
+  private fullscreenHelper(): FullscreenVideoHelper {
+    this.fullscreen ??= new FullscreenVideoHelper(
+      () => {
+        this.previewAtFullscreen = null;
+        this.deps.orientation?.reset();
+      },
+      (text) => this.deps.log.warn('webview', text),
+    );
+    return this.fullscreen;
+  }
+
+  private endFullscreen(): void {
+    if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, true);
+  }
+
+  private get mediaPreview(): MediaPreviewTarget {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the target reads and writes this page
+    const page = this;
+    return {
+      isMounted: this.mounted,
+      get mediaPreviewVisible() {
+        return page.mediaPreviewVisible;
+      },
+      set mediaPreviewVisible(visible: boolean) {
+        page.mediaPreviewVisible = visible;
+      },
+      previewAtFullscreen: this.previewAtFullscreen,
+      exitFullscreen: (notify) => {
+        if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, notify);
+      },
+      changed: () => this.notifyListeners(),
+    };
+  }
+
+  /** The page's console line, logged under "webview-console". */
+  onConsoleMessage(level: string, message: string): void {
+    this.deps.log.info('webview-console', `${level}: ${message}`);
+  }
+
+  /** True when the press went back in the page's own history; else the route may close. */
+  async handleBack(): Promise<boolean> {
+    const controller = this.controller;
+    if (controller && (await controller.canGoBack())) {
+      await controller.goBack();
+      return true;
+    }
+    return false;
+  }
+
+  pauseAllVideos(): void {
+    this.controller?.evaluate(PAUSE_VIDEOS_SCRIPT).catch(() => undefined);
+  }
+
+  onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (state === 'paused' || state === 'resumed') {
+      const resumed = state === 'resumed';
+      if (!resumed) this.pauseAllVideos();
+      this.bridges.location?.setForeground?.(resumed);
+      if (!resumed || this.wasPaused) {
+        const script = locationEventScript(resumed ? 'dave-location-resume' : 'dave-location-pause');
+        this.controller?.evaluate(script).catch(() => undefined);
+      }
+      this.wasPaused = !resumed;
+    }
+  }
+
+  reportFailure(operation: string, kind: string, options: { error?: unknown; reason?: string } = {}): void {
+    const hasError = options.error !== undefined;
+    this.deps.tracker.reportIssue(kind, 'native_bridge', operation, {
+      page: this.deps.source,
+      container: WEB_CONTAINER,
+      userVisible: true,
+      errorCategory: hasError ? errorCategoryOf(options.error) : null,
+      errorType: hasError ? errorTypeName(options.error) : null,
+      errorCode: options.reason ?? null,
+    });
+  }
+
+  /**
+   * The page is still the document that asked: mounted, on the trusted origin, the top
+   * window, and its document global still names the id.
+   */
+  async isActiveDocument(documentId: string, globalName: string): Promise<boolean> {
+    const controller = this.controller;
+    if (!this.mounted || !controller) return false;
+    const url = await controller.currentUrl();
+    if (!isTrustedPageOrigin(url, this.deps.trustedOrigin)) return false;
+    const result = await controller.evaluateWithResult(
+      activeDocumentExpression({ origin: this.deps.trustedOrigin, documentGlobal: globalName, documentId }),
+    );
+    return this.mounted && (result === true || result === 'true');
+  }
+
+  /** Runs a reply script while the page is mounted and has its web view; false when it did not run. */
+  async sendReplyScript(script: string): Promise<boolean> {
+    const controller = this.controller;
+    if (!this.mounted || !controller) return false;
+    await controller.evaluate(script);
+    return true;
+  }
+
+  /** A text the web view delivered, with the address of the document it showed then. */
+  onBridgeMessage(raw: string, documentUrl: string): void {
+    if (!this.mounted) return;
+    const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
+    if (text === null) return;
+    if (this.deps.orientation && handleVideoFullscreenMessage(this.deps.orientation, text)) return;
+    if (handleMediaPreviewMessage(this.mediaPreview, text)) return;
+    const message = parseJsonObject(text);
+    const bridge = typeof message?.type === 'string' ? this.routing.get(message.type) : undefined;
+    if (message && bridge) {
+      bridge.handle(message).catch(() => undefined);
+      return;
+    }
+    const diagnostics = parseDiagnosticsMessage(text);
+    if (diagnostics) {
+      this.track('app_webview_diagnostics', diagnostics);
+      return;
+    }
+    const update = AuthSessionUpdate.fromMessage(text);
+    if (update) {
+      const provider = this.deps.authProvider;
+      if (provider) {
+        applyAuthSessionUpdate(provider, update, this.handoff).catch((error: unknown) =>
+          this.reportFailure('auth_bridge_update', 'technical', { error }),
+        );
+      }
+      return;
+    }
+    const openPage = OpenAppPageRequest.fromMessage(text);
+    if (openPage) {
+      this.track('app_webview_open_app_page', { bridge_action: 'openAppPage', route_path: openPage.path });
+      void this.openAppPageFromPage(openPage);
+      return;
+    }
+    const sessionRequest = AuthSessionRequest.fromMessage(text);
+    if (sessionRequest) {
+      const loggedIn = this.deps.authProvider?.sessionStore.session.isLoggedIn === true;
+      this.track('app_webview_auth_bridge_request', {
+        bridge_action: 'getAuthSession',
+        login_status: loggedIn ? 'logged_in' : 'guest',
+      });
+      void this.sendAuthSessionReply(sessionRequest);
+      return;
+    }
+    const login = OpenLoginRequest.fromMessage(text);
+    if (login) {
+      this.openLogin(login);
+      return;
+    }
+    if (isCloseWebViewMessage(text) && this.deps.allowClose && this.deps.navigator.canPop()) {
+      this.track('close_webview', { bridge_action: 'closeWebView' });
+      this.deps.navigator.pop();
+    }
+  }
+
+  /**
+   * Answers the page's session request. The handoff is armed only when the reply reached the
+   * trusted top document of the load that asked: a reply that was dropped on its way (a new
+   * load, a foreign page by now) must not let a later document store a token pair of its own.
+   */
+  async sendAuthSessionReply(request: AuthSessionRequest): Promise<void> {
+    const generation = this.loadGeneration;
+    const handoff = this.handoff;
+    const provider = this.deps.authProvider;
+    try {
+      const resolved: ResolvedAuthSessionReply = provider
+        ? await resolveAuthSessionReply(provider, request, handoff)
+        : {
+            reply: buildAuthSessionReply(
+              request.requestId,
+              AuthSession.empty,
+              request.nativeRefresh ? { sessionRevision: 0 } : {},
+            ),
+            handed: null,
+          };
+      const controller = this.controller;
+      if (!this.mounted || !controller || generation !== this.loadGeneration) return;
+      const { reply, handed } = resolved;
+      if (reply.isLoggedIn === true && reply.accessToken !== provider?.sessionStore.session.accessToken) return;
+      const delivered = await controller.evaluateWithResult(
+        buildAuthSessionReplyScript(reply, this.deps.trustedOrigin),
+      );
+      if (
+        (delivered === true || delivered === 'true') &&
+        handed &&
+        this.mounted &&
+        generation === this.loadGeneration &&
+        handoff === this.handoff
+      ) {
+        handoff.record(handed.session, handed.revision);
+      }
+    } catch (error) {
+      this.reportFailure('auth_bridge_response', 'technical', { error });
+    }
+  }
+
+  private async openAppPageFromPage(request: OpenAppPageRequest): Promise<void> {
+    const result: AppNavigationResult = this.deps.openAppPage
+      ? await this.deps.openAppPage(request.path, { ...request.parameters })
+      : { code: 'notReady', message: '' };
+    if (!this.controller) return;
+    try {
+      await this.controller.evaluate(buildBridgeReplyScript(buildOpenAppPageReply(request.requestId, result)));
+    } catch {
+      // A page that left meanwhile needs no answer.
+    }
+  }
+
+  private openLogin(request: OpenLoginRequest): void {
+    const token = this.deps.authProvider?.sessionStore.session.accessToken ?? '';
+    if (token.trim() !== '') return;
+    const flow = loginFlowFromMessage(request.message, this.deps.ids);
+    if (flow) this.deps.pendingLogin.put(flow);
+    this.track('open_login', { bridge_action: 'openLogin', ...(flow?.trackingFields() ?? {}) });
+    if (this.deps.navigator.canPop()) this.deps.navigator.pop();
+    this.deps.onLoginRequested?.(request.redirectUrl);
+  }
+
+  private resetBridges(): void {
+    for (const bridge of new Set(this.routing.values())) bridge.reset();
+  }
+
+  private track(eventType: string, attributes: Readonly<Record<string, unknown>> = {}): void {
+    this.deps.tracker.trackEvent(eventType, this.deps.source, attributes, WEB_CONTAINER);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.pageGeneration += 1;
+    this.pauseAllVideos();
+    this.fullscreen?.dispose(this.deps.fullscreenNavigator ?? null);
+    this.deps.orientation?.reset();
+    if (this.registeredWebViewId !== null) this.deps.renderProcessGone?.unregister(this.registeredWebViewId);
+    for (const bridge of new Set(this.routing.values())) {
+      bridge.reset();
+      bridge.dispose?.();
+    }
+    super.dispose();
+  }
+}

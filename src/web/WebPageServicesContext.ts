@@ -1,0 +1,23 @@
+import { createContext } from 'react';
+import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
+import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
+import type { AppNavigationResult } from '@/core/navigation/routeTypes';
+import type { AppTracker } from '@/core/telemetry/AppTracker';
+import type { ScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
+
+/** What the app root hands every in-app web page; the client and tracker are read as a page opens. */
+export interface WebPageServices {
+  tracker: () => AppTracker;
+  authProvider: () => WebViewAuthProvider;
+  /** The web entry's origin, fixed when the run started. */
+  trustedOrigin: string;
+  pendingLogin: PendingWebLoginSlot;
+  openAppPage: (path: string, parameters: Record<string, string>) => Promise<AppNavigationResult>;
+  log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
+  /** One for the run: the host reports renderer losses of every web view through it. */
+  renderProcessGone: RenderProcessGoneChannel;
+  orientation: ScreenOrientationControl;
+}
+
+export const WebPageServicesContext = createContext<WebPageServices | null>(null);
