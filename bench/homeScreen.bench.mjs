@@ -17,23 +17,17 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { serveStatic } from '../e2e/helpers.mjs';
 import { CHROMIUM_ARGS, devServerPorts, exportWebBuild, findChromium, root } from '../scripts/lib.mjs';
+import { CONTEXT_OPTIONS, LOAD_TIMEOUT_MS, consentedState } from './support/consent.mjs';
 
 const require = createRequire(import.meta.url);
 const STARTS = Number(process.env.BENCH_HOME_STARTS || 7);
 const ROUNDS = Number(process.env.BENCH_HOME_ROUNDS || 2);
 const STEP_PX = Number(process.env.BENCH_HOME_STEP || 240);
 const CARD_COUNT = Number(process.env.BENCH_HOME_CARDS || 300);
-const LOAD_TIMEOUT_MS = 60000;
 const DIST = path.join('.cache', 'bench-home-screen');
 const RECOMMEND = '/halvorix-web/api/exhibition/recommend';
 /** The devserver's largest page, in cards. */
 const DEVSERVER_PAGE_MAX = 50;
-const CONTEXT_OPTIONS = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 /**
  * Repeats the devserver's samples into `count` distinct exhibitions. The recommend route reads
@@ -161,20 +155,6 @@ async function timeStart(browser, url, consent) {
   }
 }
 
-/** The preferences the app keeps after "同意并继续", taken from one accepted start. */
-async function consentedState(browser, url) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('accept-startup-privacy').first().click({ timeout: LOAD_TIMEOUT_MS });
-    await skipSplash(page);
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -247,7 +227,7 @@ async function main() {
     const url = `http://127.0.0.1:${server.address().port}/`;
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-    const consent = await consentedState(browser, url);
+    const consent = await consentedState(browser, url, skipSplash);
 
     // One untimed start warms the browser's own start-up.
     await timeStart(browser, url, consent);

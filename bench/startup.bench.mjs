@@ -15,17 +15,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serveStatic } from '../e2e/helpers.mjs';
 import { CHROMIUM_ARGS, devServerPorts, expoCli, exportWebBuild, findChromium, root, run } from '../scripts/lib.mjs';
+import { CONTEXT_OPTIONS, LOAD_TIMEOUT_MS, consentedState } from './support/consent.mjs';
 
 const require = createRequire(import.meta.url);
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 7);
-const LOAD_TIMEOUT_MS = 60000;
 const APP_DIST = path.join('.cache', 'bench-startup', 'app');
-const CONTEXT_OPTIONS = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 const TARGETS = {
   bareText: { selector: '[data-testid="bare-text"]', text: 'Hello' },
@@ -107,20 +101,6 @@ async function timeLoad(browser, url, target, storageState) {
   }
 }
 
-/** The preferences the app keeps after "同意并继续", taken from one accepted start. */
-async function consentedState(browser, url) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId('accept-startup-privacy').first().click({ timeout: LOAD_TIMEOUT_MS });
-    await page.getByTestId('app-root').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const line = (label, value) => process.stdout.write(`  ${label.padEnd(46)} ${value}\n`);
 
@@ -147,7 +127,9 @@ async function main() {
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 
-    const consent = await consentedState(browser, appUrl);
+    const consent = await consentedState(browser, appUrl, (page) =>
+      page.getByTestId('app-root').first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS }),
+    );
     const cases = [
       { name: 'bare Expo app: first text', url: bareUrl, target: 'bareText' },
       { name: 'app, fresh profile: privacy prompt', url: appUrl, target: 'prompt' },
