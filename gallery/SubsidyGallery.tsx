@@ -62,7 +62,7 @@ function useGalleryRoot() {
       navigator: () => ({
         popToFirst: () => undefined,
         // The in-app web page's place: where the page would go, its path and query.
-        pushWebPage: (spec) => setPage(decodeURIComponent(new URL(spec.url).hash.slice(1))),
+        pushWebPage: (route) => setPage(decodeURIComponent(new URL(route.url).hash.slice(1))),
       }),
       shell,
       accessToken: () => '',

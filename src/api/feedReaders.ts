@@ -2,12 +2,11 @@
 // looser about numbers than the rest of the API: a flag is only the JSON literal true, while
 // an integer may arrive as a number or as decimal text.
 
-import { isJsonObject, scalarText, type JsonObject } from '@/core/json';
+import { isJsonObject, readText, scalarText, type JsonObject } from '@/core/json';
 
 /** The trimmed text form; missing, null or blank gives the fallback. */
 export function feedText(value: unknown, fallback = ''): string {
-  const text = scalarText(value)?.trim();
-  return text === undefined || text === '' ? fallback : text;
+  return readText(value, fallback, { trim: true });
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

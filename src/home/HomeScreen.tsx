@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Easing,
   RefreshControl,
@@ -124,6 +124,21 @@ export function HomeScreen(props: HomeScreenProps) {
   // One tracker for the header's entry, one for the pane's banner and card lines.
   const [screenImpressions] = useState(() => new SubsidyEntryImpressionTracker());
   const [paneImpressions] = useState(() => new SubsidyEntryImpressionTracker());
+  // Built once: the screen rebuilds while it scrolls, and new callbacks would rebuild the pane's lists.
+  const lineImpressions = useMemo(() => subsidyLineImpressions(paneImpressions, tracker), [paneImpressions, tracker]);
+  const subsidyBanner = useCallback(
+    (inputs: SubsidyBannerInputs) => (
+      <SubsidyRegionBanner
+        page={inputs.page}
+        subTab={inputs.subTab}
+        impressions={paneImpressions}
+        tracker={tracker}
+        active={inputs.active}
+        exposureTopInset={inputs.exposureTopInset}
+      />
+    ),
+    [paneImpressions, tracker],
+  );
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const metrics = { width, height, topInset: insets.top, bottomInset: insets.bottom };
@@ -297,17 +312,8 @@ export function HomeScreen(props: HomeScreenProps) {
           onTabSwitch={(page, from, to, trigger) => analytics.trackHomeTabSwitch(page, from, to, trigger)}
           onChipTap={onChipTap}
           onPaneState={paneState}
-          impressionTracker={subsidyLineImpressions(paneImpressions, tracker)}
-          subsidyBanner={(inputs: SubsidyBannerInputs) => (
-            <SubsidyRegionBanner
-              page={inputs.page}
-              subTab={inputs.subTab}
-              impressions={paneImpressions}
-              tracker={tracker}
-              active={inputs.active}
-              exposureTopInset={inputs.exposureTopInset}
-            />
-          )}
+          impressionTracker={lineImpressions}
+          subsidyBanner={subsidyBanner}
         />
         <View style={{ height: bottomInset + BOTTOM_SPACE }} />
       </ScrollView>

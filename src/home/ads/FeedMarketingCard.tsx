@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ImageFailureReport, ImageFrameReport } from '@/core/images/ImageReports';
 import { CachedImage } from '@/core/images/CachedImage';
 import { routerOf, useRouterScope } from '@/core/navigation/AppRouterScope';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
@@ -25,26 +26,6 @@ export interface FeedMarketingCardProps {
   active: boolean;
   /** The pane's pinned-header height: a card under it is not seen. */
   exposureTopInset: number;
-}
-
-/** Reports to the card whether the picture has drawn its first frame. */
-function FrameReport({
-  loaded,
-  onFrame,
-  children,
-}: {
-  loaded: boolean;
-  onFrame: (loaded: boolean) => void;
-  children: ReactNode;
-}) {
-  useEffect(() => onFrame(loaded), [loaded, onFrame]);
-  return <>{children}</>;
-}
-
-/** Tells the card that its picture failed; the box stays blank until the ad leaves the list. */
-function FailureReport({ onFailure }: { onFailure: () => void }) {
-  useEffect(() => onFailure(), [onFailure]);
-  return <View style={{ width: 0, height: 0 }} />;
 }
 
 /**
@@ -98,11 +79,11 @@ export function FeedMarketingCard({
         decodeWidth={decodeWidth}
         fit="cover"
         frameBuilder={(picture, loaded) => (
-          <FrameReport loaded={loaded} onFrame={onFrame}>
+          <ImageFrameReport loaded={loaded} onFrame={onFrame}>
             {picture}
-          </FrameReport>
+          </ImageFrameReport>
         )}
-        errorBuilder={() => <FailureReport onFailure={onFailure} />}
+        errorBuilder={() => <ImageFailureReport onFailure={onFailure} />}
       />
       {state.tappable || state.tracksExposure ? (
         <View style={StyleSheet.absoluteFill}>

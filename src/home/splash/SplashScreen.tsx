@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { ApiClient } from '@/api/ApiClient';
+import { ImageFailureReport, ImageFrameReport } from '@/core/images/ImageReports';
 import { CachedImage } from '@/core/images/CachedImage';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { useNativeDriver } from '@/core/ui/motion';
@@ -57,19 +58,6 @@ export interface SplashScreenProps {
   onMarketingTap: (activity: MarketingActivity) => void;
 }
 
-/** Reports once the marketing image has drawn its first frame. */
-function FrameReport({ loaded, onFrame, children }: { loaded: boolean; onFrame: () => void; children: ReactNode }) {
-  useEffect(() => {
-    if (loaded) onFrame();
-  }, [loaded, onFrame]);
-  return <>{children}</>;
-}
-
-function FailureReport({ onFailure }: { onFailure: () => void }) {
-  useEffect(() => onFailure(), [onFailure]);
-  return null;
-}
-
 /**
  * The brand poster with the cached background video, the marketing placement when one shows
  * in time, the slogan otherwise, and the skip button with its countdown.
@@ -114,7 +102,9 @@ export function SplashScreen(props: SplashScreenProps) {
     fade.start();
     return () => fade.stop();
   }, [state.imageShown, opacity, nativeDriver]);
-  const [onFrame] = useState(() => () => state.onImageFrame());
+  const [onFrame] = useState(() => (loaded: boolean) => {
+    if (loaded) state.onImageFrame();
+  });
   const [onFailure] = useState(() => () => state.onImageFailed());
 
   const video = state.video;
@@ -137,11 +127,11 @@ export function SplashScreen(props: SplashScreenProps) {
               height={height}
               fit="cover"
               frameBuilder={(picture, loaded) => (
-                <FrameReport loaded={loaded} onFrame={onFrame}>
+                <ImageFrameReport loaded={loaded} onFrame={onFrame}>
                   {picture}
-                </FrameReport>
+                </ImageFrameReport>
               )}
-              errorBuilder={() => <FailureReport onFailure={onFailure} />}
+              errorBuilder={() => <ImageFailureReport onFailure={onFailure} />}
             />
           </Animated.View>
           <Pressable
