@@ -19,5 +19,7 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
+    // The device domains add their page bridges here.
+    bridges: [],
   };
 }

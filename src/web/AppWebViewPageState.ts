@@ -1,7 +1,7 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { errorTypeName } from '@/core/errors';
-import { parseJsonObject, type JsonObject } from '@/core/json';
+import { parseJsonObject } from '@/core/json';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
@@ -54,38 +54,22 @@ import {
   locationEventScript,
 } from '@/web/bridgeScripts';
 import { newBridgeNonce } from '@/web/bridgeTokens';
+import {
+  DOCUMENT_BRIDGE_TYPES,
+  PAGE_HANDLERS_AFTER_SESSION,
+  PAGE_HANDLERS_BEFORE_SESSION,
+  type BridgeHost,
+  type DocumentBridge,
+  type DocumentBridgeName,
+  type PageBridgeFactory,
+  type PageHandlerName,
+  type PageMessageHandler,
+} from '@/web/pageBridges';
 import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
 import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
 
 export const WEB_CONTAINER = 'app_webview';
 export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
-
-/** The document bridges a page state owns; each takes its message types and is reset with the page. */
-export type DocumentBridgeName = 'subsidyRegion' | 'permission' | 'pdf' | 'image' | 'payment' | 'location';
-
-/** What the page needs of a document bridge; the domain bridges plug in here. */
-export interface DocumentBridge {
-  handle(message: JsonObject): Promise<void>;
-  reset(): void;
-  setForeground?(foreground: boolean): void;
-  dispose?(): void;
-}
-
-/** Message types of each document bridge. */
-export const DOCUMENT_BRIDGE_TYPES: Readonly<Record<DocumentBridgeName, readonly string[]>> = {
-  subsidyRegion: ['getSubsidyRegion', 'setSubsidyRegion', 'closeSubsidyRegionPicker'],
-  permission: ['getPermissionStatus', 'requestPermission', 'openPermissionSettings', 'notificationPermissionScene'],
-  pdf: ['openPdfDocument'],
-  image: ['saveImageToPhotosAlbum'],
-  payment: ['getPaymentCapability', 'requestPayment'],
-  location: [
-    'getLocationCapability',
-    'getLocation',
-    'startLocationUpdate',
-    'stopLocationUpdate',
-    'openLocationSettings',
-  ],
-};
 
 export interface AppWebViewPageStateDeps {
   url: string;
@@ -107,7 +91,10 @@ export interface AppWebViewPageStateDeps {
   channelTransport: string;
   safeAreaInsets: () => { top: number; bottom: number };
   log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
-  bridges?: Partial<Record<DocumentBridgeName, DocumentBridge>>;
+  /** One factory per domain; each makes its bridges for this page. */
+  bridges?: readonly PageBridgeFactory[];
+  /** True while no other route covers the page; pages outside a navigator count as current. */
+  isRouteCurrent?: () => boolean;
   /** Turns the screen for full-screen videos; none keeps it as it is. */
   orientation?: VideoOrientationController;
   /** Where the web view's own full-screen view is shown. */
@@ -128,7 +115,7 @@ export interface ResourceError {
  * trusted origin's top document and seals each message with the nonce of the current load,
  * so nothing else in the web view can speak for the page.
  */
-export class AppWebViewPageState extends ChangeNotifier {
+export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   controller: WebViewController | null = null;
   readonly pageUrl: string;
   readonly trackingIdentity: Readonly<Record<string, string>>;
@@ -145,12 +132,17 @@ export class AppWebViewPageState extends ChangeNotifier {
   private nonce = '';
   private wasPaused = false;
   private mounted = true;
-  private readonly bridges: Partial<Record<DocumentBridgeName, DocumentBridge>>;
+  private readonly bridges: Partial<Record<DocumentBridgeName, DocumentBridge>> = {};
+  private readonly handlers: Partial<Record<PageHandlerName, PageMessageHandler>> = {};
   private readonly routing = new Map<string, DocumentBridge>();
 
   constructor(private readonly deps: AppWebViewPageStateDeps) {
     super();
-    this.bridges = deps.bridges ?? {};
+    for (const factory of deps.bridges ?? []) {
+      const made = factory(this);
+      Object.assign(this.bridges, made.documents);
+      Object.assign(this.handlers, made.handlers);
+    }
     for (const [name, types] of Object.entries(DOCUMENT_BRIDGE_TYPES)) {
       const bridge = this.bridges[name as DocumentBridgeName];
       if (bridge) for (const type of types) this.routing.set(type, bridge);
@@ -181,6 +173,34 @@ export class AppWebViewPageState extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  get source(): string {
+    return this.deps.source;
+  }
+
+  get trustedOrigin(): string {
+    return this.deps.trustedOrigin;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  isRouteCurrent(): boolean {
+    return this.deps.isRouteCurrent?.() ?? true;
+  }
+
+  async isTrustedPage(): Promise<boolean> {
+    const controller = this.controller;
+    if (!this.mounted || !controller) return false;
+    return isTrustedPageOrigin(await controller.currentUrl(), this.deps.trustedOrigin) && this.mounted;
+  }
+
+  async evaluateWithResult(script: string): Promise<unknown> {
+    const controller = this.controller;
+    if (!this.mounted || !controller) return null;
+    return controller.evaluateWithResult(script);
   }
 
   setUpController(): void {
@@ -392,17 +412,26 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.controller?.evaluate(PAUSE_VIDEOS_SCRIPT).catch(() => undefined);
   }
 
+  /**
+   * Pause and resume go to the location, permission and payment bridges in that order, then
+   * the page hears its location event; every state, inactive included, reaches the handlers.
+   */
   onAppLifecycleChanged(state: AppLifecycleState): void {
     if (state === 'paused' || state === 'resumed') {
       const resumed = state === 'resumed';
       if (!resumed) this.pauseAllVideos();
-      this.bridges.location?.setForeground?.(resumed);
+      for (const name of ['location', 'permission', 'payment'] as const) {
+        const bridge = this.bridges[name];
+        bridge?.setForeground?.(resumed);
+        bridge?.onAppLifecycleChanged?.(state);
+      }
       if (!resumed || this.wasPaused) {
         const script = locationEventScript(resumed ? 'dave-location-resume' : 'dave-location-pause');
         this.controller?.evaluate(script).catch(() => undefined);
       }
       this.wasPaused = !resumed;
     }
+    for (const handler of Object.values(this.handlers)) handler.onAppLifecycleChanged?.(state);
   }
 
   reportFailure(operation: string, kind: string, options: { error?: unknown; reason?: string } = {}): void {
@@ -474,6 +503,7 @@ export class AppWebViewPageState extends ChangeNotifier {
       void this.openAppPageFromPage(openPage);
       return;
     }
+    if (this.offerToHandlers(PAGE_HANDLERS_BEFORE_SESSION, text)) return;
     const sessionRequest = AuthSessionRequest.fromMessage(text);
     if (sessionRequest) {
       const loggedIn = this.deps.authProvider?.sessionStore.session.isLoggedIn === true;
@@ -484,6 +514,7 @@ export class AppWebViewPageState extends ChangeNotifier {
       void this.sendAuthSessionReply(sessionRequest);
       return;
     }
+    if (this.offerToHandlers(PAGE_HANDLERS_AFTER_SESSION, text)) return;
     const login = OpenLoginRequest.fromMessage(text);
     if (login) {
       this.openLogin(login);
@@ -558,11 +589,21 @@ export class AppWebViewPageState extends ChangeNotifier {
     this.deps.onLoginRequested?.(request.redirectUrl);
   }
 
-  private resetBridges(): void {
-    for (const bridge of new Set(this.routing.values())) bridge.reset();
+  private offerToHandlers(names: readonly PageHandlerName[], text: string): boolean {
+    for (const name of names) {
+      const handler = this.handlers[name];
+      if (handler?.offer(text)) return true;
+    }
+    return false;
   }
 
-  private track(eventType: string, attributes: Readonly<Record<string, unknown>> = {}): void {
+  /** A new document or navigation: what the old document started ends here. */
+  private resetBridges(): void {
+    for (const bridge of new Set(this.routing.values())) bridge.reset();
+    for (const handler of Object.values(this.handlers)) handler.reset?.();
+  }
+
+  track(eventType: string, attributes: Readonly<Record<string, unknown>> = {}): void {
     this.deps.tracker.trackEvent(eventType, this.deps.source, attributes, WEB_CONTAINER);
   }
 
@@ -578,6 +619,7 @@ export class AppWebViewPageState extends ChangeNotifier {
       bridge.reset();
       bridge.dispose?.();
     }
+    for (const handler of Object.values(this.handlers)) handler.dispose?.();
     super.dispose();
   }
 }

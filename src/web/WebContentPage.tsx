@@ -56,6 +56,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       log: services.log,
       orientation: new VideoOrientationController(services.orientation, (text) => services.log.warn('webview', text)),
       renderProcessGone: services.renderProcessGone,
+      bridges: services.bridges,
     });
   });
   useListenable(state);

@@ -5,6 +5,7 @@ import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { ScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
+import type { PageBridgeFactory } from '@/web/pageBridges';
 
 /** What the app root hands every in-app web page; the client and tracker are read as a page opens. */
 export interface WebPageServices {
@@ -18,6 +19,8 @@ export interface WebPageServices {
   /** One for the run: the host reports renderer losses of every web view through it. */
   renderProcessGone: RenderProcessGoneChannel;
   orientation: ScreenOrientationControl;
+  /** One factory per device domain; every page gets its own bridges from each. */
+  bridges: readonly PageBridgeFactory[];
 }
 
 export const WebPageServicesContext = createContext<WebPageServices | null>(null);

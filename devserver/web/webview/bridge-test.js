@@ -1,24 +1,7 @@
 // One button per message type the page itself handles; every reply lands in the log.
 (function () {
-  var log = document.getElementById('reply-log');
-  var replies = 0;
-  function note(line) {
-    log.textContent += line + '\n';
-  }
-  window.__halvorixAppBridgeReceive = function (reply) {
-    replies += 1;
-    log.setAttribute('data-replies', String(replies));
-    note(JSON.stringify(reply));
-  };
-  function send(message) {
-    if (!window.HalvorixApp) return note('没有通道：' + message.type);
-    window.HalvorixApp.postMessage(JSON.stringify(message));
-  }
-  var n = 0;
-  var id = function () {
-    n += 1;
-    return 'req-' + n;
-  };
+  var send = window.BridgeKit.send;
+  var id = window.BridgeKit.nextId;
   var buttons = [
     [
       'openAppPage 首页',
@@ -68,15 +51,7 @@
       },
     ],
   ];
-  var box = document.getElementById('bridge-buttons');
-  buttons.forEach(function (entry, index) {
-    var button = document.createElement('button');
-    button.type = 'button';
-    button.id = 'bridge-button-' + index;
-    button.textContent = entry[0];
-    button.onclick = entry[1];
-    box.appendChild(button);
-  });
+  window.BridgeKit.section('页面消息', 'bridge-button', buttons);
   function refresh() {
     document.getElementById('channel-state').textContent = window.HalvorixApp ? '已连接' : '未连接';
     var style = window.getComputedStyle(document.documentElement);

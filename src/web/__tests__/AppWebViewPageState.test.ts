@@ -121,6 +121,47 @@ describe('AppWebViewPageState', () => {
     expect(f.resets).toHaveLength(1);
   });
 
+  it('offers unclaimed messages to the page handlers in order and stops them with the document', () => {
+    const seen: string[] = [];
+    const handler = (name: string, kind: string) => ({
+      offer: (text: string) => {
+        seen.push(name);
+        return text.includes(kind);
+      },
+      reset: () => void seen.push(`${name}:reset`),
+      onAppLifecycleChanged: (state: string) => void seen.push(`${name}:${state}`),
+      dispose: () => void seen.push(`${name}:dispose`),
+    });
+    const f = setup({
+      bridges: [
+        () => ({ handlers: { voice: handler('voice', 'startVoice'), compass: handler('compass', 'startCompass') } }),
+        () => ({ handlers: { share: handler('share', 'shareToWechat') } }),
+      ],
+    });
+    f.state.onBridgeMessage(f.seal({ type: 'startVoiceRecording', requestId: 'v' }), `${ORIGIN}/p`);
+    expect(seen).toEqual(['share', 'compass', 'voice']);
+    seen.length = 0;
+    f.state.onBridgeMessage(f.seal({ type: 'startCompass', requestId: 'c' }), `${ORIGIN}/p`);
+    f.state.onBridgeMessage(f.seal({ type: 'closeWebView' }), `${ORIGIN}/p`);
+    expect(f.pops).toHaveLength(1);
+    expect(seen).toEqual(['share', 'compass', 'share', 'compass', 'voice']);
+    seen.length = 0;
+    f.state.onPageStarted();
+    f.state.onAppLifecycleChanged('inactive');
+    f.state.dispose();
+    expect(seen).toEqual([
+      'voice:reset',
+      'compass:reset',
+      'share:reset',
+      'voice:inactive',
+      'compass:inactive',
+      'share:inactive',
+      'voice:dispose',
+      'compass:dispose',
+      'share:dispose',
+    ]);
+  });
+
   it('ignores progress after 100 and sub-frame errors; shows main-frame errors until retry', async () => {
     const f = setup();
     f.state.onPageStarted();

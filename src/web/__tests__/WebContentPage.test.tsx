@@ -35,6 +35,7 @@ function renderPage() {
     log: { info: jest.fn(), warn: jest.fn() },
     renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
     orientation: { allowOnly: () => Promise.resolve() },
+    bridges: [],
   };
   const close = jest.fn();
   render(

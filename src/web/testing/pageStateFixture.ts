@@ -3,7 +3,8 @@ import type { JsonObject } from '@/core/json';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { NavigationResults } from '@/core/navigation/routeTypes';
 import { FakeWebViewController } from '@/platform/testing/FakeWebViewController';
-import { AppWebViewPageState, type AppWebViewPageStateDeps, type DocumentBridge } from '@/web/AppWebViewPageState';
+import { AppWebViewPageState, type AppWebViewPageStateDeps } from '@/web/AppWebViewPageState';
+import type { DocumentBridge } from '@/web/pageBridges';
 
 // A page state on the fake web view, its tracker, navigator and one document bridge recording.
 
@@ -59,7 +60,7 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
     channelTransport: 'window.__post',
     safeAreaInsets: () => ({ top: 24, bottom: 0 }),
     log: { info: () => undefined, warn: () => undefined },
-    bridges: { pdf },
+    bridges: [() => ({ documents: { pdf } })],
     ...overrides,
   });
   const nonce = JSON.parse(/var nonce=("[^"]*")/.exec(state.channelScript)![1]!) as string;
