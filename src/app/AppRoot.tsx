@@ -83,7 +83,7 @@ export function AppRoot({ services: rootServices }: Props) {
       },
       conversion: rootServices.conversion,
       companyRegionStore,
-      seams: defaultRootServiceSeams(),
+      seams: { ...defaultRootServiceSeams(), location: rootServices.location },
     });
     state.start();
     return state;
