@@ -3,12 +3,20 @@ import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, logger: AppLogger, channels: PlatformChannels): WebPageServices {
+export function webPageServicesOf(
+  root: AppRootState,
+  logger: AppLogger,
+  channels: PlatformChannels,
+  rootServices: Pick<AppRootServices, 'location' | 'services'>,
+): WebPageServices {
+  const { platform } = rootServices.services;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -20,6 +28,8 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+    ],
   };
 }
