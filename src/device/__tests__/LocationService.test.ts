@@ -1,9 +1,10 @@
 import type { AppLocation } from '@/device/location/AppLocation';
-import { LocationError, LocationService } from '@/device/location/LocationService';
+import { LocationError, type LocationService } from '@/device/location/LocationService';
+import { locationServiceFixture } from '@/device/location/testing/locationServiceFixture';
 import type { LocationPermission, PlatformPosition } from '@/platform/location/LocationPlatform';
-import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
-import { FakeClock } from '@/platform/testing/fakes';
-import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import type { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
+import type { FakeClock } from '@/platform/testing/fakes';
+import type { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { settle } from '@/platform/testing/testUtils';
 
 // Outside the mainland, so the coordinates come back as given.
@@ -19,26 +20,9 @@ describe('LocationService', () => {
   let late: AppLocation[];
 
   beforeEach(() => {
-    clock = new FakeClock();
-    timers = new FakeScheduler(clock);
-    device = new FakeLocationPlatform();
-    prefs = { privacy_consent_version: 'v1' };
+    ({ clock, timers, device, prefs, service } = locationServiceFixture());
     results = [];
     late = [];
-    service = new LocationService({
-      platform: device,
-      clock,
-      scheduler: timers,
-      preferences: {
-        getString: (key) => (typeof prefs[key] === 'string' ? prefs[key] : undefined),
-        getBool: (key) => (typeof prefs[key] === 'boolean' ? prefs[key] : undefined),
-        setBool: async (key, value) => {
-          prefs[key] = value;
-          return true;
-        },
-      },
-      consent: { isGiven: (p) => p.getString('privacy_consent_version') === 'v1' },
-    });
     service.setCoarseResultCallback((result, ms) => results.push([result, ms]));
     service.fixUpdates((f) => late.push(f));
   });

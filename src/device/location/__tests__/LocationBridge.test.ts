@@ -1,9 +1,7 @@
 import { LocationBridge, locationBridgeFactory } from '@/device/location/LocationBridge';
-import { LocationService } from '@/device/location/LocationService';
+import type { LocationService } from '@/device/location/LocationService';
+import { locationServiceFixture } from '@/device/location/testing/locationServiceFixture';
 import type { PlatformPosition } from '@/platform/location/LocationPlatform';
-import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
-import { FakeClock } from '@/platform/testing/fakes';
-import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { settle } from '@/platform/testing/testUtils';
 import { buildLocationReplyScript } from '@/web/bridgeScripts';
 import type { BridgeHost } from '@/web/pageBridges';
@@ -12,24 +10,7 @@ const DOC = 'doc-1';
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
 function setup() {
-  const clock = new FakeClock();
-  const timers = new FakeScheduler(clock);
-  const device = new FakeLocationPlatform();
-  const prefs: Record<string, string | boolean> = { privacy_consent_version: 'v1' };
-  const service = new LocationService({
-    platform: device,
-    clock,
-    scheduler: timers,
-    preferences: {
-      getString: (key) => (typeof prefs[key] === 'string' ? prefs[key] : undefined),
-      getBool: (key) => (typeof prefs[key] === 'boolean' ? prefs[key] : undefined),
-      setBool: async (key, value) => {
-        prefs[key] = value;
-        return true;
-      },
-    },
-    consent: { isGiven: (p) => p.getString('privacy_consent_version') === 'v1' },
-  });
+  const { clock, timers, device, prefs, service } = locationServiceFixture();
   const replies: [Record<string, unknown>, string][] = [];
   let trusted = true;
   let seed = 0;
