@@ -5,6 +5,7 @@ import type { PlatformPosition } from '@/platform/location/LocationPlatform';
 import { settle } from '@/platform/testing/testUtils';
 import { buildLocationReplyScript } from '@/web/bridgeScripts';
 import type { BridgeHost } from '@/web/pageBridges';
+import { ORIGIN, PAGE, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 const DOC = 'doc-1';
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -296,5 +297,43 @@ describe('locationBridgeFactory', () => {
     const reply = { type: 'locationResult', requestId: 'r1', documentId: DOC, supported: true, success: true };
     const guard = { origin: host.trustedOrigin, documentGlobal: '__halvorixLocationDocument', documentId: DOC };
     expect(scripts).toEqual([buildLocationReplyScript(reply, guard, 'ab'.repeat(32))]);
+  });
+});
+
+describe('the location bridge in a page', () => {
+  function pageWithLocation() {
+    const { service } = locationServiceFixture();
+    let bytes = 0;
+    const f = pageStateFixture({
+      bridges: [
+        locationBridgeFactory(service, async () => undefined, {
+          bytes: (n) => new Uint8Array(n).fill(++bytes),
+        }),
+      ],
+    });
+    const ask = async (message: Record<string, unknown>) => {
+      f.state.onBridgeMessage(f.seal({ documentId: DOC, ...message }), PAGE);
+      await settle();
+      return f.web.scripts.filter((script) => script.includes('__halvorixLocationSession = ')).length;
+    };
+    return { ...f, ask };
+  }
+
+  it.each<[string, (f: ReturnType<typeof pageWithLocation>) => void]>([
+    ['a page start', (f) => f.state.onPageStarted()],
+    ['a navigation', (f) => f.state.onNavigationRequest(`${ORIGIN}/pages/other`, true)],
+    ['a pause and resume', (f) => ['paused', 'resumed'].forEach((s) => f.state.onAppLifecycleChanged(s as 'paused'))],
+  ])('issues a new session after %s', async (_, change) => {
+    const f = pageWithLocation();
+    f.web.url = PAGE;
+    expect(await f.ask({ type: 'getLocationCapability', requestId: 'r1' })).toBe(1);
+    const first = f.web.scripts.at(-1)!;
+    change(f);
+    expect(await f.ask({ type: 'getLocationCapability', requestId: 'r2' })).toBe(2);
+    const second = f.web.scripts.at(-1)!;
+    const sessionOf = (script: string) => /__halvorixLocationSession = "([0-9a-f]{64})"/.exec(script)?.[1];
+    expect(sessionOf(first)).toBeDefined();
+    expect(sessionOf(second)).toBeDefined();
+    expect(sessionOf(second)).not.toBe(sessionOf(first));
   });
 });
