@@ -67,6 +67,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The address that answered, after any redirects; absent where the client cannot tell. */
+  url?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
   bytes(): Promise<Uint8Array>;
@@ -229,6 +231,29 @@ export interface AppLinkSource {
   subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
   /** The link the app was last opened with; empty or unparseable counts as none. */
   latestLink(): Promise<string | null>;
+}
+
+/** The installed application package's version name and build number, as the system reports them. */
+export interface AppPackageInfo {
+  read(): Promise<{ versionName: string; buildNumber: string }>;
+}
+
+/**
+ * "com.halvorix.app/app_upgrade": hands a downloaded package to the system installer.
+ * "installApk" answers "install_started" once the installer page is open, "permission_required"
+ * while the app may not install packages, "package_mismatch" when the package's name or signer
+ * is not the app's own; anything else counts as failed.
+ */
+export interface AppUpgradeChannel {
+  installApk(path: string): Promise<string>;
+}
+
+/** "com.halvorix.app/web_cache": the embedded web view's resource cache, in bytes. */
+export interface WebCacheChannel {
+  /** Bytes held; null when the host cannot tell. */
+  measureResourceCache(): Promise<number | null>;
+  /** Bytes freed; null or negative when the host cannot tell. */
+  clearResourceCache(): Promise<number | null>;
 }
 
 /** The system clipboard's plain text. */
