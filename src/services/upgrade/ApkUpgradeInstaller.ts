@@ -1,13 +1,7 @@
 import { errorTypeName, FileSystemError, NetworkError, StateError, TimeoutError } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { incrementalSha256, sha256Hex } from '@/platform/codec';
-import type {
-  AppUpgradeChannel,
-  FileSystem,
-  HttpClient,
-  PlatformDirectories,
-  Scheduler,
-} from '@/platform/types';
+import type { AppUpgradeChannel, FileSystem, HttpClient, PlatformDirectories, Scheduler } from '@/platform/types';
 
 /** How one tap on the upgrade button ended. */
 export type AppUpgradeActionResult = 'completed' | 'permissionRequired' | 'failed';
@@ -46,7 +40,11 @@ export class HttpStatusError extends NetworkError {
 }
 
 /** A GET of the package; a status outside 2xx fails with the status and the address. */
-export async function openApkDownload(http: HttpClient, url: string, signal: AbortSignal): Promise<ApkDownloadResponse> {
+export async function openApkDownload(
+  http: HttpClient,
+  url: string,
+  signal: AbortSignal,
+): Promise<ApkDownloadResponse> {
   const controller = new AbortController();
   const abort = () => controller.abort();
   signal.addEventListener('abort', abort);
@@ -124,7 +122,11 @@ export class ApkUpgradeInstaller {
   }
 
   /** Never fails: every failure is logged, reported and answered as failed. */
-  async downloadAndInstall(url: string, progress: UpgradeProgress, expectedSha256 = ''): Promise<AppUpgradeActionResult> {
+  async downloadAndInstall(
+    url: string,
+    progress: UpgradeProgress,
+    expectedSha256 = '',
+  ): Promise<AppUpgradeActionResult> {
     const { deps } = this;
     let partPath: string | null = null;
     let apkPath: string | null = null;
@@ -193,7 +195,8 @@ export class ApkUpgradeInstaller {
       throw stall.signal.aborted ? stalled() : error;
     }
     try {
-      if (!deps.isAllowedPackageUrl(response.url)) throw new StateError('APK download was redirected off the allowed hosts');
+      if (!deps.isAllowedPackageUrl(response.url))
+        throw new StateError('APK download was redirected off the allowed hosts');
       const total = response.contentLength;
       progress(total < 1 ? null : 0);
       await deps.fileSystem.writeBytes(partPath, new Uint8Array(0));

@@ -19,7 +19,11 @@ export async function fetchUpgradePolicy(
     ['platform', PLATFORM],
     ['appVersion', installedVersion],
   ]);
-  const data = await client.request('GET', `${UPGRADE_POLICY_PATH}?${query.toString()}`, { auth: false, expect: 'any', nullable: true });
+  const data = await client.request('GET', `${UPGRADE_POLICY_PATH}?${query.toString()}`, {
+    auth: false,
+    expect: 'any',
+    nullable: true,
+  });
   return parseUpgradePolicy(data);
 }
 

@@ -66,7 +66,7 @@ describe('ApkUpgradeInstaller', () => {
     await s.installer.downloadAndInstall(url('package.apk'), s.onProgress, digest);
     const kept = s.installer.lastApkFile!;
     const bytes = await s.fs.readBytes(kept);
-    bytes[100] ^= 0xff;
+    bytes[100] = (bytes[100] ?? 0) ^ 0xff;
     await s.fs.writeBytes(kept, bytes);
     const before = server.requests().length;
     await expect(s.installer.downloadAndInstall(url('package.apk'), s.onProgress, digest)).resolves.toBe('completed');
