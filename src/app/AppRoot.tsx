@@ -24,6 +24,7 @@ import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { createUpgradeSeam } from '@/app/upgradeSeam';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
@@ -83,7 +84,7 @@ export function AppRoot({ services: rootServices }: Props) {
       },
       conversion: rootServices.conversion,
       companyRegionStore,
-      seams: defaultRootServiceSeams(),
+      seams: { ...defaultRootServiceSeams(), upgrade: createUpgradeSeam(services, rootServices.preferences) },
     });
     state.start();
     return state;

@@ -301,4 +301,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
+  appPackage: AppPackageInfo;
+  appUpgrade: AppUpgradeChannel;
+  webCache: WebCacheChannel;
 }

@@ -5,6 +5,7 @@ import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
+import { FakeAppPackageInfo, FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -308,6 +309,9 @@ export interface FakePlatform extends PlatformServices {
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
+  appPackage: FakeAppPackageInfo;
+  appUpgrade: FakeAppUpgradeChannel;
+  webCache: FakeWebCacheChannel;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -372,6 +376,9 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: new FakeClipboard(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    appPackage: new FakeAppPackageInfo(),
+    appUpgrade: new FakeAppUpgradeChannel(),
+    webCache: new FakeWebCacheChannel(),
     ...overrides,
   } as FakePlatform;
 }

@@ -39,14 +39,16 @@ export function AppUpgradeDialog({ policy, upgrade }: AppUpgradeDialogProps) {
           </View>
         ) : null}
         {state.errorText !== null ? <Text style={styles.error}>{state.errorText}</Text> : null}
-        <ActionButton
-          testID="app-upgrade-button"
-          label={state.buttonLabel}
-          height={44}
-          fontSize={16}
-          enabled={!state.running}
-          onPress={() => void state.startUpgrade()}
-        />
+        <View style={styles.button}>
+          <ActionButton
+            testID="app-upgrade-button"
+            label={state.buttonLabel}
+            height={44}
+            fontSize={16}
+            enabled={!state.running}
+            onPress={() => void state.startUpgrade()}
+          />
+        </View>
         <Text style={styles.footnote}>安装包将在 App 内安全下载，完成后打开系统安装页面</Text>
       </View>
     </View>
@@ -92,5 +94,6 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.brand, borderRadius: 2 },
   status: { fontSize: 12, color: colors.secondaryText, marginTop: 6 },
   error: { alignSelf: 'stretch', fontSize: 13, color: colors.danger, marginTop: 12 },
+  button: { alignSelf: 'stretch', marginTop: 16 },
   footnote: { fontSize: 11, color: colors.mutedText, marginTop: 10, textAlign: 'center' },
 });

@@ -3,7 +3,8 @@ import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import { isJsonObject, parseJsonObject } from '@/core/json';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Clock } from '@/platform/types';
-import { UpgradePolicy, parseUpgradePolicy } from '@/services/upgrade/UpgradePolicy';
+import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
+import { parseUpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 
 export const UPGRADE_POLICY_PATH = '/halvorix-web/api/app/upgrade-policy';
 const PLATFORM = 'android';
