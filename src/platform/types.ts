@@ -260,6 +260,7 @@ export interface WebCacheChannel {
 export interface Clipboard {
   /** Null when the clipboard holds no text; fails when the system refuses the read. */
   readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
 }
 
 /** What a platform can do, decided where its services are created rather than asked of the OS by logic. */
