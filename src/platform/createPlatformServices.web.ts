@@ -14,6 +14,7 @@ import {
   expoInAppBrowser,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { readAppVersion } from '@/platform/buildConfig';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
@@ -68,5 +69,16 @@ export function createPlatformServices(): PlatformServices {
     location: expoLocationPlatform,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
+    // The build's own version stands for the installed package's.
+    appPackage: {
+      read: async () => {
+        const { version, buildNumber } = readAppVersion();
+        return { versionName: version, buildNumber: buildNumber === null ? '' : String(buildNumber) };
+      },
+    },
+    // A browser has no package installer: every install fails.
+    appUpgrade: { installApk: async () => 'unavailable' },
+    // The browser keeps its own cache: nothing to count or free here.
+    webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
   };
 }

@@ -6,6 +6,7 @@ import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
+import { FakeAppPackageInfo, FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -310,6 +311,9 @@ export interface FakePlatform extends PlatformServices {
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
   location: FakeLocationPlatform;
+  appPackage: FakeAppPackageInfo;
+  appUpgrade: FakeAppUpgradeChannel;
+  webCache: FakeWebCacheChannel;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -375,6 +379,9 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     clipboard: new FakeClipboard(),
     location: new FakeLocationPlatform(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    appPackage: new FakeAppPackageInfo(),
+    appUpgrade: new FakeAppUpgradeChannel(),
+    webCache: new FakeWebCacheChannel(),
     ...overrides,
   } as FakePlatform;
 }
