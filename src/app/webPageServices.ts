@@ -14,7 +14,7 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
     // A run without an http(s) web entry trusts no page.
     trustedOrigin: httpOriginOf(root.webEntryUrl) ?? '',
-    pendingLogin: root.pendingWebLogin,
+    pendingLoginFlow: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(channels),

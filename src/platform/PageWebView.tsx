@@ -108,6 +108,7 @@ export function PageWebView(props: PageWebViewProps) {
       testID={props.testID}
       source={{ uri: handle.source }}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
+      containerStyle={{ backgroundColor: props.backgroundColor }}
       originWhitelist={['http://*', 'https://*']}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}

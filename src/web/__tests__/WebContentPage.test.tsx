@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
@@ -10,6 +12,9 @@ import { NativePageWebViewHandle } from '@/platform/PageWebView';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
+import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+import { AppWebViewPage } from '@/web/AppWebViewPage';
+import { CAPTCHA_TIMEOUT_MS } from '@/web/AppWebViewPageState';
 import { WebContentPage } from '@/web/WebContentPage';
 import { WebPageServicesContext, type WebPageServices } from '@/web/WebPageServicesContext';
 
@@ -19,7 +24,7 @@ jest.mock('react-native-webview', () => ({
 
 const ORIGIN = 'https://pages.example.test';
 
-function renderPage() {
+function renderPage(page?: (close: () => void) => ReactElement) {
   const tracker = {
     context: { distinctId: () => 'anon', sessionId: () => 'sess' },
     trackEvent: jest.fn(),
@@ -30,7 +35,7 @@ function renderPage() {
     tracker: () => tracker,
     authProvider: () => ({ sessionStore: memoryStore(), refreshSessionIfNeeded: () => Promise.resolve() }),
     trustedOrigin: ORIGIN,
-    pendingLogin: new PendingWebLoginSlot(),
+    pendingLoginFlow: new PendingWebLoginSlot(),
     openAppPage: () => Promise.resolve({ code: 'success', message: '' }),
     log: { info: jest.fn(), warn: jest.fn() },
     renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
@@ -38,6 +43,7 @@ function renderPage() {
     bridges: [],
   };
   const close = jest.fn();
+  const platform = createFakePlatform();
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -45,23 +51,27 @@ function renderPage() {
         insets: { top: 24, bottom: 0, left: 0, right: 0 },
       }}
     >
-      <PlatformContext.Provider value={createFakePlatform()}>
+      <PlatformContext.Provider value={platform}>
         <WebPageServicesContext.Provider value={services}>
           <MotionScope settings={new MotionSettings(false, true)}>
-            <WebContentPage
-              url={`${ORIGIN}/pages/a/a`}
-              source="test_page"
-              allowClose
-              onLoginRequested={null}
-              close={close}
-            />
+            {page ? (
+              page(close)
+            ) : (
+              <WebContentPage
+                url={`${ORIGIN}/pages/a/a`}
+                source="test_page"
+                allowClose
+                onLoginRequested={null}
+                close={close}
+              />
+            )}
           </MotionScope>
         </WebPageServicesContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>,
   );
   const webView = () => screen.UNSAFE_getByType(WebView).props as WebViewProps;
-  return { close, webView };
+  return { close, webView, platform };
 }
 
 describe('WebContentPage on the device web view', () => {
@@ -123,5 +133,81 @@ describe('NativePageWebViewHandle', () => {
     const pending = handle.evaluateWithResult('x');
     handle.detach();
     await expect(pending).rejects.toThrow('gone');
+  });
+});
+
+const CAPTCHA = `${ORIGIN}/captcha/risk-challenge.html?host=app&presentation=popup&challengeId=c1`;
+
+function renderCaptcha() {
+  const finish = jest.fn<void, [RiskCaptchaResult]>();
+  const page = renderPage((close) => (
+    <AppWebViewPage
+      params={{
+        url: CAPTCHA,
+        source: 'sms_captcha',
+        tracker: {
+          context: { distinctId: () => 'anon', sessionId: () => 'sess' },
+          trackEvent: jest.fn(),
+          reportIssue: jest.fn(),
+          trackPageView: () => Promise.resolve(),
+        } as unknown as AppTracker,
+        allowClose: false,
+        captchaMode: true,
+        authProvider: null,
+        onLoginRequest: null,
+      }}
+      finish={finish}
+      close={close}
+    />
+  ));
+  /** Posts as the page's channel object does: sealed with the nonce of its load. */
+  const post = (message: unknown, url: string) => {
+    const script = page.webView().injectedJavaScriptBeforeContentLoaded ?? '';
+    const nonce = JSON.parse(/var nonce=("[0-9a-f]{32}")/.exec(script)![1]!) as string;
+    const data = JSON.stringify({ halvorixBridge: nonce, message: JSON.stringify(message) });
+    return act(async () => page.webView().onMessage?.({ nativeEvent: { data, url } } as never));
+  };
+  return { ...page, finish, post, pageUrl: () => (page.webView().source as { uri: string }).uri };
+}
+
+describe('AppWebViewPage in captcha mode', () => {
+  it('dims the page with "正在加载验证..." and "取消" until it has loaded; "取消" closes it as canceled', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const page = renderCaptcha();
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.getByTestId('sms-captcha-dialog')).toBeTruthy();
+    expect(screen.getByText('正在加载验证...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sms-captcha-cancel'));
+    fireEvent.press(screen.getByTestId('sms-captcha-cancel'));
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ canceled: true })]]);
+  });
+
+  it('loads only the captcha page and answers the result its own document posts', async () => {
+    const page = renderCaptcha();
+    const view = page.webView();
+    expect(page.pageUrl().startsWith(CAPTCHA)).toBe(true);
+    const start = (url: string, isTopFrame = true) => view.onShouldStartLoadWithRequest?.({ url, isTopFrame } as never);
+    expect(start(page.pageUrl())).toBe(true);
+    expect(start('https://elsewhere.example/')).toBe(false);
+    expect(start('https://captcha-frame.example/', false)).toBe(true);
+
+    await act(async () => view.onLoadEnd?.({ nativeEvent: { url: page.pageUrl() } } as never));
+    expect(screen.queryByTestId('sms-captcha-loading')).toBeNull();
+    const result = { type: 'riskChallengeCaptcha', captchaVerifyParam: ' v1 ' };
+    await page.post(result, 'https://elsewhere.example/');
+    expect(page.finish).not.toHaveBeenCalled();
+    await page.post(result, page.pageUrl());
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ captchaVerifyParam: 'v1' })]]);
+  });
+
+  it('closes with "captcha_timeout" after 300 s, and not at all once it has gone', () => {
+    const page = renderCaptcha();
+    act(() => page.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ clientUnavailableReason: 'captcha_timeout' })]]);
+
+    const gone = renderCaptcha();
+    screen.unmount();
+    act(() => gone.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    expect(gone.finish).not.toHaveBeenCalled();
   });
 });
