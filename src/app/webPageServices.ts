@@ -3,12 +3,19 @@ import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, logger: AppLogger, channels: PlatformChannels): WebPageServices {
+export function webPageServicesOf(
+  root: AppRootState,
+  logger: AppLogger,
+  channels: PlatformChannels,
+  screens: () => ScreenNavigator | null = () => null,
+): WebPageServices {
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -19,6 +26,7 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
+    fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [],
   };

@@ -418,7 +418,8 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   /** The web view asks to show its own full-screen view. */
   onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
     const navigator = this.deps.fullscreenNavigator;
-    if (!this.mounted || controller !== this.controller || !navigator) {
+    const covered = !this.fullscreen?.session && !this.isRouteCurrent();
+    if (!this.mounted || controller !== this.controller || !navigator || covered) {
       onHidden();
       return;
     }

@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { WebPageServicesContext } from '@/web/WebPageServicesContext';
 import { WebViewLoadErrorView } from '@/web/WebViewLoadErrorView';
 import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
 import { VideoOrientationController } from '@/web/videoFullscreen';
+import { useRouteFocus } from '@/web/useRouteFocus';
 
 const PAGE_BACKGROUND = '#F5F6F9';
 /** Black at 0x42 of 0xFF over the screen while the captcha loads. */
@@ -34,26 +34,6 @@ export interface WebContentPageProps {
   close: (() => void) | null;
   /** The SMS captcha popup: closes with the captcha's result. */
   captcha?: { finish: (result: RiskCaptchaResult) => void; tracker: AppTracker } | null;
-}
-
-/**
- * Whether the page's route is the top one. Outside a navigator (a view rendered alone) the
- * page counts as current.
- */
-function useRouteFocus(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 /**

@@ -10,6 +10,17 @@
       },
     ],
     [
+      'openAppPage 网页',
+      function () {
+        send({
+          type: 'openAppPage',
+          requestId: id(),
+          path: '/webview',
+          parameters: { target: '/pages/activity/activity' },
+        });
+      },
+    ],
+    [
       'openAppPage 非法网页',
       function () {
         send({
@@ -42,6 +53,12 @@
       'closeWebView',
       function () {
         send({ type: 'closeWebView' });
+      },
+    ],
+    [
+      '视频页',
+      function () {
+        location.assign('/webview/bridge-test-video.html');
       },
     ],
     [
