@@ -74,6 +74,26 @@ async function openRoutePage(page, baseUrl, seenTestIds) {
   return frame;
 }
 
+// The devserver's demo account, registered from the start.
+const PHONE = '13800138000';
+
+/** Signs in on the mine tab with the phone sheet and the code the devserver "sent". */
+async function signIn(page, baseUrl, devServer) {
+  await consent(page, baseUrl);
+  await page.getByTestId('mini-program-tab-profile').first().click();
+  await page.getByTestId('login-agreement-row').first().click();
+  await page.getByTestId('phone-code-login-button').first().click();
+  await page.getByTestId('phone-login-input').first().fill(PHONE);
+  await page.getByTestId('phone-login-send-code-button').first().click();
+  await page.getByText('60s').first().waitFor();
+  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${PHONE}`);
+  const code = String((await response.json())?.data?.code);
+  await page.getByTestId('phone-login-code-input').first().fill(code);
+  await page.getByTestId('phone-login-submit-button').first().click();
+  await visibleText(page, 'profile-signed-in-account');
+  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
+}
+
 export const cases = [
   {
     name: 'the settle-in tab shows its web page after the loading cover',
@@ -98,6 +118,7 @@ export const cases = [
     async run({ page, baseUrl }) {
       const frame = await openBridgePage(page, baseUrl, '/webview/bridge-test.html');
       await frame.waitForFunction(() => globalThis.document.getElementById('channel-state').textContent === '已连接');
+      assert.equal(await frame.locator('#channel-state').getAttribute('data-at-start'), 'yes');
       const insets = await frame.evaluate(() => {
         const style = globalThis.getComputedStyle(globalThis.document.documentElement);
         return [
@@ -123,6 +144,31 @@ export const cases = [
       );
       assert.equal('accessToken' in native, false);
       await shot(page, 'bridge-page');
+    },
+  },
+  {
+    name: 'signed in, getAuthSession hands the page its tokens, the refresh token only without nativeRefresh',
+    async run({ page, baseUrl, devServer }) {
+      await signIn(page, baseUrl, devServer);
+      await page.getByTestId('mini-program-tab-settle_in').first().click();
+      const frame = await frameOf(page.locator('iframe[data-testid="app-webview"]').first());
+      await frame.waitForFunction(() => typeof globalThis.HalvorixApp === 'object');
+      await navigateFrame(frame, new URL('/webview/bridge-test.html', baseUrl).href);
+      await frame.waitForFunction(() => globalThis.BridgeKit !== undefined);
+      const plain = await ask(frame, 'getAuthSession');
+      assert.equal(plain.isLoggedIn, true);
+      assert.match(plain.accessToken, /\.devserver$/);
+      assert.match(plain.refreshToken, /^dev-refresh-/);
+      const native = await ask(frame, 'getAuthSession nativeRefresh');
+      assert.deepEqual(
+        [native.isLoggedIn, native.nativeRefresh, typeof native.sessionRevision, 'refreshToken' in native],
+        [true, true, 'number', false],
+      );
+      assert.match(native.accessToken, /\.devserver$/);
+      // After a native-refresh request the page-managed hand-over is over for this load.
+      const again = await ask(frame, 'getAuthSession');
+      assert.equal('refreshToken' in again, false);
+      await shot(page, 'auth-session');
     },
   },
   {

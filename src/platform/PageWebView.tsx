@@ -20,6 +20,10 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private seq = 0;
 
+  get canGoBackNow(): boolean {
+    return this.canBack;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

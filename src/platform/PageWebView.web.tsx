@@ -38,6 +38,10 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
   goingBack = false;
   private readonly listeners = new Set<() => void>();
 
+  get canGoBackNow(): boolean {
+    return this.depth > 1;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -91,7 +95,7 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.depth > 1);
+    return Promise.resolve(this.canGoBackNow);
   }
 
   goBack(): Promise<void> {

@@ -37,5 +37,7 @@ export interface PageWebViewProps {
 export interface PageWebViewHandle extends WebViewController {
   /** The address the view shows now; null until the first load. */
   readonly source: string | null;
+  /** What the view knows now of the page's history: a back step would stay in the page. */
+  readonly canGoBackNow: boolean;
   subscribe(listener: () => void): () => void;
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RiskCaptchaResult } from '@/api/RiskCaptchaResult';
@@ -9,6 +9,8 @@ import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { LoadingView } from '@/core/ui/LoadingView';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/core/useListenable';
+import { ExposureTabContext } from '@/core/telemetry/exposure/contexts';
+import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerState';
 import { PAGE_CHANNEL_TRANSPORT, PageWebView, createPageWebViewHandle } from '@/platform/PageWebView';
 import type { PageWebViewHandle } from '@/platform/PageWebViewProps';
 import { usePlatform } from '@/platform/PlatformContext';
@@ -34,6 +36,15 @@ export interface WebContentPageProps {
   close: (() => void) | null;
   /** The SMS captcha popup: closes with the captcha's result. */
   captcha?: { finish: (result: RiskCaptchaResult) => void; tracker: AppTracker } | null;
+}
+
+function useFlag(flag: FlagSource): boolean {
+  const subscribe = useCallback((onChange: () => void) => flag.addListener(onChange), [flag]);
+  return useSyncExternalStore(
+    subscribe,
+    () => flag.value,
+    () => flag.value,
+  );
 }
 
 /**
@@ -93,14 +104,16 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
   useEffect(() => platform?.lifecycle.addListener((next) => state.onAppLifecycleChanged(next)), [platform, state]);
   // Another route over the page stops its videos.
   useEffect(() => state.didChangeDependencies(), [state, focused]);
+  // A tab page stays: it takes the press only for a step back in its own history.
+  const tabShown = useFlag(useContext(ExposureTabContext));
   useBackKey(
     PAGE_BACK_KEY_PRIORITY,
     () => {
-      if (!state.takesBackPress) return false;
+      if (!state.takesBackPress || (close === null && !handle.canGoBackNow)) return false;
       void state.handleBack();
       return true;
     },
-    focused && close !== null && state.takesBackPress,
+    focused && tabShown && state.takesBackPress,
   );
 
   const webView = state.controller ? (

@@ -1,5 +1,7 @@
 // One button per message type the page itself handles; every reply lands in the log.
 (function () {
+  // Whether the channel was there before the page's own scripts ran (a document-start script).
+  document.getElementById('channel-state').setAttribute('data-at-start', window.HalvorixApp ? 'yes' : 'no');
   var send = window.BridgeKit.send;
   var id = window.BridgeKit.nextId;
   var buttons = [

@@ -10,6 +10,9 @@ import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { NativePageWebViewHandle } from '@/platform/PageWebView';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
+import { BackKeyScope } from '@/core/navigation/BackKeyScope';
+import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
@@ -24,7 +27,7 @@ jest.mock('react-native-webview', () => ({
 
 const ORIGIN = 'https://pages.example.test';
 
-function renderPage(page?: (close: () => void) => ReactElement) {
+function renderPage(page?: (close: () => void) => ReactElement, options: { tab?: boolean; tabShown?: boolean } = {}) {
   const tracker = {
     context: { distinctId: () => 'anon', sessionId: () => 'sess' },
     trackEvent: jest.fn(),
@@ -44,6 +47,7 @@ function renderPage(page?: (close: () => void) => ReactElement) {
   };
   const close = jest.fn();
   const platform = createFakePlatform();
+  const backKeys = new BackKeyDispatcher(platform.backKey);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -54,17 +58,21 @@ function renderPage(page?: (close: () => void) => ReactElement) {
       <PlatformContext.Provider value={platform}>
         <WebPageServicesContext.Provider value={services}>
           <MotionScope settings={new MotionSettings(false, true)}>
-            {page ? (
-              page(close)
-            ) : (
-              <WebContentPage
-                url={`${ORIGIN}/pages/a/a`}
-                source="test_page"
-                allowClose
-                onLoginRequested={null}
-                close={close}
-              />
-            )}
+            <BackKeyScope dispatcher={backKeys}>
+              <ExposureTabScope shown={options.tabShown ?? true}>
+                {page ? (
+                  page(close)
+                ) : (
+                  <WebContentPage
+                    url={`${ORIGIN}/pages/a/a`}
+                    source="test_page"
+                    allowClose
+                    onLoginRequested={null}
+                    close={options.tab ? null : close}
+                  />
+                )}
+              </ExposureTabScope>
+            </BackKeyScope>
           </MotionScope>
         </WebPageServicesContext.Provider>
       </PlatformContext.Provider>
@@ -117,6 +125,38 @@ describe('WebContentPage on the device web view', () => {
     // No web view to run the hooks in: the sequence ends, and the finished page still shows.
     await act(async () => webView().onLoadEnd?.({ nativeEvent: { url: `${ORIGIN}/pages/a/a` } } as never));
     expect(screen.queryByTestId('app-webview-loading')).toBeNull();
+  });
+});
+
+describe('back presses on the page', () => {
+  const navigated = (page: ReturnType<typeof renderPage>, canGoBack: boolean) =>
+    act(() => page.webView().onNavigationStateChange?.({ url: `${ORIGIN}/pages/b/b`, canGoBack } as never));
+
+  it('step back in the page history, then close the route', async () => {
+    const page = renderPage();
+    navigated(page, true);
+    await act(async () => void page.platform.backKey.press());
+    expect(page.close).not.toHaveBeenCalled();
+    navigated(page, false);
+    await act(async () => void page.platform.backKey.press());
+    expect(page.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a tab take only a step back in the history, and nothing while the tab is hidden', async () => {
+    const tab = renderPage(undefined, { tab: true });
+    expect(tab.platform.backKey.press()).toBe(false);
+    navigated(tab, true);
+    expect(tab.platform.backKey.press()).toBe(true);
+    screen.unmount();
+    const hidden = renderPage(undefined, { tab: true, tabShown: false });
+    navigated(hidden, true);
+    expect(hidden.platform.backKey.press()).toBe(false);
+  });
+
+  it('after a renderer loss leave the press to the shell, which closes the route', () => {
+    const page = renderPage();
+    act(() => page.webView().onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never));
+    expect(page.platform.backKey.press()).toBe(false);
   });
 });
 
