@@ -173,6 +173,10 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
             <Text style={styles.headlessText}>WebView</Text>
           </View>
         ) : null)}
+      {/* The detail page never shows the loading view; without a web view it is covered white. */}
+      {loading && state.isDetailPage && state.controller === null ? (
+        <View testID="app-webview-cover" style={[StyleSheet.absoluteFill, styles.white]} />
+      ) : null}
       {loading && !state.isDetailPage ? (
         <View testID="app-webview-loading" style={[StyleSheet.absoluteFill, styles.cover]}>
           <LoadingView fullScreen size="large" message="页面加载中..." />
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
   headless: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headlessText: { color: '#111111', fontSize: 18, fontWeight: '600' },
   cover: { backgroundColor: PAGE_BACKGROUND },
+  white: { backgroundColor: colors.white },
   loadingLayer: { backgroundColor: LOADING_DIM, alignItems: 'center', justifyContent: 'center' },
   cancel: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
   cancelText: { fontSize: 14, color: colors.white },

@@ -27,7 +27,10 @@ jest.mock('react-native-webview', () => ({
 
 const ORIGIN = 'https://pages.example.test';
 
-function renderPage(page?: (close: () => void) => ReactElement, options: { tab?: boolean; tabShown?: boolean } = {}) {
+function renderPage(
+  page?: (close: () => void) => ReactElement,
+  options: { tab?: boolean; tabShown?: boolean; url?: string } = {},
+) {
   const tracker = {
     context: { distinctId: () => 'anon', sessionId: () => 'sess' },
     trackEvent: jest.fn(),
@@ -64,7 +67,7 @@ function renderPage(page?: (close: () => void) => ReactElement, options: { tab?:
                   page(close)
                 ) : (
                   <WebContentPage
-                    url={`${ORIGIN}/pages/a/a`}
+                    url={options.url ?? `${ORIGIN}/pages/a/a`}
                     source="test_page"
                     allowClose
                     onLoginRequested={null}
@@ -125,6 +128,17 @@ describe('WebContentPage on the device web view', () => {
     // No web view to run the hooks in: the sequence ends, and the finished page still shows.
     await act(async () => webView().onLoadEnd?.({ nativeEvent: { url: `${ORIGIN}/pages/a/a` } } as never));
     expect(screen.queryByTestId('app-webview-loading')).toBeNull();
+  });
+});
+
+describe('the exhibition detail page', () => {
+  it.each([
+    ['by its fragment', `${ORIGIN}/index.html#/pages/detail/detail?id=1`, false],
+    ['by its path', `${ORIGIN}/pages/detail/detail?id=1`, false],
+    ['another page', `${ORIGIN}/index.html#/pages/detail/other`, true],
+  ])('shows the loading view only off the detail page: %s', (_label, url, covered) => {
+    renderPage(undefined, { url });
+    expect(screen.queryByTestId('app-webview-loading') !== null).toBe(covered);
   });
 });
 
