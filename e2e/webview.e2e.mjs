@@ -71,6 +71,8 @@ async function openRoutePage(page, baseUrl, seenTestIds) {
   assert.equal(await frame.locator('#page-title').innerText(), '沐岚汇测试页');
   await navigateFrame(frame, new URL('/webview/bridge-test.html', baseUrl).href);
   await frame.waitForFunction(() => typeof globalThis.HalvorixApp === 'object' && globalThis.BridgeKit !== undefined);
+  // The page's own display of the insets the app wrote once the page finished.
+  await frame.waitForFunction(() => globalThis.document.getElementById('safe-area').textContent === '0.0px / 0.0px');
   return frame;
 }
 
@@ -189,6 +191,8 @@ export const cases = [
       await page.getByTestId('web-page').first().waitFor({ state: 'detached', timeout: 5000 });
       await visibleText(page, 'tab-page-profile');
       await visibleText(page, 'phone-code-login-button');
+      // The mine tab took the flow the page left and starts the login, asking for the agreement first.
+      await visibleText(page, 'confirm-dialog-message');
       await shot(page, 'open-login');
     },
   },
