@@ -5,6 +5,8 @@ import { createScreenOrientationControl } from '@/platform/ScreenOrientationCont
 import type { PlatformChannels } from '@/platform/types';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -14,8 +16,11 @@ export function webPageServicesOf(
   root: AppRootState,
   logger: AppLogger,
   channels: PlatformChannels,
+  rootServices: Pick<AppRootServices, 'location' | 'services'>,
+  /** The root stack, once it exists: pages show their full-screen videos on it. */
   screens: () => ScreenNavigator | null = () => null,
 ): WebPageServices {
+  const { platform } = rootServices.services;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -28,6 +33,8 @@ export function webPageServicesOf(
     orientation: createScreenOrientationControl(),
     fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+    ],
   };
 }

@@ -21,6 +21,7 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { PlatformServices } from '@/platform/types';
 
 /** The device's platform services. */
@@ -53,6 +54,7 @@ export function createPlatformServices(): PlatformServices {
     appLinks: expoLinkSource,
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: expoClipboard,
+    location: expoLocationPlatform,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
   };
 }

@@ -17,6 +17,7 @@ import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { Display, PlatformServices } from '@/platform/types';
 
 // The page's viewport, which is what the browser clips views against.
@@ -64,6 +65,7 @@ export function createPlatformServices(): PlatformServices {
     // No log producer behind the channels: keep the preview's events off the network.
     capabilities: { trackingUpload: false, persistentImageCache: false },
     clipboard: expoClipboard,
+    location: expoLocationPlatform,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
   };

@@ -1,5 +1,6 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import type { LocationPlatform } from '@/platform/location/LocationPlatform';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -274,6 +275,7 @@ export interface PlatformServices {
   appLinks: AppLinkSource;
   capabilities: PlatformCapabilities;
   clipboard: Clipboard;
+  location: LocationPlatform;
   /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
 }

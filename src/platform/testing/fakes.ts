@@ -1,6 +1,7 @@
 import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
@@ -308,6 +309,7 @@ export interface FakePlatform extends PlatformServices {
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
+  location: FakeLocationPlatform;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -371,6 +373,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     appLinks: { subscribe: () => () => undefined, latestLink: async () => null },
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: new FakeClipboard(),
+    location: new FakeLocationPlatform(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
     ...overrides,
   } as FakePlatform;
