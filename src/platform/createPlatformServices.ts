@@ -20,16 +20,18 @@ import {
   hardwareBackKey,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 
 /** The device's platform services. */
 export function createPlatformServices(): PlatformServices {
   const channels = new HostChannels();
+  const fileSystem = new ExpoFileSystem();
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new ExpoSecureStorage(),
-    fileSystem: new ExpoFileSystem(),
+    fileSystem,
     directories: expoDirectories,
     http: new FetchHttpClient(),
     clock: { now: () => Date.now() },
@@ -54,5 +56,6 @@ export function createPlatformServices(): PlatformServices {
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: expoClipboard,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    createVoiceRecorder: () => new ExpoVoiceRecorder(fileSystem),
   };
 }

@@ -14,6 +14,7 @@ import {
   expoInAppBrowser,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
@@ -66,5 +67,7 @@ export function createPlatformServices(): PlatformServices {
     clipboard: expoClipboard,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
+    // expo-audio records in Chromium; the files stay in the preview's memory file system.
+    createVoiceRecorder: () => new ExpoVoiceRecorder(files),
   };
 }

@@ -5,6 +5,7 @@ import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
+import { FakeVoiceRecorder } from '@/platform/testing/FakeVoiceRecorder';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -308,6 +309,8 @@ export interface FakePlatform extends PlatformServices {
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
+  /** Every recorder made so far, in order. */
+  voiceRecorders: FakeVoiceRecorder[];
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -327,6 +330,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
       appExit.exits++;
     },
   };
+  const voiceRecorders: FakeVoiceRecorder[] = [];
   const inAppBrowser = {
     opened: [] as string[],
     async open(url: string) {
@@ -372,6 +376,12 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: new FakeClipboard(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    voiceRecorders,
+    createVoiceRecorder: () => {
+      const recorder = new FakeVoiceRecorder(fileSystem);
+      voiceRecorders.push(recorder);
+      return recorder;
+    },
     ...overrides,
   } as FakePlatform;
 }
