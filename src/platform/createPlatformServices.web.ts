@@ -1,3 +1,4 @@
+import { browserPermissionPlatform } from '@/platform/adapters/browserPermissions';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { endedPageExit } from '@/platform/adapters/endedPageExit';
@@ -66,5 +67,7 @@ export function createPlatformServices(): PlatformServices {
     clipboard: expoClipboard,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
+    // The browser's Permissions API; no settings page to open.
+    permissions: browserPermissionPlatform(),
   };
 }

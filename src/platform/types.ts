@@ -1,5 +1,6 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import type { PermissionPlatform } from '@/platform/PermissionPlatform';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -276,4 +277,6 @@ export interface PlatformServices {
   clipboard: Clipboard;
   /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
+  /** Runtime permissions: the host's record of each and the system's status and request. */
+  permissions: PermissionPlatform;
 }

@@ -5,6 +5,7 @@ import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
+import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -308,6 +309,7 @@ export interface FakePlatform extends PlatformServices {
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
+  permissions: FakePermissionPlatform;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -372,6 +374,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: new FakeClipboard(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    permissions: new FakePermissionPlatform(),
     ...overrides,
   } as FakePlatform;
 }
