@@ -83,7 +83,7 @@ export function AppRoot({ services: rootServices }: Props) {
       },
       conversion: rootServices.conversion,
       companyRegionStore,
-      seams: defaultRootServiceSeams(),
+      seams: { ...defaultRootServiceSeams(), permissionRequestInFlight: () => rootServices.permissions.isBusy() },
     });
     state.start();
     return state;
@@ -92,7 +92,7 @@ export function AppRoot({ services: rootServices }: Props) {
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
-  const [webPageServices] = useState(() => webPageServicesOf(root, services.logger, services.platform.channels));
+  const [webPageServices] = useState(() => webPageServicesOf(root, rootServices));
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {

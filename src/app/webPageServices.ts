@@ -1,14 +1,14 @@
-import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
-import type { PlatformChannels } from '@/platform/types';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, logger: AppLogger, channels: PlatformChannels): WebPageServices {
+export function webPageServicesOf(root: AppRootState, rootServices: AppRootServices): WebPageServices {
+  const { logger, platform } = rootServices.services;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -17,7 +17,7 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     pendingLogin: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
-    renderProcessGone: new RenderProcessGoneChannel(channels),
+    renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
     bridges: [],

@@ -6,6 +6,7 @@ import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
+import { expoPermissionPlatform } from '@/platform/adapters/expoPermissions';
 import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
@@ -57,5 +58,6 @@ export function createPlatformServices(): PlatformServices {
     clipboard: expoClipboard,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
     createVoiceRecorder: () => new ExpoVoiceRecorder(fileSystem),
+    permissions: expoPermissionPlatform,
   };
 }

@@ -1,3 +1,4 @@
+import { browserPermissionPlatform } from '@/platform/adapters/browserPermissions';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { endedPageExit } from '@/platform/adapters/endedPageExit';
@@ -69,5 +70,7 @@ export function createPlatformServices(): PlatformServices {
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
     // expo-audio records in Chromium; the files stay in the preview's memory file system.
     createVoiceRecorder: () => new ExpoVoiceRecorder(files),
+    // The browser's Permissions API; no settings page to open.
+    permissions: browserPermissionPlatform(),
   };
 }

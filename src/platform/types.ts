@@ -1,6 +1,7 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { VoiceRecorder } from '@/platform/VoiceRecorder';
+import type { PermissionPlatform } from '@/platform/PermissionPlatform';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -279,4 +280,6 @@ export interface PlatformServices {
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
   /** A microphone recorder writing WAV files through this platform's file system. */
   createVoiceRecorder: () => VoiceRecorder;
+  /** Runtime permissions: the host's record of each and the system's status and request. */
+  permissions: PermissionPlatform;
 }

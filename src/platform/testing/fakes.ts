@@ -6,6 +6,7 @@ import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
 import { FakeVoiceRecorder } from '@/platform/testing/FakeVoiceRecorder';
+import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -311,6 +312,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: FakeClipboard;
   /** Every recorder made so far, in order. */
   voiceRecorders: FakeVoiceRecorder[];
+  permissions: FakePermissionPlatform;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -382,6 +384,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
       voiceRecorders.push(recorder);
       return recorder;
     },
+    permissions: new FakePermissionPlatform(),
     ...overrides,
   } as FakePlatform;
 }
