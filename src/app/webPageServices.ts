@@ -1,14 +1,17 @@
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppRootServices } from '@/app/buildAppRoot';
+import { voicePageBridges } from '@/device/voice/voicePageBridges';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
 export function webPageServicesOf(root: AppRootState, rootServices: AppRootServices): WebPageServices {
-  const { logger, platform } = rootServices.services;
+  const { logger, platform, overlay, companyRegions } = rootServices.services;
+  const { config, preferences } = rootServices;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -20,6 +23,19 @@ export function webPageServicesOf(root: AppRootState, rootServices: AppRootServi
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      subsidyRegionPageBridges({
+        // The root's store: one per environment, so this is the one the app's screens show.
+        store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
+        random: platform.random,
+        lifecycle: platform.lifecycle,
+        currentApiClient: () => root.apiClient ?? null,
+      }),
+      voicePageBridges({
+        permissions: rootServices.permissions,
+        platform,
+        confirm: (message, options) => overlay.showConfirmDialog(message, options),
+      }),
+    ],
   };
 }
