@@ -27,7 +27,7 @@ async function reply(frame, n) {
 
 export const cases = [
   {
-    name: 'a page records through the microphone and gets a 16 kHz mono WAV; a second stop finds no recording',
+    name: 'a page records through the microphone and gets a 16 kHz mono WAV; a second stop and the next document find no recording',
     async run({ page, context, baseUrl }) {
       await context.grantPermissions(['microphone'], { origin: baseUrl });
       const frame = await openBridgePage(page, baseUrl, '/webview/voice-test.html');
@@ -64,6 +64,21 @@ export const cases = [
       await frame.locator('#voice-button-4').click();
       assert.deepEqual(await reply(frame, 6), { type: 'voiceRecordingCancelled', requestId: 'req-6' });
       await page.screenshot({ path: path.join(artifacts, 'voice-recording.png') });
+
+      // A recording does not outlive its document: the next one finds none to stop.
+      await frame.locator('#voice-button-2').click();
+      assert.deepEqual(await reply(frame, 7), { type: 'voiceRecordingStarted', requestId: 'req-7' });
+      await frame.evaluate(() => globalThis.location.reload());
+      await frame.waitForFunction(
+        () => globalThis.BridgeKit !== undefined && typeof globalThis.HalvorixApp === 'object',
+      );
+      await frame.locator('#voice-button-3').click();
+      assert.deepEqual(await reply(frame, 1), {
+        type: 'voiceRecordingError',
+        requestId: 'req-1',
+        code: 'VOICE_RECORDING_FAILED',
+        message: '当前没有正在进行的录音',
+      });
     },
   },
   {
