@@ -63,6 +63,7 @@ export const cases = [
       });
       await frame.locator('#voice-button-4').click();
       assert.deepEqual(await reply(frame, 6), { type: 'voiceRecordingCancelled', requestId: 'req-6' });
+      await frame.locator('#reply-log').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(artifacts, 'voice-recording.png') });
 
       // A recording does not outlive its document: the next one finds none to stop.
@@ -84,7 +85,7 @@ export const cases = [
   {
     name: 'a region set by the page shows in the app and comes back as subsidyRegionChanged',
     async run({ page, baseUrl }) {
-      const frame = await openBridgePage(page, baseUrl, '/webview/subsidy-test.html');
+      const frame = await openBridgePage(page, baseUrl, '/webview/voice-test.html');
       await frame.locator('#subsidy-button-0').click();
       const read = await reply(frame, 1);
       assert.equal(read.type, 'subsidyRegionResult');
@@ -114,6 +115,7 @@ export const cases = [
 
       await frame.locator('#subsidy-button-4').click();
       assert.equal((await reply(frame, 5)).code, 'revision_conflict');
+      await frame.locator('#reply-log').scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(artifacts, 'subsidy-region-page.png') });
 
       // The app's own screens read the same store.

@@ -75,6 +75,7 @@ function regionFixture(options: { regionsLoader?: () => Promise<unknown>; factor
 }
 
 const GUANGZHOU = { source: 'manual', provinceId: 44, cityId: 4401 };
+const SHANGHAI = new CompanyRegion({ provinceId: 31, provinceName: '上海市', cityId: null, cityName: '', revision: 1 });
 
 describe('subsidyRegionFailureCode', () => {
   it.each([
@@ -257,13 +258,7 @@ describe('SubsidyRegionBridge after navigation', () => {
     f.state.onNavigationRequest(`${ORIGIN}/pages/other`, true);
     const count = f.replies().length;
     await f.send({ type: 'setSubsidyRegion', requestId: 's', session, region: GUANGZHOU, expectedRevision: 0 });
-    f.store.value = new CompanyRegion({
-      provinceId: 31,
-      provinceName: '上海市',
-      cityId: null,
-      cityName: '',
-      revision: 1,
-    });
+    f.store.value = SHANGHAI;
     await settle();
     expect(f.replies()).toHaveLength(count);
   });
@@ -286,13 +281,7 @@ describe('SubsidyRegionBridge after navigation', () => {
     const f = regionFixture();
     await f.read();
     f.state.dispose();
-    f.store.value = new CompanyRegion({
-      provinceId: 31,
-      provinceName: '上海市',
-      cityId: null,
-      cityName: '',
-      revision: 1,
-    });
+    f.store.value = SHANGHAI;
     await settle();
     expect(f.replies().filter((r) => r.type === 'subsidyRegionChanged')).toEqual([]);
   });
