@@ -10,6 +10,9 @@ import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 type Reply = Record<string, unknown>;
 
+const GUANGZHOU = { source: 'manual', provinceId: 44, cityId: 4401 };
+const SHANGHAI = new CompanyRegion({ provinceId: 31, provinceName: '上海市', cityId: null, cityName: '', revision: 1 });
+
 function regionFixture(options: { regionsLoader?: () => Promise<unknown>; factory?: boolean } = {}) {
   const backend = new MemoryPreferenceBackend();
   const preferences = new PreferenceStore(backend);
@@ -56,6 +59,8 @@ function regionFixture(options: { regionsLoader?: () => Promise<unknown>; factor
     await settle(60);
     return replies().at(-1);
   };
+  const write = (session: string, region: unknown = GUANGZHOU, expectedRevision = 0) =>
+    send({ type: 'setSubsidyRegion', requestId: 's', session, region, expectedRevision });
   const read = async () => {
     const reply = await send({ type: 'getSubsidyRegion', requestId: 'g' });
     return reply!.session as string;
@@ -68,14 +73,12 @@ function regionFixture(options: { regionsLoader?: () => Promise<unknown>; factor
     replies,
     send,
     read,
+    write,
     loads: () => loads,
     cover: (value: boolean) => void (covered = value),
     navigateTo: (id: string) => void (pageDocument = id),
   };
 }
-
-const GUANGZHOU = { source: 'manual', provinceId: 44, cityId: 4401 };
-const SHANGHAI = new CompanyRegion({ provinceId: 31, provinceName: '上海市', cityId: null, cityName: '', revision: 1 });
 
 describe('subsidyRegionFailureCode', () => {
   it.each([
@@ -139,7 +142,7 @@ describe('SubsidyRegionBridge writes', () => {
   ])('saves %s and the page hears the change', async (_name, region, saved) => {
     const f = regionFixture();
     const session = await f.read();
-    const reply = await f.send({ type: 'setSubsidyRegion', requestId: 's', session, region, expectedRevision: 0 });
+    const reply = await f.write(session, region);
     expect(reply).toMatchObject({ requestId: 's', success: true, region: { ...saved, source: 'manual', revision: 1 } });
     expect(f.replies().find((r) => r.type === 'subsidyRegionChanged')).toEqual({
       type: 'subsidyRegionChanged',
@@ -175,13 +178,7 @@ describe('SubsidyRegionBridge writes', () => {
     });
     f.store.loaded = true;
     const session = await f.read();
-    const reply = await f.send({
-      type: 'setSubsidyRegion',
-      requestId: 's',
-      session,
-      region: GUANGZHOU,
-      expectedRevision: 1,
-    });
+    const reply = await f.write(session, GUANGZHOU, 1);
     expect(reply).toMatchObject({ success: false, code: 'revision_conflict', region: { provinceId: 33, revision: 2 } });
   });
 
@@ -192,7 +189,7 @@ describe('SubsidyRegionBridge writes', () => {
   ])('answers %s with %s', async (_name, code, regionsLoader, region) => {
     const f = regionFixture({ regionsLoader });
     const session = await f.read();
-    const reply = await f.send({ type: 'setSubsidyRegion', requestId: 's', session, region, expectedRevision: 0 });
+    const reply = await f.write(session, region);
     expect(reply).toMatchObject({ success: false, code });
   });
 
@@ -200,26 +197,14 @@ describe('SubsidyRegionBridge writes', () => {
     const f = regionFixture();
     const session = await f.read();
     f.backend.failingKeys.add(f.store.storageKey);
-    const reply = await f.send({
-      type: 'setSubsidyRegion',
-      requestId: 's',
-      session,
-      region: GUANGZHOU,
-      expectedRevision: 0,
-    });
+    const reply = await f.write(session);
     expect(reply).toMatchObject({ success: false, code: 'write_failed', region: null });
   });
 
   it('without a client the page bridge answers unavailable, not write_failed', async () => {
     const f = regionFixture({ factory: true });
     const session = await f.read();
-    const reply = await f.send({
-      type: 'setSubsidyRegion',
-      requestId: 's',
-      session,
-      region: GUANGZHOU,
-      expectedRevision: 0,
-    });
+    const reply = await f.write(session);
     expect(reply).toMatchObject({ success: false, code: 'unavailable' });
   });
 
@@ -257,7 +242,7 @@ describe('SubsidyRegionBridge after navigation', () => {
     const session = await f.read();
     f.state.onNavigationRequest(`${ORIGIN}/pages/other`, true);
     const count = f.replies().length;
-    await f.send({ type: 'setSubsidyRegion', requestId: 's', session, region: GUANGZHOU, expectedRevision: 0 });
+    await f.write(session);
     f.store.value = SHANGHAI;
     await settle();
     expect(f.replies()).toHaveLength(count);
@@ -272,7 +257,7 @@ describe('SubsidyRegionBridge after navigation', () => {
     });
     const session = await f.read();
     const count = f.replies().length;
-    await f.send({ type: 'setSubsidyRegion', requestId: 's', session, region: GUANGZHOU, expectedRevision: 0 });
+    await f.write(session);
     expect(f.replies()).toHaveLength(count);
     expect(f.backend.items.size).toBe(0);
   });

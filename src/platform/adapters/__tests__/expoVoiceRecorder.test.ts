@@ -41,15 +41,8 @@ jest.mock('expo-audio', () => ({
 }));
 
 const PATH = '/tmp/dave-voice-1.wav';
-const VOICE_RECORDING_CONFIG: VoiceRecordingConfig = {
-  sampleRate: 16000,
-  channels: 1,
-  bitRate: 128000,
-  autoGainControl: false,
-  echoCancellation: false,
-  noiseSuppression: false,
-  pauseOnInterruption: true,
-};
+// What the recorder reads of the configuration; the rest is the platform's own.
+const VOICE_RECORDING_CONFIG = { sampleRate: 16000, channels: 1, pauseOnInterruption: true } as VoiceRecordingConfig;
 
 async function recorderOn() {
   const files = new MemoryFileSystem();
