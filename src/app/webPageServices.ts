@@ -1,6 +1,7 @@
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppRootServices } from '@/app/buildAppRoot';
+import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
@@ -20,6 +21,13 @@ export function webPageServicesOf(root: AppRootState, rootServices: AppRootServi
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      permissionBridgeFactory({
+        permissions: rootServices.permissions,
+        notificationPrompts: rootServices.notificationPrompts,
+        random: platform.random,
+        loginGeneration: () => root.apiClient.sessionStore.generation,
+      }),
+    ],
   };
 }
