@@ -1,4 +1,4 @@
-import { Linking, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import { Camera } from 'expo-camera';
@@ -54,6 +54,13 @@ describe('the device permission layer', () => {
     media.getPermissionsAsync.mockResolvedValue({ status: 'granted', canAskAgain: true, accessPrivileges: 'limited' });
     expect(await expoPermissionPlatform.status('photosAddOnly')).toBe('limited');
     expect(media.getPermissionsAsync).toHaveBeenCalledWith(true);
+  });
+
+  it.each([true, false])('reads the install switch from the system (on: %s)', async (on) => {
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(on);
+    expect(await expoPermissionPlatform.status('installPackages')).toBe(on ? 'granted' : 'denied');
+    expect(await expoPermissionPlatform.request('installPackages')).toBe(on ? 'granted' : 'denied');
+    expect(check).toHaveBeenCalledWith('android.permission.REQUEST_INSTALL_PACKAGES');
   });
 
   it('has no tracking consent on Android', async () => {
