@@ -429,9 +429,9 @@ describe('pause and resume', () => {
       expect.objectContaining({ type: 'permissionChanged', permission: 'camera', status: 'GRANTED' }),
     ]);
     expect(page.received.at(-1)).toMatchObject({ documentId: DOC, session });
-    // A second return from the background does not answer the request again.
+    // Neither a second return from the background nor two quick ones answer the request again.
     bridge.setForeground(false);
-    await bridge.notifyPermissionChanged(true);
+    await Promise.all([bridge.notifyPermissionChanged(true), bridge.notifyPermissionChanged(true)]);
     expect(page.bodies().filter((body) => body.operation === 'requestPermission' && !body.pending)).toHaveLength(1);
     await send({ type: 'getPermissionStatus', requestId: 'z', documentId: DOC, permission: 'camera' });
   });
@@ -474,6 +474,13 @@ describe('pause and resume', () => {
     bridge.setForeground(false);
     await bridge.notifyPermissionChanged(true);
     expect(page.received[2]).toMatchObject({ requestId: 'q', session, status: 'GRANTED', action: 'SYSTEM_REQUESTED' });
+  });
+
+  it('sends a waiting reply once when two resumes come close together', async () => {
+    const { page, bridge } = await queuedResult();
+    await Promise.all([bridge.notifyPermissionChanged(true), bridge.notifyPermissionChanged(true)]);
+    const finals = page.bodies().filter((body) => body.requestId === 'q' && body.pending !== true);
+    expect(finals).toHaveLength(1);
   });
 
   it('empties the queue on reset: a new document never gets the old one replies', async () => {

@@ -5,6 +5,7 @@
 // background wait until it resumes, and on resume every permission the page asked about is
 // announced again, since the user may have changed it in the system settings.
 
+import { SerialChain } from '@/core/async/SerialChain';
 import type { JsonObject } from '@/core/json';
 import type { AppLifecycleState, SecureRandom } from '@/platform/types';
 import type {
@@ -117,6 +118,7 @@ export class PermissionBridge implements DocumentBridge {
   private foreground = true;
   private readonly watched = new Set<string>();
   private readonly pending = new Map<string, Reply>();
+  private readonly resumes = new SerialChain();
 
   constructor(
     private readonly host: BridgeHost,
@@ -176,22 +178,32 @@ export class PermissionBridge implements DocumentBridge {
   }
 
   /** Pause (false) and resume (true); a resume sends what waited and announces what the page watches. */
-  async notifyPermissionChanged(foreground: boolean): Promise<void> {
+  notifyPermissionChanged(foreground: boolean): Promise<void> {
     this.foreground = foreground;
-    if (!foreground || this.session === '') return;
+    if (!foreground || this.session === '') return Promise.resolve();
+    // One resume after the other, so two quick returns never send a waiting reply twice.
+    return this.resumes.run(() => this.announce());
+  }
+
+  private async announce(): Promise<void> {
     const generation = this.generation;
     const documentId = this.documentId;
-    const stillOn = async () => generation === this.generation && this.foreground && (await this.isActive(documentId));
+    const stillOn = async () =>
+      generation === this.generation &&
+      this.foreground &&
+      (await this.isActive(documentId)) &&
+      generation === this.generation;
+    if (this.session === '') return;
     try {
       for (const [requestId, reply] of [...this.pending]) {
-        if (!(await stillOn()) || generation !== this.generation) return;
+        if (!(await stillOn())) return;
         await deliverPermissionReply(this.host, reply);
         // Sent once: a later resume must not answer the same request again.
         if (this.pending.get(requestId) === reply) this.pending.delete(requestId);
       }
       for (const name of [...this.watched]) {
         const status = await this.deps.permissions.queryPermissionInfo(name);
-        if (!(await stillOn()) || generation !== this.generation || !this.foreground) return;
+        if (!(await stillOn())) return;
         await deliverPermissionReply(this.host, {
           type: 'permissionChanged',
           permission: name,
