@@ -8,17 +8,23 @@ const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artif
 const TEST_PAGE = '/webview/permission-test.html';
 // Button order on the test page.
 const STATUS_BUTTON = { locationWhenInUse: '#perm-status-1', tracking: '#perm-status-5' };
+const REQUEST_LOCATION = '#perm-request-1';
+const SCENE_TICKET = '#perm-scene-0';
 
-/** Asks the app for a permission's status and answers the reply the page's receiver got. */
-async function statusOf(frame, name) {
+/** Clicks a button of the test page and answers the next `count` replies its receiver got. */
+async function repliesTo(frame, button, count = 1) {
   const before = Number((await frame.getAttribute('#reply-log', 'data-replies')) ?? 0);
-  await frame.click(STATUS_BUTTON[name]);
+  await frame.click(button);
   await frame.waitForFunction(
-    (count) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') ?? 0) > count,
-    before,
+    (expected) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') ?? 0) >= expected,
+    before + count,
   );
   const lines = (await frame.textContent('#reply-log')).trim().split('\n');
-  return JSON.parse(lines.at(-1));
+  return lines.slice(before, before + count).map((line) => JSON.parse(line));
+}
+
+async function statusOf(frame, name) {
+  return (await repliesTo(frame, STATUS_BUTTON[name]))[0];
 }
 
 export const cases = [
@@ -53,6 +59,34 @@ export const cases = [
         'the table shows the latest status',
       );
       await page.screenshot({ path: path.join(artifacts, 'permission-withdrawn.png') });
+    },
+  },
+  {
+    name: 'permission: a request answers pending, then its result; a ticket scene answers the notification status',
+    async run({ page, context, baseUrl }) {
+      await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
+      const frame = await openBridgePage(page, baseUrl, TEST_PAGE);
+      const [bound] = await repliesTo(frame, STATUS_BUTTON.locationWhenInUse);
+
+      const [pending, result] = await repliesTo(frame, REQUEST_LOCATION, 2);
+      assert.deepEqual(
+        { operation: pending.operation, success: pending.success, pending: pending.pending },
+        { operation: 'requestPermission', success: true, pending: true },
+      );
+      assert.equal(result.requestId, pending.requestId);
+      assert.equal(result.session, bound.session);
+      // Granted already: nothing to ask, so no action.
+      assert.equal(result.status, 'GRANTED', JSON.stringify(result));
+      assert.equal(result.action, undefined);
+
+      const [scenePending, scene] = await repliesTo(frame, SCENE_TICKET, 2);
+      assert.equal(scenePending.pending, true);
+      assert.equal(scene.operation, 'notificationPermissionScene');
+      assert.equal(scene.permission, 'notification');
+      assert.equal(scene.success, true, JSON.stringify(scene));
+      assert.equal(typeof scene.status, 'string');
+      await frame.locator('#reply-log').evaluate((log) => log.scrollIntoView({ block: 'end' }));
+      await page.screenshot({ path: path.join(artifacts, 'permission-request.png') });
     },
   },
 ];
