@@ -332,6 +332,17 @@ describe('the preview over the browser Permissions API', () => {
     });
   });
 
+  it('has no permission whose name the browser refuses', async () => {
+    const apis = browser({});
+    apis.query = async (name) => {
+      if (name === 'camera') throw new TypeError('not a valid permission name');
+      return 'granted';
+    };
+    const service = await previewService(apis);
+    expect(await service.queryPermissionInfo('camera')).toMatchObject({ supported: false, status: 'UNSUPPORTED' });
+    expect(await service.queryPermissionInfo('microphone')).toMatchObject({ status: 'GRANTED' });
+  });
+
   it('answers every permission unsupported without a Permissions API', async () => {
     const service = await previewService(null);
     expect(await service.queryPermissionInfo('camera')).toMatchObject({ status: 'UNSUPPORTED' });
