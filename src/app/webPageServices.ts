@@ -1,3 +1,4 @@
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
@@ -5,6 +6,7 @@ import { voicePageBridges } from '@/device/voice/voicePageBridges';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
+import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -45,6 +47,12 @@ export function webPageServicesOf(
         permissions: rootServices.permissions,
         platform,
         confirm: (message, options) => overlay.showConfirmDialog(message, options),
+      }),
+      permissionBridgeFactory({
+        permissions: rootServices.permissions,
+        notificationPrompts: rootServices.notificationPrompts,
+        random: platform.random,
+        loginGeneration: () => root.apiClient.sessionStore.generation,
       }),
     ],
   };
