@@ -1,6 +1,10 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
+import type { AppServices } from '@/app/AppServices';
+import { paymentPageBridges } from '@/device/payment/PaymentBridge';
+import { overlayShareUi } from '@/device/share/overlayShareUi';
+import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
@@ -8,7 +12,12 @@ import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, logger: AppLogger, channels: PlatformChannels): WebPageServices {
+export function webPageServicesOf(
+  root: AppRootState,
+  logger: AppLogger,
+  channels: PlatformChannels,
+  services: Pick<AppServices, 'weChatShare' | 'payment' | 'overlay' | 'platform'>,
+): WebPageServices {
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -20,6 +29,13 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      sharePageBridges({
+        share: services.weChatShare,
+        links: services.platform.externalLinks,
+        ui: overlayShareUi(services.overlay),
+      }),
+      paymentPageBridges(services.payment, services.platform.random),
+    ],
   };
 }

@@ -4,6 +4,7 @@ import { endedPageExit } from '@/platform/adapters/endedPageExit';
 import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
+import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { unavailableVideoPlayers } from '@/platform/adapters/unavailableVideoPlayers';
@@ -15,7 +16,7 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
-import { UnavailableChannels } from '@/platform/unavailableChannels';
+import { UnavailableChannels, unavailableImageCodec } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { Display, PlatformServices } from '@/platform/types';
 
@@ -57,6 +58,10 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    // The preview has no chat app to share pictures with: nothing to decode them for.
+    imageCodec: unavailableImageCodec,
+    externalLinks: expoExternalLinks,
+    bundledImages: { appIconPng: async () => null },
     videoPlayers: unavailableVideoPlayers,
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater: () => unavailableCodePushUpdater,
