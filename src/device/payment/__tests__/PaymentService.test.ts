@@ -4,17 +4,10 @@ import { FakeClock, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/f
 import { deferred, settle } from '@/platform/testing/testUtils';
 import { PaymentService } from '@/device/payment/PaymentService';
 import type { PaymentResult } from '@/device/payment/paymentResults';
+import { TEST_WECHAT_APP_ID, VALID_WECHAT_PAY_PARAMS } from '@/device/payment/testing/payParams';
 
-const APP_ID = 'wx0123456789abcdef';
-const WECHAT = {
-  appId: APP_ID,
-  partnerId: '1900000109',
-  prepayId: 'wx2014',
-  packageValue: 'Sign=WXPay',
-  nonceStr: 'n0nce',
-  timeStamp: '1414561699',
-  sign: 'C380BEC2',
-};
+const APP_ID = TEST_WECHAT_APP_ID;
+const WECHAT = { ...VALID_WECHAT_PAY_PARAMS, timeStamp: '1414561699' };
 const ALIPAY = { orderString: ' app_id=2021&biz_content=%7B%7D ' };
 
 function setup(options: { appId?: string; registered?: boolean } = {}) {
@@ -88,7 +81,7 @@ describe('PaymentService.requestPayment', () => {
   it('waits for the chat app result, and refuses a second payment meanwhile', async () => {
     const { service, weChat, start } = setup();
     const first = await start('wechat', WECHAT);
-    expect(weChat.payments[0]).toMatchObject({ timeStamp: 1414561699, nonceStr: 'n0nce' });
+    expect(weChat.payments[0]).toMatchObject({ timeStamp: 1414561699, nonceStr: WECHAT.nonceStr });
     expect(service.busy).toBe(true);
     expect(only(await service.requestPayment('alipay', ALIPAY, false))).toEqual({ status: 'fail', code: 'busy' });
     weChat.respond(-2);

@@ -5,17 +5,10 @@ import {
   paymentLogLine,
   paymentResultMessage,
 } from '@/device/payment/paymentResults';
+import { TEST_WECHAT_APP_ID, VALID_WECHAT_PAY_PARAMS } from '@/device/payment/testing/payParams';
 
-const APP_ID = 'wx0123456789abcdef';
-const VALID = {
-  appId: APP_ID,
-  partnerId: '1900000109',
-  prepayId: 'wx201410272009395522657a690389285100',
-  packageValue: 'Sign=WXPay',
-  nonceStr: ' 5K8264ILTKCH16CQ2502SI8ZNMTM67VS ',
-  timeStamp: 1414561699,
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-};
+const APP_ID = TEST_WECHAT_APP_ID;
+const VALID = VALID_WECHAT_PAY_PARAMS;
 
 describe('parseWeChatPayParams', () => {
   it('passes the texts exactly as sent', () => {
