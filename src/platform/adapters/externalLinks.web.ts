@@ -13,6 +13,11 @@ export const expoExternalLinks: ExternalLinkOpener = {
       return false;
     }
     if (scheme !== 'http:' && scheme !== 'https:') return false;
-    return typeof window !== 'undefined' && window.open(url, '_blank', 'noopener') !== null;
+    if (typeof window === 'undefined') return false;
+    // With "noopener" the browser answers null even when the tab opened: cut the tie instead.
+    const tab = window.open(url, '_blank');
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
   },
 };
