@@ -48,20 +48,15 @@ export interface WeChatShareDeps {
 }
 
 /**
- * The chat app's SDK for the whole process: its registration at start-up (which payment relies
- * on too), the availability check and the shares of web pages.
+ * Shares to the chat app for the whole process: the SDK's registration at start-up (which
+ * payment relies on too), the availability check and the shares of web pages.
  */
 export class WeChatShareService {
   private isRegistered = false;
-  private registrationAnswer: boolean | null = null;
   private readonly encoder: ShareThumbnailEncoder;
 
   constructor(private readonly deps: WeChatShareDeps) {
     this.encoder = new ShareThumbnailEncoder(deps.codec);
-  }
-
-  get sdk(): WeChatSdk {
-    return this.deps.sdk;
   }
 
   /** True once the SDK accepted the registration. */
@@ -69,21 +64,15 @@ export class WeChatShareService {
     return this.isRegistered;
   }
 
-  /** The SDK's answer of the last registration, or null before one. */
-  get registrationResult(): boolean | null {
-    return this.registrationAnswer;
-  }
-
   /** Never throws; does nothing when the chat app is not configured. */
   async register(): Promise<void> {
     const { settings } = this.deps;
     if (!isWeChatShareConfigured(settings)) return;
     try {
-      this.registrationAnswer = await this.deps.sdk.register(
+      this.isRegistered = await this.deps.sdk.register(
         settings.weChatAppId.trim(),
         settings.weChatUniversalLink.trim(),
       );
-      this.isRegistered = this.registrationAnswer;
     } catch (error) {
       this.deps.logger.warn('wechat-share', `WeChat SDK registration failed: ${errorTypeName(error)}`);
     }
