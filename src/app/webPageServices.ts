@@ -1,12 +1,13 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
-import type { AppServices } from '@/app/AppServices';
 import { paymentPageBridges } from '@/device/payment/PaymentBridge';
 import { overlayShareUi } from '@/device/share/overlayShareUi';
 import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -16,8 +17,10 @@ export function webPageServicesOf(
   root: AppRootState,
   logger: AppLogger,
   channels: PlatformChannels,
-  services: Pick<AppServices, 'weChatShare' | 'payment' | 'overlay' | 'platform'>,
+  rootServices: Pick<AppRootServices, 'location' | 'services'>,
 ): WebPageServices {
+  const { services } = rootServices;
+  const { platform } = services;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -32,10 +35,11 @@ export function webPageServicesOf(
     bridges: [
       sharePageBridges({
         share: services.weChatShare,
-        links: services.platform.externalLinks,
+        links: platform.externalLinks,
         ui: overlayShareUi(services.overlay),
       }),
-      paymentPageBridges(services.payment, services.platform.random),
+      paymentPageBridges(services.payment, platform.random),
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
     ],
   };
 }
