@@ -1,3 +1,5 @@
+import { withTimeoutOn } from '@/core/async/timeout';
+import { TimeoutError } from '@/core/errors';
 import { isJsonObject } from '@/core/json';
 import type {
   AlipaySdk,
@@ -201,10 +203,9 @@ export class PaymentService {
     const token = Symbol('launch');
     this.launchToken = token;
     try {
-      const outcome = await this.within(this.launchRun(order, token), PAYMENT_LAUNCH_MS);
-      return outcome === TIMED_OUT ? unknown('timeout') : outcome;
-    } catch {
-      return unknown('sdk_error');
+      return await withTimeoutOn(this.deps.scheduler, this.launchRun(order, token), PAYMENT_LAUNCH_MS);
+    } catch (error) {
+      return unknown(error instanceof TimeoutError ? 'timeout' : 'sdk_error');
     } finally {
       if (this.launchToken === token) this.launchToken = null;
     }
@@ -274,23 +275,5 @@ export class PaymentService {
 
   private log(provider: PaymentProvider, result: PaymentResult): void {
     this.deps.console.print(paymentLogLine(provider, result));
-  }
-
-  /** The work's result, or TIMED_OUT once the bound passes first; the work itself goes on. */
-  private within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-    return new Promise((resolve, reject) => {
-      const cancel = this.deps.scheduler.setTimeout(() => resolve(TIMED_OUT), ms);
-      work.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the work's own failure, passed on
-          reject(error);
-        },
-      );
-    });
   }
 }
