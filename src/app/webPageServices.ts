@@ -1,6 +1,8 @@
-import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import { paymentPageBridges } from '@/device/payment/PaymentBridge';
+import { overlayShareUi } from '@/device/share/overlayShareUi';
+import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
 import { voicePageBridges } from '@/device/voice/voicePageBridges';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
@@ -35,6 +37,12 @@ export function webPageServicesOf(
     fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [
+      sharePageBridges({
+        share: rootServices.services.weChatShare,
+        links: platform.externalLinks,
+        ui: overlayShareUi(overlay),
+      }),
+      paymentPageBridges(rootServices.services.payment, platform.random),
       locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
       subsidyRegionPageBridges({
         // The root's store: one per environment, so this is the one the app's screens show.

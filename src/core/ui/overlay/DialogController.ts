@@ -6,9 +6,10 @@ import type { Scheduler } from '@/platform/types';
 
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
- * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier.
+ * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
+ * "sheet": content at the bottom edge, sliding up over the default barrier.
  */
-export type DialogPresentation = 'app' | 'confirm' | 'plain';
+export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'sheet';
 
 export type DialogPhase = 'open' | 'closing';
 
@@ -21,6 +22,7 @@ export interface DialogHandle<T> {
 export const APP_DIALOG_TRANSITION_MS = 220;
 /** The standard dialog route's default transition: confirmation and plain dialogs alike. */
 export const CONFIRM_DIALOG_TRANSITION_MS = 150;
+export const SHEET_TRANSITION_MS = 250;
 
 /** One dialog on the overlay, from its push to the end of its closing transition. */
 export class DialogRoute<T> implements DialogHandle<T> {
@@ -71,7 +73,12 @@ export class DialogController {
     if (!this.overlay.mounted) {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
     }
-    const transitionMs = presentation === 'app' ? APP_DIALOG_TRANSITION_MS : CONFIRM_DIALOG_TRANSITION_MS;
+    const transitionMs =
+      presentation === 'app'
+        ? APP_DIALOG_TRANSITION_MS
+        : presentation === 'sheet'
+          ? SHEET_TRANSITION_MS
+          : CONFIRM_DIALOG_TRANSITION_MS;
     const route = new DialogRoute<T>(
       presentation,
       build,
