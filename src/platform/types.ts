@@ -63,6 +63,8 @@ export interface HttpRequest {
    */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** False answers a redirect as it is (a browser shows it as status 0); redirects are followed by default. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

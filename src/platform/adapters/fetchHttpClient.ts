@@ -52,6 +52,7 @@ export class FetchHttpClient implements HttpClient {
           headers: request.headers ?? {},
           body: request.body,
           signal: controller.signal,
+          redirect: request.followRedirects === false ? 'manual' : 'follow',
         }),
       );
     } catch (error) {
