@@ -4,12 +4,7 @@ import { concatBytes } from '@/platform/codec';
 import type { PhotoAlbumChannel } from '@/platform/documentChannels';
 import type { HttpClient } from '@/platform/types';
 import { DocumentError } from '@/device/documents/documentErrors';
-import {
-  IMAGE_MAX_BYTES,
-  checkImageBytes,
-  checkImageDimensions,
-  readImageHeader,
-} from '@/device/documents/imageBytes';
+import { IMAGE_MAX_BYTES, checkImageBytes, checkImageDimensions, readImageHeader } from '@/device/documents/imageBytes';
 
 /** The whole download: request, head and body. */
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -17,8 +12,15 @@ export const IMAGE_URL_MAX_CHARS = 8192;
 
 export type StillCurrent = () => boolean;
 
+/**
+ * The authority as written: the URL parser would repair "https:///host" or backslashes into
+ * a host of its own choosing, so the text itself must already name one.
+ */
+const WRITTEN_HTTPS_AUTHORITY = /^https:\/\/[^/\\?#@]+(?:[/?#]|$)/i;
+
 /** An https address with a host and without user information; anything else is "invalid_url". */
 export function checkImageUrl(text: string): URL {
+  if (!WRITTEN_HTTPS_AUTHORITY.test(text)) throw new DocumentError('invalid_url');
   let url: URL;
   try {
     url = new URL(text);

@@ -65,6 +65,8 @@ export class PdfDocumentBridge implements DocumentBridge {
   }
 
   private async isCurrent(documentId: string, generation: number): Promise<boolean> {
-    return generation === this.generation && (await this.replies.isActive(documentId)) && generation === this.generation;
+    return (
+      generation === this.generation && (await this.replies.isActive(documentId)) && generation === this.generation
+    );
   }
 }
