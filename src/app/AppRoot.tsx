@@ -29,7 +29,7 @@ import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
 import { WebPageServicesContext } from '@/web/WebPageServicesContext';
-import { webPageServicesOf } from '@/app/webPageServices';
+import { documentPageServicesOf, webPageServicesOf } from '@/app/webPageServices';
 
 const Stack = createNativeStackNavigator();
 
@@ -92,7 +92,14 @@ export function AppRoot({ services: rootServices }: Props) {
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
-  const [webPageServices] = useState(() => webPageServicesOf(root, services.logger, services.platform.channels));
+  const [webPageServices] = useState(() =>
+    webPageServicesOf(
+      root,
+      services.logger,
+      services.platform.channels,
+      documentPageServicesOf(services.platform.http, services.overlay),
+    ),
+  );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {

@@ -1,7 +1,16 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
+import { File } from 'expo-file-system';
 import { StateError } from '@/core/errors';
+import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
+import {
+  type ChosenFile,
+  type FileChooserRequest,
+  buildFileInputFillScript,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+} from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
@@ -90,6 +99,31 @@ export function createPageWebViewHandle(): PageWebViewHandle {
   return new NativePageWebViewHandle();
 }
 
+/**
+ * The library opens its own chooser for file inputs (all types, no source choice) and offers
+ * no callback for them; the top document's inputs come to the page state through the hook
+ * instead. Inputs in child frames still get the library's chooser.
+ */
+async function serveFileInput(
+  handle: NativePageWebViewHandle,
+  request: FileChooserRequest,
+  choose: (acceptTypes: string[]) => Promise<string[]>,
+): Promise<void> {
+  let files: ChosenFile[] = [];
+  try {
+    const addresses = await choose(request.acceptTypes);
+    files = await Promise.all(
+      addresses.map(async (address) => {
+        const name = fileNameOfAddress(address);
+        return { name, type: mimeTypeOfName(name), base64: await new File(address).base64() };
+      }),
+    );
+  } catch {
+    files = [];
+  }
+  await handle.evaluate(buildFileInputFillScript(request.id, files)).catch(() => undefined);
+}
+
 export function PageWebView(props: PageWebViewProps) {
   const handle = props.handle as NativePageWebViewHandle;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -115,11 +149,19 @@ export function PageWebView(props: PageWebViewProps) {
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoaded={
+        props.onFileChooser
+          ? `${props.documentStartScript}\n${buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)}`
+          : props.documentStartScript
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (!handle.takeEvalResult(data)) latest.current.onMessage(data, url);
+        if (handle.takeEvalResult(data)) return;
+        const fileRequest = parseFileChooserRequest(data);
+        const choose = latest.current.onFileChooser;
+        if (fileRequest && choose) void serveFileInput(handle, fileRequest, choose);
+        else latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>
         latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)

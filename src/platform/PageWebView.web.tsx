@@ -1,6 +1,15 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 import { StateError } from '@/core/errors';
+import { base64Encode } from '@/platform/codec';
+import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
+import {
+  type ChosenFile,
+  type FileChooserRequest,
+  buildFileInputFillScript,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+} from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts in the preview: to the app's window, which holds the frame. */
@@ -99,6 +108,30 @@ export function createPageWebViewHandle(): PageWebViewHandle {
   return new FramePageWebViewHandle();
 }
 
+/** A frame's file inputs would open the browser's picker directly; the hook brings them to the page state. */
+async function serveFileInput(
+  handle: FramePageWebViewHandle,
+  request: FileChooserRequest,
+  choose: (acceptTypes: string[]) => Promise<string[]>,
+): Promise<void> {
+  let files: ChosenFile[] = [];
+  try {
+    const addresses = await choose(request.acceptTypes);
+    files = await Promise.all(
+      addresses.map(async (address) => {
+        const blob = await (await fetch(address)).blob();
+        if (address.startsWith('blob:')) URL.revokeObjectURL(address.split('#')[0]!);
+        const name = fileNameOfAddress(address);
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        return { name, type: blob.type || mimeTypeOfName(name), base64: base64Encode(bytes) };
+      }),
+    );
+  } catch {
+    files = [];
+  }
+  await handle.evaluate(buildFileInputFillScript(request.id, files)).catch(() => undefined);
+}
+
 /**
  * A browser lets no one script a frame of another origin, stop its navigations or see its
  * address: such a page shows with the bridge off. The channel object is put in place when
@@ -115,6 +148,12 @@ export function PageWebView(props: PageWebViewProps) {
     const onWindowMessage = (event: MessageEvent) => {
       const frame = handle.frame;
       if (!frame || event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+      const fileRequest = parseFileChooserRequest(event.data);
+      const choose = latest.current.onFileChooser;
+      if (fileRequest) {
+        if (choose) void serveFileInput(handle, fileRequest, choose);
+        return;
+      }
       const win = handle.window();
       latest.current.onMessage(event.data, win ? win.location.href : event.origin);
     };
@@ -137,6 +176,9 @@ export function PageWebView(props: PageWebViewProps) {
           latest.current.onPageStarted();
           const win = handle.window();
           if (win) void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
+          if (win && latest.current.onFileChooser) {
+            void handle.evaluate(buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)).catch(() => undefined);
+          }
           latest.current.onProgress(100);
           latest.current.onPageFinished();
         },

@@ -57,6 +57,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       orientation: new VideoOrientationController(services.orientation, (text) => services.log.warn('webview', text)),
       renderProcessGone: services.renderProcessGone,
       bridges: services.bridges,
+      fileChooser: services.fileChooser,
     });
   });
   useListenable(state);
@@ -80,6 +81,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
           onPageFinished={() => void state.onPageFinished()}
           onResourceError={(error) => state.onResourceError(error)}
           onConsoleMessage={(level, message) => state.onConsoleMessage(level, message)}
+          onFileChooser={(acceptTypes) => state.chooseFiles(acceptTypes)}
           onRenderProcessGone={(didCrash, url) => {
             const event = RenderProcessGoneEvent.fromMap({
               webViewIdentifier: state.registeredWebViewId,
