@@ -5,7 +5,8 @@
 
 /** The key of a file-input request among the texts the page posts. */
 export const FILE_CHOOSER_KEY = '__halvorixFileChooser';
-const FILL_FUNCTION = '__halvorixFileChooserFill';
+/** A frozen object rather than a bare function: the preview's frame proxy binds functions it hands out. */
+const FILL_HOLDER = '__halvorixFileInputs';
 
 export interface FileChooserRequest {
   id: string;
@@ -21,19 +22,19 @@ export interface ChosenFile {
 
 /** The hook for the top document; `transport` is the page-side expression of the posting function. */
 export function buildFileInputHookScript(transport: string): string {
-  return `(function(){var w=window;if(w!==w.top||w.${FILL_FUNCTION})return;
+  return `(function(){var w=window;if(w!==w.top||w.${FILL_HOLDER})return;
 var send=(${transport});if(typeof send!=='function')return;var pending={};var seq=0;
 w.document.addEventListener('click',function(e){var input=e.target;
 if(!input||input.tagName!=='INPUT'||String(input.type).toLowerCase()!=='file'||input.disabled)return;
 e.preventDefault();e.stopImmediatePropagation();var id=String(++seq);pending[id]=input;
 send(JSON.stringify({${FILE_CHOOSER_KEY}:id,acceptTypes:[input.getAttribute('accept')||'']}));},true);
-Object.defineProperty(w,${JSON.stringify(FILL_FUNCTION)},{value:function(id,files){var input=pending[id];delete pending[id];
+Object.defineProperty(w,${JSON.stringify(FILL_HOLDER)},{value:Object.freeze({fill:function(id,files){var input=pending[id];delete pending[id];
 if(!input)return;if(!files.length){input.dispatchEvent(new Event('cancel'));return;}
 var list=new DataTransfer();var taken=input.multiple?files:files.slice(0,1);
 taken.forEach(function(f){var bin=atob(f.base64);var bytes=new Uint8Array(bin.length);
 for(var i=0;i<bin.length;i++)bytes[i]=bin.charCodeAt(i);list.items.add(new File([bytes],f.name,{type:f.type}));});
 input.files=list.files;input.dispatchEvent(new Event('input',{bubbles:true}));
-input.dispatchEvent(new Event('change',{bubbles:true}));},writable:false,configurable:false,enumerable:false});
+input.dispatchEvent(new Event('change',{bubbles:true}));}}),writable:false,configurable:false,enumerable:false});
 })();true;`;
 }
 
@@ -53,5 +54,5 @@ export function parseFileChooserRequest(data: string): FileChooserRequest | null
 
 /** Fills the input of the request; an empty list leaves it empty. */
 export function buildFileInputFillScript(id: string, files: readonly ChosenFile[]): string {
-  return `(function(){var fill=window.${FILL_FUNCTION};if(typeof fill==='function')fill(${JSON.stringify(id)},${JSON.stringify(files)});})();`;
+  return `(function(){var inputs=window.${FILL_HOLDER};if(inputs)inputs.fill(${JSON.stringify(id)},${JSON.stringify(files)});})();`;
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { DialogHandle } from '@/core/ui/overlay/DialogController';
@@ -51,6 +51,18 @@ function SourceRow({ title, line, glyph, onPress, testID }: RowProps) {
 
 /** The sheet's body: a title, camera and album rows and a cancel button. */
 export function ImageSourceSheetContent({ dialog }: { dialog: DialogHandle<MaterialSource> }) {
+  // The dialog centres content of its own size: the sheet takes the whole window, sits on its
+  // bottom edge, and a tap above it closes it as the barrier would.
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={{ width, height, justifyContent: 'flex-end' }}>
+      <Pressable testID="image-source-outside" style={StyleSheet.absoluteFill} onPress={() => dialog.pop()} />
+      <SheetBody dialog={dialog} />
+    </View>
+  );
+}
+
+function SheetBody({ dialog }: { dialog: DialogHandle<MaterialSource> }) {
   return (
     <View testID="image-source-sheet" style={styles.sheet}>
       <View style={styles.handle} />
@@ -88,12 +100,7 @@ export function showImageSourceSheet(overlay: AppOverlay): Promise<MaterialSourc
 }
 
 const styles = StyleSheet.create({
-  // The dialog centres its content; the sheet sits on the bottom edge instead.
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
