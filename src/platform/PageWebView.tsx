@@ -6,10 +6,9 @@ import { StateError } from '@/core/errors';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
 import {
   type ChosenFile,
-  type FileChooserRequest,
-  buildFileInputFillScript,
   buildFileInputHookScript,
   parseFileChooserRequest,
+  serveFileInput,
 } from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
@@ -102,26 +101,12 @@ export function createPageWebViewHandle(): PageWebViewHandle {
 /**
  * The library opens its own chooser for file inputs (all types, no source choice) and offers
  * no callback for them; the top document's inputs come to the page state through the hook
- * instead. Inputs in child frames still get the library's chooser.
+ * instead, and each chosen file is read here for the input. Inputs in child frames still get
+ * the library's chooser.
  */
-async function serveFileInput(
-  handle: NativePageWebViewHandle,
-  request: FileChooserRequest,
-  choose: (acceptTypes: string[]) => Promise<string[]>,
-): Promise<void> {
-  let files: ChosenFile[] = [];
-  try {
-    const addresses = await choose(request.acceptTypes);
-    files = await Promise.all(
-      addresses.map(async (address) => {
-        const name = fileNameOfAddress(address);
-        return { name, type: mimeTypeOfName(name), base64: await new File(address).base64() };
-      }),
-    );
-  } catch {
-    files = [];
-  }
-  await handle.evaluate(buildFileInputFillScript(request.id, files)).catch(() => undefined);
+async function readChosenFile(address: string): Promise<ChosenFile> {
+  const name = fileNameOfAddress(address);
+  return { name, type: mimeTypeOfName(name), base64: await new File(address).base64() };
 }
 
 export function PageWebView(props: PageWebViewProps) {
@@ -160,7 +145,8 @@ export function PageWebView(props: PageWebViewProps) {
         if (handle.takeEvalResult(data)) return;
         const fileRequest = parseFileChooserRequest(data);
         const choose = latest.current.onFileChooser;
-        if (fileRequest && choose) void serveFileInput(handle, fileRequest, choose);
+        if (fileRequest && choose)
+          void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
         else latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>

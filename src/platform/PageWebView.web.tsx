@@ -5,10 +5,9 @@ import { base64Encode } from '@/platform/codec';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
 import {
   type ChosenFile,
-  type FileChooserRequest,
-  buildFileInputFillScript,
   buildFileInputHookScript,
   parseFileChooserRequest,
+  serveFileInput,
 } from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
@@ -109,27 +108,12 @@ export function createPageWebViewHandle(): PageWebViewHandle {
 }
 
 /** A frame's file inputs would open the browser's picker directly; the hook brings them to the page state. */
-async function serveFileInput(
-  handle: FramePageWebViewHandle,
-  request: FileChooserRequest,
-  choose: (acceptTypes: string[]) => Promise<string[]>,
-): Promise<void> {
-  let files: ChosenFile[] = [];
-  try {
-    const addresses = await choose(request.acceptTypes);
-    files = await Promise.all(
-      addresses.map(async (address) => {
-        const blob = await (await fetch(address)).blob();
-        if (address.startsWith('blob:')) URL.revokeObjectURL(address.split('#')[0]!);
-        const name = fileNameOfAddress(address);
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        return { name, type: blob.type || mimeTypeOfName(name), base64: base64Encode(bytes) };
-      }),
-    );
-  } catch {
-    files = [];
-  }
-  await handle.evaluate(buildFileInputFillScript(request.id, files)).catch(() => undefined);
+async function readChosenFile(address: string): Promise<ChosenFile> {
+  const blob = await (await fetch(address)).blob();
+  if (address.startsWith('blob:')) URL.revokeObjectURL(address.split('#')[0]!);
+  const name = fileNameOfAddress(address);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return { name, type: blob.type || mimeTypeOfName(name), base64: base64Encode(bytes) };
 }
 
 /**
@@ -151,7 +135,7 @@ export function PageWebView(props: PageWebViewProps) {
       const fileRequest = parseFileChooserRequest(event.data);
       const choose = latest.current.onFileChooser;
       if (fileRequest) {
-        if (choose) void serveFileInput(handle, fileRequest, choose);
+        if (choose) void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
         return;
       }
       const win = handle.window();

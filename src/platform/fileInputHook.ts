@@ -56,3 +56,22 @@ export function parseFileChooserRequest(data: string): FileChooserRequest | null
 export function buildFileInputFillScript(id: string, files: readonly ChosenFile[]): string {
   return `(function(){var inputs=window.${FILL_HOLDER};if(inputs)inputs.fill(${JSON.stringify(id)},${JSON.stringify(files)});})();`;
 }
+
+/**
+ * Answers one file-input request: asks for the files, reads each, and fills the input. Any
+ * failure leaves the input empty, as a closed chooser would.
+ */
+export async function serveFileInput(
+  request: FileChooserRequest,
+  choose: (acceptTypes: string[]) => Promise<string[]>,
+  read: (address: string) => Promise<ChosenFile>,
+  evaluate: (script: string) => Promise<void>,
+): Promise<void> {
+  let files: ChosenFile[] = [];
+  try {
+    files = await Promise.all((await choose(request.acceptTypes)).map(read));
+  } catch {
+    files = [];
+  }
+  await evaluate(buildFileInputFillScript(request.id, files)).catch(() => undefined);
+}

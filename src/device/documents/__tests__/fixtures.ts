@@ -1,3 +1,5 @@
+import { DocumentError } from '@/device/documents/documentErrors';
+
 // The devserver's document fixtures, shared with the test pages.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain script both the browser and Node load
 const fixtures = require('../../../../devserver/web/webview/document-fixtures.js') as {
@@ -10,3 +12,13 @@ const fixtures = require('../../../../devserver/web/webview/document-fixtures.js
 };
 
 export default fixtures;
+
+/** "ok", or the code of the DocumentError the call throws. */
+export function codeOf(run: () => unknown): string {
+  try {
+    run();
+    return 'ok';
+  } catch (error) {
+    return error instanceof DocumentError ? error.code : String(error);
+  }
+}

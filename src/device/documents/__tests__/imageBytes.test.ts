@@ -1,15 +1,5 @@
-import { DocumentError } from '@/device/documents/documentErrors';
 import { IMAGE_MAX_BYTES, checkImageBytes, checkImageDimensions, readImageHeader } from '@/device/documents/imageBytes';
-import fixtures from '@/device/documents/__tests__/fixtures';
-
-const codeOf = (run: () => unknown) => {
-  try {
-    run();
-    return 'ok';
-  } catch (error) {
-    return error instanceof DocumentError ? error.code : String(error);
-  }
-};
+import fixtures, { codeOf } from '@/device/documents/__tests__/fixtures';
 
 describe('checkImageBytes', () => {
   const bigPng = new Uint8Array(IMAGE_MAX_BYTES + 1);

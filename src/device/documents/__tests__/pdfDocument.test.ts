@@ -1,21 +1,11 @@
 import { base64DecodeStandard } from '@/platform/codec';
-import { DocumentError } from '@/device/documents/documentErrors';
 import { PDF_MAX_BYTES, decodePdfBase64, pdfFileName } from '@/device/documents/pdfDocument';
-import fixtures from '@/device/documents/__tests__/fixtures';
+import fixtures, { codeOf } from '@/device/documents/__tests__/fixtures';
 
 const pdfOf = (size: number) => {
   const bytes = new Uint8Array(size);
   bytes.set([0x25, 0x50, 0x44, 0x46, 0x2d]);
   return Buffer.from(bytes).toString('base64');
-};
-
-const codeOf = (run: () => unknown) => {
-  try {
-    run();
-    return 'ok';
-  } catch (error) {
-    return error instanceof DocumentError ? error.code : String(error);
-  }
 };
 
 describe('pdfFileName', () => {
