@@ -112,7 +112,7 @@
     if (typeof Buffer !== 'undefined') return Buffer.from(bytes).toString('base64');
     var text = '';
     for (var i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-    return btoa(text);
+    return root.btoa(text);
   }
   var api = {
     solidPng: solidPng,
