@@ -1,7 +1,9 @@
-// The web view's file inputs, handed to the app. A capture listener in the top document takes
-// each click on a file input before the web view's own chooser opens, posts the input's accept
-// attribute with an id, and fills that input with the files the app answers. Neither the
-// device's web view library nor a browser frame lets the app serve a file input otherwise.
+// The web view's file inputs, handed to the app. A capture listener in the top document keeps
+// the web view's own chooser from opening on a click on a file input, posts the input's accept
+// attribute with an id, and fills that input with the files the app answers. The page's own
+// click handlers still run (some clear the input there, so the same file can be chosen again).
+// Neither the device's web view library nor a browser frame lets the app serve a file input
+// otherwise.
 
 /** The key of a file-input request among the texts the page posts. */
 export const FILE_CHOOSER_KEY = '__halvorixFileChooser';
@@ -26,7 +28,7 @@ export function buildFileInputHookScript(transport: string): string {
 var send=(${transport});if(typeof send!=='function')return;var pending={};var seq=0;
 w.document.addEventListener('click',function(e){var input=e.target;
 if(!input||input.tagName!=='INPUT'||String(input.type).toLowerCase()!=='file'||input.disabled)return;
-e.preventDefault();e.stopImmediatePropagation();var id=String(++seq);pending[id]=input;
+e.preventDefault();var id=String(++seq);pending[id]=input;
 send(JSON.stringify({${FILE_CHOOSER_KEY}:id,acceptTypes:[input.getAttribute('accept')||'']}));},true);
 Object.defineProperty(w,${JSON.stringify(FILL_HOLDER)},{value:Object.freeze({fill:function(id,files){var input=pending[id];delete pending[id];
 if(!input)return;if(!files.length){input.dispatchEvent(new Event('cancel'));return;}

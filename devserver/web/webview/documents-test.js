@@ -144,6 +144,10 @@
 
   var fileLog = document.getElementById('file-log');
   Array.prototype.forEach.call(document.querySelectorAll('input[type=file]'), function (input) {
+    // As upload widgets do, so that choosing the same file again is a change too.
+    input.addEventListener('click', function () {
+      input.value = '';
+    });
     input.addEventListener('change', function () {
       var file = input.files && input.files[0];
       fileLog.textContent += input.id + ': ' + (file ? file.name + ' ' + file.type + ' ' + file.size : '（无）') + '\n';
