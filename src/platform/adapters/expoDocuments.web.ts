@@ -11,7 +11,8 @@ const blobOf = (bytes: Uint8Array, type: string) => new Blob([bytes as Uint8Arra
 
 /** The preview's stand-ins: the PDF in a new tab, the image as a download, files from the browser's picker. */
 class BrowserDocuments implements DocumentsChannel {
-  private choosing = false;
+  /** Ends the choice still waiting; a browser shows one picker at a time. */
+  private endPending: (() => void) | null = null;
 
   async openPdf(request: OpenPdfRequest): Promise<void> {
     const url = URL.createObjectURL(blobOf(request.bytes, 'application/pdf'));
@@ -23,19 +24,26 @@ class BrowserDocuments implements DocumentsChannel {
   }
 
   chooseMaterial(request: ChooseMaterialRequest): Promise<string[] | null> {
-    if (this.choosing) return Promise.reject(new PlatformError('busy'));
-    this.choosing = true;
+    // A browser without the picker's "cancel" event never says that a picker was closed, so a
+    // new request means the earlier picker is gone: it ends without files, rather than
+    // leaving every later input "busy".
+    this.endPending?.();
     return new Promise<string[] | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = request.mimeTypes.join(',');
       if (request.source === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
+      let done = false;
       const finish = (files: string[] | null) => {
-        this.choosing = false;
+        if (done) return;
+        done = true;
+        if (this.endPending === end) this.endPending = null;
         input.remove();
         resolve(files);
       };
+      const end = () => finish(null);
+      this.endPending = end;
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         // The name rides in the fragment, so the page's input gets the file as it was called.
