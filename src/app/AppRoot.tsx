@@ -23,13 +23,13 @@ import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
-import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { rootServiceSeams } from '@/app/rootSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
 import { WebPageServicesContext } from '@/web/WebPageServicesContext';
-import { documentPageServicesOf, webPageServicesOf } from '@/app/webPageServices';
+import { webPageServicesOf } from '@/app/webPageServices';
 
 const Stack = createNativeStackNavigator();
 
@@ -83,7 +83,7 @@ export function AppRoot({ services: rootServices }: Props) {
       },
       conversion: rootServices.conversion,
       companyRegionStore,
-      seams: defaultRootServiceSeams(),
+      seams: rootServiceSeams(rootServices),
     });
     state.start();
     return state;
@@ -93,12 +93,7 @@ export function AppRoot({ services: rootServices }: Props) {
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const [webPageServices] = useState(() =>
-    webPageServicesOf(
-      root,
-      services.logger,
-      services.platform.channels,
-      documentPageServicesOf(services.platform.http, services.overlay),
-    ),
+    webPageServicesOf(root, services.logger, services.platform.channels, rootServices),
   );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);

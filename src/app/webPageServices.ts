@@ -9,6 +9,8 @@ import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { HttpClient, PlatformChannels } from '@/platform/types';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { showImageSourceSheet } from '@/web/ImageSourceSheet';
 import type { PageBridgeFactory } from '@/web/pageBridges';
 import type { PageFileChooserDeps } from '@/web/pageFileChooser';
@@ -21,8 +23,10 @@ export function webPageServicesOf(
   root: AppRootState,
   logger: AppLogger,
   channels: PlatformChannels,
-  documents?: DocumentPageServices,
+  rootServices: Pick<AppRootServices, 'location' | 'services'>,
 ): WebPageServices {
+  const { platform, overlay } = rootServices.services;
+  const documents = documentPageServicesOf(platform.http, overlay);
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -34,8 +38,11 @@ export function webPageServicesOf(
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [...(documents ? [documents.bridges] : [])],
-    fileChooser: documents?.fileChooser,
+    bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      documents.bridges,
+    ],
+    fileChooser: documents.fileChooser,
   };
 }
 
