@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { DialogHandle } from '@/core/ui/overlay/DialogController';
@@ -51,18 +51,6 @@ function SourceRow({ title, line, glyph, onPress, testID }: RowProps) {
 
 /** The sheet's body: a title, camera and album rows and a cancel button. */
 export function ImageSourceSheetContent({ dialog }: { dialog: DialogHandle<MaterialSource> }) {
-  // The dialog centres content of its own size: the sheet takes the whole window, sits on its
-  // bottom edge, and a tap above it closes it as the barrier would.
-  const { width, height } = useWindowDimensions();
-  return (
-    <View style={{ width, height, justifyContent: 'flex-end' }}>
-      <Pressable testID="image-source-outside" style={StyleSheet.absoluteFill} onPress={() => dialog.pop()} />
-      <SheetBody dialog={dialog} />
-    </View>
-  );
-}
-
-function SheetBody({ dialog }: { dialog: DialogHandle<MaterialSource> }) {
   return (
     <View testID="image-source-sheet" style={styles.sheet}>
       <View style={styles.handle} />
@@ -96,8 +84,13 @@ function SheetBody({ dialog }: { dialog: DialogHandle<MaterialSource> }) {
 
 /** Camera or album for a photo in the customer-service chat; null when the sheet was closed. */
 export function showImageSourceSheet(overlay: AppOverlay): Promise<MaterialSource | null> {
-  return overlay.showPlainDialog<MaterialSource>((dialog) => <ImageSourceSheetContent dialog={dialog} />);
+  return overlay.showBottomSheet<MaterialSource>((dialog) => <ImageSourceSheetContent dialog={dialog} />, {
+    barrierColor: SHEET_BARRIER,
+  });
 }
+
+/** Black at 40 %. */
+const SHEET_BARRIER = 'rgba(0,0,0,0.4)';
 
 const styles = StyleSheet.create({
   sheet: {

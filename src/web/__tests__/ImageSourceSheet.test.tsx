@@ -43,7 +43,7 @@ describe('showImageSourceSheet', () => {
     ['image-source-camera', 'camera'],
     ['image-source-album', 'album'],
     ['image-source-cancel', null],
-    ['image-source-outside', null],
+    ['vyl-dialog-barrier', null],
   ])('%s answers %s', async (testId, expected) => {
     const sheet = open();
     fireEvent.press(screen.getByTestId(testId));
