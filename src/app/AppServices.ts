@@ -15,6 +15,9 @@ import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
 import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
+import { hostOf } from '@/core/navigation/appLinks';
+import { DavePushService } from '@/services/push/DavePushService';
+import { collectPushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -60,6 +63,8 @@ export interface AppServices {
   splashVideoBusy: SplashVideoBusyFlag;
   /** The company region store of each environment, for the life of the process. */
   companyRegions: CompanyRegionStores;
+  /** The one front to the push SDK: initialisation, opened notifications, the user's alias. */
+  push: DavePushService;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -109,10 +114,27 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     splashVideoBusy: new SplashVideoBusyFlag(),
     companyRegions: new CompanyRegionStores(platform.clock),
+    push: createPushService(platform, settings, logger),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),
   };
+}
+
+/** The push service over the platform's SDK, with the crash monitor's key pair as its credentials. */
+function createPushService(platform: PlatformServices, settings: BuildSettings, logger: AppLogger): DavePushService {
+  const notificationStatus = () => platform.permissions.status('notification');
+  return new DavePushService({
+    sdk: platform.push,
+    credentials: { appKey: settings.apmAppKey, appSecret: settings.apmAppSecret },
+    linkHosts: { productionWebHost: hostOf(settings.prodWebOrigin), testWebHost: hostOf(settings.testWebOrigin) },
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    notificationPermissionStatus: notificationStatus,
+    collectDeviceInfo: async (deviceId) =>
+      collectPushDeviceInfo(deviceId, await platform.deviceInfo.describe(), await notificationStatus()),
+    printConsole: (line) => logger.printConsole(line),
+  });
 }
 
 /** The ad-conversion reporter of the run: enabled only for production talking to the production API. */

@@ -50,7 +50,7 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
         ensureConversionInitialized: () => seams.ensureConversionInitialized(config),
         registerWeChat: () => weChat.register(),
         runVersionMaintenance: () => seams.runVersionMaintenance(),
-        push: platform.push,
+        push: services.push,
       })(),
     applyEnvironment: (preferences, config) =>
       applyActiveEnvironment(preferences, config, {

@@ -21,6 +21,7 @@ import {
   hardwareBackKey,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 
@@ -48,6 +49,7 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    deviceInfo: expoDeviceInfo,
     videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater,

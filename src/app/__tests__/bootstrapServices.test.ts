@@ -1,7 +1,8 @@
 import { PlatformError } from '@/core/errors';
 import { AppLogger } from '@/core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
-import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
+import { FakeClock, FakeCrashMonitor, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
+import type { PushVendorLogCallback } from '@/services/push/DavePushService';
 import { WeChatShareService } from '@/device/WeChatShareService';
 import { createBootstrapServices } from '@/app/bootstrapServices';
 
@@ -11,7 +12,7 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const logger = new AppLogger({ console, clock: new FakeClock(), fileSystem: fs, directories: memoryDirectories(fs) });
   const order: string[] = [];
   const crashMonitor = new FakeCrashMonitor();
-  const push = new FakePushSdk();
+  const push: { vendorLogCallback: PushVendorLogCallback | null } = { vendorLogCallback: null };
   const weChatSdk = new FakeWeChatSdk();
   const weChat = new WeChatShareService(
     weChatSdk,
@@ -84,7 +85,7 @@ describe('bootstrapServices', () => {
   ])('routes vendor push logs at %s', async (level, line) => {
     const ctx = setup();
     await ctx.bootstrap();
-    ctx.push.handler!(level, 'channel slow', new Error('x'));
+    ctx.push.vendorLogCallback!(level, 'channel slow', new Error('x'));
     expect(ctx.console.lines).toContain(line);
   });
 
