@@ -38,6 +38,9 @@ import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
 import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
+import type { AuthSession } from '@/api/session/AuthSession';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** The two builders the root's configuration brings; a new configuration may bring others. */
 export interface AppRootBuilders {
@@ -83,6 +86,14 @@ export interface AppRootStateDeps {
   seams: RootServiceSeams;
 }
 
+/** What a push-registration run captured at its start. */
+interface PushRegistrationScope {
+  client: ApiClient;
+  store: AuthSessionStore;
+  generation: number;
+  session: AuthSession;
+}
+
 /** Random base-36 characters of a search request id (other tracking ids have ten). */
 const SEARCH_REQUEST_ID_LENGTH = 8;
 
@@ -109,6 +120,8 @@ export class AppRootState {
   private builders: AppRootBuilders;
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
+  /** The key of the last successful device registration; none after every session change. */
+  private lastPushRegistrationKey: string | null = null;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environment = deps.config.activeAppEnvironment;
@@ -147,7 +160,7 @@ export class AppRootState {
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = deps.config.currentWebEntryUrl();
     this.router = new AppRouter(this.routeContext(), deps.clock);
-    deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
+    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
     this.listenToSession();
     deps.companyRegionStore.apiClient = this.apiClient;
     this.links = new AppLinkCoordinator({
@@ -296,6 +309,8 @@ export class AppRootState {
   private listenToSession(): void {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
+      // Every login, logout or token change registers the device again.
+      this.lastPushRegistrationKey = null;
       void this.syncPushRegistration();
       this.bindCompanyRegion();
     });
@@ -332,7 +347,10 @@ export class AppRootState {
     }
   }
 
-  /** Binds the signed-in user for push once consent is given; runs again when the client or session moved meanwhile. */
+  /**
+   * Binds the signed-in user for push and registers the device once consent is given; joins a
+   * run in flight, and runs again when the client or the session moved meanwhile.
+   */
   syncPushRegistration(): Promise<void> {
     const { seams } = this.deps;
     if (
@@ -344,26 +362,49 @@ export class AppRootState {
       void this.refreshUpgradePolicy();
     }
     const client = this.apiClient;
-    const generation = client.sessionStore.generation;
+    const store = client.sessionStore;
+    const captured: PushRegistrationScope = { client, store, generation: store.generation, session: store.session };
     const joined = this.pushSync.running;
     const run = this.pushSync.run(async () => {
       try {
-        if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
-        if (client.sessionStore.session.accessToken.trim() === '') return;
-        await seams.push.bindSignedInUser(client);
+        await this.registerPushIfConsented(captured);
       } catch (error) {
-        console.log(`Push device refresh failed: ${errorTypeName(error)}`);
+        this.deps.logger.printConsole(`Push device refresh failed: ${errorTypeName(error)}`);
       }
     });
     // Checked once the run is over, so a client or session that moved meanwhile gets a run of its own.
     if (!joined) {
       void run.then(() => {
-        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== generation) {
+        if (!this.mounted) return;
+        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== captured.generation) {
           void this.syncPushRegistration();
         }
       });
     }
     return run;
+  }
+
+  private async registerPushIfConsented(scope: PushRegistrationScope): Promise<void> {
+    if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
+    if (scope.session.accessToken.trim() === '') return;
+    await this.deps.seams.push.bindUser(scope.session.userId, (record) => this.registerPushDeviceOnce(scope, record));
+  }
+
+  /** Posts the record unless the same user, device, permission and version were registered last. */
+  private async registerPushDeviceOnce(scope: PushRegistrationScope, record: PushDeviceInfo): Promise<void> {
+    const stillCurrent = () =>
+      this.mounted && this.apiClient === scope.client && scope.store.generation === scope.generation;
+    if (!stillCurrent() || scope.store.session.userId !== scope.session.userId) return;
+    const key = JSON.stringify([
+      this.environment,
+      scope.session.userId,
+      record.deviceId,
+      record.notificationPermission,
+      record.appVersion,
+    ]);
+    if (key === this.lastPushRegistrationKey) return;
+    await this.deps.seams.push.registerDevice(scope.client, record);
+    if (stillCurrent()) this.lastPushRegistrationKey = key;
   }
 
   selectEnvironment(environment: DaveAppEnvironment): Promise<void> {

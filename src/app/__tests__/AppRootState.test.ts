@@ -82,7 +82,7 @@ async function setup(
   const scheduler = new FakeScheduler();
   const calls: string[] = [];
   const seams = defaultRootServiceSeams();
-  seams.push.bindSignedInUser = async () => void calls.push('bind');
+  seams.push.bindUser = async () => void calls.push('bind');
   seams.upgrade.evaluate = async () => void calls.push('upgrade');
   const companyRegionStore = new CompanyRegionStore({
     environment: 'test',

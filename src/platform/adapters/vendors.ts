@@ -49,9 +49,7 @@ export class ChannelWeChatSdk implements WeChatSdk {
 export const PUSH_DIAGNOSTICS_CHANNEL = 'com.halvorix.app/push_diagnostics';
 
 function mapOf(value: unknown): Readonly<Record<string, unknown>> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 /**

@@ -8,12 +8,7 @@ import {
   type NotificationLinkHosts,
   notificationLinkFromPayload,
 } from '@/services/push/notificationLinks';
-import {
-  type PushCredentials,
-  isPushConfigured,
-  isPushSuccess,
-  pushFailureMessage,
-} from '@/services/push/pushResults';
+import { type PushCredentials, isPushConfigured, isPushSuccess, pushFailureMessage } from '@/services/push/pushResults';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** (level, message, error): the vendor channels' lines, as start-up forwards them to the logger. */

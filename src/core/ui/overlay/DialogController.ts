@@ -6,9 +6,10 @@ import type { Scheduler } from '@/platform/types';
 
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
- * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier.
+ * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
+ * "alert": the standard dialog whose barrier does not close it (the back key still does).
  */
-export type DialogPresentation = 'app' | 'confirm' | 'plain';
+export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'alert';
 
 export type DialogPhase = 'open' | 'closing';
 
