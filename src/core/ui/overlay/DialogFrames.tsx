@@ -56,7 +56,7 @@ function DialogBarrier({ route, progress, style, children, dismissible = true }:
         accessibilityRole="button"
         style={[StyleSheet.absoluteFill, style]}
         onPress={() => {
-          if (route.dismissible) route.pop();
+          if (dismissible && route.dismissible) route.pop();
         }}
       >
         {children}
