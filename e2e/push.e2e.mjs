@@ -4,7 +4,7 @@
 // page's query opens its link (an unsafe one opens the home tab).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, visibleText, sentSmsCode, until } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
@@ -40,21 +40,6 @@ async function tapCard(page, index) {
   await page.getByTestId('mini-program-tab-home').first().click();
   await homeCards(page).nth(index).waitFor();
   await homeCards(page).nth(index).click();
-}
-
-async function sentSmsCode(devServer, phone) {
-  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${encodeURIComponent(phone)}`);
-  const envelope = await response.json();
-  return String(envelope?.data?.code ?? '');
-}
-
-async function until(what, check, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const registers = (devServer) => devServer.requests().filter((r) => r.path === REGISTER);

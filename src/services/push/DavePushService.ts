@@ -105,19 +105,31 @@ export class DavePushService {
 
   /** True once the SDK is initialised; a failed run lets the next call try again. */
   async ensureInitialized(): Promise<boolean> {
-    let run = this.initFuture;
-    if (!run) {
-      run = this.initialize();
-      this.initFuture = run;
-    }
-    const ready = await run;
-    if (!ready && this.initFuture === run) this.initFuture = null;
+    const ready = await this.keptUnlessFailed('initFuture', () => this.initialize());
     if (ready && !this.sdkReady) {
       this.sdkReady = true;
       void this.runDeferredCleanup();
     }
     if (ready && this.configured) void this.ensureVendorChannels();
     return ready;
+  }
+
+  /**
+   * Joins the run kept in the slot or starts one there. A run that answers true stays for the
+   * process; one that does not leaves the slot free for the next call.
+   */
+  private async keptUnlessFailed(
+    slot: 'initFuture' | 'vendorChannelFuture',
+    start: () => Promise<boolean>,
+  ): Promise<boolean> {
+    let run = this[slot];
+    if (!run) {
+      run = start();
+      this[slot] = run;
+    }
+    const ok = await run;
+    if (!ok && this[slot] === run) this[slot] = null;
+    return ok;
   }
 
   private async initialize(): Promise<boolean> {
@@ -146,15 +158,8 @@ export class DavePushService {
     }
   }
 
-  private async ensureVendorChannels(): Promise<boolean> {
-    let run = this.vendorChannelFuture;
-    if (!run) {
-      run = this.initVendorChannels();
-      this.vendorChannelFuture = run;
-    }
-    const started = await run;
-    if (!started && this.vendorChannelFuture === run) this.vendorChannelFuture = null;
-    return started;
+  private ensureVendorChannels(): Promise<boolean> {
+    return this.keptUnlessFailed('vendorChannelFuture', () => this.initVendorChannels());
   }
 
   private async initVendorChannels(): Promise<boolean> {
