@@ -43,6 +43,9 @@ const ANDROID_PERMISSIONS = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
+/** The build number; the web build carries it in `extra`, since it keeps no Android section. */
+const VERSION_CODE = 60;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '沐岚汇',
@@ -54,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: env('HALVORIX_ANDROID_PACKAGE', 'com.halvorix.app'),
-    versionCode: 60,
+    versionCode: VERSION_CODE,
     permissions: ANDROID_PERMISSIONS,
     intentFilters: [
       {
@@ -79,5 +82,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: ['expo-secure-store', 'expo-screen-orientation'],
-  extra: { buildSettings },
+  extra: { buildSettings, buildNumber: VERSION_CODE },
 });

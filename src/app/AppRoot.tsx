@@ -23,13 +23,12 @@ import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
-import { type RootServiceSeams, defaultRootServiceSeams } from '@/app/ServiceSeams';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
 import { NotificationPromptHost } from '@/services/notifications/NotificationPromptHost';
 import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
 import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
-import { registerPushDevice } from '@/services/push/pushDeviceApi';
+import { rootServiceSeams } from '@/app/rootSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
@@ -98,7 +97,9 @@ export function AppRoot({ services: rootServices }: Props) {
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
-  const [webPageServices] = useState(() => webPageServicesOf(root, rootServices));
+  const [webPageServices] = useState(() =>
+    webPageServicesOf(root, services.logger, services.platform.channels, rootServices),
+  );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
@@ -224,35 +225,6 @@ export function AppRoot({ services: rootServices }: Props) {
       </CompanyRegionContext.Provider>
     </AppServicesScope>
   );
-}
-
-/** The root's service seams over the run's prompt, permission and push services. */
-function rootServiceSeams(rootServices: AppRootServices): RootServiceSeams {
-  const { push } = rootServices.services;
-  const prompts = rootServices.notificationPrompts;
-  const environment = rootServices.config.activeAppEnvironment;
-  return {
-    ...defaultRootServiceSeams(),
-    notificationPrompts: {
-      setOnFinished: (callback) => {
-        prompts.onFinished = callback;
-      },
-      get promptInFlight() {
-        return prompts.promptInFlight;
-      },
-      completePendingWait: () => prompts.completePendingWait(),
-    },
-    permissionRequestInFlight: () => rootServices.permissions.isBusy(),
-    push: {
-      bindUser: (userId, onRegister) => push.bindUser(userId, onRegister),
-      registerDevice: (client, record) => registerPushDevice(client, record, environment),
-      setHealthObserver: (observer) => {
-        push.healthObserver = observer
-          ? (stage, result, error, details) => observer(stage, result, error, { ...details })
-          : null;
-      },
-    },
-  };
 }
 
 /**

@@ -5,7 +5,7 @@ import type { SessionVault } from '@/api/session/SessionVault';
 import type { AppConfig } from '@/core/config/AppConfig';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
-import { LocationService, NO_LOCATION_SOURCE } from '@/device/location/LocationService';
+import { LocationService } from '@/device/location/LocationService';
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
 import { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
@@ -25,7 +25,7 @@ export interface AppRootServices extends Pick<
 > {
   services: AppServices;
   splash: SplashSettings;
-  /** The process's one location service (no platform positioning yet: it answers no fix). */
+  /** The process's one location service. */
   location: LocationService;
   /** The process's one runtime-permission service: one system request at a time. */
   permissions: PermissionAccess;
@@ -80,7 +80,7 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
         printConsole: (line) => services.logger.printConsole(line),
       }),
       location: new LocationService({
-        source: NO_LOCATION_SOURCE,
+        platform: services.platform.location,
         clock: services.platform.clock,
         scheduler: services.platform.scheduler,
         preferences,

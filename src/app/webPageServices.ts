@@ -1,14 +1,23 @@
+import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
-import type { AppRootServices } from '@/app/buildAppRoot';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import type { PlatformChannels } from '@/platform/types';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
+import type { AppRootServices } from '@/app/buildAppRoot';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, rootServices: AppRootServices): WebPageServices {
-  const { logger, platform } = rootServices.services;
+export function webPageServicesOf(
+  root: AppRootState,
+  logger: AppLogger,
+  channels: PlatformChannels,
+  rootServices: Pick<AppRootServices, 'location' | 'services' | 'permissions' | 'notificationPrompts'>,
+): WebPageServices {
+  const { platform } = rootServices.services;
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -20,6 +29,14 @@ export function webPageServicesOf(root: AppRootState, rootServices: AppRootServi
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      permissionBridgeFactory({
+        permissions: rootServices.permissions,
+        notificationPrompts: rootServices.notificationPrompts,
+        random: platform.random,
+        loginGeneration: () => root.apiClient.sessionStore.generation,
+      }),
+    ],
   };
 }

@@ -4,6 +4,7 @@ import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
+import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
 import { expoPermissionPlatform } from '@/platform/adapters/expoPermissions';
@@ -23,11 +24,13 @@ import {
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { PlatformServices } from '@/platform/types';
 
 /** The device's platform services. */
 export function createPlatformServices(): PlatformServices {
   const channels = new HostChannels();
+  const vendors = channelVendorSdks(channels);
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new ExpoSecureStorage(),
@@ -48,7 +51,7 @@ export function createPlatformServices(): PlatformServices {
     display: dimensionsDisplay,
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
-    ...channelVendorSdks(channels),
+    ...vendors,
     deviceInfo: expoDeviceInfo,
     videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
@@ -56,7 +59,11 @@ export function createPlatformServices(): PlatformServices {
     appLinks: expoLinkSource,
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: expoClipboard,
+    location: expoLocationPlatform,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    appPackage: expoAppPackageInfo,
+    appUpgrade: expoAppUpgradeChannel,
+    webCache: webViewCacheChannel(vendors.webViewData),
     permissions: expoPermissionPlatform,
   };
 }
