@@ -517,7 +517,7 @@ export function trackPushHealth(
   stage: string,
   result: string,
   error?: unknown,
-  extra: Record<string, string> = {},
+  extra: Record<string, string | number> = {},
 ): void {
   tracker.trackEvent('app_push_health', 'app_push', {
     stage,

@@ -39,7 +39,8 @@ export interface PushSeam {
   /** Posts the device record for the client's signed-in user; fails with the request's failure. */
   registerDevice(client: ApiClient, record: PushDeviceInfo): Promise<void>;
   setHealthObserver(
-    observer: ((stage: string, result: string, error?: unknown, extra?: Record<string, string>) => void) | null,
+    observer:
+      ((stage: string, result: string, error?: unknown, extra?: Record<string, string | number>) => void) | null,
   ): void;
 }
 

@@ -19,7 +19,7 @@ export type PushHealthObserver = (
   stage: string,
   result: string,
   error: unknown,
-  details: Readonly<Record<string, string>>,
+  details: Readonly<Record<string, string | number>>,
 ) => void;
 
 export const NOTIFICATION_CHANNEL: PushNotificationChannel = Object.freeze({
@@ -232,11 +232,11 @@ export class DavePushService {
 
   private async runCleanupStep(step: string, reason: string, action: () => Promise<PushResultMap>): Promise<void> {
     const started = this.deps.clock.now();
-    const details = (): Record<string, string> => ({
+    const details = (): Record<string, string | number> => ({
       step,
       reason,
       platform: 'android',
-      duration_ms: String(this.deps.clock.now() - started),
+      duration_ms: this.deps.clock.now() - started,
     });
     try {
       const result = await withTimeout(action(), this.cleanupStepTimeout);
@@ -267,7 +267,12 @@ export class DavePushService {
     return link;
   }
 
-  reportHealth(stage: string, result: string, details: Readonly<Record<string, string>> = {}, error?: unknown): void {
+  reportHealth(
+    stage: string,
+    result: string,
+    details: Readonly<Record<string, string | number>> = {},
+    error?: unknown,
+  ): void {
     const observer = this.healthObserver;
     if (!observer) return;
     try {

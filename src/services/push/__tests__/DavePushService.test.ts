@@ -10,7 +10,7 @@ interface Health {
   stage: string;
   result: string;
   error?: string;
-  details: Readonly<Record<string, string>>;
+  details: Readonly<Record<string, string | number>>;
 }
 
 function setup(overrides: Partial<DavePushServiceDeps> = {}) {
@@ -172,8 +172,8 @@ describe('DavePushService notifications', () => {
     await Promise.all([first, joined]);
     expect(t.sdk.calls).toEqual(['clearNotifications', 'setBadgeNumber:0']);
     expect(t.health.map((h) => [h.details.step, h.result, h.details.reason, h.details.duration_ms])).toEqual([
-      ['local_notifications', 'failed', 'background_resume', '3000'],
-      ['local_badge', 'success', 'background_resume', '0'],
+      ['local_notifications', 'failed', 'background_resume', 3000],
+      ['local_badge', 'success', 'background_resume', 0],
     ]);
   });
 
