@@ -21,3 +21,8 @@ jest.mock('expo-video', () => {
   }
   return { createVideoPlayer: () => new VideoPlayer(), VideoView: () => null };
 });
+
+// The PDF viewer launch has no native module under Jest; tests use the fake document channels.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() => Promise.reject(new Error('no activities under Jest'))),
+}));

@@ -34,6 +34,7 @@ import { VylTextField } from '@/core/ui/VylTextField';
 import { AiCardGallery } from './AiCardGallery';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 import { FeedGallery } from './FeedGallery';
+import { ShareGallery } from './ShareGallery';
 import { SubsidyGallery } from './SubsidyGallery';
 
 const PICTURE =
@@ -396,6 +397,9 @@ export function KitGallery() {
           </Section>
           <Section name="subsidy" title="SubsidyRegionBanner · SubsidyRegionPicker">
             <SubsidyGallery />
+          </Section>
+          <Section name="share-sheet" title="WeChatShareSheet">
+            <ShareGallery />
           </Section>
         </ScrollView>
         <OverlayHost />

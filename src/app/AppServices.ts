@@ -18,6 +18,8 @@ import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
 import { hostOf } from '@/core/navigation/appLinks';
 import { DavePushService } from '@/services/push/DavePushService';
 import { collectPushDeviceInfo } from '@/services/push/PushDeviceInfo';
+import { PaymentService } from '@/device/payment/PaymentService';
+import { WeChatShareService } from '@/device/WeChatShareService';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -65,6 +67,10 @@ export interface AppServices {
   companyRegions: CompanyRegionStores;
   /** The one front to the push SDK: initialisation, opened notifications, the user's alias. */
   push: DavePushService;
+  /** The chat app's SDK: registered at start-up, shares pages, and its registration serves payment. */
+  weChatShare: WeChatShareService;
+  /** The payment SDKs, one payment at a time for the whole process. */
+  payment: PaymentService;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -100,6 +106,14 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     logger,
   });
   let conversion: TencentConversionReporter | null = null;
+  const weChatShare = new WeChatShareService({
+    sdk: platform.weChat,
+    settings,
+    logger,
+    http: platform.http,
+    codec: platform.imageCodec,
+    images: platform.bundledImages,
+  });
   return {
     platform,
     settings,
@@ -115,6 +129,16 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     splashVideoBusy: new SplashVideoBusyFlag(),
     companyRegions: new CompanyRegionStores(platform.clock),
     push: createPushService(platform, settings, logger),
+    weChatShare,
+    payment: new PaymentService({
+      alipay: platform.alipay,
+      weChat: platform.weChat,
+      weChatRegistered: () => weChatShare.registered,
+      weChatAppId: settings.weChatAppId,
+      scheduler: platform.scheduler,
+      clock: platform.clock,
+      console: platform.console,
+    }),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

@@ -1,42 +1,103 @@
-import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
-import type { AppRootState } from '@/app/AppRootState';
-import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
-import type { PlatformChannels } from '@/platform/types';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import { paymentPageBridges } from '@/device/payment/PaymentBridge';
+import { overlayShareUi } from '@/device/share/overlayShareUi';
+import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import { voicePageBridges } from '@/device/voice/voicePageBridges';
+import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
+import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
 import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
-import type { AppRootServices } from '@/app/buildAppRoot';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { documentBridgeFactory } from '@/device/documents/documentBridges';
+import { hostAccessVia } from '@/device/documents/hostAccess';
+import { ImageDownloadService } from '@/device/documents/ImageDownloadService';
+import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
+import { createDocumentChannels } from '@/platform/adapters/expoDocuments';
+import type { HttpClient } from '@/platform/types';
+import { showImageSourceSheet } from '@/web/ImageSourceSheet';
+import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageFileChooserDeps } from '@/web/pageFileChooser';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
+import type { AppRootState } from '@/app/AppRootState';
+import type { AppRootServices } from '@/app/buildAppRoot';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
 export function webPageServicesOf(
   root: AppRootState,
-  logger: AppLogger,
-  channels: PlatformChannels,
-  rootServices: Pick<AppRootServices, 'location' | 'services' | 'permissions' | 'notificationPrompts'>,
+  rootServices: AppRootServices,
+  /** The root stack, once it exists: pages show their full-screen videos on it. */
+  screens: () => ScreenNavigator | null = () => null,
 ): WebPageServices {
-  const { platform } = rootServices.services;
+  const { logger, platform, overlay, companyRegions } = rootServices.services;
+  const { config, preferences } = rootServices;
+  const documents = documentPageServicesOf(platform.http, overlay, rootServices.permissions);
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
     // A run without an http(s) web entry trusts no page.
     trustedOrigin: httpOriginOf(root.webEntryUrl) ?? '',
-    pendingLogin: root.pendingWebLogin,
+    pendingLoginFlow: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
+    fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [
+      sharePageBridges({
+        share: rootServices.services.weChatShare,
+        links: platform.externalLinks,
+        ui: overlayShareUi(overlay),
+      }),
+      paymentPageBridges(rootServices.services.payment, platform.random),
       locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      subsidyRegionPageBridges({
+        // The root's store: one per environment, so this is the one the app's screens show.
+        store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
+        random: platform.random,
+        lifecycle: platform.lifecycle,
+        currentApiClient: () => root.apiClient ?? null,
+      }),
+      voicePageBridges({
+        permissions: rootServices.permissions,
+        platform,
+        confirm: (message, options) => overlay.showConfirmDialog(message, options),
+      }),
       permissionBridgeFactory({
         permissions: rootServices.permissions,
         notificationPrompts: rootServices.notificationPrompts,
         random: platform.random,
         loginGeneration: () => root.apiClient.sessionStore.generation,
       }),
+      documents.bridges,
     ],
+    fileChooser: documents.fileChooser,
+  };
+}
+
+/** PDFs, album saves and file inputs of every page: one set of host layers and one image service. */
+export interface DocumentPageServices {
+  bridges: PageBridgeFactory;
+  fileChooser: PageFileChooserDeps;
+}
+
+export function documentPageServicesOf(
+  http: HttpClient,
+  overlay: AppOverlay,
+  permissions?: PermissionAccess,
+): DocumentPageServices {
+  const host = createDocumentChannels(permissions ? hostAccessVia(permissions) : undefined);
+  const images = new ImageDownloadService({ album: host.photoAlbum, http });
+  return {
+    bridges: documentBridgeFactory({ documents: host.documents, images }),
+    fileChooser: {
+      documents: host.documents,
+      showImageSourceSheet: () => showImageSourceSheet(overlay),
+      showToast: (message) => overlay.showToast(message),
+    },
   };
 }

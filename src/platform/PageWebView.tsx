@@ -1,7 +1,15 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
+import { File } from 'expo-file-system';
 import { StateError } from '@/core/errors';
+import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
+import {
+  type ChosenFile,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+  serveFileInput,
+} from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
@@ -19,6 +27,10 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private seq = 0;
+
+  get canGoBackNow(): boolean {
+    return this.canBack;
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -90,6 +102,17 @@ export function createPageWebViewHandle(): PageWebViewHandle {
   return new NativePageWebViewHandle();
 }
 
+/**
+ * The library opens its own chooser for file inputs (all types, no source choice) and offers
+ * no callback for them; the top document's inputs come to the page state through the hook
+ * instead, and each chosen file is read here for the input. Inputs in child frames still get
+ * the library's chooser.
+ */
+async function readChosenFile(address: string): Promise<ChosenFile> {
+  const name = fileNameOfAddress(address);
+  return { name, type: mimeTypeOfName(name), base64: await new File(address).base64() };
+}
+
 export function PageWebView(props: PageWebViewProps) {
   const handle = props.handle as NativePageWebViewHandle;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -108,6 +131,7 @@ export function PageWebView(props: PageWebViewProps) {
       testID={props.testID}
       source={{ uri: handle.source }}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
+      containerStyle={{ backgroundColor: props.backgroundColor }}
       originWhitelist={['http://*', 'https://*']}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}
@@ -115,11 +139,20 @@ export function PageWebView(props: PageWebViewProps) {
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoaded={
+        props.onFileChooser
+          ? `${props.documentStartScript}\n${buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)}`
+          : props.documentStartScript
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (!handle.takeEvalResult(data)) latest.current.onMessage(data, url);
+        if (handle.takeEvalResult(data)) return;
+        const fileRequest = parseFileChooserRequest(data);
+        const choose = latest.current.onFileChooser;
+        if (fileRequest && choose)
+          void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
+        else latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>
         latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)

@@ -1,13 +1,16 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { getRandomBytes } from 'expo-crypto';
+import { expoBundledImages } from '@/platform/adapters/bundledImages';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
 import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
+import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
 import { expoPermissionPlatform } from '@/platform/adapters/expoPermissions';
+import { expoImageCodec } from '@/platform/adapters/expoImageCodec';
 import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
@@ -23,6 +26,7 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { PlatformServices } from '@/platform/types';
@@ -31,10 +35,11 @@ import type { PlatformServices } from '@/platform/types';
 export function createPlatformServices(): PlatformServices {
   const channels = new HostChannels();
   const vendors = channelVendorSdks(channels);
+  const fileSystem = new ExpoFileSystem();
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new ExpoSecureStorage(),
-    fileSystem: new ExpoFileSystem(),
+    fileSystem,
     directories: expoDirectories,
     http: new FetchHttpClient(),
     clock: { now: () => Date.now() },
@@ -53,6 +58,9 @@ export function createPlatformServices(): PlatformServices {
     console: { print: (line) => console.log(line) },
     ...vendors,
     deviceInfo: expoDeviceInfo,
+    imageCodec: expoImageCodec,
+    externalLinks: expoExternalLinks,
+    bundledImages: expoBundledImages,
     videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater,
@@ -64,6 +72,7 @@ export function createPlatformServices(): PlatformServices {
     appPackage: expoAppPackageInfo,
     appUpgrade: expoAppUpgradeChannel,
     webCache: webViewCacheChannel(vendors.webViewData),
+    createVoiceRecorder: () => new ExpoVoiceRecorder(fileSystem),
     permissions: expoPermissionPlatform,
   };
 }

@@ -5,6 +5,7 @@ import { endedPageExit } from '@/platform/adapters/endedPageExit';
 import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
+import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { unavailableVideoPlayers } from '@/platform/adapters/unavailableVideoPlayers';
@@ -18,8 +19,9 @@ import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
 import { WebPushSdk } from '@/platform/adapters/webPushSdk';
 import { readAppVersion } from '@/platform/buildConfig';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
-import { UnavailableChannels } from '@/platform/unavailableChannels';
+import { UnavailableChannels, unavailableImageCodec } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { Display, PlatformServices } from '@/platform/types';
@@ -65,6 +67,10 @@ export function createPlatformServices(): PlatformServices {
     // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
     push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
     deviceInfo: expoDeviceInfo,
+    // The preview has no chat app to share pictures with: nothing to decode them for.
+    imageCodec: unavailableImageCodec,
+    externalLinks: expoExternalLinks,
+    bundledImages: { appIconPng: async () => null },
     videoPlayers: unavailableVideoPlayers,
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater: () => unavailableCodePushUpdater,
@@ -86,6 +92,8 @@ export function createPlatformServices(): PlatformServices {
     appUpgrade: { installApk: async () => 'unavailable' },
     // The browser keeps its own cache: nothing to count or free here.
     webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
+    // expo-audio records in Chromium; the files stay in the preview's memory file system.
+    createVoiceRecorder: () => new ExpoVoiceRecorder(files),
     // The browser's Permissions API; no settings page to open.
     permissions: browserPermissionPlatform(),
   };

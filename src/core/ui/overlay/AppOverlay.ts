@@ -56,6 +56,14 @@ export class AppOverlay {
   }
 
   /**
+   * Shows a modal bottom sheet. Yields the value the content pops with, or null when closed
+   * by the barrier or the back key.
+   */
+  showBottomSheet<T>(builder: (sheet: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    return this.dialogs.push<T>('sheet', builder);
+  }
+
+  /**
    * Shows a standard dialog over a black barrier at 60 % that neither a barrier tap nor the
    * back key closes: only its content, or its owner through the handle, ends it.
    */

@@ -7,9 +7,10 @@ import type { Scheduler } from '@/platform/types';
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
  * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
- * "alert": the standard dialog whose barrier does not close it (the back key still does).
+ * "sheet": content at the bottom edge, sliding up over the default barrier; "alert": the standard
+ * dialog whose barrier does not close it (the back key still does).
  */
-export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'alert';
+export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'sheet' | 'alert';
 
 export type DialogPhase = 'open' | 'closing';
 
@@ -22,6 +23,7 @@ export interface DialogHandle<T> {
 export const APP_DIALOG_TRANSITION_MS = 220;
 /** The standard dialog route's default transition: confirmation and plain dialogs alike. */
 export const CONFIRM_DIALOG_TRANSITION_MS = 150;
+export const SHEET_TRANSITION_MS = 250;
 
 /** One dialog on the overlay, from its push to the end of its closing transition. */
 export class DialogRoute<T> implements DialogHandle<T> {
@@ -72,7 +74,12 @@ export class DialogController {
     if (!this.overlay.mounted) {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
     }
-    const transitionMs = presentation === 'app' ? APP_DIALOG_TRANSITION_MS : CONFIRM_DIALOG_TRANSITION_MS;
+    const transitionMs =
+      presentation === 'app'
+        ? APP_DIALOG_TRANSITION_MS
+        : presentation === 'sheet'
+          ? SHEET_TRANSITION_MS
+          : CONFIRM_DIALOG_TRANSITION_MS;
     const route = new DialogRoute<T>(
       presentation,
       build,

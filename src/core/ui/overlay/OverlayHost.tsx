@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
-import { AlertDialogFrame, AppDialogFrame, ConfirmDialogFrame, PlainDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import {
+  AlertDialogFrame,
+  AppDialogFrame,
+  ConfirmDialogFrame,
+  PlainDialogFrame,
+  SheetDialogFrame,
+} from '@/core/ui/overlay/DialogFrames';
 import type { DialogPresentation } from '@/core/ui/overlay/DialogController';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
@@ -12,6 +18,7 @@ const FRAMES: Record<DialogPresentation, typeof AppDialogFrame> = {
   app: AppDialogFrame,
   confirm: ConfirmDialogFrame,
   plain: PlainDialogFrame,
+  sheet: SheetDialogFrame,
   alert: AlertDialogFrame,
 };
 
