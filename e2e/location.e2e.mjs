@@ -74,17 +74,22 @@ export const cases = [
       await frame.waitForFunction(() => globalThis.__replies.filter((r) => r.type === 'locationChange').length >= 2);
       await page.waitForTimeout(800);
       const seen = await changes(frame);
-      assert.equal(seen.length, 2, JSON.stringify(seen));
-      const [first, moved] = seen;
-      assert.ok(moved.timestamp - first.timestamp >= 1000, `${first.timestamp} then ${moved.timestamp}`);
+      // On a loaded machine the second move can reach the page more than a second of fix time
+      // after the first; then it is reported too. Never are two reports less than a second apart.
+      assert.ok(seen.length === 2 || seen.length === 3, JSON.stringify(seen));
+      for (let i = 1; i < seen.length; i++) {
+        assert.ok(seen[i].timestamp - seen[i - 1].timestamp >= 1000, JSON.stringify(seen));
+      }
+      const moved = seen[1];
       assert.ok(Math.abs(moved.latitude - 39.9201) < 1e-3, `moved to ${moved.latitude}`);
       assert.equal(moved.subscriptionId, started.requestId);
+      const reported = seen.length;
       const stopped = await press(frame, 'stopLocationUpdate', (r) => r.type === 'locationResult');
       assert.equal(stopped.success, true);
       await page.waitForTimeout(1100);
       await context.setGeolocation({ latitude: 39.9387, longitude: 116.3975 });
       await page.waitForTimeout(600);
-      assert.equal((await changes(frame)).length, 2);
+      assert.equal((await changes(frame)).length, reported);
       await page.screenshot({ path: path.join(artifacts, 'location-tracking.png') });
     },
   },
