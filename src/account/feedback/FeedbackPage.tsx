@@ -1,11 +1,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  FEEDBACK_CATEGORIES,
-  FEEDBACK_CONTACT_MAX,
-  FEEDBACK_DESCRIPTION_MAX,
-} from '@/account/feedback/feedbackModel';
+import { FEEDBACK_CATEGORIES, FEEDBACK_CONTACT_MAX, FEEDBACK_DESCRIPTION_MAX } from '@/account/feedback/feedbackModel';
 import {
   FeedbackPageState,
   type FeedbackResultModal,

@@ -38,7 +38,16 @@ export class FeedbackSubmission {
   ): FeedbackSubmission {
     const content = form.description.trim();
     return diagnosticMode
-      ? new FeedbackSubmission('LOG_UPLOAD', 'LOG_UPLOAD', content, '', true, run.environment, run.appVersion, run.osVersion)
+      ? new FeedbackSubmission(
+          'LOG_UPLOAD',
+          'LOG_UPLOAD',
+          content,
+          '',
+          true,
+          run.environment,
+          run.appVersion,
+          run.osVersion,
+        )
       : new FeedbackSubmission(
           'FEEDBACK',
           form.category,
@@ -111,7 +120,9 @@ export function submittedModalTexts(diagnosticMode: boolean, logMissing: boolean
   }
   return {
     title: '反馈已提交',
-    message: logMissing ? '感谢您的反馈，我们将尽快核实并跟进处理\n（诊断日志暂未上传）' : '感谢您的反馈，我们将尽快核实并跟进处理',
+    message: logMissing
+      ? '感谢您的反馈，我们将尽快核实并跟进处理\n（诊断日志暂未上传）'
+      : '感谢您的反馈，我们将尽快核实并跟进处理',
     numberLabel: '反馈编号',
     copyToast: '已复制反馈编号',
   };

@@ -85,11 +85,24 @@ export function FeedbackTextArea({ controller, hint, maxLength, minHeight, input
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           textAlignVertical="top"
-          style={{ fontSize: 14.5, lineHeight: 14.5 * 1.55, color: colors.ink, minHeight: 5 * 14.5 * 1.55, maxHeight: 9 * 14.5 * 1.55, padding: 0 }}
+          style={{
+            fontSize: 14.5,
+            lineHeight: 14.5 * 1.55,
+            color: colors.ink,
+            minHeight: 5 * 14.5 * 1.55,
+            maxHeight: 9 * 14.5 * 1.55,
+            padding: 0,
+          }}
         />
         <Text
           testID={countTestID}
-          style={{ marginTop: 6, textAlign: 'right', fontSize: 12, color: colors.grey500, fontVariant: ['tabular-nums'] }}
+          style={{
+            marginTop: 6,
+            textAlign: 'right',
+            fontSize: 12,
+            color: colors.grey500,
+            fontVariant: ['tabular-nums'],
+          }}
         >
           {controller.text.length}/{maxLength}
         </Text>
@@ -142,7 +155,12 @@ export function FeedbackContactField({
 export function DiagnosticLogSwitch({ value, onChanged }: { value: boolean; onChanged: (next: boolean) => void }) {
   const knob = useRef(new Animated.Value(value ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(knob, { toValue: value ? 1 : 0, duration: 180, easing: easeOutCubic, useNativeDriver: false }).start();
+    Animated.timing(knob, {
+      toValue: value ? 1 : 0,
+      duration: 180,
+      easing: easeOutCubic,
+      useNativeDriver: false,
+    }).start();
   }, [value, knob]);
   return (
     <Pressable

@@ -93,8 +93,7 @@ export class ServiceUnreadPoller extends ValueNotifier<number> {
     const sessionGeneration = this.deps.sessionStore.generation;
     try {
       const count = await this.deps.fetchCount();
-      const current =
-        this.generation.isCurrent(generation) && this.deps.sessionStore.generation === sessionGeneration;
+      const current = this.generation.isCurrent(generation) && this.deps.sessionStore.generation === sessionGeneration;
       if (!this.disposedFlag && this.active && current) {
         this.value = Math.max(0, count);
         if (count > 0) {

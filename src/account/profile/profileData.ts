@@ -77,7 +77,7 @@ export class ProfileSettings {
     const order = json.menuOrder;
     const menuOrder =
       Array.isArray(order) && order.every((id) => typeof id === 'string')
-        ? normalizeMenuOrder(order as string[])
+        ? normalizeMenuOrder(order)
         : fallback.menuOrder;
     const serviceHours = ServiceHours.fromJson(json.serviceHours) ?? fallback.serviceHours;
     return new ProfileSettings(menuOrder, serviceHours);

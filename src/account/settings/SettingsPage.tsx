@@ -70,8 +70,8 @@ export function SettingsPage() {
     // 280 ms ease-out over the list's own offset, so the hidden section slides into view.
     const position = new Animated.Value(offset);
     position.addListener(({ value }) => scroll.current?.scrollTo({ y: value, animated: false }));
-    Animated.timing(position, { toValue: end, duration: 280, easing: easeOutCubic, useNativeDriver: false }).start(
-      () => position.removeAllListeners(),
+    Animated.timing(position, { toValue: end, duration: 280, easing: easeOutCubic, useNativeDriver: false }).start(() =>
+      position.removeAllListeners(),
     );
   };
   state.scrollToEnd = () => {
