@@ -8,6 +8,7 @@
 //                                            SHA-256 against X-Log-SHA256 and its gunzipped size against
 //                                            X-Log-Original-Size; refusals answer HTTP 400 with a message
 //   GET  dev/feedback/:no                    what the record holds, with its accepted uploads (for tests)
+//   GET  dev/feedback-next                   the number the next record will get (to script its upload)
 // Failures are scripted with POST /__devserver/script on the full path: { status: 500 },
 // { code: 500, message }, { raw: "not json" } or { stall: "headers" }.
 
@@ -29,6 +30,8 @@ function feedbacks(state) {
   if (!state.has('feedback.records')) state.set('feedback.records', new Map());
   return state.get('feedback.records');
 }
+
+const nextFeedbackNo = (records) => `FB${String(records.size + 1).padStart(6, '0')}`;
 
 const refused = (message) => ({ status: 400, code: 400, message });
 
@@ -83,7 +86,7 @@ function register(api) {
   api.post('/app-feedback', ({ body, headers, state }) => {
     if (!body || typeof body !== 'object') return refused('请求格式错误');
     const records = feedbacks(state);
-    const feedbackNo = `FB${String(records.size + 1).padStart(6, '0')}`;
+    const feedbackNo = nextFeedbackNo(records);
     const wantsLog = body.includeDiagnostics === true;
     const logUploadToken = wantsLog ? `log-${crypto.randomUUID()}` : '';
     records.set(feedbackNo, { submission: body, userId: userOf(headers), logUploadToken, uploads: [] });
@@ -122,6 +125,8 @@ function register(api) {
     record.uploads.push({ sha256, originalSize: text.length, text: text.toString('utf8') });
     return { data: { accepted: true } };
   });
+
+  api.get('/dev/feedback-next', ({ state }) => ({ data: { feedbackNo: nextFeedbackNo(feedbacks(state)) } }));
 
   api.get('/dev/feedback/:no', ({ params, state }) => {
     const record = feedbacks(state).get(params.no);
