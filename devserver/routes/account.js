@@ -14,17 +14,7 @@
 
 const crypto = require('node:crypto');
 const zlib = require('node:zlib');
-
-function userOf(headers) {
-  const match = /^Bearer\s+([^.\s]+)\.([^.\s]+)\./.exec(String(headers.authorization || ''));
-  if (!match) return '';
-  try {
-    const payload = JSON.parse(Buffer.from(match[2].replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'));
-    return typeof payload.sub === 'string' || typeof payload.sub === 'number' ? String(payload.sub) : '';
-  } catch {
-    return '';
-  }
-}
+const { userOf } = require('../data/bearerUser');
 
 function feedbacks(state) {
   if (!state.has('feedback.records')) state.set('feedback.records', new Map());
