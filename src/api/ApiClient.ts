@@ -22,7 +22,7 @@ import { riskVerifyParam, type RiskCaptchaResult } from '@/api/RiskCaptchaResult
 import { RISK_APPEAL_SUBMIT_PATH, RISK_CHALLENGE_VERIFY_PATH, isAuthPath } from '@/api/rules';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { TokenRefresher, type RefreshAccessTokenResult } from '@/api/TokenRefresher';
-import type { ApiErrorInfo, ApiLogger, CaughtExceptionReporter, ShapeOptions } from '@/api/types';
+import type { ApiErrorInfo, ApiIssueRecord, ApiLogger, CaughtExceptionReporter, ShapeOptions } from '@/api/types';
 import { VerificationCodeSender, type VerificationCodeOptions } from '@/api/VerificationCodeSender';
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 
@@ -91,6 +91,9 @@ export class ApiClient {
   private readonly riskChallengeInFlight = new SingleFlight<boolean>();
   /** The clock of request times and token expiry; the assistant's stream reads it too. */
   readonly clock: Clock;
+  /** The API's log lines and crash reports, for exchanges built outside `send` (the log upload). */
+  readonly logger: ApiLogger;
+  readonly reportCaughtException: CaughtExceptionReporter;
   private readonly appVersion: string;
   private readonly exchange: ApiExchange;
   private readonly refresher: TokenRefresher;
@@ -105,6 +108,8 @@ export class ApiClient {
     this.baseUrl = normalizeBaseUrl(options.baseUrl);
     this.httpClient = options.httpClient;
     this.clock = clock;
+    this.logger = logger;
+    this.reportCaughtException = options.reportCaughtException;
     this.appVersion = options.appVersion;
     this.sessionStore = options.sessionStore ?? new AuthSessionStore(null, null, logger);
     this.onRiskChallenge = options.onRiskChallenge ?? null;
@@ -222,6 +227,11 @@ export class ApiClient {
   send<O extends SendOptions>(method: string, path: string, riskEnabled: boolean, options: O): Promise<ApiData<O>>;
   send(method: string, path: string, riskEnabled: boolean, options: SendOptions): Promise<unknown> {
     return this.exchange.send(method, path, riskEnabled, options);
+  }
+
+  /** Hands a failure record of an exchange built outside `send` to the issue observer. */
+  observeIssue(record: ApiIssueRecord): void {
+    this.issues.observe(record);
   }
 
   /** The default headers of an exchange now, for callers that open a request of their own (a stream). */

@@ -36,6 +36,10 @@ export interface ApiFailure {
 export class ApiIssueRecorder {
   constructor(private readonly deps: ApiIssueRecorderDeps) {}
 
+  observe(record: ApiIssueRecord): void {
+    observeApiIssue(this.deps.observer(), this.deps.logger, record);
+  }
+
   recordFailure(failure: ApiFailure): void {
     const { method, path, error } = failure;
     const { logger } = this.deps;
@@ -50,23 +54,18 @@ export class ApiIssueRecorder {
       httpStatus: null,
       code: null,
     };
-    const observer = this.deps.observer();
-    if (failure.observe && observer) {
-      try {
-        observer({
-          method,
-          pathTemplate: apiPathTemplate(path),
-          category: info.category,
-          kind: info.kind,
-          errorType: errorTypeName(error),
-          durationMs,
-          attempt: failure.attempt,
-          httpStatus: info.httpStatus,
-          code: info.code,
-        });
-      } catch (observerError) {
-        logger.warn('observability', `API issue observer failed: ${errorTypeName(observerError)}`);
-      }
+    if (failure.observe) {
+      this.observe({
+        method,
+        pathTemplate: apiPathTemplate(path),
+        category: info.category,
+        kind: info.kind,
+        errorType: errorTypeName(error),
+        durationMs,
+        attempt: failure.attempt,
+        httpStatus: info.httpStatus,
+        code: info.code,
+      });
     }
     if (info.category === 'technical' || (info.httpStatus ?? 0) >= 500) {
       this.deps.reportCaughtException(shown, 'api', 'request', {
@@ -76,6 +75,16 @@ export class ApiIssueRecorder {
       });
     }
     logger.warn('api', `${method} ${pathOf(path)} failed: ${errorText(shown)}`, stack);
+  }
+}
+
+/** Hands a record to the issue observer, when one is set; a failing observer only leaves a WARN line. */
+export function observeApiIssue(observer: ApiIssueObserver | null, logger: ApiLogger, record: ApiIssueRecord): void {
+  if (!observer) return;
+  try {
+    observer(record);
+  } catch (observerError) {
+    logger.warn('observability', `API issue observer failed: ${errorTypeName(observerError)}`);
   }
 }
 

@@ -40,6 +40,7 @@ import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade
 import { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
+import { createMineServicePollers } from '@/account/profile/mineServicePollers';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
 import type { AuthSession } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
@@ -219,7 +220,7 @@ export class AppRootState {
       exitApp: deps.exitApp,
       lifecycle: deps.lifecycle,
       scheduler: deps.scheduler,
-      createPollers: () => ({ unread: null, hours: null }),
+      createPollers: () => createMineServicePollers(this.apiClient, deps.clock, deps.scheduler),
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
       takePendingWebLogin: () => this.pendingWebLogin.take(),

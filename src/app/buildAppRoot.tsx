@@ -17,6 +17,9 @@ import type { AppRootStateDeps } from '@/app/AppRootState';
 import { AppRoot } from '@/app/AppRoot';
 import type { AppServices } from '@/app/AppServices';
 import { buildAppTracker } from '@/app/buildAppTracker';
+import { createAboutServices, createAppCacheCleaner } from '@/app/helpPages';
+import type { AboutServices } from '@/account/about/aboutServices';
+import type { AppCacheCleaner } from '@/services/cache/appCaches';
 
 /** The long-lived services the app root is built over; created once per run. */
 export interface AppRootServices extends Pick<
@@ -31,6 +34,9 @@ export interface AppRootServices extends Pick<
   permissions: PermissionAccess;
   /** The notification prompts, one for the run: one prompt at a time, its cool-downs in the preferences. */
   notificationPrompts: NotificationPromptService;
+  /** The run's one cache cleaner, shared by every settings page. */
+  cacheCleaner: AppCacheCleaner;
+  about: AboutServices;
 }
 
 /** What the splash gate is given: its durations and the run's video preloader. */
@@ -68,6 +74,8 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
     const { platform } = services;
     return {
       services,
+      cacheCleaner: createAppCacheCleaner(services, preferences),
+      about: createAboutServices(services, config),
       permissions,
       notificationPrompts: new NotificationPromptService({
         permissions,

@@ -1,3 +1,4 @@
+import { settingsPageScreen } from '@/account/settings/SettingsPage';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { TAB_EXHIBITIONS, TAB_HOME } from '@/core/navigation/MainShellHandle';
@@ -139,8 +140,12 @@ export function profilePageServices(
     platform: services.platform,
     overlay: services.overlay,
     navigator,
-    // The help and settings page arrives with the full mine tab.
-    openHelpAndSettings: () => false,
+    openHelpAndSettings: () => {
+      const stack = navigator();
+      if (!stack) return false;
+      void stack.push(settingsPageScreen, undefined);
+      return true;
+    },
   };
 }
 

@@ -2,6 +2,9 @@ import { ScreenTable } from '@/core/navigation/ScreenTable';
 import { registerAuthPages } from '@/auth/phoneLoginSheetScreen';
 import { registerSubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
 import { registerWebPages } from '@/web/AppWebViewPage';
+import { registerAboutPage } from '@/account/about/AboutPage';
+import { registerFeedbackPage } from '@/account/feedback/FeedbackPage';
+import { registerSettingsPage } from '@/account/settings/SettingsPage';
 import { registerRootPages } from '@/app/RootPages';
 
 /** Every page the root stack can push; a feature folder adds its register call here. */
@@ -11,5 +14,8 @@ export function createRootScreens(): ScreenTable {
   registerWebPages(table);
   registerAuthPages(table);
   registerSubsidyRegionPicker(table);
+  registerSettingsPage(table);
+  registerFeedbackPage(table);
+  registerAboutPage(table);
   return table;
 }

@@ -21,6 +21,15 @@ export interface DiagnosticLogExport {
   uncompressedBytes: number;
   /** SHA-256 of the gzip bytes, lower-case hex. */
   sha256: string;
+  /** What went into it, so that exactly that can be cleared later. */
+  contents: ExportedLogContents;
+}
+
+/** The log files an export read and how many leading bytes of each. */
+export interface ExportedLogContents {
+  /** The logger's rotation count when it read them: later rotations moved each file up by one. */
+  rotation: number;
+  files: readonly { file: number; bytes: number }[];
 }
 
 export interface AppLoggerDeps {
@@ -46,6 +55,10 @@ export class AppLogger {
   private readonly writeChain = new SerialChain();
   private readonly printer: RateLimitedPrinter;
   private readonly initializing = new SingleFlight<void>();
+  /** Rotations so far: an exported file's number now is its number then plus the rotations since. */
+  private rotations = 0;
+  /** Exports already cleared: clearing one twice would cut lines written after it. */
+  private readonly clearedExports = new WeakSet<ExportedLogContents>();
 
   constructor(private readonly deps: AppLoggerDeps) {
     this.printer = new RateLimitedPrinter(deps.console, deps.clock);
@@ -117,6 +130,39 @@ export class AppLogger {
     return this.sumOverFiles(deleteFileForSize);
   }
 
+  /**
+   * Removes what an export read and keeps every line written after it, also when the files
+   * rotated in between; answers the bytes removed. Lines only ever append to the newest file and
+   * a rotation renames files whole, so an exported file's bytes are still the leading ones.
+   */
+  clearExportedLogs(contents: ExportedLogContents): Promise<number> {
+    if (this.logDirectory === null) return Promise.resolve(0);
+    const fs = this.fs();
+    return this.enqueue(async () => {
+      if (this.clearedExports.has(contents)) return 0;
+      this.clearedExports.add(contents);
+      const shift = this.rotations - contents.rotation;
+      let removed = 0;
+      for (const { file, bytes } of contents.files) {
+        const now = file + shift;
+        // Rotated out of the set: already gone.
+        if (now >= LOG_FILE_COUNT) continue;
+        const path = this.filePath(now);
+        const stat = await fs.stat(path);
+        if (!stat?.isFile) continue;
+        if (stat.size <= bytes) {
+          await fs.delete(path);
+          removed += stat.size;
+        } else {
+          const kept = (await fs.readBytes(path)).subarray(bytes);
+          await fs.writeBytes(path, kept);
+          removed += bytes;
+        }
+      }
+      return removed;
+    });
+  }
+
   /** The total size of the five files. */
   measureLogs(): Promise<number> {
     return this.sumOverFiles(fileSizeIfPresent);
@@ -137,21 +183,30 @@ export class AppLogger {
     const fs = this.fs();
     return this.enqueue(async () => {
       const contents: Uint8Array[] = [];
+      const files: { file: number; bytes: number }[] = [];
       for (let n = LOG_FILE_COUNT - 1; n >= 0; n--) {
         const stat = await fs.stat(this.filePath(n));
         if (!stat?.isFile) continue;
         const bytes = await fs.readBytes(this.filePath(n));
-        if (bytes.length > 0) contents.push(bytes);
+        if (bytes.length === 0) continue;
+        contents.push(bytes);
+        files.push({ file: n, bytes: bytes.length });
       }
       if (contents.length === 0) return null;
       let sum = contents.reduce((acc, b) => acc + b.length, 0);
       let compressed = gzip(concatBytes(contents), 6);
       while (compressed.length > LOG_EXPORT_LIMIT_BYTES && contents.length > 1) {
         sum -= contents.shift()!.length;
+        files.shift();
         compressed = gzip(concatBytes(contents), 6);
       }
       if (compressed.length > LOG_EXPORT_LIMIT_BYTES) throw new StateError('诊断日志压缩后超过 10 MiB');
-      return { gzipBytes: compressed, uncompressedBytes: sum, sha256: sha256Hex(compressed) };
+      return {
+        gzipBytes: compressed,
+        uncompressedBytes: sum,
+        sha256: sha256Hex(compressed),
+        contents: { rotation: this.rotations, files },
+      };
     });
   }
 
@@ -175,6 +230,7 @@ export class AppLogger {
     for (let n = LOG_FILE_COUNT - 2; n >= 0; n--) {
       if (await fs.stat(this.filePath(n))) await fs.rename(this.filePath(n), this.filePath(n + 1));
     }
+    this.rotations++;
   }
 
   private fs(): FileSystem {

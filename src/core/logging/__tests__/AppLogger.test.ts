@@ -238,4 +238,55 @@ describe('AppLogger', () => {
     await expect(logger.exportLogs()).rejects.toThrow('诊断日志压缩后超过 10 MiB');
     expect(await fs.stat(`${DIR}/app-0.log`)).toBeDefined();
   }, 60000);
+  describe('clearing what an export read', () => {
+    async function exportedThenMore(moreLines: number, lineBytes = 100) {
+      const env = setup();
+      const { logger, fs } = env;
+      await logger.initialize();
+      await logger.flush();
+      await fs.writeBytes(`${DIR}/app-1.log`, utf8Encode('older\n'));
+      await fs.writeBytes(`${DIR}/app-0.log`, utf8Encode('exported\n'));
+      const exported = (await logger.exportLogs())!;
+      for (let i = 0; i < moreLines; i++) logger.info('api', `after ${i} ${'x'.repeat(lineBytes)}`);
+      return { ...env, exported };
+    }
+
+    it('keeps the lines written after the export', async () => {
+      const { logger, read, fs, exported } = await exportedThenMore(2);
+      expect(await logger.clearExportedLogs(exported.contents)).toBe('older\n'.length + 'exported\n'.length);
+      const left = await read(0);
+      expect(left).not.toContain('exported');
+      expect(left).toContain('after 0');
+      expect(left).toContain('after 1');
+      expect(await fs.stat(`${DIR}/app-1.log`)).toBeUndefined();
+    });
+
+    it('finds the exported bytes after the files rotated in between', async () => {
+      // Enough lines to fill the newest file twice: the exported ones move up by two.
+      const { logger, fs, exported } = await exportedThenMore(Math.ceil((2 * LOG_ROTATE_BYTES) / 1000) + 10, 1000);
+      await logger.flush();
+      const before: string[] = [];
+      for (let n = 0; n < 5; n++) {
+        const stat = await fs.stat(`${DIR}/app-${n}.log`);
+        before.push(stat ? utf8Decode(await fs.readBytes(`${DIR}/app-${n}.log`)) : '');
+      }
+      expect(before[2]!.startsWith('exported\n')).toBe(true);
+      expect(before[3]).toBe('older\n');
+      await logger.clearExportedLogs(exported.contents);
+      expect(await fs.stat(`${DIR}/app-3.log`)).toBeUndefined();
+      const moved = utf8Decode(await fs.readBytes(`${DIR}/app-2.log`));
+      expect(moved).toBe(before[2]!.slice('exported\n'.length));
+      expect(utf8Decode(await fs.readBytes(`${DIR}/app-0.log`))).toBe(before[0]);
+      expect(utf8Decode(await fs.readBytes(`${DIR}/app-1.log`))).toBe(before[1]);
+    }, 60000);
+
+    it('clearLogs still removes everything', async () => {
+      const { logger, measure } = await exportedThenMore(1).then((e) => ({
+        ...e,
+        measure: () => e.logger.measureLogs(),
+      }));
+      await logger.clearLogs();
+      expect(await measure()).toBe(0);
+    });
+  });
 });

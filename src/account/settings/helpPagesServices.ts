@@ -1,0 +1,27 @@
+import { createContext } from 'react';
+import type { ApiClient } from '@/api/ApiClient';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { AppLogger } from '@/core/logging/AppLogger';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import type { Clipboard, Scheduler } from '@/platform/types';
+
+/** What the help and settings page and the feedback page are built over; the root fills it once. */
+export interface HelpPagesServices {
+  /** The root's API client as it is now. */
+  apiClient: () => ApiClient;
+  environment: DaveAppEnvironment;
+  appVersion: string;
+  /** The operating system's version as the platform reports it. */
+  /** The system's version text, read when a feedback is sent. */
+  osVersion: () => Promise<string>;
+  installedVersion: () => Promise<string | null>;
+  caches: { measureAppCaches(): Promise<number>; clearAppCachesOnce(): Promise<number> };
+  logger: AppLogger;
+  overlay: AppOverlay;
+  clipboard: Clipboard;
+  scheduler: Scheduler;
+  navigator: () => ScreenNavigator | null;
+}
+
+export const HelpPagesServicesContext = createContext<HelpPagesServices | null>(null);
