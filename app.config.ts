@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import sources from './src/core/config/buildSettingSources.json';
+import mapAppSchemes from './src/platform/mapAppSchemes.json';
 
 // Every build setting comes from the environment at build time and travels in `extra`;
 // the app reads them through expo-constants. None of them is a constant of the code, and
@@ -43,41 +45,57 @@ const ANDROID_PERMISSIONS = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: '沐岚汇',
-  slug: 'halvorix',
-  version: '1.14.0',
-  orientation: 'portrait',
-  scheme: 'halvorix',
-  platforms: ['android', 'web'],
-  icon: './assets/icon.png',
-  android: {
-    package: env('HALVORIX_ANDROID_PACKAGE', 'com.halvorix.app'),
-    versionCode: 60,
-    permissions: ANDROID_PERMISSIONS,
-    intentFilters: [
-      {
-        action: 'VIEW',
-        data: [{ scheme: 'halvorix', host: 'app' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-      // The app opens "/open" and "/open/…"; the prefix also hands it "/openx…", which its
-      // link handling turns away.
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: appLinkHosts().map((host) => ({ scheme: 'https', host, pathPrefix: '/open' })),
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    lang: 'zh-CN',
-    favicon: './assets/favicon.png',
-  },
-  plugins: ['expo-secure-store', 'expo-screen-orientation'],
-  extra: { buildSettings },
-});
+/**
+ * Android 11 and later hide other apps from a package unless it names what it looks for:
+ * the map apps' schemes are declared so that asking whether one is installed gets an answer.
+ */
+const withMapAppQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modified) => {
+    const manifest = modified.modResults.manifest;
+    const intents = Object.values(mapAppSchemes).map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
+    return modified;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withMapAppQueries({
+    ...config,
+    name: '沐岚汇',
+    slug: 'halvorix',
+    version: '1.14.0',
+    orientation: 'portrait',
+    scheme: 'halvorix',
+    platforms: ['android', 'web'],
+    icon: './assets/icon.png',
+    android: {
+      package: env('HALVORIX_ANDROID_PACKAGE', 'com.halvorix.app'),
+      versionCode: 60,
+      permissions: ANDROID_PERMISSIONS,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          data: [{ scheme: 'halvorix', host: 'app' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+        // The app opens "/open" and "/open/…"; the prefix also hands it "/openx…", which its
+        // link handling turns away.
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: appLinkHosts().map((host) => ({ scheme: 'https', host, pathPrefix: '/open' })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'zh-CN',
+      favicon: './assets/favicon.png',
+    },
+    plugins: ['expo-secure-store', 'expo-screen-orientation'],
+    extra: { buildSettings },
+  });

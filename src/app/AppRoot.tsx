@@ -92,7 +92,9 @@ export function AppRoot({ services: rootServices }: Props) {
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
-  const [webPageServices] = useState(() => webPageServicesOf(root, services.logger, services.platform.channels));
+  const [webPageServices] = useState(() =>
+    webPageServicesOf(root, services.logger, services.platform.channels, rootServices),
+  );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {

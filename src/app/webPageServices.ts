@@ -1,6 +1,13 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppRootState } from '@/app/AppRootState';
+import type { AppRootServices } from '@/app/buildAppRoot';
+import { compassPageBridges } from '@/device/compass/compassPageBridge';
+import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
+import { mapPageBridges } from '@/device/maps/mapPageBridge';
+import { createExternalLinks } from '@/platform/ExternalLinks';
+import { createHeadingSource } from '@/platform/HeadingSource';
+import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
@@ -8,7 +15,15 @@ import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(root: AppRootState, logger: AppLogger, channels: PlatformChannels): WebPageServices {
+export function webPageServicesOf(
+  root: AppRootState,
+  logger: AppLogger,
+  channels: PlatformChannels,
+  rootServices: Pick<AppRootServices, 'services' | 'location'>,
+): WebPageServices {
+  const { platform, overlay } = rootServices.services;
+  const warn = (tag: string, text: string) => logger.warn(tag, text);
+  const links = createExternalLinks();
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -20,6 +35,24 @@ export function webPageServicesOf(root: AppRootState, logger: AppLogger, channel
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
-    bridges: [],
+    bridges: [
+      compassPageBridges({
+        headings: createHeadingSource(),
+        permissionCheck: () =>
+          rootServices.location.ensureReady({ allowPrompt: true }).then(
+            () => true,
+            () => false,
+          ),
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        warn,
+      }),
+      mapPageBridges({
+        channel: new MapAppsChannel(createMapAppsHost(links)),
+        launch: (url) => links.open(url),
+        overlay,
+        warn,
+      }),
+    ],
   };
 }

@@ -55,6 +55,14 @@ export class AppOverlay {
     return this.dialogs.push<T>('plain', builder);
   }
 
+  /**
+   * Shows a sheet at the bottom of the screen over the default dimmed barrier. Yields the
+   * value the content pops with, or null when closed by the barrier or the back key.
+   */
+  showBottomSheet<T>(builder: (sheet: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    return this.dialogs.push<T>('sheet', builder);
+  }
+
   /** Asks a yes/no question; true only for the confirm button. */
   showConfirmDialog(message: string, options?: ConfirmOptions): Promise<boolean> {
     return pushConfirmDialog(this.dialogs, message, options);
