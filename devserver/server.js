@@ -36,6 +36,10 @@ const CONTENT_TYPES = {
   '.mp4': 'video/mp4',
   '.mp3': 'audio/mpeg',
   '.pdf': 'application/pdf',
+  '.map': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -249,11 +253,14 @@ function listen(server, port, host) {
 }
 
 /**
- * Starts both servers. Options: apiPort, webPort (0 = any free port), host, and routesDir
- * (the folder of route files; ./routes by default).
+ * Starts both servers. Options: apiPort, webPort (0 = any free port), host, routesDir (the
+ * folder of route files; ./routes by default) and appDir: a web build the web side serves
+ * beside its pages, so the app and the pages it shows share one origin (an app route, a
+ * path without a file extension, gets the build's index.html).
  */
 async function createDevServer(options = {}) {
-  const { apiPort = 0, webPort = 0, host = '127.0.0.1', routesDir = DEFAULT_ROUTES_DIR } = options;
+  const { apiPort = 0, webPort = 0, host = '127.0.0.1', routesDir = DEFAULT_ROUTES_DIR, appDir = null } = options;
+  const appRoot = appDir === null ? null : path.resolve(appDir);
   const routes = loadRoutes(routesDir);
   const originHost = host.includes(':') ? `[${host}]` : host;
   const state = new Map();
@@ -370,13 +377,26 @@ async function createDevServer(options = {}) {
     }
     let relative = WEB_ALIASES[decoded] ?? decoded;
     if (relative.endsWith('/')) relative += 'index.html';
-    const file = path.resolve(WEB_ROOT, `.${relative}`);
-    if (file !== WEB_ROOT && !file.startsWith(WEB_ROOT + path.sep)) return notFound();
-    fs.readFile(file, (error, body) => {
-      if (error) return notFound();
-      const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      send(res, 200, { 'content-type': type, 'cache-control': 'no-store', ...cors }, body);
-    });
+    const inside = (base) => {
+      const file = path.resolve(base, `.${relative}`);
+      return file === base || file.startsWith(base + path.sep) ? file : null;
+    };
+    const candidates = [inside(WEB_ROOT)];
+    if (appRoot !== null) {
+      candidates.push(inside(appRoot));
+      if (path.extname(relative) === '') candidates.push(path.join(appRoot, 'index.html'));
+    }
+    const files = candidates.filter((file) => file !== null);
+    const next = () => {
+      const file = files.shift();
+      if (file === undefined) return notFound();
+      fs.readFile(file, (error, body) => {
+        if (error) return next();
+        const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        send(res, 200, { 'content-type': type, 'cache-control': 'no-store', ...cors }, body);
+      });
+    };
+    next();
   };
 
   const onRequest = (side) => async (req, res) => {

@@ -95,3 +95,24 @@ export function exportGallery() {
   });
   if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
 }
+
+/**
+ * Starts the app with consent, opens the settle-in tab's web page and moves it to a test page
+ * of the web side (same origin, so the bridge stays on); answers the page's frame once its
+ * channel object is in place.
+ */
+export async function openBridgePage(page, baseUrl, pagePath) {
+  await page.goto(baseUrl);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await page.getByTestId('mini-program-tabbar').first().waitFor({ state: 'visible' });
+  await passSplash(page);
+  await page.getByTestId('mini-program-tab-settle_in').first().click();
+  const frameElement = page.locator('iframe[data-testid="app-webview"]').first();
+  await frameElement.waitFor({ state: 'attached' });
+  const frame = await (await frameElement.elementHandle()).contentFrame();
+  await frame.waitForFunction(() => typeof globalThis.HalvorixApp === 'object');
+  await frame.evaluate((target) => globalThis.location.assign(target), new URL(pagePath, baseUrl).href);
+  await frame.waitForURL((url) => url.pathname === new URL(pagePath, baseUrl).pathname);
+  await frame.waitForFunction(() => typeof globalThis.HalvorixApp === 'object' && globalThis.BridgeKit !== undefined);
+  return frame;
+}

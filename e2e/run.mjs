@@ -1,5 +1,6 @@
 // End-to-end tests: the web build in dist/ in Chromium (390x844), against the devserver.
 // Usage: node e2e/run.mjs [part of a case name]
+// The devserver's web side serves the build beside its pages (one origin).
 // Case files are e2e/*.e2e.mjs, each exporting `cases`: [{ name, run(t) }], where t holds
 // { page, context, baseUrl, devServer, seenTestIds() }. Results go to e2e/artifacts/.
 // E2E_DIST_DIR serves another build folder; E2E_CASE_TIMEOUT_MS bounds each case.
@@ -8,7 +9,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CHROMIUM_ARGS, devServerPorts, findChromium } from '../scripts/lib.mjs';
-import { serveStatic } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -90,12 +90,10 @@ async function main() {
   };
 
   let devServer;
-  let distServer;
   let browser;
   const teardown = async () => {
     await browser?.close().catch(() => undefined);
     await devServer?.close().catch(() => undefined);
-    await new Promise((resolve) => (distServer ? distServer.close(() => resolve()) : resolve()));
   };
 
   try {
@@ -109,14 +107,15 @@ async function main() {
     const { createDevServer } = require('../devserver/server.js');
     const ports = devServerPorts();
     try {
-      devServer = await createDevServer(ports);
+      // The build and the pages it shows share the web side's origin, as the app and the
+      // operator's pages do, so the page bridge runs for real; the API side stays foreign.
+      devServer = await createDevServer({ ...ports, appDir: distDir });
     } catch (error) {
       throw new Error(
         `the devserver cannot listen on ${ports.apiPort}/${ports.webPort} (${error.message}); is \`npm start\` running?`,
       );
     }
-    distServer = await serveStatic(distDir);
-    const baseUrl = `http://127.0.0.1:${distServer.address().port}`;
+    const baseUrl = devServer.webOrigin;
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
     process.stdout.write(`e2e: ${cases.length} cases, web build at ${baseUrl}, API at ${devServer.apiOrigin}\n`);

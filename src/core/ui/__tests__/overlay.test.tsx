@@ -180,6 +180,26 @@ describe('dialogs', () => {
     expect(screen.queryByTestId('card')).toBeNull();
   });
 
+  it('a blocking dialog stays through barrier taps and the back key; its content or handle ends it', async () => {
+    mount();
+    let close: (() => void) | null = null;
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = overlay.showBlockingDialog<string>((dialog) => {
+        close = () => dialog.pop();
+        return <Text testID="forced-card">必须升级</Text>;
+      });
+    });
+    fireEvent.press(screen.getByTestId('vyl-dialog-barrier'));
+    expect(overlay.dialogs.popTop()).toBe(true);
+    act(() => jest.advanceTimersByTime(APP_DIALOG_TRANSITION_MS));
+    expect(screen.getByTestId('forced-card')).toBeTruthy();
+    act(() => close?.());
+    await expect(answer).resolves.toBeNull();
+    act(() => jest.advanceTimersByTime(APP_DIALOG_TRANSITION_MS));
+    expect(screen.queryByTestId('forced-card')).toBeNull();
+  });
+
   it('refuses to show a dialog without a mounted host', async () => {
     await expect(overlay.showConfirmDialog('无处显示')).rejects.toBeInstanceOf(StateError);
   });

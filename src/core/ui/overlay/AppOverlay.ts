@@ -63,6 +63,14 @@ export class AppOverlay {
     return this.dialogs.push<T>('sheet', builder);
   }
 
+  /**
+   * Shows a standard dialog over a black barrier at 60 % that neither a barrier tap nor the
+   * back key closes: only its content, or its owner through the handle, ends it.
+   */
+  showBlockingDialog<T>(builder: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    return this.dialogs.push<T>('confirm', builder, { dismissible: false });
+  }
+
   /** Asks a yes/no question; true only for the confirm button. */
   showConfirmDialog(message: string, options?: ConfirmOptions): Promise<boolean> {
     return pushConfirmDialog(this.dialogs, message, options);

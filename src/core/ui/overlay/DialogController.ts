@@ -43,6 +43,8 @@ export class DialogRoute<T> implements DialogHandle<T> {
     readonly build: (dialog: DialogHandle<T>) => ReactNode,
     readonly transitionMs: number,
     private readonly onPop: (route: DialogRoute<T>) => void,
+    /** False: neither the barrier nor the back key closes it, only its content or its owner. */
+    readonly dismissible = true,
   ) {
     this.result = new Promise<T | null>((resolve) => (this.settle = resolve));
   }
@@ -71,12 +73,22 @@ export class DialogController {
     private readonly scheduler: Scheduler,
   ) {}
 
-  push<T>(presentation: DialogPresentation, build: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
+  push<T>(
+    presentation: DialogPresentation,
+    build: (dialog: DialogHandle<T>) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): Promise<T | null> {
     if (!this.overlay.mounted) {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
     }
     const transitionMs = TRANSITIONS[presentation];
-    const route = new DialogRoute<T>(presentation, build, transitionMs, () => this.closing(entry));
+    const route = new DialogRoute<T>(
+      presentation,
+      build,
+      transitionMs,
+      () => this.closing(entry),
+      options.dismissible ?? true,
+    );
     // Entries hold routes of any result type; only the route itself settles its typed result.
     const entry: DialogEntry = { kind: 'dialog', id: nextOverlayId(), route: route as unknown as DialogRoute<unknown> };
     this.overlay.insert(entry);
@@ -89,11 +101,14 @@ export class DialogController {
     return open.length > 0 ? open[open.length - 1]!.route : null;
   }
 
-  /** The system back key: closes the top dialog without a result. Answers whether one was open. */
+  /**
+   * The system back key: closes the top dialog without a result, unless it refuses to be
+   * dismissed. Answers whether one was open (a refusing one still takes the key).
+   */
   popTop(): boolean {
     const top = this.top;
     if (!top) return false;
-    top.pop();
+    if (top.dismissible) top.pop();
     return true;
   }
 

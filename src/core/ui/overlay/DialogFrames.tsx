@@ -53,7 +53,9 @@ function DialogBarrier({ route, progress, style, children }: BarrierProps) {
         accessibilityLabel="Dismiss"
         accessibilityRole="button"
         style={[StyleSheet.absoluteFill, style]}
-        onPress={() => route.pop()}
+        onPress={() => {
+          if (route.dismissible) route.pop();
+        }}
       >
         {children}
       </Pressable>
