@@ -1,4 +1,4 @@
-import type { ExternalLinks } from '@/platform/ExternalLinks';
+import { FakeExternalLinks } from '@/platform/testing/FakeExternalLinks';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import type { ChannelHandler } from '@/platform/types';
 import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
@@ -162,18 +162,6 @@ describe('MapAppsChannel', () => {
 });
 
 describe('the map-apps host', () => {
-  const links = (schemes: string[]): ExternalLinks & { opened: string[] } => {
-    const opened: string[] = [];
-    return {
-      opened,
-      canOpen: async (url) => schemes.some((scheme) => url.startsWith(`${scheme}:`)),
-      open: async (url) => {
-        opened.push(url);
-        return schemes.some((scheme) => url.startsWith(`${scheme}:`));
-      },
-    };
-  };
-
   it.each([
     [
       ['androidamap', 'baidumap', 'geo'],
@@ -182,11 +170,13 @@ describe('the map-apps host', () => {
     [['baidumap'], ['baidu']],
     [['https'], []],
   ])('with handlers for %p lists %p as installed', async (schemes, installed) => {
-    await expect(createMapAppsHost(links(schemes))('getInstalledProviders', null)).resolves.toEqual(installed);
+    await expect(createMapAppsHost(new FakeExternalLinks(schemes))('getInstalledProviders', null)).resolves.toEqual(
+      installed,
+    );
   });
 
   it('opens an Amap place through its own link with the coordinates as given', async () => {
-    const handlers = links(['androidamap']);
+    const handlers = new FakeExternalLinks(['androidamap']);
     const host = createMapAppsHost(handlers);
     await expect(host('openAmapPlace', { latitude: 31.2, longitude: 121.5, name: '馆 A' })).resolves.toBe(true);
     const url = new URL(handlers.opened[0]!);
@@ -204,6 +194,6 @@ describe('the map-apps host', () => {
     ['a place without coordinates', 'openAmapPlace', { name: 'x' }],
     ['an unknown method', 'openBaiduPlace', {}],
   ])('fails %s', async (_label, method, args) => {
-    await expect(createMapAppsHost(links([]))(method, args)).rejects.toThrow();
+    await expect(createMapAppsHost(new FakeExternalLinks())(method, args)).rejects.toThrow();
   });
 });
