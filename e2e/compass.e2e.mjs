@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBridgePage } from './helpers.mjs';
+import { exportGallery, galleryDir, openBridgePage, serveStatic, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PAGE = '/webview/compass-test.html';
@@ -110,6 +110,33 @@ export const cases = [
       // The page gets no reply, and no chooser was offered for the one handler there is.
       assert.deepEqual(await replies(frame), []);
       assert.equal(await page.getByTestId('map-app-chooser').count(), 0);
+    },
+  },
+  {
+    name: 'the map chooser sheet lists the apps and answers the tapped one',
+    async run({ page }) {
+      exportGallery();
+      const server = await serveStatic(galleryDir);
+      try {
+        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+        await page.getByTestId('gallery-map-chooser').click();
+        const sheet = page.getByTestId('map-app-chooser');
+        await sheet.getByText('选择地图').waitFor({ state: 'visible' });
+        assert.deepEqual(
+          await sheet.locator('[data-testid^="map-app-chooser-"]:not([data-testid$="close"])').allInnerTexts(),
+          ['高德地图', '百度地图', '其他地图'],
+        );
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: path.join(artifacts, 'map-chooser.png') });
+        await page.getByTestId('map-app-chooser-baidu').click();
+        assert.equal(await visibleText(page, 'gallery-dialog-answer'), '地图结果：baidu');
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByTestId('gallery-map-chooser').click();
+        await page.getByLabel('关闭').click();
+        await page.getByText('地图结果：null').waitFor({ state: 'visible' });
+      } finally {
+        server.close();
+      }
     },
   },
 ];
