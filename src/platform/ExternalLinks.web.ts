@@ -20,7 +20,10 @@ export function createExternalLinks(): ExternalLinks {
     canOpen: async (url) => isHttpLink(url),
     open: async (url) => {
       if (!isHttpLink(url) || typeof window === 'undefined') return false;
-      return window.open(url, '_blank', 'noopener') !== null;
+      // Asking for "noopener" makes the browser answer null even for a tab it opened.
+      const tab = window.open(url, '_blank');
+      if (tab) tab.opener = null;
+      return tab !== null;
     },
   };
 }

@@ -22,4 +22,19 @@ describe('the browser link opener', () => {
       delete (globalThis as { window?: unknown }).window;
     }
   });
+
+  it.each([
+    ['a tab it opened', { opener: 'app' }, true],
+    ['a blocked popup', null, false],
+  ])('answers an http(s) link by %s', async (_label, tab, opened) => {
+    const open = jest.fn(() => tab);
+    (globalThis as { window?: unknown }).window = { open };
+    try {
+      await expect(createExternalLinks().open('https://maps.example.test/?q=1')).resolves.toBe(opened);
+      expect(open).toHaveBeenCalledWith('https://maps.example.test/?q=1', '_blank');
+      if (tab) expect(tab.opener).toBeNull();
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
+  });
 });
