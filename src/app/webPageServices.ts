@@ -19,7 +19,7 @@ export function webPageServicesOf(
   root: AppRootState,
   logger: AppLogger,
   channels: PlatformChannels,
-  rootServices: Pick<AppRootServices, 'services' | 'location'>,
+  rootServices: Pick<AppRootServices, 'location' | 'services'>,
 ): WebPageServices {
   const { platform, overlay } = rootServices.services;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
