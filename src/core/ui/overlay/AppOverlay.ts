@@ -56,8 +56,8 @@ export class AppOverlay {
   }
 
   /**
-   * Shows a sheet at the bottom of the screen over the default dimmed barrier. Yields the
-   * value the content pops with, or null when closed by the barrier or the back key.
+   * Shows a modal bottom sheet. Yields the value the content pops with, or null when closed
+   * by the barrier or the back key.
    */
   showBottomSheet<T>(builder: (sheet: DialogHandle<T>) => ReactNode): Promise<T | null> {
     return this.dialogs.push<T>('sheet', builder);

@@ -7,7 +7,7 @@ import type { Scheduler } from '@/platform/types';
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
  * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
- * "sheet": a bottom sheet over the default barrier.
+ * "sheet": content at the bottom edge, sliding up over the default barrier.
  */
 export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'sheet';
 
@@ -22,15 +22,7 @@ export interface DialogHandle<T> {
 export const APP_DIALOG_TRANSITION_MS = 220;
 /** The standard dialog route's default transition: confirmation and plain dialogs alike. */
 export const CONFIRM_DIALOG_TRANSITION_MS = 150;
-/** A bottom sheet sliding up from the bottom edge. */
-export const BOTTOM_SHEET_TRANSITION_MS = 250;
-
-const TRANSITIONS: Readonly<Record<DialogPresentation, number>> = {
-  app: APP_DIALOG_TRANSITION_MS,
-  confirm: CONFIRM_DIALOG_TRANSITION_MS,
-  plain: CONFIRM_DIALOG_TRANSITION_MS,
-  sheet: BOTTOM_SHEET_TRANSITION_MS,
-};
+export const SHEET_TRANSITION_MS = 250;
 
 /** One dialog on the overlay, from its push to the end of its closing transition. */
 export class DialogRoute<T> implements DialogHandle<T> {
@@ -81,7 +73,12 @@ export class DialogController {
     if (!this.overlay.mounted) {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
     }
-    const transitionMs = TRANSITIONS[presentation];
+    const transitionMs =
+      presentation === 'app'
+        ? APP_DIALOG_TRANSITION_MS
+        : presentation === 'sheet'
+          ? SHEET_TRANSITION_MS
+          : CONFIRM_DIALOG_TRANSITION_MS;
     const route = new DialogRoute<T>(
       presentation,
       build,

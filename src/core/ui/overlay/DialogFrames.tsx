@@ -131,15 +131,15 @@ function StandardDialogFrame({ route, barrierColor }: { route: DialogRoute<unkno
   );
 }
 
-/** A sheet rising from the bottom edge over the default barrier; the content draws its own card. */
-export function BottomSheetFrame({ route }: FrameProps) {
+/** A modal bottom sheet: the content rises from the bottom edge over the default barrier. */
+export function SheetDialogFrame({ route }: FrameProps) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, easeInCubic);
-  const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
       <DialogBarrier route={route} progress={progress} style={{ backgroundColor: PLAIN_DIALOG_BARRIER }} />
       <View style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end' }]} pointerEvents="box-none">
-        <Animated.View style={{ transform: [{ translateY: rise }] }}>{route.build(route)}</Animated.View>
+        <Animated.View style={{ transform: [{ translateY }] }}>{route.build(route)}</Animated.View>
       </View>
     </View>
   );
