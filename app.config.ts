@@ -45,6 +45,48 @@ const ANDROID_PERMISSIONS = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
 ];
 
+/** The build number; the web build carries it in `extra`, since it keeps no Android section. */
+const VERSION_CODE = 60;
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '沐岚汇',
+  slug: 'halvorix',
+  version: '1.14.0',
+  orientation: 'portrait',
+  scheme: 'halvorix',
+  platforms: ['android', 'web'],
+  icon: './assets/icon.png',
+  android: {
+    package: env('HALVORIX_ANDROID_PACKAGE', 'com.halvorix.app'),
+    versionCode: VERSION_CODE,
+    permissions: ANDROID_PERMISSIONS,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'halvorix', host: 'app' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+      // The app opens "/open" and "/open/…"; the prefix also hands it "/openx…", which its
+      // link handling turns away.
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: appLinkHosts().map((host) => ({ scheme: 'https', host, pathPrefix: '/open' })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'zh-CN',
+    favicon: './assets/favicon.png',
+  },
+  plugins: ['expo-secure-store', 'expo-screen-orientation'],
+  extra: { buildSettings, buildNumber: VERSION_CODE },
+});
+
 /**
  * Android 11 and later hide other apps from a package unless it names what it looks for:
  * the map apps' schemes are declared so that asking whether one is installed gets an answer.
@@ -60,42 +102,4 @@ const withMapAppQueries: ConfigPlugin = (config) =>
     return modified;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withMapAppQueries({
-    ...config,
-    name: '沐岚汇',
-    slug: 'halvorix',
-    version: '1.14.0',
-    orientation: 'portrait',
-    scheme: 'halvorix',
-    platforms: ['android', 'web'],
-    icon: './assets/icon.png',
-    android: {
-      package: env('HALVORIX_ANDROID_PACKAGE', 'com.halvorix.app'),
-      versionCode: 60,
-      permissions: ANDROID_PERMISSIONS,
-      intentFilters: [
-        {
-          action: 'VIEW',
-          data: [{ scheme: 'halvorix', host: 'app' }],
-          category: ['BROWSABLE', 'DEFAULT'],
-        },
-        // The app opens "/open" and "/open/…"; the prefix also hands it "/openx…", which its
-        // link handling turns away.
-        {
-          action: 'VIEW',
-          autoVerify: true,
-          data: appLinkHosts().map((host) => ({ scheme: 'https', host, pathPrefix: '/open' })),
-          category: ['BROWSABLE', 'DEFAULT'],
-        },
-      ],
-    },
-    web: {
-      bundler: 'metro',
-      output: 'single',
-      lang: 'zh-CN',
-      favicon: './assets/favicon.png',
-    },
-    plugins: ['expo-secure-store', 'expo-screen-orientation'],
-    extra: { buildSettings },
-  });
+export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));

@@ -8,11 +8,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // The transform cache keeps the app config that a bundle embeds, so a build with other
-// HALVORIX_* settings could reuse the previous one's output: key the cache on the settings.
+// HALVORIX_* settings, or another app config, could reuse the previous one's output: key
+// the cache on the settings and on the files the app config is made of.
+const fs = require('node:fs');
+const configFiles = ['app.config.ts', 'src/core/config/buildSettingSources.json']
+  .map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'))
+  .join('\n');
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('HALVORIX_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
+  .concat(configFiles)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 

@@ -23,7 +23,7 @@ import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
-import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { rootServiceSeams } from '@/app/rootSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
@@ -83,7 +83,7 @@ export function AppRoot({ services: rootServices }: Props) {
       },
       conversion: rootServices.conversion,
       companyRegionStore,
-      seams: defaultRootServiceSeams(),
+      seams: rootServiceSeams(rootServices),
     });
     state.start();
     return state;

@@ -36,6 +36,9 @@ import { isWeChatShareConfigured } from '@/device/WeChatShareService';
 import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
 import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
+import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
+import { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
+import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
 
@@ -109,9 +112,15 @@ export class AppRootState {
   private builders: AppRootBuilders;
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
+  /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
+  readonly forcedUpgrade: ForcedUpgradePresenter;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environment = deps.config.activeAppEnvironment;
+    this.forcedUpgrade = new ForcedUpgradePresenter(
+      () => deps.seams.upgrade.overlay(),
+      (url, progress) => this.downloadAndInstallUpgrade(url, progress),
+    );
     this.builders = { createApiClient: deps.createApiClient, buildTracker: deps.buildTracker };
     this.environmentSwitch = new EnvironmentSwitch({
       activeEnvironment: deps.config.activeAppEnvironment,
@@ -170,7 +179,7 @@ export class AppRootState {
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
     deps.scheduler.afterFrame(() => {
-      void this.refreshUpgradePolicy();
+      this.refreshUpgradePolicy();
       this.bindCompanyRegion();
     });
   }
@@ -290,7 +299,7 @@ export class AppRootState {
     this.bindCompanyRegion();
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
-    void this.refreshUpgradePolicy();
+    this.refreshUpgradePolicy();
   }
 
   private listenToSession(): void {
@@ -311,24 +320,76 @@ export class AppRootState {
     const { seams } = this.deps;
     if (seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight())
       this.upgradeRecheckDeferred = true;
-    else void this.refreshUpgradePolicy();
+    else this.refreshUpgradePolicy();
     seams.notificationPrompts.completePendingWait();
     void this.syncPushRegistration();
     this.bindCompanyRegion();
   }
 
-  /** Evaluates the upgrade policy; a request while one runs marks a re-check as deferred. */
-  async refreshUpgradePolicy(): Promise<void> {
+  /** Starts an upgrade check; one asked for while another runs follows it once. */
+  refreshUpgradePolicy(): void {
     if (!this.mounted) return;
     if (this.upgradeRunning) {
       this.upgradeRecheckDeferred = true;
       return;
     }
+    void this.evaluateUpgradePolicy();
+  }
+
+  /**
+   * One check: the policy for the installed version, applied while the root still has the
+   * client and environment it asked with; a result for a client switched meanwhile is dropped.
+   */
+  async evaluateUpgradePolicy(): Promise<void> {
+    const client = this.apiClient;
+    const environment = this.environment;
     this.upgradeRunning = true;
     try {
-      await this.deps.seams.upgrade.evaluate();
+      const policy = await this.deps.seams.upgrade.check(client, environment);
+      if (policy && this.mounted && client === this.apiClient && environment === this.environment) {
+        this.applyUpgradePolicy(policy);
+      }
     } finally {
       this.upgradeRunning = false;
+      if (this.upgradeRecheckDeferred && this.mounted) {
+        this.upgradeRecheckDeferred = false;
+        this.refreshUpgradePolicy();
+      }
+    }
+  }
+
+  /** A forcing policy shows (or rebuilds) the dialog; one that does not force removes it. */
+  applyUpgradePolicy(policy: UpgradePolicy): void {
+    this.forcedUpgrade.apply(policy);
+  }
+
+  /** Completes once the forced dialog is gone. */
+  showForceUpgradeDialog(): Promise<void> {
+    return this.forcedUpgrade.show();
+  }
+
+  /** The dialog's button: downloads and installs, timed and tracked. */
+  async downloadAndInstallUpgrade(url: string, progress: UpgradeProgress): Promise<AppUpgradeActionResult> {
+    const started = this.deps.clock.now();
+    const policy = this.forcedUpgrade.forcedPolicy.value;
+    const digest = policy && policy.url === url ? policy.sha256 : '';
+    const result = await this.deps.seams.upgrade.downloadAndInstall(url, progress, digest);
+    this.trackUpgradeResult('download_install', result, this.deps.clock.now() - started);
+    return result;
+  }
+
+  trackUpgradeResult(operation: string, result: AppUpgradeActionResult, durationMs: number): void {
+    this.tracker.trackEvent('app_upgrade_result', 'app_upgrade', {
+      operation,
+      result,
+      duration_ms: durationMs,
+    });
+    if (result === 'failed') {
+      this.tracker.reportIssue('availability', 'upgrade', operation, {
+        page: 'app_upgrade',
+        userVisible: true,
+        durationMs,
+      });
     }
   }
 
@@ -341,7 +402,7 @@ export class AppRootState {
       !seams.permissionRequestInFlight()
     ) {
       this.upgradeRecheckDeferred = false;
-      void this.refreshUpgradePolicy();
+      this.refreshUpgradePolicy();
     }
     const client = this.apiClient;
     const generation = client.sessionStore.generation;

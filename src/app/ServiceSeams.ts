@@ -1,6 +1,10 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
+import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import type { CaughtExceptionReport } from '@/app/StartupController';
 
 /**
@@ -36,8 +40,12 @@ export interface PushSeam {
 }
 
 export interface UpgradeSeam {
-  /** Evaluates the forced-upgrade policy; may show a non-dismissible dialog. */
-  evaluate(): Promise<void>;
+  /** The policy deciding this launch; null when the installed version is unknown. */
+  check(client: ApiClient, environment: DaveAppEnvironment): Promise<UpgradePolicy | null>;
+  /** Downloads and installs a package; never fails. */
+  downloadAndInstall(url: string, progress: UpgradeProgress, expectedSha256: string): Promise<AppUpgradeActionResult>;
+  /** Where the forced dialog shows; null while nothing can show it. */
+  overlay(): Pick<AppOverlay, 'showBlockingDialog'> | null;
 }
 
 export interface LocationSeam {
@@ -61,7 +69,7 @@ export function defaultRootServiceSeams(): RootServiceSeams {
     },
     permissionRequestInFlight: () => false,
     push: { bindSignedInUser: async () => undefined, setHealthObserver: () => undefined },
-    upgrade: { evaluate: async () => undefined },
+    upgrade: { check: async () => null, downloadAndInstall: async () => 'failed', overlay: () => null },
     location: { setCoarseResultCallback: () => undefined },
   };
 }

@@ -5,7 +5,7 @@ import type { SessionVault } from '@/api/session/SessionVault';
 import type { AppConfig } from '@/core/config/AppConfig';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
-import { LocationService, NO_LOCATION_SOURCE } from '@/device/location/LocationService';
+import { LocationService } from '@/device/location/LocationService';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
 import { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
@@ -21,7 +21,7 @@ export interface AppRootServices extends Pick<
 > {
   services: AppServices;
   splash: SplashSettings;
-  /** The process's one location service (no platform positioning yet: it answers no fix). */
+  /** The process's one location service. */
   location: LocationService;
 }
 
@@ -54,7 +54,7 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
     return {
       services,
       location: new LocationService({
-        source: NO_LOCATION_SOURCE,
+        platform: services.platform.location,
         clock: services.platform.clock,
         scheduler: services.platform.scheduler,
         preferences,

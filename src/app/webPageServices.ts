@@ -10,6 +10,7 @@ import { createHeadingSource } from '@/platform/HeadingSource';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -36,6 +37,7 @@ export function webPageServicesOf(
     orientation: createScreenOrientationControl(),
     // The device domains add their page bridges here.
     bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
       compassPageBridges({
         headings: createHeadingSource(),
         permissionCheck: () =>

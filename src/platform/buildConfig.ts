@@ -9,6 +9,7 @@ export function readRawBuildSettings(): Record<string, unknown> {
 /** The app's version and build number as the build wrote them. */
 export function readAppVersion(): { version: string; buildNumber: number | null } {
   const config = Constants.expoConfig;
-  const code = config?.android?.versionCode;
+  const extra = config?.extra as { buildNumber?: unknown } | undefined;
+  const code = config?.android?.versionCode ?? extra?.buildNumber;
   return { version: config?.version ?? '0.0.0', buildNumber: typeof code === 'number' ? code : null };
 }

@@ -21,6 +21,15 @@ export function sha256Hex(bytes: Uint8Array): string {
   return toHex(sha256(bytes));
 }
 
+/** A SHA-256 over bytes that arrive in parts, e.g. a download as it is written. */
+export function incrementalSha256(): { update(bytes: Uint8Array): void; hex(): string } {
+  const hash = sha256.create();
+  return {
+    update: (bytes) => void hash.update(bytes),
+    hex: () => toHex(hash.digest()),
+  };
+}
+
 export function toHex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');

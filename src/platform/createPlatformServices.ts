@@ -4,6 +4,7 @@ import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
+import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
 import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
@@ -21,11 +22,13 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { PlatformServices } from '@/platform/types';
 
 /** The device's platform services. */
 export function createPlatformServices(): PlatformServices {
   const channels = new HostChannels();
+  const vendors = channelVendorSdks(channels);
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new ExpoSecureStorage(),
@@ -46,13 +49,17 @@ export function createPlatformServices(): PlatformServices {
     display: dimensionsDisplay,
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
-    ...channelVendorSdks(channels),
+    ...vendors,
     videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater,
     appLinks: expoLinkSource,
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: expoClipboard,
+    location: expoLocationPlatform,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    appPackage: expoAppPackageInfo,
+    appUpgrade: expoAppUpgradeChannel,
+    webCache: webViewCacheChannel(vendors.webViewData),
   };
 }

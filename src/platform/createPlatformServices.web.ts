@@ -14,9 +14,11 @@ import {
   expoInAppBrowser,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { readAppVersion } from '@/platform/buildConfig';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { Display, PlatformServices } from '@/platform/types';
 
 // The page's viewport, which is what the browser clips views against.
@@ -64,7 +66,19 @@ export function createPlatformServices(): PlatformServices {
     // No log producer behind the channels: keep the preview's events off the network.
     capabilities: { trackingUpload: false, persistentImageCache: false },
     clipboard: expoClipboard,
+    location: expoLocationPlatform,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
+    // The build's own version stands for the installed package's.
+    appPackage: {
+      read: async () => {
+        const { version, buildNumber } = readAppVersion();
+        return { versionName: version, buildNumber: buildNumber === null ? '' : String(buildNumber) };
+      },
+    },
+    // A browser has no package installer: every install fails.
+    appUpgrade: { installApk: async () => 'unavailable' },
+    // The browser keeps its own cache: nothing to count or free here.
+    webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
   };
 }

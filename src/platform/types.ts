@@ -1,5 +1,6 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
+import type { LocationPlatform } from '@/platform/location/LocationPlatform';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -67,6 +68,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The address that answered, after any redirects; absent where the client cannot tell. */
+  url?: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
   bytes(): Promise<Uint8Array>;
@@ -231,10 +234,34 @@ export interface AppLinkSource {
   latestLink(): Promise<string | null>;
 }
 
+/** The installed application package's version name and build number, as the system reports them. */
+export interface AppPackageInfo {
+  read(): Promise<{ versionName: string; buildNumber: string }>;
+}
+
+/**
+ * "com.halvorix.app/app_upgrade": hands a downloaded package to the system installer.
+ * "installApk" answers "install_started" once the installer page is open, "permission_required"
+ * while the app may not install packages, "package_mismatch" when the package's name or signer
+ * is not the app's own; anything else counts as failed.
+ */
+export interface AppUpgradeChannel {
+  installApk(path: string): Promise<string>;
+}
+
+/** "com.halvorix.app/web_cache": the embedded web view's resource cache, in bytes. */
+export interface WebCacheChannel {
+  /** Bytes held; null when the host cannot tell. */
+  measureResourceCache(): Promise<number | null>;
+  /** Bytes freed; null or negative when the host cannot tell. */
+  clearResourceCache(): Promise<number | null>;
+}
+
 /** The system clipboard's plain text. */
 export interface Clipboard {
   /** Null when the clipboard holds no text; fails when the system refuses the read. */
   readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
 }
 
 /** What a platform can do, decided where its services are created rather than asked of the OS by logic. */
@@ -274,6 +301,10 @@ export interface PlatformServices {
   appLinks: AppLinkSource;
   capabilities: PlatformCapabilities;
   clipboard: Clipboard;
+  location: LocationPlatform;
   /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
+  appPackage: AppPackageInfo;
+  appUpgrade: AppUpgradeChannel;
+  webCache: WebCacheChannel;
 }

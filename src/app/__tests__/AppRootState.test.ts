@@ -20,6 +20,7 @@ import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { recordingLogger } from '@/core/logging/testing/recordingLogger';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
 
 interface Recorded {
@@ -83,7 +84,10 @@ async function setup(
   const calls: string[] = [];
   const seams = defaultRootServiceSeams();
   seams.push.bindSignedInUser = async () => void calls.push('bind');
-  seams.upgrade.evaluate = async () => void calls.push('upgrade');
+  seams.upgrade.check = async () => {
+    calls.push('upgrade');
+    return null;
+  };
   const companyRegionStore = new CompanyRegionStore({
     environment: 'test',
     preferences: async () => preferences,
@@ -141,6 +145,7 @@ async function setup(
     companyRegionStore,
     metric: (m: Record<string, string | number>) => metricSink?.(m),
     endPrompt: () => (prompt = false),
+    seams,
   };
 }
 
@@ -252,6 +257,94 @@ describe('AppRootState', () => {
     await s.root.syncPushRegistration();
     await settle();
     expect(s.calls).toContain('upgrade');
+  });
+});
+
+describe('the forced upgrade', () => {
+  const forcing = (url: string) => new UpgradePolicy(true, '请升级', url, '');
+
+  /** Checks answer in the order they were asked; the dialog is recorded, not drawn. */
+  async function gated() {
+    const s = await setup();
+    const answers: ((policy: UpgradePolicy | null) => void)[] = [];
+    s.seams.upgrade.check = () => new Promise((resolve) => answers.push(resolve));
+    const dialogs: { popped: boolean }[] = [];
+    s.seams.upgrade.overlay = () => ({
+      showBlockingDialog: <T>(build: (dialog: { pop(value?: T): void }) => unknown) =>
+        new Promise<T | null>((resolve) => {
+          const record = { popped: false };
+          dialogs.push(record);
+          build({
+            pop: () => {
+              record.popped = true;
+              resolve(null);
+            },
+          });
+        }),
+    });
+    s.scheduler.endFrame();
+    await settle();
+    return { ...s, answers, dialogs };
+  }
+
+  it('shows one dialog for a forcing policy, rebuilds it for a new one and removes it when a check does not force', async () => {
+    const s = await gated();
+    s.answers.shift()!(forcing('https://dl.example/a.apk'));
+    await settle();
+    expect(s.dialogs).toHaveLength(1);
+    s.root.refreshUpgradePolicy();
+    s.answers.shift()!(forcing('https://dl.example/b.apk'));
+    await settle();
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.root.forcedUpgrade.forcedPolicy.value?.url).toBe('https://dl.example/b.apk');
+    s.root.refreshUpgradePolicy();
+    s.answers.shift()!(UpgradePolicy.nonForcing);
+    await settle();
+    expect(s.dialogs[0]!.popped).toBe(true);
+    expect(s.root.forcedUpgrade.forcedPolicy.value).toBeNull();
+  });
+
+  it('runs one more check after two resumes during a check', async () => {
+    const s = await gated();
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    expect(s.answers).toHaveLength(1);
+    s.answers.shift()!(UpgradePolicy.nonForcing);
+    await settle();
+    expect(s.answers).toHaveLength(1);
+    s.answers.shift()!(UpgradePolicy.nonForcing);
+    await settle();
+    expect(s.answers).toHaveLength(0);
+  });
+
+  it('drops a result that arrives after the client was switched', async () => {
+    const s = await gated();
+    const store = new AuthSessionStore(null, null, silentLogger);
+    s.root.reconfigure({ createApiClient: () => offlineClient(store), buildTracker: () => fakeTracker() });
+    s.answers.shift()!(forcing('https://dl.example/a.apk'));
+    await settle();
+    expect(s.dialogs).toHaveLength(0);
+    // The switch asked again, once the first check was over.
+    s.answers.shift()!(forcing('https://dl.example/a.apk'));
+    await settle();
+    expect(s.dialogs).toHaveLength(1);
+  });
+
+  it('tracks each install with its duration and reports a failure', async () => {
+    const s = await gated();
+    s.seams.upgrade.downloadAndInstall = async () => 'failed';
+    await expect(s.root.downloadAndInstallUpgrade('https://dl.example/a.apk', () => undefined)).resolves.toBe('failed');
+    expect(s.tracker.events.filter((e) => e[0] === 'app_upgrade_result')).toEqual([
+      ['app_upgrade_result', 'app_upgrade', { operation: 'download_install', result: 'failed', duration_ms: 0 }],
+    ]);
+    expect(s.tracker.issues).toEqual([
+      ['availability', 'upgrade', 'download_install', { page: 'app_upgrade', userVisible: true, durationMs: 0 }],
+    ]);
+    s.seams.upgrade.downloadAndInstall = async () => 'completed';
+    await s.root.downloadAndInstallUpgrade('https://dl.example/a.apk', () => undefined);
+    expect(s.tracker.issues).toHaveLength(1);
   });
 });
 

@@ -28,6 +28,16 @@ export interface BuildSettings {
   registrationPasswordSuffix: string;
   /** The carrier one-tap login SDK's key (Base64); a secret handed only to the host. */
   oneClickLoginSdkKey: string;
+  /** Hosts an upgrade package may be downloaded from (https only), separated by commas. */
+  upgradePackageHosts: string;
+  /** The operator's customer-service line, e-mail and copyright line, shown on the about page. */
+  servicePhone: string;
+  serviceEmail: string;
+  copyrightLine: string;
+  /** The build's time (ISO 8601, UTC), commit short hash and subject; each may be empty. */
+  buildTime: string;
+  commitHash: string;
+  commitSubject: string;
 }
 
 /**

@@ -1,9 +1,12 @@
 // One position fix as the rest of the app sees it.
 
+import { isInMainlandChina, wgs84ToGcj02 } from '@/device/location/mainlandCoordinates';
+import { LocationError } from '@/device/location/LocationError';
 import { sha256Hex, utf8Encode } from '@/platform/codec';
+import type { PlatformPosition } from '@/platform/location/LocationPlatform';
 
 export interface AppLocationFields {
-  /** Degrees; GCJ-02 inside mainland China. */
+  /** Degrees; GCJ-02 inside mainland China, WGS-84 elsewhere. */
   latitude: number;
   longitude: number;
   /** Metres; absent when the platform gave none. */
@@ -24,6 +27,28 @@ export class AppLocation implements AppLocationFields {
     this.accuracy = fields.accuracy;
     this.timestamp = Math.trunc(fields.timestamp);
     Object.freeze(this);
+  }
+
+  /** The device's fix in the app's terms: on the mainland its coordinates move to GCJ-02. */
+  static fromPosition(position: PlatformPosition): AppLocation {
+    const { latitude, longitude } = position;
+    if (
+      !Number.isFinite(latitude) ||
+      Math.abs(latitude) > 90 ||
+      !Number.isFinite(longitude) ||
+      Math.abs(longitude) > 180
+    ) {
+      throw new LocationError('invalid_position');
+    }
+    const [lng, lat] = isInMainlandChina(latitude, longitude)
+      ? wgs84ToGcj02(longitude, latitude)
+      : [longitude, latitude];
+    return new AppLocation({
+      latitude: lat,
+      longitude: lng,
+      accuracy: position.accuracy ?? undefined,
+      timestamp: Math.floor(position.timestamp),
+    });
   }
 
   /** "latitude" then "longitude", each with exactly six decimals, as the backend's queries take them. */

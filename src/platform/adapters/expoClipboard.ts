@@ -7,4 +7,7 @@ export const expoClipboard: Clipboard = {
     const text = await ExpoClipboard.getStringAsync();
     return text === '' ? null : text;
   },
+  writeText: async (text) => {
+    await ExpoClipboard.setStringAsync(text);
+  },
 };

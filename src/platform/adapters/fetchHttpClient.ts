@@ -9,6 +9,7 @@ type FetchLike = (
   init: Record<string, unknown>,
 ) => Promise<{
   status: number;
+  url?: string;
   headers: { forEach(cb: (value: string, key: string) => void): void };
   body: ReadableStream<Uint8Array> | null;
 }>;
@@ -92,6 +93,7 @@ export class FetchHttpClient implements HttpClient {
     };
     return {
       status: response.status,
+      ...(typeof response.url === 'string' && response.url !== '' ? { url: response.url } : {}),
       headers,
       bytes: readAll,
       text: async () => utf8DecodeLenient(await readAll()),

@@ -1,10 +1,12 @@
 import { PlatformError } from '@/core/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
+import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
+import { FakeAppPackageInfo, FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -308,6 +310,10 @@ export interface FakePlatform extends PlatformServices {
   inAppBrowser: { open(url: string): Promise<boolean>; opened: string[] };
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
+  location: FakeLocationPlatform;
+  appPackage: FakeAppPackageInfo;
+  appUpgrade: FakeAppUpgradeChannel;
+  webCache: FakeWebCacheChannel;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -371,7 +377,11 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     appLinks: { subscribe: () => () => undefined, latestLink: async () => null },
     capabilities: { trackingUpload: true, persistentImageCache: true },
     clipboard: new FakeClipboard(),
+    location: new FakeLocationPlatform(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
+    appPackage: new FakeAppPackageInfo(),
+    appUpgrade: new FakeAppUpgradeChannel(),
+    webCache: new FakeWebCacheChannel(),
     ...overrides,
   } as FakePlatform;
 }

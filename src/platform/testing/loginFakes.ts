@@ -19,6 +19,11 @@ export class FakeClipboard implements Clipboard {
     this.held = null;
   }
 
+  async writeText(text: string): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    this.text = text;
+  }
+
   async readText(): Promise<string | null> {
     this.reads++;
     if (this.held) await this.held.promise;

@@ -119,6 +119,7 @@ function send(request: HttpRequest): Promise<HttpResponse> {
 
       resolve({
         status: res.statusCode ?? 0,
+        url: url.href,
         headers: responseHeaders,
         bytes: readAll,
         text: async () => new TextDecoder().decode(await readAll()),
