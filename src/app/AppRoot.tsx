@@ -93,7 +93,9 @@ export function AppRoot({ services: rootServices }: Props) {
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const [webPageServices] = useState(() =>
-    webPageServicesOf(root, services.logger, services.platform.channels, rootServices),
+    webPageServicesOf(root, services.logger, services.platform.channels, rootServices, () =>
+      navigation.ready ? navigation : null,
+    ),
   );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);

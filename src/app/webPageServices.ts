@@ -10,6 +10,8 @@ import { createHeadingSource } from '@/platform/HeadingSource';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { PlatformChannels } from '@/platform/types';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
@@ -21,6 +23,8 @@ export function webPageServicesOf(
   logger: AppLogger,
   channels: PlatformChannels,
   rootServices: Pick<AppRootServices, 'location' | 'services'>,
+  /** The root stack, once it exists: pages show their full-screen videos on it. */
+  screens: () => ScreenNavigator | null = () => null,
 ): WebPageServices {
   const { platform, overlay } = rootServices.services;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
@@ -30,11 +34,12 @@ export function webPageServicesOf(
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
     // A run without an http(s) web entry trusts no page.
     trustedOrigin: httpOriginOf(root.webEntryUrl) ?? '',
-    pendingLogin: root.pendingWebLogin,
+    pendingLoginFlow: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(channels),
     orientation: createScreenOrientationControl(),
+    fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [
       locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),

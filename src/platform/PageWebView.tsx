@@ -20,6 +20,10 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private seq = 0;
 
+  get canGoBackNow(): boolean {
+    return this.canBack;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -108,6 +112,7 @@ export function PageWebView(props: PageWebViewProps) {
       testID={props.testID}
       source={{ uri: handle.source }}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
+      containerStyle={{ backgroundColor: props.backgroundColor }}
       originWhitelist={['http://*', 'https://*']}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}

@@ -33,7 +33,14 @@ function asTop(frame: FrameWindow): FrameWindow {
 export class FramePageWebViewHandle implements PageWebViewHandle {
   frame: HTMLIFrameElement | null = null;
   source: string | null = null;
+  /** Documents the frame went through since the app's last load; back steps count down. */
+  depth = 0;
+  goingBack = false;
   private readonly listeners = new Set<() => void>();
+
+  get canGoBackNow(): boolean {
+    return this.depth > 1;
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -42,6 +49,7 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
 
   loadUrl(url: string): Promise<void> {
     this.source = url;
+    this.depth = 0;
     if (this.frame) this.frame.src = url;
     for (const listener of this.listeners) listener();
     return Promise.resolve();
@@ -87,10 +95,15 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(false);
+    return Promise.resolve(this.canGoBackNow);
   }
 
   goBack(): Promise<void> {
+    const win = this.frame?.contentWindow;
+    if (win && this.depth > 1) {
+      this.goingBack = true;
+      win.history.back();
+    }
     return Promise.resolve();
   }
 }
@@ -99,16 +112,22 @@ export function createPageWebViewHandle(): PageWebViewHandle {
   return new FramePageWebViewHandle();
 }
 
+/** How long after a document leaves the stand-in looks for its successor to give it the channel. */
+const DOCUMENT_START_POLL_MS = 5000;
+
 /**
  * A browser lets no one script a frame of another origin, stop its navigations or see its
- * address: such a page shows with the bridge off. The channel object is put in place when
- * the frame has loaded, later than a device's document start.
+ * address: such a page shows with the bridge off. A browser has no document-start hook for
+ * frames either, so the stand-in watches for the next document once the current one leaves
+ * and gives it the channel object as soon as it exists, again when it has loaded (the
+ * script installs once).
  */
 export function PageWebView(props: PageWebViewProps) {
   const handle = props.handle as FramePageWebViewHandle;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
   latest.current = props;
+  const started = useRef<Document | null>(null);
   useEffect(() => handle.subscribe(rerender), [handle]);
 
   useEffect(() => {
@@ -122,6 +141,45 @@ export function PageWebView(props: PageWebViewProps) {
     return () => window.removeEventListener('message', onWindowMessage);
   }, [handle]);
 
+  /** A new document in the frame: the page starts, and a scriptable one gets the channel. */
+  const documentStarted = (): boolean => {
+    const win = handle.window();
+    const doc = win?.document ?? null;
+    if (doc && (doc === started.current || win?.location.href === 'about:blank')) return false;
+    started.current = doc;
+    if (handle.goingBack) handle.depth = Math.max(1, handle.depth - 1);
+    else handle.depth += 1;
+    handle.goingBack = false;
+    latest.current.onPageStarted();
+    if (!win || !doc) return true;
+    void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
+    win.addEventListener('pagehide', () => watchForNextDocument(doc));
+    // Only the changes into and out of full screen count, as a device's web view reports them.
+    let fullscreen = false;
+    doc.addEventListener('fullscreenchange', () => {
+      if (Boolean(doc.fullscreenElement) === fullscreen) return;
+      fullscreen = !fullscreen;
+      if (fullscreen) {
+        latest.current.onShowFullscreenVideo?.(doc.fullscreenElement, () => {
+          if (doc.fullscreenElement) void doc.exitFullscreen().catch(() => undefined);
+        });
+      } else {
+        latest.current.onHideFullscreenVideo?.();
+      }
+    });
+    return true;
+  };
+
+  const watchForNextDocument = (previous: Document) => {
+    const until = Date.now() + DOCUMENT_START_POLL_MS;
+    const poll = () => {
+      const doc = handle.window()?.document;
+      if (doc && doc !== previous && documentStarted()) return;
+      if (Date.now() < until && handle.frame) setTimeout(poll, 0);
+    };
+    setTimeout(poll, 0);
+  };
+
   if (handle.source === null) return null;
   return (
     <View style={{ flex: 1, backgroundColor: props.backgroundColor }}>
@@ -132,11 +190,13 @@ export function PageWebView(props: PageWebViewProps) {
         title: props.testID ?? 'web-page',
         sandbox: 'allow-scripts allow-same-origin allow-forms',
         allow: 'fullscreen; autoplay',
-        style: { border: 0, width: '100%', height: '100%', colorScheme: 'normal' },
+        allowFullScreen: true,
+        style: { border: 0, width: '100%', height: '100%', colorScheme: 'normal', backgroundColor: 'transparent' },
         onLoad: () => {
-          latest.current.onPageStarted();
           const win = handle.window();
-          if (win) void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
+          // A document the watch missed (the first one, a foreign page) starts here.
+          if (!win || win.document !== started.current) documentStarted();
+          else void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
           latest.current.onProgress(100);
           latest.current.onPageFinished();
         },

@@ -25,6 +25,10 @@ export interface PageWebViewProps {
   onPageFinished: () => void;
   onResourceError: (error: PageLoadError) => void;
   onConsoleMessage?: (level: string, message: string) => void;
+  /** The page asks to show its video full screen; `onHidden` tells the web view it was closed. */
+  onShowFullscreenVideo?: (view: unknown, onHidden: () => void) => void;
+  /** The web view left full screen by itself. */
+  onHideFullscreenVideo?: () => void;
   /** The renderer process of the web view is gone (the device only). */
   onRenderProcessGone?: (didCrash: boolean, url: string) => void;
 }
@@ -33,5 +37,7 @@ export interface PageWebViewProps {
 export interface PageWebViewHandle extends WebViewController {
   /** The address the view shows now; null until the first load. */
   readonly source: string | null;
+  /** What the view knows now of the page's history: a back step would stay in the page. */
+  readonly canGoBackNow: boolean;
   subscribe(listener: () => void): () => void;
 }

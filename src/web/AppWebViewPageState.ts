@@ -1,13 +1,14 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
+import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import { errorTypeName } from '@/core/errors';
+import { errorText, errorTypeName } from '@/core/errors';
 import { parseJsonObject } from '@/core/json';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
-import type { AppLifecycleState } from '@/platform/types';
+import type { AppLifecycleState, Cancel, Scheduler } from '@/platform/types';
 import { AuthSession } from '@/api/session/AuthSession';
 import {
   AuthSessionRequest,
@@ -65,11 +66,30 @@ import {
   type PageHandlerName,
   type PageMessageHandler,
 } from '@/web/pageBridges';
+import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
 import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
 import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
 
 export const WEB_CONTAINER = 'app_webview';
 export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
+
+/** A captcha page that has not answered by then closes as timed out. */
+export const CAPTCHA_TIMEOUT_MS = 300_000;
+
+const captchaFailure = (reason: string) => riskCaptchaResult({ clientUnavailableReason: reason });
+export const CAPTCHA_CANCELED = riskCaptchaResult({ canceled: true });
+
+/** The popup of the SMS code flow: the page shows the captcha alone and answers its result. */
+export interface CaptchaModeDeps {
+  scheduler: Scheduler;
+  /** Closes the popup with the result; called at most once. */
+  finish: (result: RiskCaptchaResult) => void;
+}
+
+/** No web view implementation to drive: the page shows its placeholder and loads nothing. */
+export function isHeadlessRun(createController: (() => WebViewController) | null): boolean {
+  return createController === null;
+}
 
 export interface AppWebViewPageStateDeps {
   url: string;
@@ -81,10 +101,14 @@ export interface AppWebViewPageStateDeps {
   /** The origin of the web entry, fixed at start (`webViewOrigin`). */
   trustedOrigin: string;
   ids: TrackingIdSource;
-  pendingLogin: PendingWebLoginSlot;
+  /** Where a page's login request waits for the mine tab. */
+  pendingLoginFlow: PendingWebLoginSlot;
   /** Opens an app route for a page; null while the app has no router. */
   openAppPage: ((path: string, parameters: Record<string, string>) => Promise<AppNavigationResult>) | null;
+  /** The page's route; pop closes it without a result. */
   navigator: { canPop(): boolean; pop(): void };
+  /** Captcha mode; none for the operator's pages. */
+  captcha?: CaptchaModeDeps | null;
   /** The platform's web view; null where none exists (a headless run). */
   createController: (() => WebViewController) | null;
   /** The posting function of the platform as a page-side expression. */
@@ -128,7 +152,10 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   mediaPreviewVisible = false;
   previewAtFullscreen: boolean | null = null;
   registeredWebViewId: number | null = null;
+  captchaCompleted = false;
+  private captchaTimer: Cancel | null = null;
   private fullscreen: FullscreenVideoHelper | null = null;
+  private stopSessionListener: (() => void) | null = null;
   private nonce = '';
   private wasPaused = false;
   private mounted = true;
@@ -147,10 +174,66 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
       const bridge = this.bridges[name as DocumentBridgeName];
       if (bridge) for (const type of types) this.routing.set(type, bridge);
     }
+    const store = deps.authProvider?.sessionStore;
+    if (store) this.stopSessionListener = store.addListener(() => this.onSessionChanged());
     this.trackingIdentity = Object.freeze(trackingIdentityParams(deps.tracker.context, deps.ids));
     this.pageUrl = withTrackingIdentity(deps.url, this.trackingIdentity);
     void deps.tracker.trackPageView(deps.source, WEB_CONTAINER, this.trackingIdentity.page_view_id);
-    if (deps.createController) this.setUpController();
+    const captcha = deps.captcha;
+    if (captcha) {
+      this.captchaTimer = captcha.scheduler.setTimeout(() => {
+        this.captchaTimer = null;
+        this.completeCaptcha(captchaFailure('captcha_timeout'));
+      }, CAPTCHA_TIMEOUT_MS);
+    }
+    if (isHeadlessRun(deps.createController)) return;
+    try {
+      this.setUpController();
+    } catch (error) {
+      if (!captcha) throw error;
+      captcha.scheduler.afterFrame(() => this.completeCaptcha(captchaFailure('webview_init_error')));
+    }
+  }
+
+  get captchaMode(): boolean {
+    return Boolean(this.deps.captcha);
+  }
+
+  /** The login session changed under the page: the permission bridge forgets its document. */
+  onSessionChanged(): void {
+    this.bridges.permission?.reset();
+  }
+
+  /**
+   * The captcha popup ends here, exactly once: with the page's result, the cancel button, the
+   * time-out or a failure of the web view.
+   */
+  completeCaptcha(result: RiskCaptchaResult): void {
+    const captcha = this.deps.captcha;
+    if (!captcha || !this.mounted || this.captchaCompleted) return;
+    this.captchaCompleted = true;
+    this.captchaTimer?.();
+    this.captchaTimer = null;
+    captcha.finish(result);
+  }
+
+  /**
+   * The captcha page's answer counts only while the web view still shows that page itself, so
+   * a document it navigated to, or one posing as it, cannot decide the captcha.
+   */
+  async handleCaptchaMessage(text: string): Promise<void> {
+    const result = parseRiskCaptchaMessage(text);
+    const controller = this.controller;
+    if (!result || !controller || !this.isRouteCurrent()) return;
+    const generation = this.loadGeneration;
+    let url: string;
+    try {
+      url = await controller.currentUrl();
+    } catch {
+      return;
+    }
+    if (!this.mounted || controller !== this.controller || generation !== this.loadGeneration) return;
+    if (this.isRouteCurrent() && this.isPageUrl(url)) this.completeCaptcha(result);
   }
 
   /** The script the web view runs at every document start; its nonce belongs to the current load. */
@@ -224,7 +307,18 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (!controller) return;
     this.nonce = newBridgeNonce(this.deps.ids.random);
     this.notifyListeners();
-    void controller.loadUrl(this.pageUrl);
+    const loadFailed = (error: unknown) => {
+      if (!this.deps.captcha) throw error;
+      this.completeCaptcha(captchaFailure('webview_load_error'));
+    };
+    try {
+      controller.loadUrl(this.pageUrl).catch((error: unknown) => {
+        if (this.deps.captcha) loadFailed(error);
+        else this.deps.log.warn('webview', `WebView load failed: ${errorText(error)}`);
+      });
+    } catch (error) {
+      loadFailed(error);
+    }
   }
 
   retry(): void {
@@ -244,6 +338,8 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
    */
   onNavigationRequest(url: string, isMainFrame: boolean): boolean {
     if (!isMainFrame) return true;
+    // The captcha popup shows its own page and nothing else.
+    if (this.deps.captcha && !this.isPageUrl(url)) return false;
     if (httpOriginOf(url) === null && url !== 'about:blank') return false;
     this.endFullscreen();
     this.resetBridges();
@@ -310,6 +406,10 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
       container: WEB_CONTAINER,
       userVisible: true,
     });
+    if (this.deps.captcha) {
+      this.completeCaptcha(captchaFailure('webview_load_error'));
+      return;
+    }
     this.errorText = error.description;
     this.progress = 100;
     this.notifyListeners();
@@ -318,7 +418,8 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   /** The web view asks to show its own full-screen view. */
   onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
     const navigator = this.deps.fullscreenNavigator;
-    if (!this.mounted || controller !== this.controller || !navigator) {
+    const covered = !this.fullscreen?.session && !this.isRouteCurrent();
+    if (!this.mounted || controller !== this.controller || !navigator || covered) {
       onHidden();
       return;
     }
@@ -353,6 +454,10 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
       container: WEB_CONTAINER,
       userVisible: true,
     });
+    if (this.deps.captcha) {
+      this.completeCaptcha(captchaFailure('webview_render_error'));
+      return;
+    }
     this.controller = null;
     this.errorText = '页面渲染异常，请点击重试';
     this.progress = 100;
@@ -364,6 +469,7 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
       () => {
         this.previewAtFullscreen = null;
         this.deps.orientation?.reset();
+        queueMicrotask(() => this.pauseVideosWhenCovered());
       },
       (text) => this.deps.log.warn('webview', text),
     );
@@ -398,18 +504,49 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     this.deps.log.info('webview-console', `${level}: ${message}`);
   }
 
-  /** True when the press went back in the page's own history; else the route may close. */
+  /**
+   * Whether the page takes a back press itself. Without a web view (a headless run, a lost
+   * renderer) the route closes directly; the captcha popup always closes, as canceled.
+   */
+  get takesBackPress(): boolean {
+    return this.mounted && (this.deps.captcha ? true : this.controller !== null);
+  }
+
+  /**
+   * A back press the page took: one step back in the page's own history, else the route
+   * closes, its videos paused. Answers whether anything happened.
+   */
   async handleBack(): Promise<boolean> {
+    if (!this.mounted) return false;
+    if (this.deps.captcha) return this.popPage();
     const controller = this.controller;
-    if (controller && (await controller.canGoBack())) {
+    if (controller && (await controller.canGoBack().catch(() => false))) {
       await controller.goBack();
       return true;
     }
-    return false;
+    return this.mounted && this.popPage();
+  }
+
+  private popPage(): boolean {
+    if (!this.deps.navigator.canPop()) return false;
+    this.pauseAllVideos();
+    this.deps.navigator.pop();
+    return true;
   }
 
   pauseAllVideos(): void {
     this.controller?.evaluate(PAUSE_VIDEOS_SCRIPT).catch(() => undefined);
+  }
+
+  /** Another route covers the page (not its own full-screen video): what plays there stops. */
+  pauseVideosWhenCovered(): void {
+    if (!this.mounted || this.fullscreen?.session) return;
+    if (!this.isRouteCurrent()) this.pauseAllVideos();
+  }
+
+  /** The view's route changed its place on the stack. */
+  didChangeDependencies(): void {
+    this.pauseVideosWhenCovered();
   }
 
   /**
@@ -474,6 +611,10 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (!this.mounted) return;
     const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
     if (text === null) return;
+    if (this.deps.captcha) {
+      void this.handleCaptchaMessage(text);
+      return;
+    }
     if (this.deps.orientation && handleVideoFullscreenMessage(this.deps.orientation, text)) return;
     if (handleMediaPreviewMessage(this.mediaPreview, text)) return;
     const message = parseJsonObject(text);
@@ -583,7 +724,7 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     const token = this.deps.authProvider?.sessionStore.session.accessToken ?? '';
     if (token.trim() !== '') return;
     const flow = loginFlowFromMessage(request.message, this.deps.ids);
-    if (flow) this.deps.pendingLogin.put(flow);
+    if (flow) this.deps.pendingLoginFlow.put(flow);
     this.track('open_login', { bridge_action: 'openLogin', ...(flow?.trackingFields() ?? {}) });
     if (this.deps.navigator.canPop()) this.deps.navigator.pop();
     this.deps.onLoginRequested?.(request.redirectUrl);
@@ -609,9 +750,13 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
 
   override dispose(): void {
     if (!this.mounted) return;
+    this.captchaTimer?.();
+    this.captchaTimer = null;
     this.mounted = false;
     this.pageGeneration += 1;
     this.pauseAllVideos();
+    this.stopSessionListener?.();
+    this.stopSessionListener = null;
     this.fullscreen?.dispose(this.deps.fullscreenNavigator ?? null);
     this.deps.orientation?.reset();
     if (this.registeredWebViewId !== null) this.deps.renderProcessGone?.unregister(this.registeredWebViewId);

@@ -4,6 +4,7 @@ import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { ScreenOrientationControl } from '@/platform/ScreenOrientationControl';
+import type { FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
 import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { PageBridgeFactory } from '@/web/pageBridges';
 
@@ -13,12 +14,15 @@ export interface WebPageServices {
   authProvider: () => WebViewAuthProvider;
   /** The web entry's origin, fixed when the run started. */
   trustedOrigin: string;
-  pendingLogin: PendingWebLoginSlot;
+  /** Where a page's login request waits for the mine tab. */
+  pendingLoginFlow: PendingWebLoginSlot;
   openAppPage: (path: string, parameters: Record<string, string>) => Promise<AppNavigationResult>;
   log: { info(tag: string, text: string): void; warn(tag: string, text: string): void };
   /** One for the run: the host reports renderer losses of every web view through it. */
   renderProcessGone: RenderProcessGoneChannel;
   orientation: ScreenOrientationControl;
+  /** Where a page shows its web view's own full-screen view; none leaves videos in the page. */
+  fullscreenVideo?: FullscreenVideoNavigator | null;
   /** One factory per device domain; every page gets its own bridges from each. */
   bridges: readonly PageBridgeFactory[];
 }

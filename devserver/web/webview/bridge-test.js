@@ -1,5 +1,7 @@
 // One button per message type the page itself handles; every reply lands in the log.
 (function () {
+  // Whether the channel was there before the page's own scripts ran (a document-start script).
+  document.getElementById('channel-state').setAttribute('data-at-start', window.HalvorixApp ? 'yes' : 'no');
   var send = window.BridgeKit.send;
   var id = window.BridgeKit.nextId;
   var buttons = [
@@ -7,6 +9,17 @@
       'openAppPage 首页',
       function () {
         send({ type: 'openAppPage', requestId: id(), path: '/home' });
+      },
+    ],
+    [
+      'openAppPage 网页',
+      function () {
+        send({
+          type: 'openAppPage',
+          requestId: id(),
+          path: '/webview',
+          parameters: { target: '/pages/activity/activity' },
+        });
       },
     ],
     [
@@ -42,6 +55,12 @@
       'closeWebView',
       function () {
         send({ type: 'closeWebView' });
+      },
+    ],
+    [
+      '视频页',
+      function () {
+        location.assign('/webview/bridge-test-video.html');
       },
     ],
     [

@@ -108,7 +108,7 @@ describe('AppWebViewPageState', () => {
       f.seal({ type: 'openLogin', redirectUrl: '/pages/me', authFlowId: 'auth_1_x' }),
       `${ORIGIN}/p`,
     );
-    expect(f.pendingLogin.current?.flowId).toBe('auth_1_x');
+    expect(f.pendingLoginFlow.current?.flowId).toBe('auth_1_x');
     expect([f.pops.length, f.logins]).toEqual([1, ['/pages/me']]);
   });
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Keyboard } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
@@ -8,8 +10,14 @@ import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { NativePageWebViewHandle } from '@/platform/PageWebView';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
+import { BackKeyScope } from '@/core/navigation/BackKeyScope';
+import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
+import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+import { AppWebViewPage } from '@/web/AppWebViewPage';
+import { CAPTCHA_TIMEOUT_MS } from '@/web/AppWebViewPageState';
 import { WebContentPage } from '@/web/WebContentPage';
 import { WebPageServicesContext, type WebPageServices } from '@/web/WebPageServicesContext';
 
@@ -19,7 +27,10 @@ jest.mock('react-native-webview', () => ({
 
 const ORIGIN = 'https://pages.example.test';
 
-function renderPage() {
+function renderPage(
+  page?: (close: () => void) => ReactElement,
+  options: { tab?: boolean; tabShown?: boolean; url?: string } = {},
+) {
   const tracker = {
     context: { distinctId: () => 'anon', sessionId: () => 'sess' },
     trackEvent: jest.fn(),
@@ -30,7 +41,7 @@ function renderPage() {
     tracker: () => tracker,
     authProvider: () => ({ sessionStore: memoryStore(), refreshSessionIfNeeded: () => Promise.resolve() }),
     trustedOrigin: ORIGIN,
-    pendingLogin: new PendingWebLoginSlot(),
+    pendingLoginFlow: new PendingWebLoginSlot(),
     openAppPage: () => Promise.resolve({ code: 'success', message: '' }),
     log: { info: jest.fn(), warn: jest.fn() },
     renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
@@ -38,6 +49,8 @@ function renderPage() {
     bridges: [],
   };
   const close = jest.fn();
+  const platform = createFakePlatform();
+  const backKeys = new BackKeyDispatcher(platform.backKey);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -45,23 +58,31 @@ function renderPage() {
         insets: { top: 24, bottom: 0, left: 0, right: 0 },
       }}
     >
-      <PlatformContext.Provider value={createFakePlatform()}>
+      <PlatformContext.Provider value={platform}>
         <WebPageServicesContext.Provider value={services}>
           <MotionScope settings={new MotionSettings(false, true)}>
-            <WebContentPage
-              url={`${ORIGIN}/pages/a/a`}
-              source="test_page"
-              allowClose
-              onLoginRequested={null}
-              close={close}
-            />
+            <BackKeyScope dispatcher={backKeys}>
+              <ExposureTabScope shown={options.tabShown ?? true}>
+                {page ? (
+                  page(close)
+                ) : (
+                  <WebContentPage
+                    url={options.url ?? `${ORIGIN}/pages/a/a`}
+                    source="test_page"
+                    allowClose
+                    onLoginRequested={null}
+                    close={options.tab ? null : close}
+                  />
+                )}
+              </ExposureTabScope>
+            </BackKeyScope>
           </MotionScope>
         </WebPageServicesContext.Provider>
       </PlatformContext.Provider>
     </SafeAreaProvider>,
   );
   const webView = () => screen.UNSAFE_getByType(WebView).props as WebViewProps;
-  return { close, webView };
+  return { close, webView, platform };
 }
 
 describe('WebContentPage on the device web view', () => {
@@ -110,6 +131,49 @@ describe('WebContentPage on the device web view', () => {
   });
 });
 
+describe('the exhibition detail page', () => {
+  it.each([
+    ['by its fragment', `${ORIGIN}/index.html#/pages/detail/detail?id=1`, false],
+    ['by its path', `${ORIGIN}/pages/detail/detail?id=1`, false],
+    ['another page', `${ORIGIN}/index.html#/pages/detail/other`, true],
+  ])('shows the loading view only off the detail page: %s', (_label, url, covered) => {
+    renderPage(undefined, { url });
+    expect(screen.queryByTestId('app-webview-loading') !== null).toBe(covered);
+  });
+});
+
+describe('back presses on the page', () => {
+  const navigated = (page: ReturnType<typeof renderPage>, canGoBack: boolean) =>
+    act(() => page.webView().onNavigationStateChange?.({ url: `${ORIGIN}/pages/b/b`, canGoBack } as never));
+
+  it('step back in the page history, then close the route', async () => {
+    const page = renderPage();
+    navigated(page, true);
+    await act(async () => void page.platform.backKey.press());
+    expect(page.close).not.toHaveBeenCalled();
+    navigated(page, false);
+    await act(async () => void page.platform.backKey.press());
+    expect(page.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a tab take only a step back in the history, and nothing while the tab is hidden', async () => {
+    const tab = renderPage(undefined, { tab: true });
+    expect(tab.platform.backKey.press()).toBe(false);
+    navigated(tab, true);
+    expect(tab.platform.backKey.press()).toBe(true);
+    screen.unmount();
+    const hidden = renderPage(undefined, { tab: true, tabShown: false });
+    navigated(hidden, true);
+    expect(hidden.platform.backKey.press()).toBe(false);
+  });
+
+  it('after a renderer loss leave the press to the shell, which closes the route', () => {
+    const page = renderPage();
+    act(() => page.webView().onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never));
+    expect(page.platform.backKey.press()).toBe(false);
+  });
+});
+
 describe('NativePageWebViewHandle', () => {
   it('answers an evaluation with the result posted back under its id', async () => {
     const handle = new NativePageWebViewHandle();
@@ -123,5 +187,81 @@ describe('NativePageWebViewHandle', () => {
     const pending = handle.evaluateWithResult('x');
     handle.detach();
     await expect(pending).rejects.toThrow('gone');
+  });
+});
+
+const CAPTCHA = `${ORIGIN}/captcha/risk-challenge.html?host=app&presentation=popup&challengeId=c1`;
+
+function renderCaptcha() {
+  const finish = jest.fn<void, [RiskCaptchaResult]>();
+  const page = renderPage((close) => (
+    <AppWebViewPage
+      params={{
+        url: CAPTCHA,
+        source: 'sms_captcha',
+        tracker: {
+          context: { distinctId: () => 'anon', sessionId: () => 'sess' },
+          trackEvent: jest.fn(),
+          reportIssue: jest.fn(),
+          trackPageView: () => Promise.resolve(),
+        } as unknown as AppTracker,
+        allowClose: false,
+        captchaMode: true,
+        authProvider: null,
+        onLoginRequest: null,
+      }}
+      finish={finish}
+      close={close}
+    />
+  ));
+  /** Posts as the page's channel object does: sealed with the nonce of its load. */
+  const post = (message: unknown, url: string) => {
+    const script = page.webView().injectedJavaScriptBeforeContentLoaded ?? '';
+    const nonce = JSON.parse(/var nonce=("[0-9a-f]{32}")/.exec(script)![1]!) as string;
+    const data = JSON.stringify({ halvorixBridge: nonce, message: JSON.stringify(message) });
+    return act(async () => page.webView().onMessage?.({ nativeEvent: { data, url } } as never));
+  };
+  return { ...page, finish, post, pageUrl: () => (page.webView().source as { uri: string }).uri };
+}
+
+describe('AppWebViewPage in captcha mode', () => {
+  it('dims the page with "正在加载验证..." and "取消" until it has loaded; "取消" closes it as canceled', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const page = renderCaptcha();
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.getByTestId('sms-captcha-dialog')).toBeTruthy();
+    expect(screen.getByText('正在加载验证...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sms-captcha-cancel'));
+    fireEvent.press(screen.getByTestId('sms-captcha-cancel'));
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ canceled: true })]]);
+  });
+
+  it('loads only the captcha page and answers the result its own document posts', async () => {
+    const page = renderCaptcha();
+    const view = page.webView();
+    expect(page.pageUrl().startsWith(CAPTCHA)).toBe(true);
+    const start = (url: string, isTopFrame = true) => view.onShouldStartLoadWithRequest?.({ url, isTopFrame } as never);
+    expect(start(page.pageUrl())).toBe(true);
+    expect(start('https://elsewhere.example/')).toBe(false);
+    expect(start('https://captcha-frame.example/', false)).toBe(true);
+
+    await act(async () => view.onLoadEnd?.({ nativeEvent: { url: page.pageUrl() } } as never));
+    expect(screen.queryByTestId('sms-captcha-loading')).toBeNull();
+    const result = { type: 'riskChallengeCaptcha', captchaVerifyParam: ' v1 ' };
+    await page.post(result, 'https://elsewhere.example/');
+    expect(page.finish).not.toHaveBeenCalled();
+    await page.post(result, page.pageUrl());
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ captchaVerifyParam: 'v1' })]]);
+  });
+
+  it('closes with "captcha_timeout" after 300 s, and not at all once it has gone', () => {
+    const page = renderCaptcha();
+    act(() => page.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ clientUnavailableReason: 'captcha_timeout' })]]);
+
+    const gone = renderCaptcha();
+    screen.unmount();
+    act(() => gone.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    expect(gone.finish).not.toHaveBeenCalled();
   });
 });

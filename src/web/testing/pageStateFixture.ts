@@ -40,7 +40,7 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
   const pops: number[] = [];
   const opened: [string, Record<string, string>][] = [];
   const logins: string[] = [];
-  const pendingLogin = new PendingWebLoginSlot();
+  const pendingLoginFlow = new PendingWebLoginSlot();
   const state = new AppWebViewPageState({
     url: PAGE,
     source: 'settle_in_webview',
@@ -50,7 +50,7 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
     onLoginRequested: (redirect) => void logins.push(redirect),
     trustedOrigin: ORIGIN,
     ids,
-    pendingLogin,
+    pendingLoginFlow,
     openAppPage: (path, parameters) => {
       opened.push([path, parameters]);
       return Promise.resolve(path === '/bad' ? NavigationResults.unsafeWebViewTarget : NavigationResults.success);
@@ -66,5 +66,5 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
   const nonce = JSON.parse(/var nonce=("[^"]*")/.exec(state.channelScript)![1]!) as string;
   const seal = (message: unknown, withNonce = nonce) =>
     JSON.stringify({ halvorixBridge: withNonce, message: JSON.stringify(message) });
-  return { state, web, events, issues, handled, resets, pops, opened, logins, pendingLogin, seal, nonce };
+  return { state, web, events, issues, handled, resets, pops, opened, logins, pendingLoginFlow, seal, nonce };
 }
