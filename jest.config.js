@@ -6,6 +6,8 @@ const transformIgnorePatterns = [first.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|f
 
 module.exports = {
   preset: 'jest-expo/android',
+  // Rendering tests take several seconds on a loaded machine; the default 5 s fails them there.
+  testTimeout: 20000,
   cacheDirectory: '<rootDir>/.cache/jest',
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns,

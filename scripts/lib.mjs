@@ -86,7 +86,11 @@ export function exportWebBuild(outputDir, extraEnv, label) {
   return exportBuild('web', outputDir, extraEnv, label);
 }
 
-/** Flags for Chromium under Playwright: no GPU, and none of its own network traffic (this machine's network is closed). */
+/**
+ * Flags for Chromium under Playwright: no GPU, and none of its own network traffic (this
+ * machine's network is closed). The microphone is Chromium's own test signal, granted
+ * without a prompt, so voice input records on a machine without audio hardware.
+ */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -94,6 +98,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 /** Chromium to drive with Playwright: CHROMIUM_PATH, else the first browser of that family on PATH. */

@@ -93,9 +93,7 @@ export function AppRoot({ services: rootServices }: Props) {
   const { createApiClient, buildTracker } = rootServices;
   useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const [webPageServices] = useState(() =>
-    webPageServicesOf(root, services.logger, services.platform.channels, rootServices, () =>
-      navigation.ready ? navigation : null,
-    ),
+    webPageServicesOf(root, rootServices, () => (navigation.ready ? navigation : null)),
   );
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);

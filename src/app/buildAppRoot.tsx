@@ -6,6 +6,12 @@ import type { AppConfig } from '@/core/config/AppConfig';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { launchLinkOrNone } from '@/core/navigation/appLinks';
 import { LocationService } from '@/device/location/LocationService';
+import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
+import { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
+import {
+  NO_NOTIFICATION_PROMPT_ACCESS,
+  type NotificationPromptAccess,
+} from '@/services/notifications/NotificationPromptAccess';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
 import { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
@@ -23,6 +29,10 @@ export interface AppRootServices extends Pick<
   splash: SplashSettings;
   /** The process's one location service. */
   location: LocationService;
+  /** The process's one runtime-permission service: one system request at a time. */
+  permissions: PermissionAccess;
+  /** The notification prompts; until they run, nothing prompts. */
+  notificationPrompts: NotificationPromptAccess;
 }
 
 /** What the splash gate is given: its durations and the run's video preloader. */
@@ -51,14 +61,21 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
   return (preferences, config) => {
     const sessionStore = new AuthSessionStore(preferences, vault, services.logger);
     const links = launchLinks(services.platform.appLinks);
+    const consent = new PrivacyConsent(config);
     return {
       services,
+      permissions: new PermissionRequestService({
+        platform: services.platform.permissions,
+        preferences: async () => preferences,
+        consent,
+      }),
+      notificationPrompts: NO_NOTIFICATION_PROMPT_ACCESS,
       location: new LocationService({
         platform: services.platform.location,
         clock: services.platform.clock,
         scheduler: services.platform.scheduler,
         preferences,
-        consent: new PrivacyConsent(config),
+        consent,
       }),
       preferences,
       config,

@@ -7,6 +7,7 @@ export function rootServiceSeams(rootServices: AppRootServices): RootServiceSeam
   return {
     ...defaultRootServiceSeams(),
     location: rootServices.location,
+    permissionRequestInFlight: () => rootServices.permissions.isBusy(),
     upgrade: createUpgradeSeam(rootServices.services, rootServices.preferences),
   };
 }

@@ -1,32 +1,31 @@
-import type { AppLogger } from '@/core/logging/AppLogger';
 import { openAppRoute } from '@/core/navigation/AppRouter';
-import type { AppRootState } from '@/app/AppRootState';
-import type { AppRootServices } from '@/app/buildAppRoot';
+import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { compassPageBridges } from '@/device/compass/compassPageBridge';
+import { locationBridgeFactory } from '@/device/location/LocationBridge';
 import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
 import { mapPageBridges } from '@/device/maps/mapPageBridge';
+import { voicePageBridges } from '@/device/voice/voicePageBridges';
 import { createExternalLinks } from '@/platform/ExternalLinks';
 import { createHeadingSource } from '@/platform/HeadingSource';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
-import type { PlatformChannels } from '@/platform/types';
-import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
+import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
-import { locationBridgeFactory } from '@/device/location/LocationBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
+import type { AppRootState } from '@/app/AppRootState';
+import type { AppRootServices } from '@/app/buildAppRoot';
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
 export function webPageServicesOf(
   root: AppRootState,
-  logger: AppLogger,
-  channels: PlatformChannels,
-  rootServices: Pick<AppRootServices, 'location' | 'services'>,
+  rootServices: AppRootServices,
   /** The root stack, once it exists: pages show their full-screen videos on it. */
   screens: () => ScreenNavigator | null = () => null,
 ): WebPageServices {
-  const { platform, overlay } = rootServices.services;
+  const { logger, platform, overlay, companyRegions } = rootServices.services;
+  const { config, preferences } = rootServices;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
   const links = createExternalLinks();
   return {
@@ -37,12 +36,24 @@ export function webPageServicesOf(
     pendingLoginFlow: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
-    renderProcessGone: new RenderProcessGoneChannel(channels),
+    renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [
       locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      subsidyRegionPageBridges({
+        // The root's store: one per environment, so this is the one the app's screens show.
+        store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
+        random: platform.random,
+        lifecycle: platform.lifecycle,
+        currentApiClient: () => root.apiClient ?? null,
+      }),
+      voicePageBridges({
+        permissions: rootServices.permissions,
+        platform,
+        confirm: (message, options) => overlay.showConfirmDialog(message, options),
+      }),
       compassPageBridges({
         headings: createHeadingSource(),
         permissionCheck: () =>

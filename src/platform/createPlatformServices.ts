@@ -7,6 +7,7 @@ import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePrefere
 import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
+import { expoPermissionPlatform } from '@/platform/adapters/expoPermissions';
 import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
@@ -21,6 +22,7 @@ import {
   hardwareBackKey,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { PlatformServices } from '@/platform/types';
@@ -29,10 +31,11 @@ import type { PlatformServices } from '@/platform/types';
 export function createPlatformServices(): PlatformServices {
   const channels = new HostChannels();
   const vendors = channelVendorSdks(channels);
+  const fileSystem = new ExpoFileSystem();
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new ExpoSecureStorage(),
-    fileSystem: new ExpoFileSystem(),
+    fileSystem,
     directories: expoDirectories,
     http: new FetchHttpClient(),
     clock: { now: () => Date.now() },
@@ -61,5 +64,7 @@ export function createPlatformServices(): PlatformServices {
     appPackage: expoAppPackageInfo,
     appUpgrade: expoAppUpgradeChannel,
     webCache: webViewCacheChannel(vendors.webViewData),
+    createVoiceRecorder: () => new ExpoVoiceRecorder(fileSystem),
+    permissions: expoPermissionPlatform,
   };
 }

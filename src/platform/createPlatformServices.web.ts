@@ -1,3 +1,4 @@
+import { browserPermissionPlatform } from '@/platform/adapters/browserPermissions';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { endedPageExit } from '@/platform/adapters/endedPageExit';
@@ -15,6 +16,7 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { readAppVersion } from '@/platform/buildConfig';
+import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { UnavailableChannels } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
@@ -80,5 +82,9 @@ export function createPlatformServices(): PlatformServices {
     appUpgrade: { installApk: async () => 'unavailable' },
     // The browser keeps its own cache: nothing to count or free here.
     webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
+    // expo-audio records in Chromium; the files stay in the preview's memory file system.
+    createVoiceRecorder: () => new ExpoVoiceRecorder(files),
+    // The browser's Permissions API; no settings page to open.
+    permissions: browserPermissionPlatform(),
   };
 }

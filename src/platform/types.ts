@@ -1,6 +1,8 @@
 import type { CodePushUpdater, LogProducerService } from '@/platform/telemetryTypes';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { LocationPlatform } from '@/platform/location/LocationPlatform';
+import type { VoiceRecorder } from '@/platform/VoiceRecorder';
+import type { PermissionPlatform } from '@/platform/PermissionPlatform';
 
 // The interfaces through which all I/O of the app runs. Each has a real adapter beside it
 // and a fake under ./testing. Logic receives them; it never imports a platform library.
@@ -307,4 +309,8 @@ export interface PlatformServices {
   appPackage: AppPackageInfo;
   appUpgrade: AppUpgradeChannel;
   webCache: WebCacheChannel;
+  /** A microphone recorder writing WAV files through this platform's file system. */
+  createVoiceRecorder: () => VoiceRecorder;
+  /** Runtime permissions: the host's record of each and the system's status and request. */
+  permissions: PermissionPlatform;
 }

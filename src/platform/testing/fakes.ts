@@ -7,6 +7,8 @@ import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
 import { FakeAppPackageInfo, FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
+import { FakeVoiceRecorder } from '@/platform/testing/FakeVoiceRecorder';
+import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -314,6 +316,9 @@ export interface FakePlatform extends PlatformServices {
   appPackage: FakeAppPackageInfo;
   appUpgrade: FakeAppUpgradeChannel;
   webCache: FakeWebCacheChannel;
+  /** Every recorder made so far, in order. */
+  voiceRecorders: FakeVoiceRecorder[];
+  permissions: FakePermissionPlatform;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
@@ -333,6 +338,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
       appExit.exits++;
     },
   };
+  const voiceRecorders: FakeVoiceRecorder[] = [];
   const inAppBrowser = {
     opened: [] as string[],
     async open(url: string) {
@@ -382,6 +388,13 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     appPackage: new FakeAppPackageInfo(),
     appUpgrade: new FakeAppUpgradeChannel(),
     webCache: new FakeWebCacheChannel(),
+    voiceRecorders,
+    createVoiceRecorder: () => {
+      const recorder = new FakeVoiceRecorder(fileSystem);
+      voiceRecorders.push(recorder);
+      return recorder;
+    },
+    permissions: new FakePermissionPlatform(),
     ...overrides,
   } as FakePlatform;
 }

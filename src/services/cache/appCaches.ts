@@ -3,6 +3,7 @@ import { PlatformError, StateError } from '@/core/errors';
 import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { FileSystem, PlatformDirectories, WebCacheChannel } from '@/platform/types';
+import { VOICE_RECORDING_FILE_PATTERN } from '@/device/voice/voiceFiles';
 import {
   SPLASH_VIDEO_CACHED_REMOTE_URL_KEY,
   SPLASH_VIDEO_FILE_NAME,
@@ -10,8 +11,6 @@ import {
   type SplashVideoBusyFlag,
 } from '@/home/splash/SplashVideoPreloader';
 
-/** Recordings the voice bridge leaves in the temporary folder, of this and earlier versions. */
-export const VOICE_RECORDING_FILE = /^(dave|expo)-voice-\d+\.wav$/;
 /** The folder of PDF preview copies in the temporary folder. */
 export const PDF_PREVIEW_FOLDER = 'qel-previews';
 
@@ -69,7 +68,7 @@ async function filesBelow(fs: FileSystem, directory: string): Promise<string[]> 
 async function leftoverFiles(fs: FileSystem, temporary: string): Promise<string[]> {
   const recordings: string[] = [];
   for (const name of await fs.list(temporary)) {
-    if (!VOICE_RECORDING_FILE.test(name)) continue;
+    if (!VOICE_RECORDING_FILE_PATTERN.test(name)) continue;
     const path = join(temporary, name);
     if ((await fs.stat(path))?.isFile) recordings.push(path);
   }
