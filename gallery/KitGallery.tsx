@@ -36,6 +36,7 @@ import { VylTextField } from '@/core/ui/VylTextField';
 import { AiCardGallery } from './AiCardGallery';
 import { ExhibitionCardGallery } from './ExhibitionCardGallery';
 import { FeedGallery } from './FeedGallery';
+import { ShareGallery } from './ShareGallery';
 import { SubsidyGallery } from './SubsidyGallery';
 
 const PICTURE =
@@ -411,6 +412,9 @@ export function KitGallery() {
           </Section>
           <Section name="subsidy" title="SubsidyRegionBanner · SubsidyRegionPicker">
             <SubsidyGallery />
+          </Section>
+          <Section name="share-sheet" title="WeChatShareSheet">
+            <ShareGallery />
           </Section>
         </ScrollView>
         <OverlayHost />

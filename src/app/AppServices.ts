@@ -15,6 +15,8 @@ import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
 import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
+import { PaymentService } from '@/device/payment/PaymentService';
+import { WeChatShareService } from '@/device/WeChatShareService';
 
 /** What the process decides once, where its services are built, and hands down as plain values. */
 export interface AppServiceFlags {
@@ -60,6 +62,10 @@ export interface AppServices {
   splashVideoBusy: SplashVideoBusyFlag;
   /** The company region store of each environment, for the life of the process. */
   companyRegions: CompanyRegionStores;
+  /** The chat app's SDK: registered at start-up, shares pages, and its registration serves payment. */
+  weChatShare: WeChatShareService;
+  /** The payment SDKs, one payment at a time for the whole process. */
+  payment: PaymentService;
   /**
    * The ad-conversion reporter, created on first use: whether it may report depends on the
    * environment start-up fixes, so it cannot exist before that.
@@ -95,6 +101,14 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     logger,
   });
   let conversion: TencentConversionReporter | null = null;
+  const weChatShare = new WeChatShareService({
+    sdk: platform.weChat,
+    settings,
+    logger,
+    http: platform.http,
+    codec: platform.imageCodec,
+    images: platform.bundledImages,
+  });
   return {
     platform,
     settings,
@@ -109,6 +123,16 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     splashVideoBusy: new SplashVideoBusyFlag(),
     companyRegions: new CompanyRegionStores(platform.clock),
+    weChatShare,
+    payment: new PaymentService({
+      alipay: platform.alipay,
+      weChat: platform.weChat,
+      weChatRegistered: () => weChatShare.registered,
+      weChatAppId: settings.weChatAppId,
+      scheduler: platform.scheduler,
+      clock: platform.clock,
+      console: platform.console,
+    }),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),

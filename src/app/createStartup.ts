@@ -1,7 +1,6 @@
 import { clearStoredSession } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
 import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
-import { WeChatShareService } from '@/device/WeChatShareService';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
 import { applyActiveEnvironment } from '@/app/applyActiveEnvironment';
 import type { AppServices } from '@/app/AppServices';
@@ -31,7 +30,6 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
       services.crashReports.report(error, report.module, report.operation, { stack: report.stack }),
     ...overrides,
   };
-  const weChat = new WeChatShareService(platform.weChat, settings, logger);
   const controller = new StartupController({
     settings,
     logger,
@@ -48,7 +46,7 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
         apmAppKey: settings.apmAppKey,
         apmAppSecret: settings.apmAppSecret,
         ensureConversionInitialized: () => seams.ensureConversionInitialized(config),
-        registerWeChat: () => weChat.register(),
+        registerWeChat: () => services.weChatShare.register(),
         runVersionMaintenance: () => seams.runVersionMaintenance(),
         push: platform.push,
       })(),

@@ -1,16 +1,19 @@
 import { openAppRoute } from '@/core/navigation/AppRouter';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
-import { compassPageBridges } from '@/device/compass/compassPageBridge';
+import { paymentPageBridges } from '@/device/payment/PaymentBridge';
+import { overlayShareUi } from '@/device/share/overlayShareUi';
+import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import { compassPageBridges } from '@/device/compass/compassPageBridge';
 import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
 import { mapPageBridges } from '@/device/maps/mapPageBridge';
 import { voicePageBridges } from '@/device/voice/voicePageBridges';
-import { createExternalLinks } from '@/platform/ExternalLinks';
 import { createHeadingSource } from '@/platform/HeadingSource';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
+import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -27,7 +30,6 @@ export function webPageServicesOf(
   const { logger, platform, overlay, companyRegions } = rootServices.services;
   const { config, preferences } = rootServices;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
-  const links = createExternalLinks();
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -41,6 +43,12 @@ export function webPageServicesOf(
     fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
     // The device domains add their page bridges here.
     bridges: [
+      sharePageBridges({
+        share: rootServices.services.weChatShare,
+        links: platform.externalLinks,
+        ui: overlayShareUi(overlay),
+      }),
+      paymentPageBridges(rootServices.services.payment, platform.random),
       locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
       subsidyRegionPageBridges({
         // The root's store: one per environment, so this is the one the app's screens show.
@@ -54,6 +62,12 @@ export function webPageServicesOf(
         platform,
         confirm: (message, options) => overlay.showConfirmDialog(message, options),
       }),
+      permissionBridgeFactory({
+        permissions: rootServices.permissions,
+        notificationPrompts: rootServices.notificationPrompts,
+        random: platform.random,
+        loginGeneration: () => root.apiClient.sessionStore.generation,
+      }),
       compassPageBridges({
         headings: createHeadingSource(),
         permissionCheck: () =>
@@ -66,8 +80,8 @@ export function webPageServicesOf(
         warn,
       }),
       mapPageBridges({
-        channel: new MapAppsChannel(createMapAppsHost(links)),
-        launch: (url) => links.open(url),
+        channel: new MapAppsChannel(createMapAppsHost(platform.externalLinks)),
+        launch: (url) => platform.externalLinks.open(url),
         overlay,
         warn,
       }),

@@ -1,7 +1,6 @@
 import { PlatformError } from '@/core/errors';
 import { asObject } from '@/core/json';
-import type { ExternalLinks } from '@/platform/ExternalLinks';
-import type { ChannelHandler } from '@/platform/types';
+import type { ChannelHandler, ExternalLinkOpener } from '@/platform/types';
 import schemes from '@/platform/mapAppSchemes.json';
 
 export const MAP_APPS_CHANNEL = 'com.halvorix.app/map_apps';
@@ -15,7 +14,7 @@ const SOURCE_APPLICATION = '沐岚汇';
  * schemes are declared as package-visibility queries in the app config), "openAmapPlace"
  * shows a place in Amap through its own link.
  */
-export function createMapAppsHost(links: ExternalLinks): ChannelHandler {
+export function createMapAppsHost(links: ExternalLinkOpener): ChannelHandler {
   return async (method, args) => {
     if (method === 'getInstalledProviders') {
       const installed: string[] = [];

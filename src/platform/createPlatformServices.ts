@@ -1,13 +1,16 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { getRandomBytes } from 'expo-crypto';
+import { expoBundledImages } from '@/platform/adapters/bundledImages';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
 import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
+import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
 import { expoPermissionPlatform } from '@/platform/adapters/expoPermissions';
+import { expoImageCodec } from '@/platform/adapters/expoImageCodec';
 import { ExpoLocalVideoPlayers } from '@/platform/adapters/expoVideoPlayers';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
@@ -53,6 +56,9 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...vendors,
+    imageCodec: expoImageCodec,
+    externalLinks: expoExternalLinks,
+    bundledImages: expoBundledImages,
     videoPlayers: new ExpoLocalVideoPlayers(),
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater,

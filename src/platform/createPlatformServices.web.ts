@@ -5,6 +5,7 @@ import { endedPageExit } from '@/platform/adapters/endedPageExit';
 import { unavailableCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences, AsyncStorageSecureStandIn } from '@/platform/adapters/asyncStoragePreferences';
+import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { unavailableVideoPlayers } from '@/platform/adapters/unavailableVideoPlayers';
@@ -18,7 +19,7 @@ import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { readAppVersion } from '@/platform/buildConfig';
 import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
-import { UnavailableChannels } from '@/platform/unavailableChannels';
+import { UnavailableChannels, unavailableImageCodec } from '@/platform/unavailableChannels';
 import { unavailableOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
 import type { Display, PlatformServices } from '@/platform/types';
@@ -61,6 +62,10 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    // The preview has no chat app to share pictures with: nothing to decode them for.
+    imageCodec: unavailableImageCodec,
+    externalLinks: expoExternalLinks,
+    bundledImages: { appIconPng: async () => null },
     videoPlayers: unavailableVideoPlayers,
     logProducer: new ChannelLogProducer(channels),
     createCodePushUpdater: () => unavailableCodePushUpdater,

@@ -66,6 +66,8 @@ export interface HttpRequest {
    */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** "manual" answers a redirect as it came, with its location header; default "follow". */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {
@@ -191,9 +193,93 @@ export interface CrashMonitor {
   recordException(record: CrashRecord): Promise<void>;
 }
 
+/** Scene of a chat-app share: a chat or the moments timeline. */
+export type WeChatScene = 'session' | 'timeline';
+
+export interface WeChatWebPageShare {
+  title: string;
+  description: string;
+  webPageUrl: string;
+  scene: WeChatScene;
+  thumbnail: Uint8Array | null;
+}
+
+export interface WeChatMiniProgramShare {
+  /** The card's fallback link. */
+  webPageUrl: string;
+  programType: 'release';
+  userName: string;
+  path: string;
+  title: string;
+  description: string;
+  withShareTicket: false;
+  scene: 'session';
+  thumbnail: Uint8Array | null;
+  hdImage: Uint8Array | null;
+}
+
+export interface WeChatPayRequestParams {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
+/** A payment result on the SDK's response stream; null when it carried no error code. */
+export interface WeChatPayResponse {
+  errorCode: number | null;
+}
+
 export interface WeChatSdk {
   /** Answers the SDK's own success flag. */
   register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** True when the SDK took the request (not whether the user finished it). */
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
+  shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean>;
+  /** True when the request was handed to the chat app; the result comes on the response stream. */
+  pay(request: WeChatPayRequestParams): Promise<boolean>;
+  /** Payment responses of the SDK, for as long as the listener stays. */
+  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
+}
+
+export interface AlipaySdk {
+  isInstalled(): Promise<boolean>;
+  /** Pays with the order string in the SDK's production environment; answers its result map. */
+  pay(orderString: string): Promise<Readonly<Record<string, unknown>>>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** Decoding and re-encoding of pictures held as bytes. */
+export interface ImageCodec {
+  /** The size of the first frame; fails when the bytes are no picture the platform reads. */
+  dimensions(bytes: Uint8Array): Promise<ImageSize>;
+  /** The picture decoded straight to the size and encoded as PNG. */
+  scaledPng(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array>;
+}
+
+/** Opens a link in another application (dialler, browser). */
+export interface ExternalLinkOpener {
+  /** False when nothing on the device takes the link. */
+  open(url: string): Promise<boolean>;
+  /**
+   * Whether some installed app would take the link; on Android only schemes the app declares
+   * as package-visibility queries get a true answer.
+   */
+  canOpen(url: string): Promise<boolean>;
+}
+
+/** Pictures bundled with the app, as bytes. */
+export interface BundledImages {
+  /** The app icon as PNG; null when it cannot be read. */
+  appIconPng(): Promise<Uint8Array | null>;
 }
 
 export type PushVendorLog = (level: string, message: string, error?: unknown) => void;
@@ -294,6 +380,10 @@ export interface PlatformServices {
   console: ConsoleSink;
   crashMonitor: CrashMonitor;
   weChat: WeChatSdk;
+  alipay: AlipaySdk;
+  imageCodec: ImageCodec;
+  externalLinks: ExternalLinkOpener;
+  bundledImages: BundledImages;
   push: PushSdk;
   webViewData: WebViewData;
   videoPlayers: LocalVideoPlayers;

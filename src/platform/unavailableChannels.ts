@@ -1,5 +1,5 @@
 import { PlatformError } from '@/core/errors';
-import type { ChannelHandler, PlatformChannels } from '@/platform/types';
+import type { ChannelHandler, ImageCodec, PlatformChannels } from '@/platform/types';
 
 /** A host without native channels: every call answers "unimplemented". */
 export class UnavailableChannels implements PlatformChannels {
@@ -9,3 +9,13 @@ export class UnavailableChannels implements PlatformChannels {
 
   setHandler(_channel: string, _handler: ChannelHandler | null): void {}
 }
+
+/** A platform that decodes no pictures. */
+export const unavailableImageCodec: ImageCodec = {
+  dimensions: async () => {
+    throw new PlatformError('unimplemented', 'no image codec on this platform');
+  },
+  scaledPng: async () => {
+    throw new PlatformError('unimplemented', 'no image codec on this platform');
+  },
+};

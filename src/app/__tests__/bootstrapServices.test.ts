@@ -1,9 +1,28 @@
 import { PlatformError } from '@/core/errors';
 import { AppLogger } from '@/core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
-import { FakeClock, FakeCrashMonitor, FakePushSdk, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
-import { WeChatShareService } from '@/device/WeChatShareService';
+import {
+  FakeClock,
+  FakeCrashMonitor,
+  FakePushSdk,
+  FakeWeChatSdk,
+  RecordingConsole,
+  createFakePlatform,
+} from '@/platform/testing/fakes';
+import { WeChatShareService, type WeChatSettings } from '@/device/WeChatShareService';
 import { createBootstrapServices } from '@/app/bootstrapServices';
+
+function shareService(sdk: FakeWeChatSdk, settings: WeChatSettings, logger: AppLogger): WeChatShareService {
+  const platform = createFakePlatform();
+  return new WeChatShareService({
+    sdk,
+    settings: { ...settings, weChatMiniProgramId: '' },
+    logger,
+    http: platform.http,
+    codec: platform.imageCodec,
+    images: platform.bundledImages,
+  });
+}
 
 function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const console = new RecordingConsole();
@@ -13,7 +32,7 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const crashMonitor = new FakeCrashMonitor();
   const push = new FakePushSdk();
   const weChatSdk = new FakeWeChatSdk();
-  const weChat = new WeChatShareService(
+  const weChat = shareService(
     weChatSdk,
     { weChatAppId: 'wx123', weChatUniversalLink: 'https://web.example/open/' },
     logger,
@@ -98,7 +117,7 @@ describe('bootstrapServices', () => {
   it('skips registration when the chat app is not configured', async () => {
     const sdk = new FakeWeChatSdk();
     const logger = new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
-    await new WeChatShareService(sdk, { weChatAppId: 'wx', weChatUniversalLink: '  ' }, logger).register();
+    await shareService(sdk, { weChatAppId: 'wx', weChatUniversalLink: '  ' }, logger).register();
     expect(sdk.registrations).toEqual([]);
   });
 });

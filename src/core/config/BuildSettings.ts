@@ -17,6 +17,8 @@ export interface BuildSettings {
   apmAppSecret: string;
   weChatAppId: string;
   weChatUniversalLink: string;
+  /** The mini-program account ("gh_" and twelve hexadecimal digits) that share cards open. */
+  weChatMiniProgramId: string;
   splashVideoUrl: string;
   /** Why the client shows no captcha for a risk challenge, sent to the backend in place of a verify parameter. */
   riskCaptchaDisabledReason: string;

@@ -63,7 +63,11 @@ export function browserPermissionPlatform(apis: BrowserPermissionApis | null = b
     state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
   return {
     async getPermissionInfo(permission) {
-      const supported = apis !== null && BROWSER_NAMES.has(permission);
+      // A browser that does not know the name refuses the query.
+      const supported = await query(permission).then(
+        (state) => state !== null,
+        () => false,
+      );
       return {
         supported,
         notRequired: false,

@@ -81,6 +81,12 @@ function sdkInt(): number {
   return Platform.OS === 'android' && typeof Platform.Version === 'number' ? Platform.Version : 0;
 }
 
+/** The permissions no Expo module asks for: only the install switch exists, on Android. */
+async function systemStatus(permission: string): Promise<PlatformPermissionStatus> {
+  if (permission !== 'installPackages' || Platform.OS !== 'android') return 'denied';
+  return (await PermissionsAndroid.check(INSTALL_PACKAGES)) ? 'granted' : 'denied';
+}
+
 function expoPermission(permission: string): ExpoPermission | undefined {
   return EXPO_PERMISSIONS.get(permission);
 }
@@ -109,11 +115,7 @@ export const expoPermissionPlatform: PermissionPlatform = {
 
   async status(permission) {
     const expo = expoPermission(permission);
-    if (expo) return platformStatusOf(await expo.get());
-    if (permission === 'installPackages' && Platform.OS === 'android') {
-      return (await PermissionsAndroid.check(INSTALL_PACKAGES)) ? 'granted' : 'denied';
-    }
-    return 'denied';
+    return expo ? platformStatusOf(await expo.get()) : systemStatus(permission);
   },
 
   async shouldShowRationale(permission) {
@@ -126,12 +128,8 @@ export const expoPermissionPlatform: PermissionPlatform = {
 
   async request(permission) {
     const expo = expoPermission(permission);
-    if (expo) return platformStatusOf(await expo.request());
-    if (permission === 'installPackages' && Platform.OS === 'android') {
-      // A settings switch: the system shows no dialog, so this only reads it again.
-      return (await PermissionsAndroid.check(INSTALL_PACKAGES)) ? 'granted' : 'denied';
-    }
-    return 'denied';
+    // Installs from unknown sources are a settings switch: no dialog, the state is only read again.
+    return expo ? platformStatusOf(await expo.request()) : systemStatus(permission);
   },
 
   async locationAccuracy(): Promise<LocationAccuracyStatus> {

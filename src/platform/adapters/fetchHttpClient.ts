@@ -53,6 +53,7 @@ export class FetchHttpClient implements HttpClient {
           headers: request.headers ?? {},
           body: request.body,
           signal: controller.signal,
+          ...(request.redirect === 'manual' ? { redirect: 'manual' } : {}),
         }),
       );
     } catch (error) {

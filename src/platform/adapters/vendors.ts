@@ -1,4 +1,6 @@
+import { base64Encode } from '@/platform/codec';
 import type {
+  AlipaySdk,
   CrashMonitor,
   CrashMonitorOptions,
   CrashRecord,
@@ -6,7 +8,11 @@ import type {
   PlatformServices,
   PushSdk,
   PushVendorLog,
+  WeChatMiniProgramShare,
+  WeChatPayRequestParams,
+  WeChatPayResponse,
   WeChatSdk,
+  WeChatWebPageShare,
   WebViewData,
 } from '@/platform/types';
 
@@ -17,6 +23,7 @@ import type {
 export const CRASH_MONITOR_CHANNEL = 'com.halvorix.app/crash_monitor';
 export const WECHAT_CHANNEL = 'com.halvorix.app/wechat';
 export const PUSH_CHANNEL = 'com.halvorix.app/push';
+export const ALIPAY_CHANNEL = 'com.halvorix.app/alipay';
 export const WEBVIEW_DATA_CHANNEL = 'com.halvorix.app/webview_data';
 
 export class ChannelCrashMonitor implements CrashMonitor {
@@ -35,11 +42,64 @@ export class ChannelCrashMonitor implements CrashMonitor {
   }
 }
 
+const bytesArg = (bytes: Uint8Array | null) => (bytes ? base64Encode(bytes) : null);
+
+/** The chat app's SDK in the host; images travel as base64, payment results come back as host calls. */
 export class ChannelWeChatSdk implements WeChatSdk {
+  private readonly payListeners = new Set<(response: WeChatPayResponse) => void>();
+
   constructor(private readonly channels: PlatformChannels) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     return (await this.channels.invoke(WECHAT_CHANNEL, 'register', { appId, universalLink })) === true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return (await this.channels.invoke(WECHAT_CHANNEL, 'isInstalled')) === true;
+  }
+
+  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    const args = { ...share, thumbnail: bytesArg(share.thumbnail) };
+    return (await this.channels.invoke(WECHAT_CHANNEL, 'shareWebPage', args)) === true;
+  }
+
+  async shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean> {
+    const args = { ...share, thumbnail: bytesArg(share.thumbnail), hdImage: bytesArg(share.hdImage) };
+    return (await this.channels.invoke(WECHAT_CHANNEL, 'shareMiniProgram', args)) === true;
+  }
+
+  async pay(request: WeChatPayRequestParams): Promise<boolean> {
+    return (await this.channels.invoke(WECHAT_CHANNEL, 'pay', request)) === true;
+  }
+
+  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {
+    if (this.payListeners.size === 0) {
+      this.channels.setHandler(WECHAT_CHANNEL, async (method, args) => {
+        if (method !== 'payResponse') return null;
+        const code = (args as { errorCode?: unknown } | null)?.errorCode;
+        const response = { errorCode: typeof code === 'number' && Number.isInteger(code) ? code : null };
+        for (const each of [...this.payListeners]) each(response);
+        return null;
+      });
+    }
+    this.payListeners.add(listener);
+    return () => {
+      this.payListeners.delete(listener);
+      if (this.payListeners.size === 0) this.channels.setHandler(WECHAT_CHANNEL, null);
+    };
+  }
+}
+
+export class ChannelAlipaySdk implements AlipaySdk {
+  constructor(private readonly channels: PlatformChannels) {}
+
+  async isInstalled(): Promise<boolean> {
+    return (await this.channels.invoke(ALIPAY_CHANNEL, 'isInstalled')) === true;
+  }
+
+  async pay(orderString: string): Promise<Readonly<Record<string, unknown>>> {
+    const answer = await this.channels.invoke(ALIPAY_CHANNEL, 'pay', { orderString, sandbox: false });
+    return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   }
 }
 
@@ -84,10 +144,11 @@ export class ChannelWebViewData implements WebViewData {
 /** The vendor SDKs of a host, each over its channel. */
 export function channelVendorSdks(
   channels: PlatformChannels,
-): Pick<PlatformServices, 'crashMonitor' | 'weChat' | 'push' | 'webViewData'> {
+): Pick<PlatformServices, 'crashMonitor' | 'weChat' | 'alipay' | 'push' | 'webViewData'> {
   return {
     crashMonitor: new ChannelCrashMonitor(channels),
     weChat: new ChannelWeChatSdk(channels),
+    alipay: new ChannelAlipaySdk(channels),
     push: new ChannelPushSdk(channels),
     webViewData: new ChannelWebViewData(channels),
   };

@@ -26,10 +26,15 @@ import type {
   PushSdk,
   PushVendorLog,
   SecureStorage,
+  WeChatMiniProgramShare,
+  WeChatPayRequestParams,
+  WeChatPayResponse,
   WeChatSdk,
+  WeChatWebPageShare,
   WebViewData,
   WindowSize,
 } from '@/platform/types';
+import { FakeAlipaySdk, FakeBundledImages, FakeExternalLinks, FakeImageCodec } from '@/platform/testing/deviceFakes';
 
 // Fakes of the platform services for tests. Each records what it was asked and can be told
 // to fail, so tests can drive every failure path without a device.
@@ -165,11 +170,55 @@ export class FakeCrashMonitor implements CrashMonitor {
 export class FakeWeChatSdk implements WeChatSdk {
   readonly registrations: { appId: string; universalLink: string }[] = [];
   error: Error | null = null;
+  /** What the installed check answers; an Error makes it fail. */
+  installed: boolean | Error = true;
+  /** What a share answers; an Error makes it fail. */
+  shareAnswer: boolean | Error = true;
+  readonly webPageShares: WeChatWebPageShare[] = [];
+  readonly miniProgramShares: WeChatMiniProgramShare[] = [];
+  /** What a payment hand-over answers; an Error makes it fail; a promise keeps the call open. */
+  payAnswer: boolean | Error | Promise<boolean> = true;
+  readonly payments: WeChatPayRequestParams[] = [];
+  private readonly payListeners = new Set<(response: WeChatPayResponse) => void>();
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.registrations.push({ appId, universalLink });
     if (this.error) throw this.error;
     return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    if (this.installed instanceof Error) throw this.installed;
+    return this.installed;
+  }
+
+  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    this.webPageShares.push(share);
+    if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+    return this.shareAnswer;
+  }
+
+  async shareMiniProgram(share: WeChatMiniProgramShare): Promise<boolean> {
+    this.miniProgramShares.push(share);
+    if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+    return this.shareAnswer;
+  }
+
+  async pay(request: WeChatPayRequestParams): Promise<boolean> {
+    this.payments.push(request);
+    const answer = this.payAnswer;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {
+    this.payListeners.add(listener);
+    return () => this.payListeners.delete(listener);
+  }
+
+  /** The chat app reports a payment result. */
+  respond(errorCode: number | null): void {
+    for (const listener of [...this.payListeners]) listener({ errorCode });
   }
 }
 
@@ -300,6 +349,10 @@ export interface FakePlatform extends PlatformServices {
   console: RecordingConsole;
   crashMonitor: FakeCrashMonitor;
   weChat: FakeWeChatSdk;
+  alipay: FakeAlipaySdk;
+  imageCodec: FakeImageCodec;
+  externalLinks: FakeExternalLinks;
+  bundledImages: FakeBundledImages;
   push: FakePushSdk;
   webViewData: FakeWebViewData;
   videoPlayers: FakeVideoPlayers;
@@ -369,6 +422,10 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     console: new RecordingConsole(),
     crashMonitor: new FakeCrashMonitor(),
     weChat: new FakeWeChatSdk(),
+    alipay: new FakeAlipaySdk(),
+    imageCodec: new FakeImageCodec(),
+    externalLinks: new FakeExternalLinks(),
+    bundledImages: new FakeBundledImages(),
     push: new FakePushSdk(),
     webViewData: new FakeWebViewData(),
     videoPlayers: new FakeVideoPlayers(),

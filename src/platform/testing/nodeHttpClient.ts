@@ -6,7 +6,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 
 // An HttpClient over Node's sockets, for tests that talk to the devserver for real.
 // One deadline covers the head and the whole body read through bytes()/text(); a body
-// read through stream() is bounded by the caller's signal only.
+// read through stream() is bounded by the caller's signal only. Redirects are never followed:
+// every request behaves as `redirect: 'manual'`.
 
 const TLS_CODE = /^(ERR_TLS|ERR_SSL|CERT|SSL)|CERT|^UNABLE_TO_(GET|VERIFY|DECRYPT|DECODE)|^(ERR_)?HOSTNAME_MISMATCH/;
 

@@ -96,6 +96,8 @@ export const ICON_ASSETS: Readonly<Record<string, string>> = {
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="6" y="6" width="12" height="12" rx="1.5"/></svg>',
   'assets/icons/media/voice_line3.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M9 21h6"/></svg>',
+  'assets/icons/share-sheet-close.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#86868B" stroke-width="2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
   'assets/icons/status-tag-ongoing.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10.5" fill="#FF6F27"/><path d="M9.6 7.6v8.8l7-4.4Z" fill="#FFFFFF"/></svg>',
   'assets/icons/status-tag-upcoming.svg':
@@ -140,6 +142,10 @@ export const ICON_ASSETS: Readonly<Record<string, string>> = {
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="9"/><path d="M8.5 10h5a3 3 0 0 1 0 6H10M10.5 7.5L8 10l2.5 2.5"/></svg>',
   'assets/icons/tips/time_circle_line3.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#1F2937" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/></svg>',
+  'assets/icons/wechat-moments-share.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 30 30"><path d="M15 2a13 13 0 0 1 9.2 3.8L15 15z" fill="#FA9D3B"/><path d="M24.2 5.8A13 13 0 0 1 28 15H15z" fill="#F4D03F"/><path d="M28 15a13 13 0 0 1-3.8 9.2L15 15z" fill="#9FD356"/><path d="M24.2 24.2A13 13 0 0 1 15 28V15z" fill="#3FBF7F"/><path d="M15 28a13 13 0 0 1-9.2-3.8L15 15z" fill="#3DA5F4"/><path d="M5.8 24.2A13 13 0 0 1 2 15h13z" fill="#5B6CF0"/><path d="M2 15a13 13 0 0 1 3.8-9.2L15 15z" fill="#B36AE2"/><path d="M5.8 5.8A13 13 0 0 1 15 2v13z" fill="#F0637A"/><circle cx="15" cy="15" r="5" fill="#FFFFFF"/></svg>',
+  'assets/icons/wechat-share.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#07C160"/><ellipse cx="20" cy="21" rx="10" ry="8.5" fill="#FFFFFF"/><path d="M14 27l-2 5 6-3z" fill="#FFFFFF"/><ellipse cx="29.5" cy="27.5" rx="8.5" ry="7" fill="#FFFFFF" stroke="#07C160" stroke-width="1.5"/><path d="M35 32l2 4-5-2.2z" fill="#FFFFFF"/><circle cx="16.5" cy="19" r="1.4" fill="#07C160"/><circle cx="23.5" cy="19" r="1.4" fill="#07C160"/><circle cx="26.8" cy="26" r="1.1" fill="#07C160"/><circle cx="32.2" cy="26" r="1.1" fill="#07C160"/></svg>',
   'assets/images/home/home-search-ai-sticky.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none"><circle cx="10.5" cy="10.5" r="6.5" stroke="#8A91A0" stroke-width="2"/><path d="M15.5 15.5L20 20" stroke="#8A91A0" stroke-width="2" stroke-linecap="round"/><path d="M10.5 6.8l.9 2.3 2.3.9-2.3.9-.9 2.3-.9-2.3-2.3-.9 2.3-.9z" fill="#0052D4"/></svg>',
   'assets/images/home/home-search-ai.svg':

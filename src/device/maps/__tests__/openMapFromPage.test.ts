@@ -1,4 +1,4 @@
-import { FakeExternalLinks } from '@/platform/testing/FakeExternalLinks';
+import { FakeExternalLinks } from '@/platform/testing/deviceFakes';
 import { createMapAppsHost } from '@/platform/MapAppsHost';
 import type { ChannelHandler } from '@/platform/types';
 import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
