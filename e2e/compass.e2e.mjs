@@ -132,7 +132,9 @@ export const cases = [
         assert.equal(await visibleText(page, 'gallery-dialog-answer'), '地图结果：baidu');
         await sheet.waitFor({ state: 'detached' });
         await page.getByTestId('gallery-map-chooser').click();
-        await page.getByLabel('关闭').click();
+        const close = page.getByTestId('map-app-chooser-close');
+        assert.equal(await close.getAttribute('aria-label'), '关闭');
+        await close.click();
         await page.getByText('地图结果：null').waitFor({ state: 'visible' });
       } finally {
         server.close();
