@@ -30,3 +30,8 @@ jest.mock('expo-sensors', () => {
   });
   return { Magnetometer: sensor(), DeviceMotion: sensor() };
 });
+
+// The PDF viewer launch has no native module under Jest; tests use the fake document channels.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(() => Promise.reject(new Error('no activities under Jest'))),
+}));

@@ -14,6 +14,16 @@ import { createScreenOrientationControl } from '@/platform/ScreenOrientationCont
 import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
 import { permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { documentBridgeFactory } from '@/device/documents/documentBridges';
+import { hostAccessVia } from '@/device/documents/hostAccess';
+import { ImageDownloadService } from '@/device/documents/ImageDownloadService';
+import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
+import { createDocumentChannels } from '@/platform/adapters/expoDocuments';
+import type { HttpClient } from '@/platform/types';
+import { showImageSourceSheet } from '@/web/ImageSourceSheet';
+import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageFileChooserDeps } from '@/web/pageFileChooser';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
@@ -30,6 +40,7 @@ export function webPageServicesOf(
   const { logger, platform, overlay, companyRegions } = rootServices.services;
   const { config, preferences } = rootServices;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
+  const documents = documentPageServicesOf(platform.http, overlay, rootServices.permissions);
   return {
     tracker: () => root.tracker,
     authProvider: () => root.apiClient.createWebViewAuthProvider(),
@@ -85,6 +96,31 @@ export function webPageServicesOf(
         overlay,
         warn,
       }),
+      documents.bridges,
     ],
+    fileChooser: documents.fileChooser,
+  };
+}
+
+/** PDFs, album saves and file inputs of every page: one set of host layers and one image service. */
+export interface DocumentPageServices {
+  bridges: PageBridgeFactory;
+  fileChooser: PageFileChooserDeps;
+}
+
+export function documentPageServicesOf(
+  http: HttpClient,
+  overlay: AppOverlay,
+  permissions?: PermissionAccess,
+): DocumentPageServices {
+  const host = createDocumentChannels(permissions ? hostAccessVia(permissions) : undefined);
+  const images = new ImageDownloadService({ album: host.photoAlbum, http });
+  return {
+    bridges: documentBridgeFactory({ documents: host.documents, images }),
+    fileChooser: {
+      documents: host.documents,
+      showImageSourceSheet: () => showImageSourceSheet(overlay),
+      showToast: (message) => overlay.showToast(message),
+    },
   };
 }

@@ -1,7 +1,15 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
+import { File } from 'expo-file-system';
 import { StateError } from '@/core/errors';
+import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
+import {
+  type ChosenFile,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+  serveFileInput,
+} from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
@@ -94,6 +102,17 @@ export function createPageWebViewHandle(): PageWebViewHandle {
   return new NativePageWebViewHandle();
 }
 
+/**
+ * The library opens its own chooser for file inputs (all types, no source choice) and offers
+ * no callback for them; the top document's inputs come to the page state through the hook
+ * instead, and each chosen file is read here for the input. Inputs in child frames still get
+ * the library's chooser.
+ */
+async function readChosenFile(address: string): Promise<ChosenFile> {
+  const name = fileNameOfAddress(address);
+  return { name, type: mimeTypeOfName(name), base64: await new File(address).base64() };
+}
+
 export function PageWebView(props: PageWebViewProps) {
   const handle = props.handle as NativePageWebViewHandle;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -120,11 +139,20 @@ export function PageWebView(props: PageWebViewProps) {
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoaded={
+        props.onFileChooser
+          ? `${props.documentStartScript}\n${buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)}`
+          : props.documentStartScript
+      }
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (!handle.takeEvalResult(data)) latest.current.onMessage(data, url);
+        if (handle.takeEvalResult(data)) return;
+        const fileRequest = parseFileChooserRequest(data);
+        const choose = latest.current.onFileChooser;
+        if (fileRequest && choose)
+          void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
+        else latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>
         latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)

@@ -1,6 +1,14 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
 import { StateError } from '@/core/errors';
+import { base64Encode } from '@/platform/codec';
+import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
+import {
+  type ChosenFile,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+  serveFileInput,
+} from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts in the preview: to the app's window, which holds the frame. */
@@ -115,6 +123,15 @@ export function createPageWebViewHandle(): PageWebViewHandle {
 /** How long after a document leaves the stand-in looks for its successor to give it the channel. */
 const DOCUMENT_START_POLL_MS = 5000;
 
+/** A frame's file inputs would open the browser's picker directly; the hook brings them to the page state. */
+async function readChosenFile(address: string): Promise<ChosenFile> {
+  const blob = await (await fetch(address)).blob();
+  if (address.startsWith('blob:')) URL.revokeObjectURL(address.split('#')[0]!);
+  const name = fileNameOfAddress(address);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return { name, type: blob.type || mimeTypeOfName(name), base64: base64Encode(bytes) };
+}
+
 /**
  * A browser lets no one script a frame of another origin, stop its navigations or see its
  * address: such a page shows with the bridge off. A browser has no document-start hook for
@@ -134,6 +151,12 @@ export function PageWebView(props: PageWebViewProps) {
     const onWindowMessage = (event: MessageEvent) => {
       const frame = handle.frame;
       if (!frame || event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+      const fileRequest = parseFileChooserRequest(event.data);
+      const choose = latest.current.onFileChooser;
+      if (fileRequest) {
+        if (choose) void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
+        return;
+      }
       const win = handle.window();
       latest.current.onMessage(event.data, win ? win.location.href : event.origin);
     };
@@ -197,6 +220,9 @@ export function PageWebView(props: PageWebViewProps) {
           // A document the watch missed (the first one, a foreign page) starts here.
           if (!win || win.document !== started.current) documentStarted();
           else void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
+          if (win && latest.current.onFileChooser) {
+            void handle.evaluate(buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)).catch(() => undefined);
+          }
           latest.current.onProgress(100);
           latest.current.onPageFinished();
         },

@@ -31,6 +31,8 @@ export interface PageWebViewProps {
   onHideFullscreenVideo?: () => void;
   /** The renderer process of the web view is gone (the device only). */
   onRenderProcessGone?: (didCrash: boolean, url: string) => void;
+  /** A file input of the top document asks for files: their addresses, or none. */
+  onFileChooser?: (acceptTypes: string[]) => Promise<string[]>;
 }
 
 /** The web view's side of the controller: the view binds to it as it mounts. */

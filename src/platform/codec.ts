@@ -107,3 +107,57 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+const STANDARD_VALUES = (() => {
+  const table = new Int16Array(128).fill(-1);
+  for (let i = 0; i < B64.length; i++) table[B64.charCodeAt(i)] = i;
+  return table;
+})();
+
+/**
+ * Strict standard base64 (RFC 4648 section 4): the "+/" alphabet only, padding optional but
+ * correct when present; anything else (the URL-safe alphabet, white space, stray "=") is a
+ * TypeError. One pass over the text, sized for documents of tens of megabytes.
+ */
+export function base64DecodeStandard(text: string): Uint8Array {
+  let end = text.length;
+  if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === 61) end -= text.charCodeAt(end - 2) === 61 ? 2 : 1;
+  if (end % 4 === 1 || (end !== text.length && text.length % 4 !== 0)) throw new TypeError('invalid base64 text');
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  const values = STANDARD_VALUES;
+  let j = 0;
+  let i = 0;
+  const whole = end - (end % 4);
+  for (; i < whole; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    const n =
+      ((a < 128 ? values[a]! : -1) << 18) |
+      ((b < 128 ? values[b]! : -1) << 12) |
+      ((c < 128 ? values[c]! : -1) << 6) |
+      (d < 128 ? values[d]! : -1);
+    // Any character outside the alphabet is -1, which makes the whole group negative.
+    if (n < 0) throw new TypeError('invalid base64 text');
+    out[j++] = (n >> 16) & 0xff;
+    out[j++] = (n >> 8) & 0xff;
+    out[j++] = n & 0xff;
+  }
+  const rest = end - whole;
+  if (rest > 0) {
+    let acc = 0;
+    for (let k = 0; k < rest; k++) {
+      const code = text.charCodeAt(whole + k);
+      const value = code < 128 ? values[code]! : -1;
+      if (value < 0) throw new TypeError('invalid base64 text');
+      acc = (acc << 6) | value;
+    }
+    if (rest === 2) out[j++] = (acc >> 4) & 0xff;
+    else {
+      out[j++] = (acc >> 10) & 0xff;
+      out[j++] = (acc >> 2) & 0xff;
+    }
+  }
+  return out;
+}

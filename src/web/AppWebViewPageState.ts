@@ -67,6 +67,7 @@ import {
   type PageMessageHandler,
 } from '@/web/pageBridges';
 import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
+import { chooseFilesForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
 import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
 import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
 
@@ -124,6 +125,8 @@ export interface AppWebViewPageStateDeps {
   /** Where the web view's own full-screen view is shown. */
   fullscreenNavigator?: FullscreenVideoNavigator;
   renderProcessGone?: RenderProcessGoneChannel;
+  /** Serves the page's file inputs; none leaves every input empty. */
+  fileChooser?: PageFileChooserDeps;
 }
 
 export interface ResourceError {
@@ -497,6 +500,12 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
       },
       changed: () => this.notifyListeners(),
     };
+  }
+
+  /** The web view's file-chooser hook: the files for an input, or the empty list. */
+  chooseFiles(acceptTypes: readonly string[]): Promise<string[]> {
+    const chooser = this.deps.fileChooser;
+    return chooser ? chooseFilesForPage(this, chooser, acceptTypes) : Promise.resolve([]);
   }
 
   /** The page's console line, logged under "webview-console". */

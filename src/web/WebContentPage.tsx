@@ -92,6 +92,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       fullscreenNavigator: services.fullscreenVideo ?? undefined,
       renderProcessGone: services.renderProcessGone,
       bridges: captcha ? [] : services.bridges,
+      fileChooser: services.fileChooser,
     });
   });
   useListenable(state);
@@ -129,6 +130,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       onPageFinished={() => void state.onPageFinished()}
       onResourceError={(error) => state.onResourceError(error)}
       onConsoleMessage={(level, message) => state.onConsoleMessage(level, message)}
+      onFileChooser={(acceptTypes) => state.chooseFiles(acceptTypes)}
       onShowFullscreenVideo={(view, onHidden) => state.onShowFullscreenVideo(handle, view, onHidden)}
       onHideFullscreenVideo={() => state.onHideFullscreenVideo(handle)}
       onRenderProcessGone={(didCrash, goneUrl) => {

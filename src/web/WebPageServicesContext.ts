@@ -7,6 +7,7 @@ import type { ScreenOrientationControl } from '@/platform/ScreenOrientationContr
 import type { FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
 import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageFileChooserDeps } from '@/web/pageFileChooser';
 
 /** What the app root hands every in-app web page; the client and tracker are read as a page opens. */
 export interface WebPageServices {
@@ -25,6 +26,8 @@ export interface WebPageServices {
   fullscreenVideo?: FullscreenVideoNavigator | null;
   /** One factory per device domain; every page gets its own bridges from each. */
   bridges: readonly PageBridgeFactory[];
+  /** Serves file inputs; none leaves them empty. */
+  fileChooser?: PageFileChooserDeps;
 }
 
 export const WebPageServicesContext = createContext<WebPageServices | null>(null);

@@ -59,8 +59,11 @@ export class AppOverlay {
    * Shows a modal bottom sheet. Yields the value the content pops with, or null when closed
    * by the barrier or the back key.
    */
-  showBottomSheet<T>(builder: (sheet: DialogHandle<T>) => ReactNode): Promise<T | null> {
-    return this.dialogs.push<T>('sheet', builder);
+  showBottomSheet<T>(
+    builder: (sheet: DialogHandle<T>) => ReactNode,
+    options: { barrierColor?: string } = {},
+  ): Promise<T | null> {
+    return this.dialogs.push<T>('sheet', builder, options);
   }
 
   /**

@@ -37,6 +37,8 @@ export class DialogRoute<T> implements DialogHandle<T> {
     private readonly onPop: (route: DialogRoute<T>) => void,
     /** False: neither the barrier nor the back key closes it, only its content or its owner. */
     readonly dismissible = true,
+    /** The barrier's colour where the presentation lets the caller choose it. */
+    readonly barrierColor: string | null = null,
   ) {
     this.result = new Promise<T | null>((resolve) => (this.settle = resolve));
   }
@@ -68,7 +70,7 @@ export class DialogController {
   push<T>(
     presentation: DialogPresentation,
     build: (dialog: DialogHandle<T>) => ReactNode,
-    options: { dismissible?: boolean } = {},
+    options: { dismissible?: boolean; barrierColor?: string } = {},
   ): Promise<T | null> {
     if (!this.overlay.mounted) {
       return Promise.reject(new StateError('no overlay host is mounted to show the dialog'));
@@ -85,6 +87,7 @@ export class DialogController {
       transitionMs,
       () => this.closing(entry),
       options.dismissible ?? true,
+      options.barrierColor ?? null,
     );
     // Entries hold routes of any result type; only the route itself settles its typed result.
     const entry: DialogEntry = { kind: 'dialog', id: nextOverlayId(), route: route as unknown as DialogRoute<unknown> };

@@ -131,13 +131,17 @@ function StandardDialogFrame({ route, barrierColor }: { route: DialogRoute<unkno
   );
 }
 
-/** A modal bottom sheet: the content rises from the bottom edge over the default barrier. */
+/** A modal bottom sheet: the content rises from the bottom edge over its barrier (the default one unless given). */
 export function SheetDialogFrame({ route }: FrameProps) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, easeInCubic);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [320, 0] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
-      <DialogBarrier route={route} progress={progress} style={{ backgroundColor: PLAIN_DIALOG_BARRIER }} />
+      <DialogBarrier
+        route={route}
+        progress={progress}
+        style={{ backgroundColor: route.barrierColor ?? PLAIN_DIALOG_BARRIER }}
+      />
       <View style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end' }]} pointerEvents="box-none">
         <Animated.View style={{ transform: [{ translateY }] }}>{route.build(route)}</Animated.View>
       </View>
