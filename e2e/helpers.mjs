@@ -15,6 +15,25 @@ export async function visibleText(page, testId, timeout) {
   return locator.innerText();
 }
 
+/** Polls the check every 100 ms until it holds; fails naming what it waited for. */
+export async function until(what, check, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The code the devserver "sent" to the phone, as its control endpoint tells it. */
+export async function sentSmsCode(devServer, phone) {
+  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${encodeURIComponent(phone)}`);
+  const envelope = await response.json();
+  const code = envelope?.data?.code;
+  assert.match(String(code), /^\d{4,6}$/, `no SMS code was sent to ${phone}`);
+  return String(code);
+}
+
 /** Whether the view key is on the page now. */
 export async function isPresent(page, testId) {
   return (await page.getByTestId(testId).count()) > 0;

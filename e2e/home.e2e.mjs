@@ -3,7 +3,7 @@
 // loads the next page, and a recommend endpoint that is switched off shows the unavailable state.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, visibleText } from './helpers.mjs';
+import { assert, passSplash, visibleText, until } from './helpers.mjs';
 
 const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -37,15 +37,6 @@ async function scrollHomeTo(page, y) {
     .evaluate((node, top) => {
       node.scrollTop = top === 'end' ? node.scrollHeight : top;
     }, y);
-}
-
-async function until(what, check, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 export const cases = [

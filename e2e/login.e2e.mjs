@@ -1,7 +1,7 @@
 // Logging in from the mine tab: the landing page, the agreement gate and the phone login sheet.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, visibleText, sentSmsCode } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 // The devserver's demo account, registered from the start.
@@ -12,15 +12,6 @@ async function openMineTab(page, url) {
   await page.getByTestId('accept-startup-privacy').first().click();
   await passSplash(page);
   await page.getByTestId('mini-program-tab-profile').first().click();
-}
-
-/** The code the devserver "sent" to the phone, as its control endpoint tells it. */
-async function sentSmsCode(devServer, phone) {
-  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${encodeURIComponent(phone)}`);
-  const envelope = await response.json();
-  const code = envelope?.data?.code;
-  assert.match(String(code), /^\d{4,6}$/, `no SMS code was sent to ${phone}`);
-  return String(code);
 }
 
 export const cases = [

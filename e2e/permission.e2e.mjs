@@ -79,7 +79,12 @@ export const cases = [
       assert.equal(result.status, 'GRANTED', JSON.stringify(result));
       assert.equal(result.action, undefined);
 
-      const [scenePending, scene] = await repliesTo(frame, SCENE_TICKET, 2);
+      // Granting one permission refuses the others: the ticket's prompt first asks to open the
+      // settings for notifications, and the scene answers once that is declined.
+      const sceneReplies = repliesTo(frame, SCENE_TICKET, 2);
+      await page.getByTestId('notification-settings-dialog').first().waitFor();
+      await page.getByText('暂不开启').first().click();
+      const [scenePending, scene] = await sceneReplies;
       assert.equal(scenePending.pending, true);
       assert.equal(scene.operation, 'notificationPermissionScene');
       assert.equal(scene.permission, 'notification');

@@ -97,7 +97,10 @@ export class ApiClient {
   private readonly issues: ApiIssueRecorder;
   private readonly codes: VerificationCodeSender;
 
+  private readonly options: ApiClientOptions;
+
   constructor(options: ApiClientOptions) {
+    this.options = options;
     const { clock, logger } = options;
     this.baseUrl = normalizeBaseUrl(options.baseUrl);
     this.httpClient = options.httpClient;
@@ -135,6 +138,15 @@ export class ApiClient {
       post: (path, body, o) => this.request('POST', path, { ...o, nullable: true, body }),
       smsCaptcha: () => this.onSmsCaptcha,
     });
+  }
+
+  /**
+   * A client like this one (base URL, HTTP client, clock, version) over another session
+   * store, without captcha presenters or observers: for an exchange on behalf of a session
+   * the app's own store no longer holds.
+   */
+  overSessionStore(sessionStore: AuthSessionStore): ApiClient {
+    return new ApiClient({ ...this.options, sessionStore, onRiskChallenge: undefined, onSmsCaptcha: undefined });
   }
 
   // ---------------------------------------------------------------- the request wrapper

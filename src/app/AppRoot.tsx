@@ -23,6 +23,11 @@ import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
 import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
+import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
+import { NotificationPromptHost } from '@/services/notifications/NotificationPromptHost';
+import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
+import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 import { rootServiceSeams } from '@/app/rootSeams';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
@@ -100,8 +105,18 @@ export function AppRoot({ services: rootServices }: Props) {
   const onStateChange = useCallback(() => {
     setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
   }, [navigation]);
-  const [shellDeps] = useState(() =>
-    root.shellDeps(
+  const [promptHost] = useState(
+    () =>
+      new NotificationPromptHostState({
+        push: services.push,
+        prompts: rootServices.notificationPrompts,
+        lifecycle: platform.lifecycle,
+        scheduler: platform.scheduler,
+      }),
+  );
+  const [cardPrompter] = useState(() => overlayPrompter(rootServices.notificationPrompts, overlay));
+  const [shellDeps] = useState(() => ({
+    ...root.shellDeps(
       createMainTabs({
         settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
         profile: profilePageServices(root, services, () => (navigation.ready ? navigation : null)),
@@ -114,7 +129,9 @@ export function AppRoot({ services: rootServices }: Props) {
         list: { apiClient: () => root.apiClient, tracker: () => root.tracker },
       }),
     ),
-  );
+    takePendingPushLink: () => services.push.takePendingLink(),
+    onPushOpened: (listener: () => void) => services.push.notificationOpenCount.addListener(listener),
+  }));
   const { splash, preferences } = rootServices;
   const splashServices = useMemo(
     () => ({ preferences, scheduler: platform.scheduler, clock: platform.clock, logger: services.logger }),
@@ -125,85 +142,103 @@ export function AppRoot({ services: rootServices }: Props) {
     <AppServicesScope services={services}>
       <CompanyRegionContext.Provider value={companyRegionStore}>
         <WebPageServicesContext.Provider value={webPageServices}>
-          <AppRouterScope router={root.router}>
-            <SafeAreaProvider key={`dave-app-${root.environment}`}>
-              <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-                {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
-                <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
-                  <NavigationContainer
-                    ref={navigation.ref}
-                    onStateChange={onStateChange}
-                    documentTitle={{ enabled: false }}
-                  >
-                    <Stack.Navigator
-                      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+          <NotificationPrompterContext.Provider value={cardPrompter}>
+            <AppRouterScope router={root.router}>
+              <SafeAreaProvider key={`dave-app-${root.environment}`}>
+                <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+                  {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+                  <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+                    <NavigationContainer
+                      ref={navigation.ref}
+                      onStateChange={onStateChange}
+                      documentTitle={{ enabled: false }}
                     >
-                      <Stack.Screen name={MAIN_ROUTE}>
-                        {() => (
-                          <FocusedRouteScope>
-                            <SplashGate
-                              apiClient={root.apiClient}
-                              tracker={root.tracker}
-                              marketingDurationMs={splash.marketingDurationMs}
-                              placementWaitMs={splash.placementWaitMs}
-                              videoPreloader={splash.videoPreloader}
-                              services={splashServices}
-                              buildMarketingShell={(activity) => (
-                                // It follows the pages above it like the first shell, so its tabs pause under them.
-                                <MainShell
-                                  deps={{
-                                    ...shellDeps,
-                                    splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
-                                  }}
-                                  routeVisible={routeVisible}
-                                />
-                              )}
-                            >
-                              <MainShell
-                                key={`dave-shell-${root.environment}`}
-                                deps={shellDeps}
-                                routeVisible={routeVisible}
-                              />
-                            </SplashGate>
-                          </FocusedRouteScope>
-                        )}
-                      </Stack.Screen>
-                      {screens.entries.map((entry) => (
-                        <Stack.Screen
-                          key={entry.key.name}
-                          name={entry.key.name}
-                          options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
-                        >
-                          {({ route, navigation: nav }) => (
-                            <PushedScreen
-                              entry={entry}
-                              pages={navigation.pages}
-                              pageId={(route.params as PushedRouteParams).pageId}
-                              goBack={() => (nav as { goBack(): void }).goBack()}
-                            />
+                      <Stack.Navigator
+                        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                      >
+                        <Stack.Screen name={MAIN_ROUTE}>
+                          {() => (
+                            <FocusedRouteScope>
+                              <NotificationPromptHost state={promptHost} routeCurrent={routeVisible}>
+                                <SplashGate
+                                  apiClient={root.apiClient}
+                                  tracker={root.tracker}
+                                  marketingDurationMs={splash.marketingDurationMs}
+                                  placementWaitMs={splash.placementWaitMs}
+                                  videoPreloader={splash.videoPreloader}
+                                  services={splashServices}
+                                  buildMarketingShell={(activity) => (
+                                    // It follows the pages above it like the first shell, so its tabs pause under them.
+                                    <MainShell
+                                      deps={{
+                                        ...shellDeps,
+                                        splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE },
+                                      }}
+                                      routeVisible={routeVisible}
+                                    />
+                                  )}
+                                >
+                                  <MainShell
+                                    key={`dave-shell-${root.environment}`}
+                                    deps={shellDeps}
+                                    routeVisible={routeVisible}
+                                  />
+                                </SplashGate>
+                              </NotificationPromptHost>
+                            </FocusedRouteScope>
                           )}
                         </Stack.Screen>
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </BlurTargetView>
-                {restricted ? (
-                  <AccountRestrictedDialog
-                    model={restricted.model}
-                    onClose={(value) => {
-                      restricted.resolve(value);
-                      setRestricted(null);
-                    }}
-                  />
-                ) : null}
-                <OverlayHost blurTarget={blurTarget} />
-              </View>
-            </SafeAreaProvider>
-          </AppRouterScope>
+                        {screens.entries.map((entry) => (
+                          <Stack.Screen
+                            key={entry.key.name}
+                            name={entry.key.name}
+                            options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                          >
+                            {({ route, navigation: nav }) => (
+                              <PushedScreen
+                                entry={entry}
+                                pages={navigation.pages}
+                                pageId={(route.params as PushedRouteParams).pageId}
+                                goBack={() => (nav as { goBack(): void }).goBack()}
+                              />
+                            )}
+                          </Stack.Screen>
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </BlurTargetView>
+                  {restricted ? (
+                    <AccountRestrictedDialog
+                      model={restricted.model}
+                      onClose={(value) => {
+                        restricted.resolve(value);
+                        setRestricted(null);
+                      }}
+                    />
+                  ) : null}
+                  <OverlayHost blurTarget={blurTarget} />
+                </View>
+              </SafeAreaProvider>
+            </AppRouterScope>
+          </NotificationPrompterContext.Provider>
         </WebPageServicesContext.Provider>
       </CompanyRegionContext.Provider>
     </AppServicesScope>
   );
+}
+
+/**
+ * The exhibition cards' prompt: asked from the overlay above the navigator, which has no route
+ * of its own, so it is wanted for as long as the overlay is mounted.
+ */
+function overlayPrompter(prompts: NotificationPromptService, overlay: AppOverlay): NotificationPrompter {
+  const context = {
+    get isMounted() {
+      return overlay.stack.mounted;
+    },
+    isRouteCurrent: () => true,
+  };
+  return { prompt: (trigger, options) => prompts.prompt(context, trigger, { daveId: options.exhibitionId ?? '' }) };
 }
 
 /** The process's services that views reach through React context. */

@@ -41,6 +41,9 @@ import { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresente
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
+import type { AuthSession } from '@/api/session/AuthSession';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** The two builders the root's configuration brings; a new configuration may bring others. */
 export interface AppRootBuilders {
@@ -86,6 +89,14 @@ export interface AppRootStateDeps {
   seams: RootServiceSeams;
 }
 
+/** What a push-registration run captured at its start. */
+interface PushRegistrationScope {
+  client: ApiClient;
+  store: AuthSessionStore;
+  generation: number;
+  session: AuthSession;
+}
+
 /** Random base-36 characters of a search request id (other tracking ids have ten). */
 const SEARCH_REQUEST_ID_LENGTH = 8;
 
@@ -112,6 +123,8 @@ export class AppRootState {
   private builders: AppRootBuilders;
   private upgradeRunning = false;
   private upgradeRecheckDeferred = false;
+  /** The key of the last successful device registration; none after every session change. */
+  private lastPushRegistrationKey: string | null = null;
   /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
   readonly forcedUpgrade: ForcedUpgradePresenter;
 
@@ -156,7 +169,7 @@ export class AppRootState {
     this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = deps.config.currentWebEntryUrl();
     this.router = new AppRouter(this.routeContext(), deps.clock);
-    deps.seams.notificationPrompts.setOnFinished(() => void this.syncPushRegistration());
+    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
     this.listenToSession();
     deps.companyRegionStore.apiClient = this.apiClient;
     this.links = new AppLinkCoordinator({
@@ -305,6 +318,8 @@ export class AppRootState {
   private listenToSession(): void {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
+      // Every login, logout or token change registers the device again.
+      this.lastPushRegistrationKey = null;
       void this.syncPushRegistration();
       this.bindCompanyRegion();
     });
@@ -393,7 +408,10 @@ export class AppRootState {
     }
   }
 
-  /** Binds the signed-in user for push once consent is given; runs again when the client or session moved meanwhile. */
+  /**
+   * Binds the signed-in user for push and registers the device once consent is given; joins a
+   * run in flight, and runs again when the client or the session moved meanwhile.
+   */
   syncPushRegistration(): Promise<void> {
     const { seams } = this.deps;
     if (
@@ -405,26 +423,49 @@ export class AppRootState {
       this.refreshUpgradePolicy();
     }
     const client = this.apiClient;
-    const generation = client.sessionStore.generation;
+    const store = client.sessionStore;
+    const captured: PushRegistrationScope = { client, store, generation: store.generation, session: store.session };
     const joined = this.pushSync.running;
     const run = this.pushSync.run(async () => {
       try {
-        if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
-        if (client.sessionStore.session.accessToken.trim() === '') return;
-        await seams.push.bindSignedInUser(client);
+        await this.registerPushIfConsented(captured);
       } catch (error) {
-        console.log(`Push device refresh failed: ${errorTypeName(error)}`);
+        this.deps.logger.printConsole(`Push device refresh failed: ${errorTypeName(error)}`);
       }
     });
     // Checked once the run is over, so a client or session that moved meanwhile gets a run of its own.
     if (!joined) {
       void run.then(() => {
-        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== generation) {
+        if (!this.mounted) return;
+        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== captured.generation) {
           void this.syncPushRegistration();
         }
       });
     }
     return run;
+  }
+
+  private async registerPushIfConsented(scope: PushRegistrationScope): Promise<void> {
+    if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
+    if (scope.session.accessToken.trim() === '') return;
+    await this.deps.seams.push.bindUser(scope.session.userId, (record) => this.registerPushDeviceOnce(scope, record));
+  }
+
+  /** Posts the record unless the same user, device, permission and version were registered last. */
+  private async registerPushDeviceOnce(scope: PushRegistrationScope, record: PushDeviceInfo): Promise<void> {
+    const stillCurrent = () =>
+      this.mounted && this.apiClient === scope.client && scope.store.generation === scope.generation;
+    if (!stillCurrent() || scope.store.session.userId !== scope.session.userId) return;
+    const key = JSON.stringify([
+      this.environment,
+      scope.session.userId,
+      record.deviceId,
+      record.notificationPermission,
+      record.appVersion,
+    ]);
+    if (key === this.lastPushRegistrationKey) return;
+    await this.deps.seams.push.registerDevice(scope.client, record);
+    if (stillCurrent()) this.lastPushRegistrationKey = key;
   }
 
   selectEnvironment(environment: DaveAppEnvironment): Promise<void> {
@@ -476,7 +517,7 @@ export function trackPushHealth(
   stage: string,
   result: string,
   error?: unknown,
-  extra: Record<string, string> = {},
+  extra: Record<string, string | number> = {},
 ): void {
   tracker.trackEvent('app_push_health', 'app_push', {
     stage,

@@ -15,6 +15,9 @@ import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
 import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
+import { hostOf } from '@/core/navigation/appLinks';
+import { DavePushService } from '@/services/push/DavePushService';
+import { collectPushDeviceInfo } from '@/services/push/PushDeviceInfo';
 import { PaymentService } from '@/device/payment/PaymentService';
 import { WeChatShareService } from '@/device/WeChatShareService';
 
@@ -62,6 +65,8 @@ export interface AppServices {
   splashVideoBusy: SplashVideoBusyFlag;
   /** The company region store of each environment, for the life of the process. */
   companyRegions: CompanyRegionStores;
+  /** The one front to the push SDK: initialisation, opened notifications, the user's alias. */
+  push: DavePushService;
   /** The chat app's SDK: registered at start-up, shares pages, and its registration serves payment. */
   weChatShare: WeChatShareService;
   /** The payment SDKs, one payment at a time for the whole process. */
@@ -123,6 +128,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     splashVideoBusy: new SplashVideoBusyFlag(),
     companyRegions: new CompanyRegionStores(platform.clock),
+    push: createPushService(platform, settings, logger),
     weChatShare,
     payment: new PaymentService({
       alipay: platform.alipay,
@@ -137,6 +143,22 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     conversionReporter: (config) =>
       (conversion ??= createTencentConversionReporter(platform, settings, config, logger)),
   };
+}
+
+/** The push service over the platform's SDK, with the crash monitor's key pair as its credentials. */
+function createPushService(platform: PlatformServices, settings: BuildSettings, logger: AppLogger): DavePushService {
+  const notificationStatus = () => platform.permissions.status('notification');
+  return new DavePushService({
+    sdk: platform.push,
+    credentials: { appKey: settings.apmAppKey, appSecret: settings.apmAppSecret },
+    linkHosts: { productionWebHost: hostOf(settings.prodWebOrigin), testWebHost: hostOf(settings.testWebOrigin) },
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    notificationPermissionStatus: notificationStatus,
+    collectDeviceInfo: async (deviceId) =>
+      collectPushDeviceInfo(deviceId, await platform.deviceInfo.describe(), await notificationStatus()),
+    printConsole: (line) => logger.printConsole(line),
+  });
 }
 
 /** The ad-conversion reporter of the run: enabled only for production talking to the production API. */

@@ -6,6 +6,7 @@ import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import type { CaughtExceptionReport } from '@/app/StartupController';
+import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /**
  * Start-up steps the composition root fills in from the process's services; tests replace
@@ -26,16 +27,20 @@ export interface StartupSeams {
 // least behaviour the root relies on; the owning module replaces it when it lands.
 
 export interface NotificationPromptSeam {
-  setOnFinished(callback: (() => void) | null): void;
+  /** Run after every prompt: the root's push-registration sync. */
+  setOnFinished(callback: (() => Promise<void>) | null): void;
   readonly promptInFlight: boolean;
   completePendingWait(): void;
 }
 
 export interface PushSeam {
-  /** Binds the signed-in user (account alias and device registration). */
-  bindSignedInUser(client: ApiClient): Promise<void>;
+  /** Binds the user's alias and has the device registered through the callback; never fails. */
+  bindUser(userId: string, onRegister: (record: PushDeviceInfo) => Promise<void>): Promise<void>;
+  /** Posts the device record for the client's signed-in user; fails with the request's failure. */
+  registerDevice(client: ApiClient, record: PushDeviceInfo): Promise<void>;
   setHealthObserver(
-    observer: ((stage: string, result: string, error?: unknown, extra?: Record<string, string>) => void) | null,
+    observer:
+      ((stage: string, result: string, error?: unknown, extra?: Record<string, string | number>) => void) | null,
   ): void;
 }
 
@@ -68,7 +73,11 @@ export function defaultRootServiceSeams(): RootServiceSeams {
       completePendingWait: () => undefined,
     },
     permissionRequestInFlight: () => false,
-    push: { bindSignedInUser: async () => undefined, setHealthObserver: () => undefined },
+    push: {
+      bindUser: async () => undefined,
+      registerDevice: async () => undefined,
+      setHealthObserver: () => undefined,
+    },
     upgrade: { check: async () => null, downloadAndInstall: async () => 'failed', overlay: () => null },
     location: { setCoarseResultCallback: () => undefined },
   };

@@ -1,6 +1,8 @@
 import { PlatformError, errorStack, errorText } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import type { CrashMonitor, PushSdk } from '@/platform/types';
+import type { CrashMonitor } from '@/platform/types';
+import type { PushVendorLogCallback } from '@/services/push/DavePushService';
+import { forwardPushVendorLog } from '@/services/push/forwardPushVendorLog';
 
 export interface BootstrapDeps {
   logger: AppLogger;
@@ -14,7 +16,8 @@ export interface BootstrapDeps {
   registerWeChat: () => Promise<void>;
   /** The code-push maintenance run; runs in the background. */
   runVersionMaintenance: () => Promise<void>;
-  push: PushSdk;
+  /** The push service, whose vendor lines start-up sends to the log. */
+  push: { vendorLogCallback: PushVendorLogCallback | null };
 }
 
 function inBackground(logger: AppLogger, tag: string, task: () => Promise<void>): void {
@@ -47,10 +50,6 @@ export function createBootstrapServices(deps: BootstrapDeps): () => Promise<void
     }
     await deps.registerWeChat();
     inBackground(logger, 'code-push', deps.runVersionMaintenance);
-    deps.push.setVendorLogHandler((level, message, error) => {
-      if (level === 'WARN') logger.warn('push-vendor', message, error);
-      else if (level === 'ERROR') logger.error('push-vendor', message, error);
-      else logger.info('push-vendor', message);
-    });
+    deps.push.vendorLogCallback = forwardPushVendorLog(logger);
   };
 }

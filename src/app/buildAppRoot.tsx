@@ -8,10 +8,8 @@ import { launchLinkOrNone } from '@/core/navigation/appLinks';
 import { LocationService } from '@/device/location/LocationService';
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
-import {
-  NO_NOTIFICATION_PROMPT_ACCESS,
-  type NotificationPromptAccess,
-} from '@/services/notifications/NotificationPromptAccess';
+import { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
+import { showNotificationSettingsDialog } from '@/services/notifications/NotificationSettingsDialog';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLinkSource } from '@/platform/types';
 import { SplashVideoPreloader } from '@/home/splash/SplashVideoPreloader';
@@ -31,8 +29,8 @@ export interface AppRootServices extends Pick<
   location: LocationService;
   /** The process's one runtime-permission service: one system request at a time. */
   permissions: PermissionAccess;
-  /** The notification prompts; until they run, nothing prompts. */
-  notificationPrompts: NotificationPromptAccess;
+  /** The notification prompts, one for the run: one prompt at a time, its cool-downs in the preferences. */
+  notificationPrompts: NotificationPromptService;
 }
 
 /** What the splash gate is given: its durations and the run's video preloader. */
@@ -62,14 +60,25 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
     const sessionStore = new AuthSessionStore(preferences, vault, services.logger);
     const links = launchLinks(services.platform.appLinks);
     const consent = new PrivacyConsent(config);
+    const permissions = new PermissionRequestService({
+      platform: services.platform.permissions,
+      preferences: async () => preferences,
+      consent,
+    });
+    const { platform } = services;
     return {
       services,
-      permissions: new PermissionRequestService({
-        platform: services.platform.permissions,
+      permissions,
+      notificationPrompts: new NotificationPromptService({
+        permissions,
         preferences: async () => preferences,
-        consent,
+        consentGiven: (p) => consent.isGiven(p),
+        lifecycle: platform.lifecycle,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        showSettingsDialog: () => showNotificationSettingsDialog(services.overlay),
+        printConsole: (line) => services.logger.printConsole(line),
       }),
-      notificationPrompts: NO_NOTIFICATION_PROMPT_ACCESS,
       location: new LocationService({
         platform: services.platform.location,
         clock: services.platform.clock,

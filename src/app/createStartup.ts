@@ -48,7 +48,7 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
         ensureConversionInitialized: () => seams.ensureConversionInitialized(config),
         registerWeChat: () => services.weChatShare.register(),
         runVersionMaintenance: () => seams.runVersionMaintenance(),
-        push: platform.push,
+        push: services.push,
       })(),
     applyEnvironment: (preferences, config) =>
       applyActiveEnvironment(preferences, config, {

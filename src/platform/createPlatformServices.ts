@@ -25,6 +25,7 @@ import {
   hardwareBackKey,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
 import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { expoLocationPlatform } from '@/platform/location/expoLocationPlatform';
@@ -56,6 +57,7 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(true),
     console: { print: (line) => console.log(line) },
     ...vendors,
+    deviceInfo: expoDeviceInfo,
     imageCodec: expoImageCodec,
     externalLinks: expoExternalLinks,
     bundledImages: expoBundledImages,

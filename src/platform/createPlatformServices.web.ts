@@ -16,6 +16,8 @@ import {
   expoInAppBrowser,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
+import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
+import { WebPushSdk } from '@/platform/adapters/webPushSdk';
 import { readAppVersion } from '@/platform/buildConfig';
 import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
@@ -35,7 +37,7 @@ const browserWindow: Display = {
 /**
  * The web preview: the real adapters where the library works in a browser (AsyncStorage,
  * fetch, AppState), stand-ins where it does not (files in memory, no host channels, so every
- * vendor SDK and the code-push updater answer unavailable).
+ * vendor SDK but push and the code-push updater answer unavailable).
  */
 export function createPlatformServices(): PlatformServices {
   const channels = new UnavailableChannels();
@@ -62,6 +64,9 @@ export function createPlatformServices(): PlatformServices {
     motion: accessibilityMotion(false),
     console: { print: (line) => console.log(line) },
     ...channelVendorSdks(channels),
+    // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
+    push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
+    deviceInfo: expoDeviceInfo,
     // The preview has no chat app to share pictures with: nothing to decode them for.
     imageCodec: unavailableImageCodec,
     externalLinks: expoExternalLinks,

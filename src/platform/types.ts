@@ -284,9 +284,60 @@ export interface BundledImages {
 
 export type PushVendorLog = (level: string, message: string, error?: unknown) => void;
 
+/** An answer of the push SDK: "code" "10000" is success, "errorMsg" says why not. */
+export type PushResultMap = Readonly<Record<string, unknown>>;
+
+/** The Android notification channel the SDK is asked to create. */
+export interface PushNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 4 is high. */
+  importance: number;
+  showBadge: boolean;
+  enableVibration: boolean;
+}
+
+/** The SDK messages the app handles; the payload is the message's map as the SDK gives it. */
+export interface PushMessageHandlers {
+  onNotificationOpened(payload: Readonly<Record<string, unknown>>): void;
+  /** A notification tapped that carries no action of its own. */
+  onNotificationClickedWithoutAction(payload: Readonly<Record<string, unknown>>): void;
+  onChannelOpened(): void;
+}
+
+/** The vendor push SDK of the host and its diagnostics channel. */
 export interface PushSdk {
   /** Messages of the vendor push channels. */
   setVendorLogHandler(handler: PushVendorLog | null): void;
+  setMessageHandlers(handlers: PushMessageHandlers | null): void;
+  initialize(appKey: string, appSecret: string): Promise<PushResultMap>;
+  createNotificationChannel(channel: PushNotificationChannel): Promise<PushResultMap>;
+  getDeviceId(): Promise<string>;
+  initVendorChannels(): Promise<PushResultMap>;
+  setBadgeNumber(count: number): Promise<PushResultMap>;
+  clearNotifications(): Promise<PushResultMap>;
+  bindAccount(account: string): Promise<PushResultMap>;
+  unbindAccount(): Promise<PushResultMap>;
+  /**
+   * The maker channel's self-check: a map with at least "supported", "tokenPresent" and
+   * "reportRequested", or null.
+   */
+  diagnoseVendorChannel(): Promise<Readonly<Record<string, unknown>> | null>;
+}
+
+/** What the device says of itself, for the push device record. */
+export interface DeviceDescription {
+  /** As the device reports it; "" when unknown. */
+  manufacturer: string;
+  osRelease: string;
+  sdkLevel: number;
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfoSource {
+  describe(): Promise<DeviceDescription>;
 }
 
 /** Cookies, local storage and cache of the embedded web view. */
@@ -385,6 +436,7 @@ export interface PlatformServices {
   externalLinks: ExternalLinkOpener;
   bundledImages: BundledImages;
   push: PushSdk;
+  deviceInfo: DeviceInfoSource;
   webViewData: WebViewData;
   videoPlayers: LocalVideoPlayers;
   logProducer: LogProducerService;

@@ -22,6 +22,8 @@ import { recordingLogger } from '@/core/logging/testing/recordingLogger';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
+import { deferred } from '@/platform/testing/testUtils';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];
@@ -83,7 +85,7 @@ async function setup(
   const scheduler = new FakeScheduler();
   const calls: string[] = [];
   const seams = defaultRootServiceSeams();
-  seams.push.bindSignedInUser = async () => void calls.push('bind');
+  seams.push.bindUser = async () => void calls.push('bind');
   seams.upgrade.check = async () => {
     calls.push('upgrade');
     return null;
@@ -257,6 +259,91 @@ describe('AppRootState', () => {
     await s.root.syncPushRegistration();
     await settle();
     expect(s.calls).toContain('upgrade');
+  });
+});
+
+describe('AppRootState push registration', () => {
+  const record = (permission: string): PushDeviceInfo => ({
+    deviceId: 'device-1',
+    platform: 'ANDROID',
+    manufacturer: 'FAKEMAKER',
+    appVersion: '1.14.0+60',
+    osVersion: 'Android 14 (SDK 34)',
+    notificationPermission: permission,
+  });
+
+  async function signedIn() {
+    const s = await setup();
+    let permission = 'GRANTED';
+    const posted: string[] = [];
+    const binds: string[] = [];
+    s.seams.push.bindUser = async (userId, onRegister) => {
+      binds.push(userId);
+      await onRegister(record(permission));
+    };
+    s.seams.push.registerDevice = async (_client, r) => void posted.push(`${r.deviceId}:${r.notificationPermission}`);
+    await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+    await settle();
+    return { ...s, posted, binds, setPermission: (p: string) => (permission = p) };
+  }
+
+  it('posts again only when the user, device, permission or version changed, and after every session change', async () => {
+    const s = await signedIn();
+    expect(s.posted).toEqual(['device-1:GRANTED']);
+    s.lifecycle.set('paused');
+    s.lifecycle.set('resumed');
+    await settle();
+    expect(s.binds).toHaveLength(2);
+    expect(s.posted).toEqual(['device-1:GRANTED']);
+    s.setPermission('DENIED');
+    await s.root.syncPushRegistration();
+    expect(s.posted).toEqual(['device-1:GRANTED', 'device-1:DENIED']);
+    // A new login of the same user: the same key, posted again all the same.
+    await s.sessionStore.applyLoginResult(new AuthSession('tok2', 'ref', 3600, 'u1', false, false), {
+      resetProfile: true,
+    });
+    await settle();
+    expect(s.posted).toEqual(['device-1:GRANTED', 'device-1:DENIED', 'device-1:DENIED']);
+  });
+
+  it('keeps the key unchanged after a failed post, so the next flow posts again', async () => {
+    const s = await signedIn();
+    let fail = true;
+    s.seams.push.registerDevice = async () => {
+      if (fail) throw new Error('HTTP 500');
+      s.posted.push('retried');
+    };
+    s.setPermission('DENIED');
+    await s.root.syncPushRegistration().catch(() => undefined);
+    fail = false;
+    await s.root.syncPushRegistration();
+    expect(s.posted).toEqual(['device-1:GRANTED', 'retried']);
+  });
+
+  it('joins a running flow on a second session change and runs once more at its end', async () => {
+    const s = await setup();
+    const gate = deferred();
+    const binds: string[] = [];
+    s.seams.push.bindUser = async (userId) => {
+      binds.push(userId);
+      if (binds.length === 1) await gate.promise;
+    };
+    await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
+    await settle();
+    await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u2', false, false));
+    await settle();
+    expect(binds).toEqual(['u1']);
+    gate.resolve();
+    await settle();
+    await settle();
+    expect(binds).toEqual(['u1', 'u2']);
+  });
+
+  it('neither binds nor registers after a logout', async () => {
+    const s = await signedIn();
+    await s.sessionStore.clearSession();
+    await settle();
+    expect(s.binds).toEqual(['u1']);
   });
 });
 

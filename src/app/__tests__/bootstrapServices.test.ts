@@ -4,12 +4,12 @@ import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem
 import {
   FakeClock,
   FakeCrashMonitor,
-  FakePushSdk,
   FakeWeChatSdk,
   RecordingConsole,
   createFakePlatform,
 } from '@/platform/testing/fakes';
 import { WeChatShareService, type WeChatSettings } from '@/device/WeChatShareService';
+import type { PushVendorLogCallback } from '@/services/push/DavePushService';
 import { createBootstrapServices } from '@/app/bootstrapServices';
 
 function shareService(sdk: FakeWeChatSdk, settings: WeChatSettings, logger: AppLogger): WeChatShareService {
@@ -30,7 +30,7 @@ function setup(overrides: { fs?: MemoryFileSystem } = {}) {
   const logger = new AppLogger({ console, clock: new FakeClock(), fileSystem: fs, directories: memoryDirectories(fs) });
   const order: string[] = [];
   const crashMonitor = new FakeCrashMonitor();
-  const push = new FakePushSdk();
+  const push: { vendorLogCallback: PushVendorLogCallback | null } = { vendorLogCallback: null };
   const weChatSdk = new FakeWeChatSdk();
   const weChat = shareService(
     weChatSdk,
@@ -103,7 +103,7 @@ describe('bootstrapServices', () => {
   ])('routes vendor push logs at %s', async (level, line) => {
     const ctx = setup();
     await ctx.bootstrap();
-    ctx.push.handler!(level, 'channel slow', new Error('x'));
+    ctx.push.vendorLogCallback!(level, 'channel slow', new Error('x'));
     expect(ctx.console.lines).toContain(line);
   });
 

@@ -79,6 +79,15 @@ export class AppLogger {
       .catch((e: unknown) => this.printer.print(`[AppLogger] write failed: ${errorText(e)}`));
   }
 
+  /**
+   * A line for the console only (never the files), redacted like every logged line: for
+   * failures whose text and stack help a developer at the device but do not belong in the
+   * uploaded diagnostics.
+   */
+  printConsole(message: string): void {
+    this.printer.print(truncateLogText(redactSecrets(message)));
+  }
+
   /** Creates the log directory once; concurrent calls share one attempt. */
   initialize(): Promise<void> {
     if (this.logDirectory !== null) return Promise.resolve();

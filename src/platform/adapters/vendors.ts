@@ -6,6 +6,9 @@ import type {
   CrashRecord,
   PlatformChannels,
   PlatformServices,
+  PushMessageHandlers,
+  PushNotificationChannel,
+  PushResultMap,
   PushSdk,
   PushVendorLog,
   WeChatMiniProgramShare,
@@ -103,25 +106,103 @@ export class ChannelAlipaySdk implements AlipaySdk {
   }
 }
 
+export const PUSH_DIAGNOSTICS_CHANNEL = 'com.halvorix.app/push_diagnostics';
+
+function mapOf(value: unknown): Readonly<Record<string, unknown>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * The push SDK over the host's push channel. The host calls back on the same channel with
+ * "vendorLog" lines and the opened-notification messages; one handler serves both.
+ */
 export class ChannelPushSdk implements PushSdk {
+  private vendorLog: PushVendorLog | null = null;
+  private messages: PushMessageHandlers | null = null;
+
   constructor(private readonly channels: PlatformChannels) {}
 
   setVendorLogHandler(handler: PushVendorLog | null): void {
-    this.channels.setHandler(
-      PUSH_CHANNEL,
-      handler
-        ? async (method, args) => {
-            if (method !== 'vendorLog') return null;
-            const a = (args ?? {}) as { level?: unknown; message?: unknown; error?: unknown };
-            handler(
-              typeof a.level === 'string' ? a.level : 'INFO',
-              typeof a.message === 'string' ? a.message : '',
-              a.error ?? undefined,
-            );
-            return null;
-          }
-        : null,
-    );
+    this.vendorLog = handler;
+    this.listen();
+  }
+
+  setMessageHandlers(handlers: PushMessageHandlers | null): void {
+    this.messages = handlers;
+    this.listen();
+  }
+
+  private listen(): void {
+    if (!this.vendorLog && !this.messages) {
+      this.channels.setHandler(PUSH_CHANNEL, null);
+      return;
+    }
+    this.channels.setHandler(PUSH_CHANNEL, async (method, args) => {
+      const a = mapOf(args);
+      switch (method) {
+        case 'vendorLog':
+          this.vendorLog?.(
+            typeof a.level === 'string' ? a.level : 'INFO',
+            typeof a.message === 'string' ? a.message : '',
+            a.error ?? undefined,
+          );
+          break;
+        case 'onNotificationOpened':
+          this.messages?.onNotificationOpened(a);
+          break;
+        case 'onNotificationClickedWithoutAction':
+          this.messages?.onNotificationClickedWithoutAction(a);
+          break;
+        case 'onChannelOpened':
+          this.messages?.onChannelOpened();
+          break;
+        default:
+          break;
+      }
+      return null;
+    });
+  }
+
+  private async call(method: string, args?: unknown): Promise<PushResultMap> {
+    return mapOf(await this.channels.invoke(PUSH_CHANNEL, method, args));
+  }
+
+  initialize(appKey: string, appSecret: string): Promise<PushResultMap> {
+    return this.call('initialize', { appKey, appSecret });
+  }
+
+  createNotificationChannel(channel: PushNotificationChannel): Promise<PushResultMap> {
+    return this.call('createNotificationChannel', { ...channel });
+  }
+
+  async getDeviceId(): Promise<string> {
+    const id = await this.channels.invoke(PUSH_CHANNEL, 'getDeviceId');
+    return typeof id === 'string' ? id : '';
+  }
+
+  initVendorChannels(): Promise<PushResultMap> {
+    return this.call('initVendorChannels');
+  }
+
+  setBadgeNumber(count: number): Promise<PushResultMap> {
+    return this.call('setBadgeNumber', { count });
+  }
+
+  clearNotifications(): Promise<PushResultMap> {
+    return this.call('clearNotifications');
+  }
+
+  bindAccount(account: string): Promise<PushResultMap> {
+    return this.call('bindAccount', { account });
+  }
+
+  unbindAccount(): Promise<PushResultMap> {
+    return this.call('unbindAccount');
+  }
+
+  async diagnoseVendorChannel(): Promise<Readonly<Record<string, unknown>> | null> {
+    const answer = await this.channels.invoke(PUSH_DIAGNOSTICS_CHANNEL, 'diagnoseHuaweiPush');
+    return answer === null || answer === undefined ? null : mapOf(answer);
   }
 }
 

@@ -22,7 +22,12 @@ import type {
   MotionCapabilities,
   PlatformChannels,
   PlatformServices,
+  DeviceDescription,
+  DeviceInfoSource,
   PreferenceBackend,
+  PushMessageHandlers,
+  PushNotificationChannel,
+  PushResultMap,
   PushSdk,
   PushVendorLog,
   SecureStorage,
@@ -222,11 +227,90 @@ export class FakeWeChatSdk implements WeChatSdk {
   }
 }
 
+type PushAnswer = PushResultMap | (() => Promise<PushResultMap>);
+type Diagnosis = Readonly<Record<string, unknown>> | null;
+
+/**
+ * A push SDK answered from a script: `answers` holds a method's answer (a map, or a function
+ * for a failing or pending one; success when absent), `deviceId` the id; `calls` records each
+ * call with its argument.
+ */
 export class FakePushSdk implements PushSdk {
   handler: PushVendorLog | null = null;
+  messages: PushMessageHandlers | null = null;
+  readonly calls: string[] = [];
+  readonly answers = new Map<string, PushAnswer>();
+  deviceId: string | (() => Promise<string>) = 'fake-device-1';
+  diagnosis: Diagnosis | (() => Promise<Diagnosis>) = null;
+  channels: PushNotificationChannel[] = [];
 
   setVendorLogHandler(handler: PushVendorLog | null): void {
     this.handler = handler;
+  }
+
+  setMessageHandlers(handlers: PushMessageHandlers | null): void {
+    this.messages = handlers;
+  }
+
+  private answer(method: string, call: string): Promise<PushResultMap> {
+    this.calls.push(call);
+    const scripted = this.answers.get(method);
+    if (typeof scripted === 'function') return scripted();
+    return Promise.resolve(scripted ?? { code: '10000' });
+  }
+
+  initialize(appKey: string, _appSecret: string): Promise<PushResultMap> {
+    return this.answer('initialize', `initialize:${appKey}`);
+  }
+
+  createNotificationChannel(channel: PushNotificationChannel): Promise<PushResultMap> {
+    this.channels.push(channel);
+    return this.answer('createNotificationChannel', 'createNotificationChannel');
+  }
+
+  getDeviceId(): Promise<string> {
+    this.calls.push('getDeviceId');
+    return typeof this.deviceId === 'function' ? this.deviceId() : Promise.resolve(this.deviceId);
+  }
+
+  initVendorChannels(): Promise<PushResultMap> {
+    return this.answer('initVendorChannels', 'initVendorChannels');
+  }
+
+  setBadgeNumber(count: number): Promise<PushResultMap> {
+    return this.answer('setBadgeNumber', `setBadgeNumber:${count}`);
+  }
+
+  clearNotifications(): Promise<PushResultMap> {
+    return this.answer('clearNotifications', 'clearNotifications');
+  }
+
+  bindAccount(account: string): Promise<PushResultMap> {
+    return this.answer('bindAccount', `bindAccount:${account}`);
+  }
+
+  unbindAccount(): Promise<PushResultMap> {
+    return this.answer('unbindAccount', 'unbindAccount');
+  }
+
+  diagnoseVendorChannel(): Promise<Diagnosis> {
+    this.calls.push('diagnoseVendorChannel');
+    return typeof this.diagnosis === 'function' ? this.diagnosis() : Promise.resolve(this.diagnosis);
+  }
+}
+
+/** A device description the test may change between reads. */
+export class FakeDeviceInfo implements DeviceInfoSource {
+  description: DeviceDescription = {
+    manufacturer: 'Fakemaker',
+    osRelease: '14',
+    sdkLevel: 34,
+    versionName: '1.14.0',
+    buildNumber: '60',
+  };
+
+  describe(): Promise<DeviceDescription> {
+    return Promise.resolve({ ...this.description });
   }
 }
 
@@ -354,6 +438,7 @@ export interface FakePlatform extends PlatformServices {
   externalLinks: FakeExternalLinks;
   bundledImages: FakeBundledImages;
   push: FakePushSdk;
+  deviceInfo: FakeDeviceInfo;
   webViewData: FakeWebViewData;
   videoPlayers: FakeVideoPlayers;
   lifecycle: FakeLifecycle;
@@ -427,6 +512,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     externalLinks: new FakeExternalLinks(),
     bundledImages: new FakeBundledImages(),
     push: new FakePushSdk(),
+    deviceInfo: new FakeDeviceInfo(),
     webViewData: new FakeWebViewData(),
     videoPlayers: new FakeVideoPlayers(),
     logProducer: new FakeLogProducer(),

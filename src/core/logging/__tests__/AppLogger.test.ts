@@ -103,6 +103,17 @@ describe('AppLogger', () => {
     expect(await fs.list(DIR)).toEqual(['app-0.log']);
   });
 
+  it('prints console-only failures redacted and keeps them out of the files', async () => {
+    const { logger, console, read } = setup();
+    await logger.initialize();
+    logger.printConsole('DavePushService.bindUser failed: StateError: Bearer eyJa.eyJb.c for 13812345678\n at bind');
+    await logger.flush();
+    expect(console.lines.at(-1)).toBe(
+      'DavePushService.bindUser failed: StateError: Bearer [REDACTED] for 1**********\n at bind',
+    );
+    expect(await read(0)).not.toContain('bindUser');
+  });
+
   it('fails initialisation without an application-support directory', async () => {
     const logger = new AppLogger({ console: new RecordingConsole(), clock: new FakeClock() });
     await expect(logger.initialize()).rejects.toBeInstanceOf(StateError);

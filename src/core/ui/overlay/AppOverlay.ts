@@ -74,6 +74,14 @@ export class AppOverlay {
     return this.dialogs.push<T>('confirm', builder, { dismissible: false });
   }
 
+  /**
+   * Shows a dialog the standard way that a tap on the barrier does not close. Yields the value
+   * the content pops with, or null when closed by the back key.
+   */
+  showAlertDialog<T>(builder: (dialog: DialogHandle<T>) => ReactNode): Promise<T | null> {
+    return this.dialogs.push<T>('alert', builder);
+  }
+
   /** Asks a yes/no question; true only for the confirm button. */
   showConfirmDialog(message: string, options?: ConfirmOptions): Promise<boolean> {
     return pushConfirmDialog(this.dialogs, message, options);

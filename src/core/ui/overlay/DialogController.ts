@@ -7,9 +7,10 @@ import type { Scheduler } from '@/platform/types';
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
  * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
- * "sheet": content at the bottom edge, sliding up over the default barrier.
+ * "sheet": content at the bottom edge, sliding up over the default barrier; "alert": the standard
+ * dialog whose barrier does not close it (the back key still does).
  */
-export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'sheet';
+export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'sheet' | 'alert';
 
 export type DialogPhase = 'open' | 'closing';
 

@@ -40,12 +40,14 @@ const linear = (t: number) => t;
 interface BarrierProps {
   route: DialogRoute<unknown>;
   progress: Animated.Value;
+  /** False: a tap on the barrier leaves the dialog open. */
+  dismissible?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** The full-screen layer under the content that closes the dialog without a result when tapped. */
-function DialogBarrier({ route, progress, style, children }: BarrierProps) {
+function DialogBarrier({ route, progress, style, children, dismissible = true }: BarrierProps) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
       <Pressable
@@ -54,7 +56,7 @@ function DialogBarrier({ route, progress, style, children }: BarrierProps) {
         accessibilityRole="button"
         style={[StyleSheet.absoluteFill, style]}
         onPress={() => {
-          if (route.dismissible) route.pop();
+          if (dismissible && route.dismissible) route.pop();
         }}
       >
         {children}
@@ -116,11 +118,29 @@ export function PlainDialogFrame({ route }: FrameProps) {
   return <StandardDialogFrame route={route} barrierColor={PLAIN_DIALOG_BARRIER} />;
 }
 
-function StandardDialogFrame({ route, barrierColor }: { route: DialogRoute<unknown>; barrierColor: string }) {
+/** The standard dialog with its default barrier, which a tap does not close: an answer is asked for. */
+export function AlertDialogFrame({ route }: FrameProps) {
+  return <StandardDialogFrame route={route} barrierColor={PLAIN_DIALOG_BARRIER} dismissible={false} />;
+}
+
+function StandardDialogFrame({
+  route,
+  barrierColor,
+  dismissible = true,
+}: {
+  route: DialogRoute<unknown>;
+  barrierColor: string;
+  dismissible?: boolean;
+}) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, linear);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
-      <DialogBarrier route={route} progress={progress} style={{ backgroundColor: barrierColor }} />
+      <DialogBarrier
+        route={route}
+        progress={progress}
+        style={{ backgroundColor: barrierColor }}
+        dismissible={dismissible}
+      />
       <View
         style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}
         pointerEvents="box-none"

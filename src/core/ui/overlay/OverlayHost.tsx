@@ -3,7 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
-import { AppDialogFrame, ConfirmDialogFrame, PlainDialogFrame, SheetDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import {
+  AlertDialogFrame,
+  AppDialogFrame,
+  ConfirmDialogFrame,
+  PlainDialogFrame,
+  SheetDialogFrame,
+} from '@/core/ui/overlay/DialogFrames';
 import type { DialogPresentation } from '@/core/ui/overlay/DialogController';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
@@ -13,6 +19,7 @@ const FRAMES: Record<DialogPresentation, typeof AppDialogFrame> = {
   confirm: ConfirmDialogFrame,
   plain: PlainDialogFrame,
   sheet: SheetDialogFrame,
+  alert: AlertDialogFrame,
 };
 
 interface Props {
