@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import sources from './src/core/config/buildSettingSources.json';
+import mapAppSchemes from './src/platform/mapAppSchemes.json';
 
 // Every build setting comes from the environment at build time and travels in `extra`;
 // the app reads them through expo-constants. None of them is a constant of the code, and
@@ -46,7 +48,7 @@ const ANDROID_PERMISSIONS = [
 /** The build number; the web build carries it in `extra`, since it keeps no Android section. */
 const VERSION_CODE = 60;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '沐岚汇',
   slug: 'halvorix',
@@ -84,3 +86,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: ['expo-secure-store', 'expo-screen-orientation'],
   extra: { buildSettings, buildNumber: VERSION_CODE },
 });
+
+/**
+ * Android 11 and later hide other apps from a package unless it names what it looks for:
+ * the map apps' schemes are declared so that asking whether one is installed gets an answer.
+ */
+const withMapAppQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modified) => {
+    const manifest = modified.modResults.manifest;
+    const intents = Object.values(mapAppSchemes).map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    manifest.queries = [...(manifest.queries ?? []), { intent: intents }];
+    return modified;
+  });
+
+export default (context: ConfigContext): ExpoConfig => withMapAppQueries(appConfig(context));

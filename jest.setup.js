@@ -21,6 +21,15 @@ jest.mock('expo-video', () => {
   }
   return { createVideoPlayer: () => new VideoPlayer(), VideoView: () => null };
 });
+// expo-sensors looks every sensor's native module up as it loads, and jest-expo does not stub them.
+jest.mock('expo-sensors', () => {
+  const sensor = () => ({
+    setUpdateInterval() {},
+    addListener: () => ({ remove() {} }),
+    isAvailableAsync: async () => false,
+  });
+  return { Magnetometer: sensor(), DeviceMotion: sensor() };
+});
 
 // The PDF viewer launch has no native module under Jest; tests use the fake document channels.
 jest.mock('expo-intent-launcher', () => ({

@@ -19,6 +19,8 @@ import { ModalActionButton } from '@/core/ui/ModalActionButton';
 import { ConfirmDialog } from '@/core/ui/overlay/ConfirmDialog';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
+import { MapAppChooser } from '@/device/maps/MapAppChooser';
+import type { WebViewMapProvider } from '@/device/maps/MapLaunchRequest';
 import { ToastConfig } from '@/core/ui/overlay/ToastView';
 import { PulseAnimation } from '@/core/ui/PulseAnimation';
 import { RoundBackButton } from '@/core/ui/RoundBackButton';
@@ -345,6 +347,19 @@ function Overlays() {
                 </View>
               ))
               .then((value) => setAnswer(`对话框结果：${value}`))
+          }
+        />
+        <VylButton
+          testID="gallery-map-chooser"
+          label="地图选择"
+          size="small"
+          variant="tinted"
+          onPress={() =>
+            void overlay
+              .showBottomSheet<WebViewMapProvider>((sheet) => (
+                <MapAppChooser providers={['amap', 'baidu', 'system']} sheet={sheet} />
+              ))
+              .then((value) => setAnswer(`地图结果：${value}`))
           }
         />
       </Row>

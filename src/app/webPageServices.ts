@@ -4,7 +4,12 @@ import { paymentPageBridges } from '@/device/payment/PaymentBridge';
 import { overlayShareUi } from '@/device/share/overlayShareUi';
 import { sharePageBridges } from '@/device/share/sharePageHandlers';
 import { locationBridgeFactory } from '@/device/location/LocationBridge';
+import { compassPageBridges } from '@/device/compass/compassPageBridge';
+import { MapAppsChannel } from '@/device/maps/MapAppsChannel';
+import { mapPageBridges } from '@/device/maps/mapPageBridge';
 import { voicePageBridges } from '@/device/voice/voicePageBridges';
+import { createHeadingSource } from '@/platform/HeadingSource';
+import { createMapAppsHost } from '@/platform/MapAppsHost';
 import { createScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import { subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
@@ -34,6 +39,7 @@ export function webPageServicesOf(
 ): WebPageServices {
   const { logger, platform, overlay, companyRegions } = rootServices.services;
   const { config, preferences } = rootServices;
+  const warn = (tag: string, text: string) => logger.warn(tag, text);
   const documents = documentPageServicesOf(platform.http, overlay, rootServices.permissions);
   return {
     tracker: () => root.tracker,
@@ -72,6 +78,23 @@ export function webPageServicesOf(
         notificationPrompts: rootServices.notificationPrompts,
         random: platform.random,
         loginGeneration: () => root.apiClient.sessionStore.generation,
+      }),
+      compassPageBridges({
+        headings: createHeadingSource(),
+        permissionCheck: () =>
+          rootServices.location.ensureReady({ allowPrompt: true }).then(
+            () => true,
+            () => false,
+          ),
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        warn,
+      }),
+      mapPageBridges({
+        channel: new MapAppsChannel(createMapAppsHost(platform.externalLinks)),
+        launch: (url) => platform.externalLinks.open(url),
+        overlay,
+        warn,
       }),
       documents.bridges,
     ],

@@ -269,6 +269,11 @@ export interface ImageCodec {
 export interface ExternalLinkOpener {
   /** False when nothing on the device takes the link. */
   open(url: string): Promise<boolean>;
+  /**
+   * Whether some installed app would take the link; on Android only schemes the app declares
+   * as package-visibility queries get a true answer.
+   */
+  canOpen(url: string): Promise<boolean>;
 }
 
 /** Pictures bundled with the app, as bytes. */

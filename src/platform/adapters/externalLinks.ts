@@ -3,6 +3,13 @@ import type { ExternalLinkOpener } from '@/platform/types';
 
 /** Links for other apps (the dialler among them) through expo-linking. */
 export const expoExternalLinks: ExternalLinkOpener = {
+  async canOpen(url) {
+    try {
+      return await Linking.canOpenURL(url);
+    } catch {
+      return false;
+    }
+  },
   async open(url) {
     try {
       await Linking.openURL(url);

@@ -74,6 +74,12 @@ export class FakeExternalLinks implements ExternalLinkOpener {
   readonly opened: string[] = [];
   /** The answer; an Error makes the call fail. */
   answer: boolean | Error = true;
+  /** The schemes whose apps `canOpen` reports as installed. */
+  constructor(readonly installedSchemes: readonly string[] = []) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.installedSchemes.some((scheme) => url.startsWith(`${scheme}:`));
+  }
 
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
