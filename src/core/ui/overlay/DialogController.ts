@@ -6,9 +6,10 @@ import type { Scheduler } from '@/platform/types';
 
 /**
  * "app": the blurred presenter of the program's dialog cards; "confirm": the standard dialog
- * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier.
+ * with the confirmation's darker barrier; "plain": the standard dialog with its default barrier;
+ * "light": the standard dialog over a lighter barrier (black at 45 %), for reading long texts.
  */
-export type DialogPresentation = 'app' | 'confirm' | 'plain';
+export type DialogPresentation = 'app' | 'confirm' | 'plain' | 'light';
 
 export type DialogPhase = 'open' | 'closing';
 

@@ -116,6 +116,13 @@ export function PlainDialogFrame({ route }: FrameProps) {
   return <StandardDialogFrame route={route} barrierColor={PLAIN_DIALOG_BARRIER} />;
 }
 
+/** The standard dialog over a black barrier at 45 %. */
+export function LightDialogFrame({ route }: FrameProps) {
+  return <StandardDialogFrame route={route} barrierColor={LIGHT_DIALOG_BARRIER} />;
+}
+
+const LIGHT_DIALOG_BARRIER = 'rgba(0,0,0,0.45)';
+
 function StandardDialogFrame({ route, barrierColor }: { route: DialogRoute<unknown>; barrierColor: string }) {
   const { progress, open } = useRouteAnimation(route, easeOutCubic, linear);
   return (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { useListenable } from '@/core/useListenable';
-import { AppDialogFrame, ConfirmDialogFrame, PlainDialogFrame } from '@/core/ui/overlay/DialogFrames';
+import { AppDialogFrame, ConfirmDialogFrame, LightDialogFrame, PlainDialogFrame } from '@/core/ui/overlay/DialogFrames';
 import type { DialogPresentation } from '@/core/ui/overlay/DialogController';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { ToastView } from '@/core/ui/overlay/ToastView';
@@ -12,6 +12,7 @@ const FRAMES: Record<DialogPresentation, typeof AppDialogFrame> = {
   app: AppDialogFrame,
   confirm: ConfirmDialogFrame,
   plain: PlainDialogFrame,
+  light: LightDialogFrame,
 };
 
 interface Props {
