@@ -12,6 +12,8 @@
 //   HALVORIX_DEVSERVER_SUBSIDY_REGION_IDS=float    ids written as 110000.0 (JSON text)
 //   HALVORIX_DEVSERVER_SUBSIDY_REGION_IDS=text     ids written as "110000"
 
+const { userOf } = require('../data/bearerUser');
+
 const PROVINCES = [
   { id: 110000, name: '北京市', children: [{ id: 110100, name: '北京市', children: [] }] },
   { id: 120000, name: '天津市', children: [{ id: 120100, name: '天津市', children: [] }] },
@@ -88,18 +90,6 @@ function answer(data, idForm) {
   );
   const raw = text.replace(/"__id__(\d+)"/g, (_, digits) => (idForm === 'float' ? `${digits}.0` : `"${digits}"`));
   return { raw };
-}
-
-/** The "sub" of an unsigned bearer token, or "" without one. */
-function userOf(headers) {
-  const match = /^Bearer\s+([^.\s]+)\.([^.\s]+)\./.exec(String(headers.authorization || ''));
-  if (!match) return '';
-  try {
-    const payload = JSON.parse(Buffer.from(match[2].replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'));
-    return typeof payload.sub === 'string' || typeof payload.sub === 'number' ? String(payload.sub) : '';
-  } catch {
-    return '';
-  }
 }
 
 function findRegion(provinceId, cityId) {

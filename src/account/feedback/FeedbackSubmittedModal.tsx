@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { submittedModalTexts } from '@/account/feedback/feedbackModel';
 import type { FeedbackResultView } from '@/account/feedback/FeedbackPageState';
 import { ModalActionButton } from '@/core/ui/ModalActionButton';
+import { ModalActionRow, modalCardStyles } from '@/core/ui/modalCard';
 import { colors } from '@/core/ui/theme';
 
 /** The number of a created feedback record, its copy action and, while the log is missing, the retry. */
@@ -22,24 +23,18 @@ export function FeedbackSubmittedModal({ view, onDone }: { view: FeedbackResultV
           <Text style={styles.copy}>复制</Text>
         </Pressable>
       </View>
-      <View style={styles.actions}>
+      <ModalActionRow>
         {view.retry ? (
-          <View style={styles.action}>
-            <ModalActionButton testID="retry-log-upload-button" label="重试上传" onPress={view.retry} />
-          </View>
+          <ModalActionButton testID="retry-log-upload-button" label="重试上传" onPress={view.retry} />
         ) : null}
-        <View style={styles.action}>
-          <ModalActionButton testID="feedback-submitted-done-button" label="完成" primary onPress={onDone} />
-        </View>
-      </View>
+        <ModalActionButton testID="feedback-submitted-done-button" label="完成" primary onPress={onDone} />
+      </ModalActionRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 312, maxWidth: '100%', backgroundColor: colors.white, borderRadius: 16, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.ink, textAlign: 'center' },
-  message: { fontSize: 14, lineHeight: 21, color: colors.secondaryText, marginTop: 10, textAlign: 'center' },
+  ...modalCardStyles,
   ticket: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,6 +46,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: colors.grey500 },
   number: { fontSize: 16, fontWeight: '600', color: colors.ink, marginTop: 4, fontVariant: ['tabular-nums'] },
   copy: { fontSize: 14, fontWeight: '500', color: colors.brandClose },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  action: { flex: 1 },
 });

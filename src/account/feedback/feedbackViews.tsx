@@ -145,7 +145,7 @@ export function FeedbackContactField({
         placeholderTextColor={HINT}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={{ fontSize: 14.5, color: colors.ink, padding: 0 }}
+        style={{ fontSize: 14.5, color: colors.ink, padding: 0, outlineWidth: 0 }}
       />
     </Animated.View>
   );

@@ -39,6 +39,7 @@ export async function uploadDiagnosticLog(
   log: DiagnosticLogExport,
   feedbackNo: string,
   uploadToken: string,
+  headTimeoutMs: number = LOG_UPLOAD_HEAD_TIMEOUT_MS,
 ): Promise<void> {
   const { clock, logger } = api;
   const boundary = `halvorix-${Math.trunc(clock.now() * 1000)}`;
@@ -58,7 +59,7 @@ export async function uploadDiagnosticLog(
   const started = clock.now();
   let status: number | null = null;
   try {
-    const deadline = new Deadline(LOG_UPLOAD_HEAD_TIMEOUT_MS, `no answer within ${LOG_UPLOAD_HEAD_TIMEOUT_MS} ms`);
+    const deadline = new Deadline(headTimeoutMs, `no answer within ${headTimeoutMs} ms`);
     let response;
     try {
       response = await deadline.race(

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ModalActionButton } from '@/core/ui/ModalActionButton';
+import { ModalActionRow, modalCardStyles } from '@/core/ui/modalCard';
 import { colors } from '@/core/ui/theme';
 
 export interface ClearCacheConfirmModalProps {
@@ -22,23 +23,15 @@ export function ClearCacheConfirmModal({ sizeText, onCancel, onConfirm }: ClearC
         ) : null}
         清理缓存不会影响正常功能使用。
       </Text>
-      <View style={styles.actions}>
-        <View style={styles.action}>
-          <ModalActionButton testID="clear-cache-cancel-button" label="再想想" onPress={onCancel} />
-        </View>
-        <View style={styles.action}>
-          <ModalActionButton testID="clear-cache-confirm-button" label="确定清理" primary onPress={onConfirm} />
-        </View>
-      </View>
+      <ModalActionRow>
+        <ModalActionButton testID="clear-cache-cancel-button" label="再想想" onPress={onCancel} />
+        <ModalActionButton testID="clear-cache-confirm-button" label="确定清理" primary onPress={onConfirm} />
+      </ModalActionRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: 312, maxWidth: '100%', backgroundColor: colors.white, borderRadius: 16, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.ink, textAlign: 'center' },
-  message: { fontSize: 14, lineHeight: 21, color: colors.secondaryText, marginTop: 10, textAlign: 'center' },
+  ...modalCardStyles,
   size: { fontWeight: '600', color: colors.ink, fontVariant: ['tabular-nums'] },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  action: { flex: 1 },
 });
