@@ -1,10 +1,8 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { ChangeNotifier } from '@/core/notifier';
-import { TextController } from '@/core/ui/TextController';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import type { Scheduler } from '@/platform/types';
 import { cancelAccount } from '@/account/accountApi';
-import { CodeCountdown } from '@/account/security/CodeCountdown';
+import { CodeFormState } from '@/account/security/CodeFormState';
 import { cancellationErrorText } from '@/account/security/accountRules';
 
 export const CANCELLATION_CODE_COUNTDOWN_SECONDS = 60;
@@ -34,29 +32,12 @@ export interface AccountCancellationPageDeps {
 }
 
 /** The cancellation form: an SMS code to the bound phone with its 60 s countdown, then the cancellation. */
-export class AccountCancellationPageState extends ChangeNotifier {
-  readonly codeController = new TextController();
+export class AccountCancellationPageState extends CodeFormState {
   submitting = false;
   sending = false;
-  errorText = '';
-  private mounted = true;
-  private readonly countdown: CodeCountdown;
 
   constructor(private readonly deps: AccountCancellationPageDeps) {
-    super();
-    this.countdown = new CodeCountdown(
-      deps.scheduler,
-      () => this.rebuild(),
-      () => this.mounted,
-    );
-  }
-
-  get remainingSeconds(): number {
-    return this.countdown.remaining;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
+    super(deps.scheduler, (message) => deps.toast(message));
   }
 
   get phone(): string {
@@ -72,18 +53,8 @@ export class AccountCancellationPageState extends ChangeNotifier {
     return this.mounted && this.deps.isRouteCurrent();
   }
 
-  private rebuild(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  showError(message: string): void {
-    this.errorText = message;
-    this.rebuild();
-    this.deps.toast(message);
-  }
-
   async sendCode(): Promise<void> {
-    if (this.countdown.remaining >= 1 || this.sending || this.submitting) return;
+    if (this.remainingSeconds >= 1 || this.sending || this.submitting) return;
     const { api, phone } = this.deps;
     this.sending = true;
     this.rebuild();
@@ -104,8 +75,7 @@ export class AccountCancellationPageState extends ChangeNotifier {
   }
 
   startCountdown(): void {
-    this.errorText = '';
-    this.countdown.start(CANCELLATION_CODE_COUNTDOWN_SECONDS);
+    this.restartCountdown(CANCELLATION_CODE_COUNTDOWN_SECONDS);
   }
 
   async submit(): Promise<void> {
@@ -129,13 +99,5 @@ export class AccountCancellationPageState extends ChangeNotifier {
     }
     this.deps.onCancelled();
     if (this.mounted) this.deps.close();
-  }
-
-  override dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.countdown.stop();
-    this.codeController.dispose();
-    super.dispose();
   }
 }

@@ -1,10 +1,9 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { ChangeNotifier } from '@/core/notifier';
 import { TextController } from '@/core/ui/TextController';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import type { Scheduler } from '@/platform/types';
 import { bindEmail } from '@/account/accountApi';
-import { CodeCountdown } from '@/account/security/CodeCountdown';
+import { CodeFormState } from '@/account/security/CodeFormState';
 import { emailBindingErrorText, isValidEmail } from '@/account/security/accountRules';
 
 export const EMAIL_CODE_COUNTDOWN_SECONDS = 30;
@@ -26,39 +25,12 @@ export interface EmailBindingPageDeps {
 }
 
 /** The e-mail binding form: address, code with its 30 s resend countdown, and the binding. */
-export class EmailBindingPageState extends ChangeNotifier {
+export class EmailBindingPageState extends CodeFormState {
   readonly emailController = new TextController();
-  readonly codeController = new TextController();
-  errorText = '';
   submitting = false;
-  private mounted = true;
-  private readonly countdown: CodeCountdown;
 
   constructor(private readonly deps: EmailBindingPageDeps) {
-    super();
-    this.countdown = new CodeCountdown(
-      deps.scheduler,
-      () => this.rebuild(),
-      () => this.mounted,
-    );
-  }
-
-  get remainingSeconds(): number {
-    return this.countdown.remaining;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  private rebuild(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  showError(message: string): void {
-    this.errorText = message;
-    this.rebuild();
-    this.deps.toast(message);
+    super(deps.scheduler, (message) => deps.toast(message));
   }
 
   /** The refusal of an address, or null when it may be used. */
@@ -69,7 +41,7 @@ export class EmailBindingPageState extends ChangeNotifier {
   }
 
   async sendCode(): Promise<void> {
-    if (this.countdown.remaining >= 1) return;
+    if (this.remainingSeconds >= 1) return;
     const email = this.emailController.text.trim();
     const problem = this.emailProblem(email);
     if (problem) {
@@ -88,8 +60,7 @@ export class EmailBindingPageState extends ChangeNotifier {
   }
 
   startCountdown(): void {
-    this.errorText = '';
-    this.countdown.start(EMAIL_CODE_COUNTDOWN_SECONDS);
+    this.restartCountdown(EMAIL_CODE_COUNTDOWN_SECONDS);
   }
 
   async submit(): Promise<void> {
@@ -116,11 +87,7 @@ export class EmailBindingPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.countdown.stop();
-    this.emailController.dispose();
-    this.codeController.dispose();
+    if (this.mounted) this.emailController.dispose();
     super.dispose();
   }
 }
