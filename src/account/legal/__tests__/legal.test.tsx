@@ -1,4 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { systemScheduler } from '@/platform/adapters/systemScheduler';
+import { MotionScope } from '@/core/ui/motion';
+import { MotionSettings } from '@/core/ui/MotionSettings';
+import { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
+import { CONFIRM_DIALOG_TRANSITION_MS } from '@/core/ui/overlay/DialogController';
+import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
+import { showAgreementModal } from '@/account/showAgreementModal';
 import { buildLegalInlineSpans, LEGAL_LINK_COLOR } from '@/account/legal/buildLegalInlineSpans';
 import { agreementCardSize } from '@/account/AgreementModal';
 import { privacyPolicyDocument, userAgreementDocument } from '@/account/legal/legalDocuments';
@@ -77,5 +85,35 @@ describe('legal documents', () => {
     [480, 800, 345],
   ])('a screen %d by %d gives a card %d wide', (width, height, cardWidth) => {
     expect(agreementCardSize({ width, height })).toEqual({ width: cardWidth, height: height * 0.78 });
+  });
+});
+
+describe('showAgreementModal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['privacy', '隐私政策声明', true],
+    ['user', '用户协议', false],
+  ] as const)('shows the %s document over a 45 %% barrier until its back button', async (type, title, dated) => {
+    const overlay = new AppOverlay({ scheduler: systemScheduler });
+    render(
+      <MotionScope settings={new MotionSettings(false, true)}>
+        <AppOverlayContext.Provider value={overlay}>
+          <OverlayHost />
+        </AppOverlayContext.Provider>
+      </MotionScope>,
+    );
+    let shown: Promise<void> = Promise.resolve();
+    act(() => {
+      shown = showAgreementModal(overlay, type);
+    });
+    expect(screen.getByTestId('agreement-modal-title')).toHaveTextContent(title);
+    expect(screen.queryByTestId('agreement-dates-line') !== null).toBe(dated);
+    expect(screen.getByTestId('vyl-dialog-barrier')).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.45)' });
+    fireEvent.press(screen.getByTestId('close-agreement-modal'));
+    await shown;
+    act(() => jest.advanceTimersByTime(CONFIRM_DIALOG_TRANSITION_MS));
+    expect(screen.queryByTestId('agreement-modal-card')).toBeNull();
   });
 });
