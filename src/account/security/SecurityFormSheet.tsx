@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
+import { PLAIN_DIALOG_BARRIER } from '@/core/ui/overlay/DialogFrames';
 import { colors } from '@/core/ui/theme';
 import { useKeyboardHeight } from '@/core/ui/useKeyboardHeight';
 
@@ -36,7 +37,7 @@ export function SecurityFormSheet({
       <Pressable
         testID="security-sheet-outside"
         accessibilityLabel="关闭"
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { backgroundColor: PLAIN_DIALOG_BARRIER }]}
         onPress={onClose}
       />
       <View
