@@ -33,11 +33,12 @@ export const cases = [
 
       // The privacy link opens its text and leaves the box as it was.
       await page.getByTestId('login-agreement-privacy-link').first().click();
-      await visibleText(page, 'agreement-modal-privacy');
+      await visibleText(page, 'agreement-modal-card');
+      assert.equal(await page.getByTestId('agreement-modal-title').first().textContent(), '隐私政策声明');
       await page.waitForTimeout(300); // the dialog's fade, for the picture only
       await page.screenshot({ path: path.join(artifacts, 'login-agreement-text.png') });
-      await page.getByTestId('agreement-modal-close').first().click();
-      await page.getByTestId('agreement-modal-privacy').first().waitFor({ state: 'detached' });
+      await page.getByTestId('close-agreement-modal').first().click();
+      await page.getByTestId('agreement-modal-card').first().waitFor({ state: 'detached' });
       await visibleText(page, 'login-agreement-unchecked');
 
       // Without a carrier SDK in the browser the one-tap login falls back to the phone sheet.

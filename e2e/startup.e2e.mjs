@@ -37,12 +37,12 @@ export const cases = [
       await page.goto(baseUrl);
       await visibleText(page, PROMPT);
       await page.getByTestId('startup-user-agreement').first().click();
-      const text = page.getByText('《用户协议》全文将在此处展示。').first();
+      const text = page.getByText('一、定义').first();
       await text.waitFor({ state: 'visible', timeout: 5000 });
       const box = await text.boundingBox();
       assert.ok(box !== null && box.height > 10, `the agreement's text has room (${JSON.stringify(box)})`);
-      await page.getByTestId('agreement-modal-close').first().click();
-      await page.getByTestId('agreement-modal-user').waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('close-agreement-modal').first().click();
+      await page.getByTestId('agreement-modal-card').waitFor({ state: 'detached', timeout: 5000 });
     },
   },
   {

@@ -1,37 +1,92 @@
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
+import { legalDocumentOf, type AgreementType } from '@/account/legal/legalDocuments';
+import { LegalTextView } from '@/account/legal/LegalTextView';
 
-export type AgreementType = 'user' | 'privacy';
+export type { AgreementType } from '@/account/legal/legalDocuments';
 
-const TITLES: Record<AgreementType, string> = { user: '用户协议', privacy: '隐私政策' };
+const CARD_MAX_WIDTH = 345;
+const CARD_SIDE_ROOM = 48;
+const CARD_HEIGHT_SHARE = 0.78;
+
+/** The card's size on a screen: 48 narrower than the screen, at most 345 wide, 78 % of its height. */
+export function agreementCardSize(screen: { width: number; height: number }): { width: number; height: number } {
+  return {
+    width: Math.min(screen.width - CARD_SIDE_ROOM, CARD_MAX_WIDTH),
+    height: screen.height * CARD_HEIGHT_SHARE,
+  };
+}
+
+const introStyle = { fontSize: 13, lineHeight: 21, color: '#666666' } as const;
+const bodyStyle = { fontSize: 13, lineHeight: 21, color: '#444444' } as const;
+const headingStyle = { fontSize: 14, fontWeight: '600', color: '#111111' } as const;
 
 interface Props {
   type: AgreementType;
   onClose: () => void;
 }
 
-/** The legal document of one type with a close button. */
+/** The legal document of one type in a card with its own back button. */
 export function AgreementModal({ type, onClose }: Props) {
+  const document = legalDocumentOf(type);
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const size = agreementCardSize(screen);
   return (
     <View
-      testID={`agreement-modal-${type}`}
-      style={{ backgroundColor: colors.white, borderRadius: 16, maxHeight: '80%', width: '100%', maxWidth: 400 }}
+      testID="agreement-modal-card"
+      style={{ ...size, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' }}
     >
-      <Text style={{ fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, color: colors.text }}>
-        《{TITLES[type]}》
-      </Text>
-      <ScrollView style={{ paddingHorizontal: 20, marginVertical: 12 }}>
-        <Text style={{ fontSize: 14, lineHeight: 22, color: colors.secondaryText }}>
-          {`《${TITLES[type]}》全文将在此处展示。`}
-        </Text>
-      </ScrollView>
-      <Pressable
-        testID="agreement-modal-close"
-        onPress={onClose}
-        style={{ height: 48, alignItems: 'center', justifyContent: 'center' }}
+      <View
+        style={{
+          height: 59,
+          flexDirection: 'row',
+          alignItems: 'center',
+          borderBottomWidth: 1,
+          borderBottomColor: 'rgba(0,0,0,0.06)',
+        }}
       >
-        <Text style={{ color: colors.brand, fontSize: 15 }}>关闭</Text>
-      </Pressable>
+        <Pressable
+          testID="close-agreement-modal"
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={onClose}
+          style={{ width: 52, height: 52, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <VylIcon name="arrowLeft" style="line3" size={18} color={colors.ink} />
+        </Pressable>
+        <Text
+          testID="agreement-modal-title"
+          numberOfLines={1}
+          style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.ink }}
+        >
+          {document.title}
+        </Text>
+        <View style={{ width: 52 }} />
+      </View>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 12, paddingBottom: insets.bottom + 16 }}
+      >
+        <LegalTextView text={document.intro} style={introStyle} />
+        {document.datesLine !== '' ? (
+          <Text testID="agreement-dates-line" style={{ ...bodyStyle, marginTop: 10 }}>
+            {document.datesLine}
+          </Text>
+        ) : null}
+        {document.sections.map((section) => (
+          <View key={section.heading} style={{ marginTop: 14 }}>
+            <Text style={headingStyle}>{section.heading}</Text>
+            <View style={{ height: 8 }} />
+            <LegalTextView text={section.body} style={bodyStyle} />
+          </View>
+        ))}
+        <Text style={{ ...bodyStyle, marginTop: 14 }}>{document.contactPrompt}</Text>
+        <Text style={{ ...bodyStyle, marginTop: 6 }}>{document.contactLine}</Text>
+        <Text style={{ ...bodyStyle, marginTop: 6 }}>{document.addressLine}</Text>
+      </ScrollView>
     </View>
   );
 }
@@ -41,19 +96,14 @@ interface DialogProps {
   onClose: () => void;
 }
 
-/** `AgreementModal` in a dialog over a black barrier at 45 %; a tap on the barrier does not close it. */
+/**
+ * `AgreementModal` in a dialog over a black barrier at 45 %, for the start-up consent prompt,
+ * which shows before the app's overlay exists; a tap on the barrier does not close it.
+ */
 export function AgreementDialog({ type, onClose }: DialogProps) {
   return (
     <Modal visible={type !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: colors.barrier,
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 24,
-        }}
-      >
+      <View style={{ flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center' }}>
         {type ? <AgreementModal type={type} onClose={onClose} /> : null}
       </View>
     </Modal>

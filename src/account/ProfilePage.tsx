@@ -8,6 +8,8 @@ import type { MinePageHandle } from '@/core/shell/MainShellState';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { useListenable } from '@/core/useListenable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
+import { GroupedList } from '@/core/ui/GroupedList';
+import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
 import { colors } from '@/core/ui/theme';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
@@ -18,6 +20,8 @@ import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { phoneLoginSheetScreen } from '@/auth/phoneLoginSheetScreen';
 import { ProfilePageState, isSignedIn, type PhoneLoginSheetRequest } from '@/account/ProfilePageState';
 import { showAgreementModal } from '@/account/showAgreementModal';
+import { profileEditPageScreen } from '@/account/profileEdit/ProfileEditPage';
+import { accountSecurityPageScreen } from '@/account/security/AccountSecurityPage';
 
 /** What the mine tab's page is built over; the composition root fills it once. */
 export interface ProfilePageServices {
@@ -94,19 +98,60 @@ function createPageState(services: ProfilePageServices, shell: ProfilePageShell)
   });
 }
 
-/** Until the full mine tab arrives: who is signed in. */
-function SignedInPlaceholder({ state }: { state: ProfilePageState }) {
+/** Until the full mine tab arrives: who is signed in, with ways into the account pages. */
+function SignedInPlaceholder({ state, services }: { state: ProfilePageState; services: ProfilePageServices }) {
   const phone = state.profile.phone.trim();
   const userId = state.apiClient.sessionStore.session.userId.trim();
+  const api = state.apiClient;
+  const navigator = services.navigator;
   return (
     <View
       testID="profile-signed-in"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground }}
+      style={{ flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.pageBackground }}
     >
-      <Text style={{ fontSize: 18, fontWeight: '600', color: colors.text }}>已登录</Text>
-      <Text testID="profile-signed-in-account" style={{ marginTop: 8, fontSize: 14, color: colors.secondaryText }}>
+      <Text style={{ textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.text }}>已登录</Text>
+      <Text
+        testID="profile-signed-in-account"
+        style={{ textAlign: 'center', marginTop: 8, marginBottom: 20, fontSize: 14, color: colors.secondaryText }}
+      >
         {phone !== '' ? phone : userId !== '' ? `用户 ${userId}` : '沐岚汇用户'}
       </Text>
+      <GroupedList
+        items={[
+          <SettingsEntryRow
+            key="profile"
+            testID="profile-edit-entry"
+            title="个人资料"
+            chevron
+            onPress={() =>
+              void navigator()?.push(profileEditPageScreen, {
+                api,
+                profile: api.sessionStore.profile,
+                onSaved: () => undefined,
+              })
+            }
+          />,
+          <SettingsEntryRow
+            key="security"
+            testID="account-security-entry"
+            title="账号安全"
+            chevron
+            onPress={() =>
+              void navigator()?.push(accountSecurityPageScreen, {
+                api,
+                onSignedOut: () => services.logger.info('account', 'signed out after the account was cancelled'),
+              })
+            }
+          />,
+          <SettingsEntryRow
+            key="privacy"
+            testID="privacy-entry"
+            title="隐私政策"
+            chevron
+            onPress={() => state.openAgreement('privacy')}
+          />,
+        ]}
+      />
     </View>
   );
 }
@@ -127,7 +172,7 @@ export function ProfilePage({ services, shell }: { services: ProfilePageServices
     };
   }, [state, shell]);
 
-  if (isSignedIn(state)) return <SignedInPlaceholder state={state} />;
+  if (isSignedIn(state)) return <SignedInPlaceholder state={state} services={services} />;
   return (
     <LoginLandingPage
       agreementAccepted={state.agreementAccepted}

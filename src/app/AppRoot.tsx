@@ -38,6 +38,7 @@ import { webPageServicesOf } from '@/app/webPageServices';
 import { createHelpPagesServices } from '@/app/helpPages';
 import { AboutServicesContext } from '@/account/about/aboutServices';
 import { HelpPagesServicesContext } from '@/account/settings/helpPagesServices';
+import { AccountPagesServicesContext } from '@/account/accountPagesServices';
 
 const Stack = createNativeStackNavigator();
 
@@ -150,95 +151,97 @@ export function AppRoot({ services: rootServices }: Props) {
     <AppServicesScope services={services}>
       <AboutServicesContext.Provider value={rootServices.about}>
         <HelpPagesServicesContext.Provider value={helpPages}>
-          <CompanyRegionContext.Provider value={companyRegionStore}>
-            <WebPageServicesContext.Provider value={webPageServices}>
-              <NotificationPrompterContext.Provider value={cardPrompter}>
-                <AppRouterScope router={root.router}>
-                  <SafeAreaProvider key={`dave-app-${root.environment}`}>
-                    <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-                      {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
-                      <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
-                        <NavigationContainer
-                          ref={navigation.ref}
-                          onStateChange={onStateChange}
-                          documentTitle={{ enabled: false }}
-                        >
-                          <Stack.Navigator
-                            screenOptions={{
-                              headerShown: false,
-                              contentStyle: { backgroundColor: colors.pageBackground },
-                            }}
+          <AccountPagesServicesContext.Provider value={helpPages}>
+            <CompanyRegionContext.Provider value={companyRegionStore}>
+              <WebPageServicesContext.Provider value={webPageServices}>
+                <NotificationPrompterContext.Provider value={cardPrompter}>
+                  <AppRouterScope router={root.router}>
+                    <SafeAreaProvider key={`dave-app-${root.environment}`}>
+                      <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
+                        {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
+                        <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
+                          <NavigationContainer
+                            ref={navigation.ref}
+                            onStateChange={onStateChange}
+                            documentTitle={{ enabled: false }}
                           >
-                            <Stack.Screen name={MAIN_ROUTE}>
-                              {() => (
-                                <FocusedRouteScope>
-                                  <NotificationPromptHost state={promptHost} routeCurrent={routeVisible}>
-                                    <SplashGate
-                                      apiClient={root.apiClient}
-                                      tracker={root.tracker}
-                                      marketingDurationMs={splash.marketingDurationMs}
-                                      placementWaitMs={splash.placementWaitMs}
-                                      videoPreloader={splash.videoPreloader}
-                                      services={splashServices}
-                                      buildMarketingShell={(activity) => (
-                                        // It follows the pages above it like the first shell, so its tabs pause under them.
+                            <Stack.Navigator
+                              screenOptions={{
+                                headerShown: false,
+                                contentStyle: { backgroundColor: colors.pageBackground },
+                              }}
+                            >
+                              <Stack.Screen name={MAIN_ROUTE}>
+                                {() => (
+                                  <FocusedRouteScope>
+                                    <NotificationPromptHost state={promptHost} routeCurrent={routeVisible}>
+                                      <SplashGate
+                                        apiClient={root.apiClient}
+                                        tracker={root.tracker}
+                                        marketingDurationMs={splash.marketingDurationMs}
+                                        placementWaitMs={splash.placementWaitMs}
+                                        videoPreloader={splash.videoPreloader}
+                                        services={splashServices}
+                                        buildMarketingShell={(activity) => (
+                                          // It follows the pages above it like the first shell, so its tabs pause under them.
+                                          <MainShell
+                                            deps={{
+                                              ...shellDeps,
+                                              splashActivity: {
+                                                nativeUrl: activity.nativeUrl,
+                                                source: SPLASH_CLICK_SOURCE,
+                                              },
+                                            }}
+                                            routeVisible={routeVisible}
+                                          />
+                                        )}
+                                      >
                                         <MainShell
-                                          deps={{
-                                            ...shellDeps,
-                                            splashActivity: {
-                                              nativeUrl: activity.nativeUrl,
-                                              source: SPLASH_CLICK_SOURCE,
-                                            },
-                                          }}
+                                          key={`dave-shell-${root.environment}`}
+                                          deps={shellDeps}
                                           routeVisible={routeVisible}
                                         />
-                                      )}
-                                    >
-                                      <MainShell
-                                        key={`dave-shell-${root.environment}`}
-                                        deps={shellDeps}
-                                        routeVisible={routeVisible}
-                                      />
-                                    </SplashGate>
-                                  </NotificationPromptHost>
-                                </FocusedRouteScope>
-                              )}
-                            </Stack.Screen>
-                            {screens.entries.map((entry) => (
-                              <Stack.Screen
-                                key={entry.key.name}
-                                name={entry.key.name}
-                                options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
-                              >
-                                {({ route, navigation: nav }) => (
-                                  <PushedScreen
-                                    entry={entry}
-                                    pages={navigation.pages}
-                                    pageId={(route.params as PushedRouteParams).pageId}
-                                    goBack={() => (nav as { goBack(): void }).goBack()}
-                                  />
+                                      </SplashGate>
+                                    </NotificationPromptHost>
+                                  </FocusedRouteScope>
                                 )}
                               </Stack.Screen>
-                            ))}
-                          </Stack.Navigator>
-                        </NavigationContainer>
-                      </BlurTargetView>
-                      {restricted ? (
-                        <AccountRestrictedDialog
-                          model={restricted.model}
-                          onClose={(value) => {
-                            restricted.resolve(value);
-                            setRestricted(null);
-                          }}
-                        />
-                      ) : null}
-                      <OverlayHost blurTarget={blurTarget} />
-                    </View>
-                  </SafeAreaProvider>
-                </AppRouterScope>
-              </NotificationPrompterContext.Provider>
-            </WebPageServicesContext.Provider>
-          </CompanyRegionContext.Provider>
+                              {screens.entries.map((entry) => (
+                                <Stack.Screen
+                                  key={entry.key.name}
+                                  name={entry.key.name}
+                                  options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                                >
+                                  {({ route, navigation: nav }) => (
+                                    <PushedScreen
+                                      entry={entry}
+                                      pages={navigation.pages}
+                                      pageId={(route.params as PushedRouteParams).pageId}
+                                      goBack={() => (nav as { goBack(): void }).goBack()}
+                                    />
+                                  )}
+                                </Stack.Screen>
+                              ))}
+                            </Stack.Navigator>
+                          </NavigationContainer>
+                        </BlurTargetView>
+                        {restricted ? (
+                          <AccountRestrictedDialog
+                            model={restricted.model}
+                            onClose={(value) => {
+                              restricted.resolve(value);
+                              setRestricted(null);
+                            }}
+                          />
+                        ) : null}
+                        <OverlayHost blurTarget={blurTarget} />
+                      </View>
+                    </SafeAreaProvider>
+                  </AppRouterScope>
+                </NotificationPrompterContext.Provider>
+              </WebPageServicesContext.Provider>
+            </CompanyRegionContext.Provider>
+          </AccountPagesServicesContext.Provider>
         </HelpPagesServicesContext.Provider>
       </AboutServicesContext.Provider>
     </AppServicesScope>

@@ -5,6 +5,8 @@ import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerAboutPage } from '@/account/about/AboutPage';
 import { registerFeedbackPage } from '@/account/feedback/FeedbackPage';
 import { registerSettingsPage } from '@/account/settings/SettingsPage';
+import { registerProfileEditPage } from '@/account/profileEdit/ProfileEditPage';
+import { registerAccountSecurityPages } from '@/account/security/AccountSecurityPage';
 import { registerRootPages } from '@/app/RootPages';
 
 /** Every page the root stack can push; a feature folder adds its register call here. */
@@ -17,5 +19,7 @@ export function createRootScreens(): ScreenTable {
   registerSettingsPage(table);
   registerFeedbackPage(table);
   registerAboutPage(table);
+  registerProfileEditPage(table);
+  registerAccountSecurityPages(table);
   return table;
 }

@@ -17,6 +17,7 @@ import { useListenable } from '@/core/useListenable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { easeOutCubic, useNativeDriver } from '@/core/ui/motion';
 import type { TextController } from '@/core/ui/TextController';
+import { useKeyboardHeight } from '@/core/ui/useKeyboardHeight';
 import { colors } from '@/core/ui/theme';
 import { PhoneLoginSheetState, type PhoneLoginSheetDeps } from '@/auth/PhoneLoginSheetState';
 
@@ -114,20 +115,6 @@ export interface PhoneLoginSheetProps {
   deps: Omit<PhoneLoginSheetDeps, 'keyboard'>;
   /** Pops the sheet. */
   onClose: () => void;
-}
-
-/** The keyboard's height while it is shown (0 where no soft keyboard reports one). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** The bottom sheet of the phone login: number, code, "登录/注册". */

@@ -71,8 +71,8 @@ describe('StartupGate', () => {
     expect(screen.getByText('欢迎使用沐岚汇')).toBeTruthy();
     expect(screen.getByTestId('startup-privacy-body').props.children).toBe(CONSENT_BODY + CONVERSION_CONSENT_BODY);
     fireEvent.press(screen.getByTestId('startup-user-agreement'));
-    expect(screen.getByTestId('agreement-modal-user')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('agreement-modal-close'));
+    expect(screen.getByTestId('agreement-modal-title').props.children).toBe('用户协议');
+    fireEvent.press(screen.getByTestId('close-agreement-modal'));
     fireEvent.press(screen.getByTestId('accept-startup-privacy'));
     await reach(controller, 'ready');
     expect(screen.getByTestId('test-root')).toBeTruthy();

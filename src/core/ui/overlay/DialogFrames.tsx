@@ -113,9 +113,9 @@ export function ConfirmDialogFrame({ route }: FrameProps) {
   return <StandardDialogFrame route={route} barrierColor={CONFIRM_BARRIER} />;
 }
 
-/** The standard dialog with its default barrier (black at 54 %), nothing blurred. */
+/** The standard dialog with its default barrier (black at 54 %) or the one it was given, nothing blurred. */
 export function PlainDialogFrame({ route }: FrameProps) {
-  return <StandardDialogFrame route={route} barrierColor={PLAIN_DIALOG_BARRIER} />;
+  return <StandardDialogFrame route={route} barrierColor={route.barrierColor ?? PLAIN_DIALOG_BARRIER} />;
 }
 
 /** The standard dialog with its default barrier, which a tap does not close: an answer is asked for. */

@@ -1,0 +1,146 @@
+// The account pages in the web preview against the devserver: the privacy text, profile edit,
+// e-mail binding with the code the devserver sent, and an account cancellation that ends on the
+// signed-out landing.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assert, passSplash, visibleText } from './helpers.mjs';
+
+const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const API = '/halvorix-web/api';
+const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+
+async function liveCode(devServer, query) {
+  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?${query}`);
+  const code = (await response.json()).data?.code;
+  assert.match(String(code), /^\d{6}$/, `no code was sent (${query})`);
+  return String(code);
+}
+
+async function devAccount(devServer, userId) {
+  return (await (await fetch(`${devServer.apiOrigin}${API}/dev/account/${userId}`)).json()).data;
+}
+
+/** Signs in with the phone; a new number registers after the confirmation. */
+async function signIn(page, baseUrl, devServer, phone) {
+  await page.goto(baseUrl);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await passSplash(page);
+  await page.getByTestId('mini-program-tab-profile').first().click();
+  await page.getByTestId('login-agreement-row').first().click();
+  await page.getByTestId('phone-code-login-button').first().click();
+  await visibleText(page, 'phone-login-sheet');
+  await page.getByTestId('phone-login-input').first().fill(phone);
+  await page.getByTestId('phone-login-send-code-button').first().click();
+  await page.getByText('60s').first().waitFor();
+  await page
+    .getByTestId('phone-login-code-input')
+    .first()
+    .fill(await liveCode(devServer, `phone=${phone}`));
+  await page.getByTestId('phone-login-submit-button').first().click();
+  if (phone !== '13800138000') {
+    await visibleText(page, 'confirm-dialog-message');
+    await page.getByTestId('confirm-ok-button').first().click();
+  }
+  await visibleText(page, 'profile-signed-in-account');
+  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
+}
+
+async function toast(page, text) {
+  await page.getByTestId('vyl-toast').getByText(text).first().waitFor({ timeout: 5000 });
+}
+
+export const cases = [
+  {
+    name: 'account: the privacy text opens and closes; profile edit starts without a made-up nickname and saves',
+    async run({ page, baseUrl, devServer }) {
+      await signIn(page, baseUrl, devServer, '13800138000');
+
+      await page.getByTestId('privacy-entry').first().click();
+      assert.equal(await visibleText(page, 'agreement-modal-title'), '隐私政策声明');
+      await page.getByText('八、如何联系我们').first().waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, 'account-privacy-modal');
+      await page.getByTestId('close-agreement-modal').first().click();
+      await page.getByTestId('agreement-modal-card').first().waitFor({ state: 'detached' });
+
+      await page.getByTestId('profile-edit-entry').first().click();
+      const nickname = page.getByTestId('profile-nickname-input').first();
+      await nickname.waitFor();
+      assert.equal(await nickname.inputValue(), '');
+      assert.equal(await nickname.getAttribute('placeholder'), '沐岚汇用户');
+      await page.getByTestId('profile-save-button').first().click();
+      await toast(page, '请输入昵称');
+      await nickname.fill(' 展商小王 ');
+      await page.getByTestId('profile-company-input').first().fill('沐岚展览有限公司');
+      await page.getByTestId('profile-save-button').first().click();
+      await toast(page, '保存成功');
+      await visibleText(page, 'profile-saved-note');
+      await shot(page, 'account-profile-saved');
+      const account = await devAccount(devServer, '10001');
+      assert.deepEqual(account.changes, {
+        nickname: '展商小王',
+        company: '沐岚展览有限公司',
+        position: '',
+        companyRange: '',
+      });
+    },
+  },
+  {
+    name: 'account: an e-mail binds with the devserver code; a cancellation refuses a wrong code, then ends signed out',
+    async run({ page, baseUrl, devServer }) {
+      const phone = '13900004321';
+      await signIn(page, baseUrl, devServer, phone);
+      // The user-info answer of the new account carries its own phone.
+      devServer.script({ path: `${API}/user/info`, data: { nickname: '', phone, email: '', profileMenuItems: [] } });
+
+      await page.getByTestId('account-security-entry').first().click();
+      await page.getByTestId('security-phone-value').getByText('139****4321').first().waitFor();
+      assert.equal(await visibleText(page, 'security-email-value'), '未绑定');
+
+      await page.getByTestId('security-email-entry').first().click();
+      await visibleText(page, 'security-form-sheet');
+      await page.getByTestId('security-email-input').first().fill('wang@mail');
+      await page.getByTestId('security-email-code-input-send').first().click();
+      assert.equal(await visibleText(page, 'security-sheet-error'), '请输入正确邮箱');
+      await page.getByTestId('security-email-input').first().fill(' wang@mail.example ');
+      await page.getByTestId('security-email-code-input-send').first().click();
+      await page.getByText('30s').first().waitFor();
+      await page
+        .getByTestId('security-email-code-input')
+        .first()
+        .fill(await liveCode(devServer, 'email=wang%40mail.example'));
+      await shot(page, 'account-email-binding');
+      await page.getByTestId('security-sheet-submit').first().click();
+      await toast(page, '已完成邮箱绑定');
+      assert.equal(await visibleText(page, 'security-email-value'), 'wa***@mail.example');
+      await shot(page, 'account-security-bound');
+
+      await page.getByTestId('cancel-account-entry').first().click();
+      await visibleText(page, 'delete-account-confirm-modal');
+      await page.waitForTimeout(300);
+      await shot(page, 'account-delete-confirm');
+      await page.getByTestId('confirm-cancel-account').first().click();
+      await page.getByText('验证码将发送至 139****4321。注销立即生效且无法恢复。').first().waitFor();
+      await page.getByTestId('cancel-account-code-input').first().fill('000000');
+      await page.getByTestId('security-sheet-submit').first().click();
+      await toast(page, '验证码错误或已过期');
+      await page.getByTestId('cancel-account-code-input-send').first().click();
+      await page.getByText('60s').first().waitFor();
+      await page
+        .getByTestId('cancel-account-code-input')
+        .first()
+        .fill(await liveCode(devServer, `phone=${phone}`));
+      await shot(page, 'account-cancellation-form');
+      await page.getByTestId('security-sheet-submit').first().click();
+
+      await visibleText(page, 'one-click-login-button');
+      await page.getByTestId('security-form-sheet').first().waitFor({ state: 'detached', timeout: 5000 });
+      await shot(page, 'account-cancelled-landing');
+      const requests = await (await fetch(`${devServer.apiOrigin}/__devserver/requests`)).json();
+      const cancel = requests.data.find(
+        (r) => r.path === `${API}/user/cancel-account` && r.body?.verificationCode !== '000000',
+      );
+      assert.ok(cancel, 'the cancellation reached the devserver');
+    },
+  },
+];
