@@ -5,25 +5,14 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBridgePage } from './helpers.mjs';
+import { bridgeReplies, openBridgePage } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
 const fixtures = require('../devserver/web/webview/document-fixtures.js');
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PAGE = '/webview/documents-test.html';
 
-/** The replies the page has logged, parsed; waits until there are at least `count`. */
-async function replies(frame, count) {
-  await frame.waitForFunction(
-    (n) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') || 0) >= n,
-    count,
-  );
-  const text = await frame.locator('#reply-log').textContent();
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line));
-}
+const replies = bridgeReplies;
 
 function fixtureFile(name, bytes) {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'documents-e2e-')), name);

@@ -135,3 +135,20 @@ export async function openBridgePage(page, baseUrl, pagePath) {
   await frame.waitForFunction(() => typeof globalThis.HalvorixApp === 'object' && globalThis.BridgeKit !== undefined);
   return frame;
 }
+
+/**
+ * The replies a bridge test page has logged (`#reply-log`, one JSON line each), parsed; waits
+ * until there are at least `count` of them.
+ */
+export async function bridgeReplies(frame, count = 0, timeout) {
+  await frame.waitForFunction(
+    (n) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') || 0) >= n,
+    count,
+    timeout === undefined ? {} : { timeout },
+  );
+  const text = await frame.locator('#reply-log').textContent();
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line));
+}

@@ -2,7 +2,15 @@
 // chat app nor a payment app: both toasts, and the payment replies a browser gets.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, exportGallery, galleryDir, openBridgePage, serveStatic, visibleText } from './helpers.mjs';
+import {
+  assert,
+  bridgeReplies,
+  exportGallery,
+  galleryDir,
+  openBridgePage,
+  serveStatic,
+  visibleText,
+} from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PAGE = '/webview/share-test.html';
@@ -12,15 +20,6 @@ async function toastSays(page, text) {
   await toast.waitFor({ state: 'visible', timeout: 5000 });
 }
 
-/** The replies in the page's log, parsed. */
-async function replies(frame) {
-  const text = await frame.locator('#reply-log').textContent();
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line));
-}
-
 async function replyCount(frame) {
   return Number((await frame.locator('#reply-log').getAttribute('data-replies')) || '0');
 }
@@ -28,11 +27,7 @@ async function replyCount(frame) {
 async function nextReply(frame, click) {
   const before = await replyCount(frame);
   await click();
-  await frame.waitForFunction(
-    (n) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') || '0') > n,
-    before,
-  );
-  const all = await replies(frame);
+  const all = await bridgeReplies(frame, before + 1);
   return all[all.length - 1];
 }
 

@@ -2,27 +2,15 @@
 // preview: Chromium's test microphone records, and the region store is the app's own.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, openBridgePage } from './helpers.mjs';
+import { assert, bridgeReplies, openBridgePage } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
-/** The replies in the page's log, decoded. */
-async function replies(frame) {
-  const text = await frame.locator('#reply-log').textContent();
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line));
-}
+const replies = bridgeReplies;
 
 /** Waits for the n-th reply of the log and answers it. */
 async function reply(frame, n) {
-  await frame.waitForFunction(
-    (count) => Number(globalThis.document.getElementById('reply-log').getAttribute('data-replies') || 0) >= count,
-    n,
-    { timeout: 10000 },
-  );
-  return (await replies(frame))[n - 1];
+  return (await bridgeReplies(frame, n, 10000))[n - 1];
 }
 
 export const cases = [
