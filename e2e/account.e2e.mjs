@@ -41,7 +41,7 @@ async function signIn(page, baseUrl, devServer, phone) {
     await visibleText(page, 'confirm-dialog-message');
     await page.getByTestId('confirm-ok-button').first().click();
   }
-  await visibleText(page, 'profile-signed-in-account');
+  await visibleText(page, 'profile-hero-title');
   await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
 }
 
@@ -55,7 +55,7 @@ export const cases = [
     async run({ page, baseUrl, devServer }) {
       await signIn(page, baseUrl, devServer, '13800138000');
 
-      await page.getByTestId('privacy-entry').first().click();
+      await page.getByTestId('profile-menu-隐私政策').first().click();
       assert.equal(await visibleText(page, 'agreement-modal-title'), '隐私政策声明');
       await page.getByText('八、如何联系我们').first().waitFor();
       await page.waitForTimeout(300);
@@ -63,7 +63,7 @@ export const cases = [
       await page.getByTestId('close-agreement-modal').first().click();
       await page.getByTestId('agreement-modal-card').first().waitFor({ state: 'detached' });
 
-      await page.getByTestId('profile-edit-entry').first().click();
+      await page.getByTestId('profile-menu-个人资料').first().click();
       const nickname = page.getByTestId('profile-nickname-input').first();
       await nickname.waitFor();
       assert.equal(await nickname.inputValue(), '');
@@ -93,7 +93,7 @@ export const cases = [
       // The user-info answer of the new account carries its own phone.
       devServer.script({ path: `${API}/user/info`, data: { nickname: '', phone, email: '', profileMenuItems: [] } });
 
-      await page.getByTestId('account-security-entry').first().click();
+      await page.getByTestId('profile-menu-账号安全').first().click();
       await page.getByTestId('security-phone-value').getByText('139****4321').first().waitFor();
       assert.equal(await visibleText(page, 'security-email-value'), '未绑定');
 
