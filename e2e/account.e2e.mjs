@@ -141,6 +141,11 @@ export const cases = [
         (r) => r.path === `${API}/user/cancel-account` && r.body?.verificationCode !== '000000',
       );
       assert.ok(cancel, 'the cancellation reached the devserver');
+      // The mine tab unbinds the device on behalf of the cancelled session, with its bearer.
+      const unbind = requests.data.find((r) => r.path === `${API}/push/device/unbind`);
+      assert.ok(unbind, 'the device unbind reached the devserver');
+      assert.equal(unbind.headers.authorization, cancel.headers.authorization);
+      assert.equal(requests.data.filter((r) => r.path === `${API}/push/device/unbind`).length, 1);
     },
   },
 ];

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { SvgUri, SvgXml } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop, SvgUri, SvgXml } from 'react-native-svg';
 import type { ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
 import { optimizeImageUrl } from '@/core/images/imageUrls';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
@@ -203,6 +203,24 @@ function MenuRow({
   );
 }
 
+/** The banner artwork: a light-blue wash that fades into the page grey. */
+function ProfileBanner() {
+  return (
+    <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 320 }}>
+      <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 320">
+        <Defs>
+          <LinearGradient id="profile-banner-fade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor="#CFE0FF" />
+            <Stop offset="0.55" stopColor="#E3ECFD" />
+            <Stop offset="1" stopColor={colors.pageBackground} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100" height="320" fill="url(#profile-banner-fade)" />
+      </Svg>
+    </View>
+  );
+}
+
 const cardStyle = { marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: colors.white } as const;
 
 export interface ProfileBodyProps {
@@ -248,11 +266,7 @@ export const ProfileBody = Object.assign(
     const shortcuts = buildShortcutItems(props.profile.profileMenuItems);
     return (
       <ScrollView testID="profile-signed-in" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
-        {/* The banner artwork: a blue wash that fades into the page grey. */}
-        <View style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 320 }}>
-          <View style={{ flex: 1, backgroundColor: '#DCE8FF' }} />
-          <View style={{ height: 120, backgroundColor: '#EAF0FB' }} />
-        </View>
+        <ProfileBanner />
         <View testID="profile-hero" style={{ flexDirection: 'row', alignItems: 'center', padding: 20, paddingTop: 64 }}>
           <View
             testID="profile-hero-avatar"
