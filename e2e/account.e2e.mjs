@@ -3,7 +3,7 @@
 // signed-out landing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, visibleText } from './helpers.mjs';
+import { assert, signInOnMineTab, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
@@ -21,29 +21,7 @@ async function devAccount(devServer, userId) {
 }
 
 /** Signs in with the phone; a new number registers after the confirmation. */
-async function signIn(page, baseUrl, devServer, phone) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
-  await page.getByTestId('mini-program-tab-profile').first().click();
-  await page.getByTestId('login-agreement-row').first().click();
-  await page.getByTestId('phone-code-login-button').first().click();
-  await visibleText(page, 'phone-login-sheet');
-  await page.getByTestId('phone-login-input').first().fill(phone);
-  await page.getByTestId('phone-login-send-code-button').first().click();
-  await page.getByText('60s').first().waitFor();
-  await page
-    .getByTestId('phone-login-code-input')
-    .first()
-    .fill(await liveCode(devServer, `phone=${phone}`));
-  await page.getByTestId('phone-login-submit-button').first().click();
-  if (phone !== '13800138000') {
-    await visibleText(page, 'confirm-dialog-message');
-    await page.getByTestId('confirm-ok-button').first().click();
-  }
-  await visibleText(page, 'profile-hero-title');
-  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
-}
+const signIn = (page, baseUrl, devServer, phone) => signInOnMineTab(page, baseUrl, devServer, phone);
 
 async function toast(page, text) {
   await page.getByTestId('vyl-toast').getByText(text).first().waitFor({ timeout: 5000 });

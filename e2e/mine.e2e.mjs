@@ -3,31 +3,14 @@
 // that updates the hero, the privacy row, and a logout that unbinds the device with the old bearer.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, sentSmsCode, until, visibleText } from './helpers.mjs';
+import { assert, isPresent, signInOnMineTab, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
 const PHONE = '13800138000';
 const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 
-async function signIn(page, baseUrl, devServer) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
-  await page.getByTestId('mini-program-tab-profile').first().click();
-  await page.getByTestId('login-agreement-row').first().click();
-  await page.getByTestId('phone-code-login-button').first().click();
-  await visibleText(page, 'phone-login-sheet');
-  await page.getByTestId('phone-login-input').first().fill(PHONE);
-  await page.getByTestId('phone-login-send-code-button').first().click();
-  await page.getByText('60s').first().waitFor();
-  await page
-    .getByTestId('phone-login-code-input')
-    .first()
-    .fill(await sentSmsCode(devServer, PHONE));
-  await page.getByTestId('phone-login-submit-button').first().click();
-  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
-}
+const signIn = (page, baseUrl, devServer, phone = PHONE) => signInOnMineTab(page, baseUrl, devServer, phone);
 
 const rowTitles = (page) =>
   page
@@ -94,7 +77,8 @@ export const cases = [
   {
     name: 'mine: a profile edit updates the hero; logout lands on the login page and unbinds with the old bearer',
     async run({ page, baseUrl, devServer }) {
-      await signIn(page, baseUrl, devServer);
+      // A new account: no nickname yet, so the hero shows the stand-in name.
+      await signIn(page, baseUrl, devServer, '13700007777');
       assert.equal(await visibleText(page, 'profile-hero-title'), '沐岚汇用户');
       assert.equal(await visibleText(page, 'profile-hero-avatar'), '沐');
 
