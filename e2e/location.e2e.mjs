@@ -80,8 +80,12 @@ export const cases = [
       for (let i = 1; i < seen.length; i++) {
         assert.ok(seen[i].timestamp - seen[i - 1].timestamp >= 1000, JSON.stringify(seen));
       }
+      // The browser may hand over only the later of two quick moves.
       const moved = seen[1];
-      assert.ok(Math.abs(moved.latitude - 39.9201) < 1e-3, `moved to ${moved.latitude}`);
+      assert.ok(
+        [39.9201, 39.9301].some((lat) => Math.abs(moved.latitude - lat) < 1e-3),
+        `moved to ${moved.latitude}`,
+      );
       assert.equal(moved.subscriptionId, started.requestId);
       const reported = seen.length;
       const stopped = await press(frame, 'stopLocationUpdate', (r) => r.type === 'locationResult');
