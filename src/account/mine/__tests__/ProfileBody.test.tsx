@@ -31,9 +31,19 @@ describe('resolveMenuIcon', () => {
     expect(screen.getByTestId('icon').props).toMatchObject(expected);
   });
 
-  it('draws an https vector over the help glyph until it loads', () => {
-    render(resolveMenuIcon('https://cdn.example.test/ICON.SVG', 'icon', IMAGE_HOST));
-    expect(screen.getByTestId('icon-placeholder')).toBeTruthy();
+  it('shows the help glyph for an https vector while it loads and after it failed', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new Error('offline'));
+    try {
+      render(resolveMenuIcon('https://cdn.example.test/ICON.SVG', 'icon', IMAGE_HOST));
+      expect(screen.getByTestId('icon-placeholder')).toBeTruthy();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(fetchSpy).toHaveBeenCalledWith('https://cdn.example.test/ICON.SVG');
+      expect(screen.getByTestId('icon-placeholder').props).toMatchObject({ xml: glyph('helpCircle') });
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('asks for a 72-pixel raster of another https image and falls back on an error', () => {
