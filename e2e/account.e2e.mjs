@@ -3,7 +3,7 @@
 // signed-out landing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, visibleText } from './helpers.mjs';
+import { assert, signInOnMineTab, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
@@ -21,29 +21,7 @@ async function devAccount(devServer, userId) {
 }
 
 /** Signs in with the phone; a new number registers after the confirmation. */
-async function signIn(page, baseUrl, devServer, phone) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
-  await page.getByTestId('mini-program-tab-profile').first().click();
-  await page.getByTestId('login-agreement-row').first().click();
-  await page.getByTestId('phone-code-login-button').first().click();
-  await visibleText(page, 'phone-login-sheet');
-  await page.getByTestId('phone-login-input').first().fill(phone);
-  await page.getByTestId('phone-login-send-code-button').first().click();
-  await page.getByText('60s').first().waitFor();
-  await page
-    .getByTestId('phone-login-code-input')
-    .first()
-    .fill(await liveCode(devServer, `phone=${phone}`));
-  await page.getByTestId('phone-login-submit-button').first().click();
-  if (phone !== '13800138000') {
-    await visibleText(page, 'confirm-dialog-message');
-    await page.getByTestId('confirm-ok-button').first().click();
-  }
-  await visibleText(page, 'profile-signed-in-account');
-  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
-}
+const signIn = (page, baseUrl, devServer, phone) => signInOnMineTab(page, baseUrl, devServer, phone);
 
 async function toast(page, text) {
   await page.getByTestId('vyl-toast').getByText(text).first().waitFor({ timeout: 5000 });
@@ -55,7 +33,7 @@ export const cases = [
     async run({ page, baseUrl, devServer }) {
       await signIn(page, baseUrl, devServer, '13800138000');
 
-      await page.getByTestId('privacy-entry').first().click();
+      await page.getByTestId('profile-menu-隐私政策').first().click();
       assert.equal(await visibleText(page, 'agreement-modal-title'), '隐私政策声明');
       await page.getByText('八、如何联系我们').first().waitFor();
       await page.waitForTimeout(300);
@@ -63,7 +41,7 @@ export const cases = [
       await page.getByTestId('close-agreement-modal').first().click();
       await page.getByTestId('agreement-modal-card').first().waitFor({ state: 'detached' });
 
-      await page.getByTestId('profile-edit-entry').first().click();
+      await page.getByTestId('profile-menu-个人资料').first().click();
       const nickname = page.getByTestId('profile-nickname-input').first();
       await nickname.waitFor();
       assert.equal(await nickname.inputValue(), '');
@@ -93,7 +71,7 @@ export const cases = [
       // The user-info answer of the new account carries its own phone.
       devServer.script({ path: `${API}/user/info`, data: { nickname: '', phone, email: '', profileMenuItems: [] } });
 
-      await page.getByTestId('account-security-entry').first().click();
+      await page.getByTestId('profile-menu-账号安全').first().click();
       await page.getByTestId('security-phone-value').getByText('139****4321').first().waitFor();
       assert.equal(await visibleText(page, 'security-email-value'), '未绑定');
 
@@ -141,6 +119,11 @@ export const cases = [
         (r) => r.path === `${API}/user/cancel-account` && r.body?.verificationCode !== '000000',
       );
       assert.ok(cancel, 'the cancellation reached the devserver');
+      // The mine tab unbinds the device on behalf of the cancelled session, with its bearer.
+      const unbind = requests.data.find((r) => r.path === `${API}/push/device/unbind`);
+      assert.ok(unbind, 'the device unbind reached the devserver');
+      assert.equal(unbind.headers.authorization, cancel.headers.authorization);
+      assert.equal(requests.data.filter((r) => r.path === `${API}/push/device/unbind`).length, 1);
     },
   },
 ];

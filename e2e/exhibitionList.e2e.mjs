@@ -42,7 +42,7 @@ async function signIn(page, devServer) {
   const { data } = await response.json();
   await page.getByTestId('phone-login-code-input').first().fill(String(data.code));
   await page.getByTestId('phone-login-submit-button').first().click();
-  await visibleText(page, 'profile-signed-in-account');
+  await visibleText(page, 'profile-hero-title');
   await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
 }
 

@@ -34,6 +34,34 @@ export async function sentSmsCode(devServer, phone) {
   return String(code);
 }
 
+/**
+ * Opens the app, consents, and signs in on the mine tab with the phone's SMS code; a number the
+ * devserver does not know yet registers after the confirmation (the demo number is known).
+ */
+export async function signInOnMineTab(page, baseUrl, devServer, phone, { knownNumber = phone === '13800138000' } = {}) {
+  await page.goto(baseUrl);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await passSplash(page);
+  await page.getByTestId('mini-program-tab-profile').first().click();
+  await page.getByTestId('login-agreement-row').first().click();
+  await page.getByTestId('phone-code-login-button').first().click();
+  await visibleText(page, 'phone-login-sheet');
+  await page.getByTestId('phone-login-input').first().fill(phone);
+  await page.getByTestId('phone-login-send-code-button').first().click();
+  await page.getByText('60s').first().waitFor();
+  await page
+    .getByTestId('phone-login-code-input')
+    .first()
+    .fill(await sentSmsCode(devServer, phone));
+  await page.getByTestId('phone-login-submit-button').first().click();
+  if (!knownNumber) {
+    await visibleText(page, 'confirm-dialog-message');
+    await page.getByTestId('confirm-ok-button').first().click();
+  }
+  await visibleText(page, 'profile-hero-title');
+  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
+}
+
 /** Whether the view key is on the page now. */
 export async function isPresent(page, testId) {
   return (await page.getByTestId(testId).count()) > 0;

@@ -85,7 +85,7 @@ export const cases = [
         .fill(await sentSmsCode(devServer, PHONE));
       await page.getByTestId('phone-login-submit-button').first().click();
       // The login runs the tap's pending action: the exhibition's page opens over the tab.
-      await page.getByTestId('profile-signed-in-account').first().waitFor({ state: 'attached' });
+      await page.getByTestId('profile-hero-title').first().waitFor({ state: 'attached' });
       await until('the device registration', async () => registers(devServer).length > 0);
       await page.waitForTimeout(1500);
       const posted = registers(devServer);

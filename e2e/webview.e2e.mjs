@@ -92,7 +92,7 @@ async function signIn(page, baseUrl, devServer) {
   const code = String((await response.json())?.data?.code);
   await page.getByTestId('phone-login-code-input').first().fill(code);
   await page.getByTestId('phone-login-submit-button').first().click();
-  await visibleText(page, 'profile-signed-in-account');
+  await visibleText(page, 'profile-hero-title');
   await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
 }
 

@@ -1,4 +1,5 @@
 import { gzip, sha256Hex, utf8Encode, concatBytes } from '@/platform/codec';
+import { jwt } from '@/api/__tests__/helpers';
 import { API_PREFIX, type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 
@@ -71,5 +72,20 @@ describe('app-feedback diagnostic-log', () => {
       'content-type': 'application/json',
     });
     expect(json.data.logUploadToken).toBeNull();
+  });
+});
+
+describe('user info after the account pages', () => {
+  it('shows a saved nickname to that user only', async () => {
+    const bearer = (sub: string) => ({
+      authorization: `Bearer ${jwt(4_000_000_000, { sub })}`,
+      'content-type': 'application/json',
+    });
+    const saved = await call('POST', '/user/update-info', JSON.stringify({ username: '新昵称' }), bearer('u-info-1'));
+    expect(saved.json.code).toBe(200);
+    const mine = await call('GET', '/user/info', undefined, bearer('u-info-1'));
+    const other = await call('GET', '/user/info', undefined, bearer('u-info-2'));
+    expect(mine.json.data.nickname).toBe('新昵称');
+    expect(other.json.data.nickname).toBe('');
   });
 });

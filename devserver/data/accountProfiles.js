@@ -17,4 +17,13 @@ function changeProfile(state, userId, changes) {
   accountProfiles(state).set(userId, { ...profileChangesOf(state, userId), ...changes });
 }
 
-module.exports = { profileChangesOf, changeProfile };
+const DEMO_PHONE = '13800138000';
+
+/** The phone registered for the user; the demo account's before any registration. */
+function phoneOf(state, userId) {
+  const users = state.get('auth.users');
+  if (users) for (const [phone, id] of users) if (id === userId) return phone;
+  return userId === '10001' ? DEMO_PHONE : '';
+}
+
+module.exports = { profileChangesOf, changeProfile, phoneOf };

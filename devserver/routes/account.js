@@ -15,6 +15,7 @@
 const crypto = require('node:crypto');
 const zlib = require('node:zlib');
 const { userOf } = require('../data/bearerUser');
+const { phoneOf, profileChangesOf } = require('../data/accountProfiles');
 
 function feedbacks(state) {
   if (!state.has('feedback.records')) state.set('feedback.records', new Map());
@@ -45,18 +46,20 @@ function onlyPart(raw, contentType) {
 }
 
 function register(api) {
-  api.get('/user/info', ({ headers }) => {
+  // The account pages' saved changes lie over the user's defaults.
+  api.get('/user/info', ({ headers, state }) => {
     const userId = userOf(headers);
     if (!userId) return { status: 401, code: 3001, message: '登录已过期' };
     return {
       data: {
-        nickname: `用户${userId}`,
-        phone: '13800138000',
+        nickname: '',
+        phone: phoneOf(state, userId) || '13800138000',
         email: '',
         company: '沐岚汇测试公司',
         position: '',
         companyRange: '',
         profileMenuItems: [],
+        ...profileChangesOf(state, userId),
       },
     };
   });

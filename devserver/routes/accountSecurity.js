@@ -11,10 +11,9 @@
 
 const { userOf } = require('../data/bearerUser');
 const { takeSmsCode } = require('../data/smsCodes');
-const { changeProfile, profileChangesOf } = require('../data/accountProfiles');
+const { changeProfile, phoneOf, profileChangesOf } = require('../data/accountProfiles');
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const DEMO_PHONE = '13800138000';
 
 const refused = (message) => ({ code: 400, message, data: null });
 const signedOut = () => ({ status: 401, code: 3001, message: '登录已过期', data: null });
@@ -26,13 +25,6 @@ function text(value) {
 function cancelled(state) {
   if (!state.has('account.cancelled')) state.set('account.cancelled', new Set());
   return state.get('account.cancelled');
-}
-
-/** The phone registered for the user; the demo account's before any registration. */
-function phoneOf(state, userId) {
-  const users = state.get('auth.users');
-  if (users) for (const [phone, id] of users) if (id === userId) return phone;
-  return userId === '10001' ? DEMO_PHONE : '';
 }
 
 function register(api) {

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '@/api/ApiClient';
 import type { BuildSettings } from '@/core/config/BuildSettings';
 import type { AppLogger } from '@/core/logging/AppLogger';
@@ -8,9 +7,10 @@ import type { MinePageHandle } from '@/core/shell/MainShellState';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { useListenable } from '@/core/useListenable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import { GroupedList } from '@/core/ui/GroupedList';
-import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
-import { colors } from '@/core/ui/theme';
+import type { AppRouter } from '@/core/navigation/AppRouter';
+import { openAppRoute } from '@/core/navigation/AppRouter';
+import { NavigationResults } from '@/core/navigation/routeTypes';
+import { routerOf, useRouterScope } from '@/core/navigation/AppRouterScope';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
@@ -18,7 +18,15 @@ import { generateRegistrationPassword } from '@/auth/generateRegistrationPasswor
 import { LoginLandingPage } from '@/auth/LoginLandingPage';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { phoneLoginSheetScreen } from '@/auth/phoneLoginSheetScreen';
-import { ProfilePageState, isSignedIn, type PhoneLoginSheetRequest } from '@/account/ProfilePageState';
+import {
+  ProfilePageState,
+  isSignedIn,
+  type PhoneLoginSheetRequest,
+  type ProfilePushAccess,
+} from '@/account/ProfilePageState';
+import { ProfileBody } from '@/account/mine/ProfileBody';
+import { fetchUserInfo } from '@/account/profile/profileData';
+import { ServiceHoursStatus } from '@/account/profile/ServiceHoursStatus';
 import { showAgreementModal } from '@/account/showAgreementModal';
 import { profileEditPageScreen } from '@/account/profileEdit/ProfileEditPage';
 import { accountSecurityPageScreen } from '@/account/security/AccountSecurityPage';
@@ -38,15 +46,24 @@ export interface ProfilePageServices {
   navigator: () => ScreenNavigator | null;
   /** Opens the help and settings page; false while there is none. */
   openHelpAndSettings: () => boolean;
+  push: ProfilePushAccess;
+  imageHost: string;
 }
 
 /** What the page needs of the main shell it sits in. */
 export interface ProfilePageShell {
   mine: MinePageHandle | null;
   schedulePendingAction(): void;
+  /** The shell's customer-service controllers; the page only reads them. */
+  readonly unreadPoller: { readonly value: number; addListener(listener: () => void): () => void } | null;
+  readonly serviceHours: object | null;
 }
 
-function createPageState(services: ProfilePageServices, shell: ProfilePageShell): ProfilePageState {
+function createPageState(
+  services: ProfilePageServices,
+  shell: ProfilePageShell,
+  router: () => AppRouter | null,
+): ProfilePageState {
   const { platform, overlay } = services;
   const ids = { clock: platform.clock, random: platform.random };
   const presentPhoneLoginSheet = async ({ flow, onLoggedIn }: PhoneLoginSheetRequest): Promise<void> => {
@@ -95,71 +112,41 @@ function createPageState(services: ProfilePageServices, shell: ProfilePageShell)
     presentPhoneLoginSheet,
     onSignedIn: () => shell.schedulePendingAction(),
     openHelpAndSettings: services.openHelpAndSettings,
+    push: services.push,
+    fetchUserInfo,
+    unreadCount: () => shell.unreadPoller?.value ?? 0,
+    printConsole: (line) => services.logger.printConsole(line),
+    navigation: {
+      openLink: async (url) => {
+        const found = router();
+        const request = found?.parseAppLink(url) ?? null;
+        if (!found || !request) return false;
+        const result = await found.open(request);
+        return result.code === NavigationResults.success.code;
+      },
+      openWebPage: (path) => {
+        const found = router();
+        if (found) void openAppRoute(found, '/webview', { target: path });
+      },
+      openProfileEdit: (api, profile, onSaved) =>
+        void services.navigator()?.push(profileEditPageScreen, { api, profile, onSaved }),
+      openAccountSecurity: async (api, onSignedOut) => {
+        const navigator = services.navigator();
+        if (!navigator) return null;
+        return navigator.push(accountSecurityPageScreen, { api, onSignedOut });
+      },
+    },
   });
 }
 
-/** Until the full mine tab arrives: who is signed in, with ways into the account pages. */
-function SignedInPlaceholder({ state, services }: { state: ProfilePageState; services: ProfilePageServices }) {
-  const phone = state.profile.phone.trim();
-  const userId = state.apiClient.sessionStore.session.userId.trim();
-  const api = state.apiClient;
-  const navigator = services.navigator;
-  return (
-    <View
-      testID="profile-signed-in"
-      style={{ flex: 1, justifyContent: 'center', padding: 16, backgroundColor: colors.pageBackground }}
-    >
-      <Text style={{ textAlign: 'center', fontSize: 18, fontWeight: '600', color: colors.text }}>已登录</Text>
-      <Text
-        testID="profile-signed-in-account"
-        style={{ textAlign: 'center', marginTop: 8, marginBottom: 20, fontSize: 14, color: colors.secondaryText }}
-      >
-        {phone !== '' ? phone : userId !== '' ? `用户 ${userId}` : '沐岚汇用户'}
-      </Text>
-      <GroupedList
-        items={[
-          <SettingsEntryRow
-            key="profile"
-            testID="profile-edit-entry"
-            title="个人资料"
-            chevron
-            onPress={() =>
-              void navigator()?.push(profileEditPageScreen, {
-                api,
-                profile: api.sessionStore.profile,
-                onSaved: () => undefined,
-              })
-            }
-          />,
-          <SettingsEntryRow
-            key="security"
-            testID="account-security-entry"
-            title="账号安全"
-            chevron
-            onPress={() =>
-              void navigator()?.push(accountSecurityPageScreen, {
-                api,
-                onSignedOut: () => services.logger.info('account', 'signed out after the account was cancelled'),
-              })
-            }
-          />,
-          <SettingsEntryRow
-            key="privacy"
-            testID="privacy-entry"
-            title="隐私政策"
-            chevron
-            onPress={() => state.openAgreement('privacy')}
-          />,
-        ]}
-      />
-    </View>
-  );
-}
-
-/** The mine tab: the login landing while signed out. */
+/** The mine tab: the profile and its menu when signed in, else the login landing. */
 export function ProfilePage({ services, shell }: { services: ProfilePageServices; shell: ProfilePageShell }) {
-  const [state] = useState(() => createPageState(services, shell));
+  const scope = useRouterScope();
+  const scopeRef = useRef(scope);
+  scopeRef.current = scope;
+  const [state] = useState(() => createPageState(services, shell, () => routerOf(scopeRef.current)));
   useListenable(state);
+  useEffect(() => state.reconfigure());
   useEffect(() => {
     const handle: MinePageHandle = {
       refreshProfileData: () => state.refreshProfileData(),
@@ -172,7 +159,22 @@ export function ProfilePage({ services, shell }: { services: ProfilePageServices
     };
   }, [state, shell]);
 
-  if (isSignedIn(state)) return <SignedInPlaceholder state={state} services={services} />;
+  if (isSignedIn(state)) {
+    const hours = shell.serviceHours instanceof ServiceHoursStatus ? shell.serviceHours : null;
+    return (
+      <ProfileBody
+        profile={state.profile}
+        loading={state.loading}
+        loadFailed={state.loadFailed}
+        logout={() => void state.logout()}
+        openMenuItem={(item) => void state.openMenuItem(item)}
+        serviceHours={hours}
+        unreadPoller={shell.unreadPoller}
+        imageHost={services.imageHost}
+        now={() => services.platform.clock.now()}
+      />
+    );
+  }
   return (
     <LoginLandingPage
       agreementAccepted={state.agreementAccepted}

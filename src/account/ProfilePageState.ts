@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { UserProfile } from '@/api/session/AuthSession';
+import { type AuthSession, type ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
+import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { PlatformError, TimeoutError, errorText, errorTypeName } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
@@ -20,6 +21,7 @@ import {
 } from '@/auth/oneClickErrors';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import type { AgreementType } from '@/account/AgreementModal';
+import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** How long the app waits for the carrier's token. */
 export const ONE_CLICK_TIMEOUT_MS = 30_000;
@@ -37,7 +39,38 @@ export const PROFILE_LOGIN_TEXTS = {
   oneClickNoCellular: '请开启移动网络后重试，或使用验证码登录',
   oneClickUnsupported: '当前环境暂不支持一键登录，请使用验证码登录',
   pageUnavailable: '暂时无法打开该页面',
+  linkUnavailable: '暂时无法打开，请稍后重试',
 } as const;
+
+/** The web pages behind the mine tab's own entries. */
+export const MINE_WEB_PAGES: Readonly<Record<string, string>> = {
+  my_messages: '/pages/dave-assistant/my-messages/my-messages',
+  orders: '/pages/order-list/order-list',
+  favorites: '/pages/favorites/favorites',
+  platform_service: '/pages/dave-assistant/human-chat/human-chat?platform=1',
+  cards: '/pages/my-cards/my-cards',
+};
+
+/** What the mine tab needs of the push service. */
+export interface ProfilePushAccess {
+  bindUser(userId: string, onRegister: (record: PushDeviceInfo) => Promise<void>): Promise<void>;
+  unbindUser(onUnbound?: (deviceId: string) => Promise<void>): Promise<void>;
+  /** Posts the device registration for the client's session. */
+  registerDevice(client: ApiClient, record: PushDeviceInfo): Promise<void>;
+  /** Tells the backend to forget the device, with the bearer of the session that ended. */
+  unbindDevice(client: ApiClient, deviceId: string, signedOut: AuthSession): Promise<void>;
+}
+
+/** The pages and links the signed-in mine tab opens. */
+export interface ProfilePageNavigation {
+  /** Opens an app link; false when there is no router or it did not open. */
+  openLink(url: string): Promise<boolean>;
+  /** "/webview" with the target path; nothing without a router. */
+  openWebPage(path: string): void;
+  openProfileEdit(api: ApiClient, profile: UserProfile, onSaved: (profile: UserProfile) => void): void;
+  /** Settles with the security page's result; true after the account was cancelled. */
+  openAccountSecurity(api: ApiClient, onSignedOut: (captured: AuthSession) => Promise<void>): Promise<unknown>;
+}
 
 /** What the phone login sheet is opened with; its presenter shows it over the app. */
 export interface PhoneLoginSheetRequest {
@@ -65,6 +98,18 @@ export interface ProfilePageStateDeps {
   onSignedIn: () => void;
   /** Opens the help and settings page; false when it cannot be opened. */
   openHelpAndSettings: () => boolean;
+  push: ProfilePushAccess;
+  fetchUserInfo: (api: ApiClient) => Promise<UserProfile>;
+  navigation: ProfilePageNavigation;
+  /** The customer-service unread count as the shell's poller holds it. */
+  unreadCount: () => number;
+  /** The console only, not the log files; lines are redacted there. */
+  printConsole: (line: string) => void;
+}
+
+function failureLine(prefix: string, error: unknown): string {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  return `${prefix}${errorText(error)}\n${stack}`;
 }
 
 /** Signed in: the session held by the page's client has an access token. */
@@ -87,14 +132,33 @@ export class ProfilePageState extends ChangeNotifier {
   profile: UserProfile = UserProfile.empty;
 
   private mounted = true;
-  private readonly unlistenSession: () => void;
+  private client: ApiClient;
+  private unlistenSession: () => void;
 
   constructor(private readonly deps: ProfilePageStateDeps) {
     super();
     this.oneClickLogin = deps.oneClickLogin;
-    // One session store serves every client of the run, so the first client's is the one.
-    this.unlistenSession = deps.apiClient().sessionStore.addListener(() => this.onSessionChanged());
+    this.client = deps.apiClient();
+    this.unlistenSession = this.listenTo(this.client.sessionStore);
     this.syncFromSession();
+  }
+
+  private listenTo(store: AuthSessionStore): () => void {
+    return store.addListener(() => this.onSessionChanged());
+  }
+
+  /** The root may swap its client: follow the new one's session. */
+  reconfigure(): void {
+    const next = this.deps.apiClient();
+    if (next === this.client || !this.mounted) return;
+    const previous = this.client;
+    this.client = next;
+    if (next.sessionStore !== previous.sessionStore) {
+      this.unlistenSession();
+      this.unlistenSession = this.listenTo(next.sessionStore);
+    }
+    this.syncFromSession();
+    this.rebuild();
   }
 
   get apiClient(): ApiClient {
@@ -117,25 +181,137 @@ export class ProfilePageState extends ChangeNotifier {
     return this.deps.ids.clock.now();
   }
 
-  /** On creation: the stored profile when signed in, and the shell's waiting action. */
+  /** On creation and a new client: the stored profile at once, then a fresh one. */
   syncFromSession(): void {
     const signedIn = isSignedIn(this);
     this.profile = signedIn ? this.apiClient.sessionStore.profile : UserProfile.empty;
+    this.loading = signedIn;
     this.loadFailed = false;
     if (signedIn) {
       this.deps.pendingWebLogin.clear();
       this.deps.onSignedIn();
+      void this.refreshProfileData();
     }
   }
 
   private onSessionChanged(): void {
+    const signedIn = isSignedIn(this);
     this.profile = UserProfile.empty;
     this.loadFailed = false;
+    this.loading = signedIn;
     this.rebuild();
+    if (signedIn) void this.refreshProfileData();
   }
 
-  /** Nothing to refresh yet: the user info arrives with the full mine tab. */
-  async refreshProfileData(): Promise<void> {}
+  /** Whether a result started for that client and session generation may still be applied. */
+  private isCurrent(client: ApiClient, generation: number): boolean {
+    return (
+      this.mounted && isSignedIn(this) && this.apiClient === client && client.sessionStore.generation === generation
+    );
+  }
+
+  /** The push binding and the user info, side by side; on resume and after every session change. */
+  async refreshProfileData(): Promise<void> {
+    if (!isSignedIn(this)) return;
+    await Promise.all([this.bindPushForProfile(), this.loadUserInfo()]);
+  }
+
+  async loadUserInfo(): Promise<void> {
+    const client = this.apiClient;
+    const store = client.sessionStore;
+    const generation = store.generation;
+    try {
+      const profile = await this.deps.fetchUserInfo(client);
+      if (!this.isCurrent(client, generation)) return;
+      await store.saveProfile(profile);
+      if (!this.isCurrent(client, generation)) return;
+      this.profile = profile;
+      this.loading = false;
+      this.loadFailed = false;
+      this.rebuild();
+    } catch {
+      if (!this.isCurrent(client, generation)) return;
+      // A stored or earlier profile stays on screen; no message.
+      this.loading = false;
+      this.loadFailed = !this.profile.hasData;
+      this.rebuild();
+    }
+  }
+
+  async bindPushForProfile(): Promise<void> {
+    const client = this.apiClient;
+    const userId = client.sessionStore.session.userId.trim();
+    if (userId === '') return;
+    const generation = client.sessionStore.generation;
+    await this.deps.push.bindUser(userId, (record) => this.registerProfilePushDevice(client, generation, record));
+  }
+
+  /** Posts the registration each time: a refresh is also how the backend learns a new permission. */
+  async registerProfilePushDevice(client: ApiClient, generation: number, record: PushDeviceInfo): Promise<void> {
+    if (!this.mounted || this.apiClient !== client || client.sessionStore.generation !== generation) return;
+    await this.deps.push.registerDevice(client, record);
+  }
+
+  /** Signs out: the session is taken first, so the device unbind still carries its bearer. */
+  async logout(): Promise<void> {
+    const client = this.apiClient;
+    const captured = client.sessionStore.session;
+    await this.runSignOutCleanup([client.sessionStore.clearSession(), this.unbindPush(client, captured)]);
+  }
+
+  /** After a cancelled account: the security page cleared the session and captured it before. */
+  private async cleanUpAfterCancellation(client: ApiClient, captured: AuthSession): Promise<void> {
+    await this.runSignOutCleanup([this.unbindPush(client, captured)]);
+  }
+
+  private unbindPush(client: ApiClient, captured: AuthSession): Promise<void> {
+    return this.deps.push.unbindUser((deviceId) => this.deps.push.unbindDevice(client, deviceId, captured));
+  }
+
+  private async runSignOutCleanup(steps: Promise<void>[]): Promise<void> {
+    const results = await Promise.allSettled(steps);
+    for (const result of results) {
+      if (result.status === 'rejected') this.deps.printConsole(failureLine('Logout cleanup failed: ', result.reason));
+    }
+  }
+
+  async openMenuItem(item: ProfileMenuItem): Promise<void> {
+    if (item.id === 'my_messages') {
+      this.track('my_messages_entry_click', {
+        entry_position: 'profile_shortcuts',
+        assistant_type: 'human_service',
+        unread_count: this.deps.unreadCount(),
+      });
+    }
+    if (item.url === '') {
+      this.onMenuAction(item.id);
+      return;
+    }
+    let opened = false;
+    try {
+      opened = await this.deps.navigation.openLink(item.url);
+    } catch (error) {
+      this.deps.logger.warn('profile', `menu link failed: ${errorTypeName(error)}`);
+    }
+    if (!opened && this.mounted) this.deps.toast.show(PROFILE_LOGIN_TEXTS.linkUnavailable);
+  }
+
+  async openAccountSecurity(): Promise<void> {
+    const client = this.apiClient;
+    const result = await this.deps.navigation.openAccountSecurity(client, (captured) =>
+      this.cleanUpAfterCancellation(client, captured),
+    );
+    // True: the account was cancelled and the page already ran the clean-up above; the
+    // session listener shows the landing.
+    if (result === true) return;
+    if (this.mounted && isSignedIn(this)) await this.loadUserInfo();
+  }
+
+  applyEditedProfile(profile: UserProfile): void {
+    if (!this.mounted) return;
+    this.profile = profile;
+    this.rebuild();
+  }
 
   toggleAgreementAccepted(): void {
     this.agreementAccepted = !this.agreementAccepted;
@@ -147,8 +323,28 @@ export class ProfilePageState extends ChangeNotifier {
   }
 
   onMenuAction(action: string): void {
-    if (action !== 'help_feedback') return;
-    if (!this.deps.openHelpAndSettings()) this.deps.toast.show(PROFILE_LOGIN_TEXTS.pageUnavailable);
+    const webPage = MINE_WEB_PAGES[action];
+    if (webPage !== undefined) {
+      this.deps.navigation.openWebPage(webPage);
+      return;
+    }
+    switch (action) {
+      case 'help_feedback':
+        if (!this.deps.openHelpAndSettings()) this.deps.toast.show(PROFILE_LOGIN_TEXTS.pageUnavailable);
+        return;
+      case 'privacy':
+        this.openAgreement('privacy');
+        return;
+      case 'account_security':
+        void this.openAccountSecurity();
+        return;
+      case 'profile':
+        this.deps.navigation.openProfileEdit(this.apiClient, this.profile, (profile) =>
+          this.applyEditedProfile(profile),
+        );
+        return;
+      default:
+    }
   }
 
   /** A given flow moves to the surface; otherwise a new flow starts with "auth_entry_click". */

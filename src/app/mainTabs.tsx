@@ -7,6 +7,7 @@ import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { ProfilePage, type ProfilePageServices } from '@/account/ProfilePage';
+import { registerPushDevice, unbindPushDevice } from '@/services/push/pushDeviceApi';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
@@ -145,6 +146,14 @@ export function profilePageServices(
       if (!stack) return false;
       void stack.push(settingsPageScreen, undefined);
       return true;
+    },
+    imageHost: services.settings.imageHost,
+    push: {
+      bindUser: (userId, onRegister) => services.push.bindUser(userId, onRegister),
+      unbindUser: (onUnbound) => services.push.unbindUser(onUnbound),
+      registerDevice: (client, record) => registerPushDevice(client, record, root.environment),
+      unbindDevice: (client, deviceId, signedOut) =>
+        unbindPushDevice(client, deviceId, signedOut, root.environment, services.logger),
     },
   };
 }

@@ -8,6 +8,7 @@ import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';
 import { deferred, settle } from '@/platform/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
+import { profilePageFakes } from '@/account/testing/profilePageFakes';
 import {
   ONE_CLICK_FAILURE_TOAST_MS,
   ONE_CLICK_TIMEOUT_MS,
@@ -75,6 +76,7 @@ function setup(options: { agreed?: boolean; signedIn?: boolean } = {}) {
       }),
     onSignedIn: () => void signedInCalls++,
     openHelpAndSettings: () => false,
+    ...profilePageFakes().deps,
   });
   if (options.agreed ?? true) state.agreementAccepted = true;
   return {

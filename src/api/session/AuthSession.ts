@@ -51,6 +51,31 @@ export class AuthSession {
 
 const MENU_TEXT_KEYS = ['icon', 'title', 'url', 'before', 'after'] as const;
 
+// Marks that join the character before them: combining marks, variation selectors, skin tones,
+// and the joiner with the character after it.
+const JOINING = /^(?:[\p{M}\u{FE0E}\u{FE0F}\u{E0020}-\u{E007F}]|\p{Emoji_Modifier}|\u{200D}.)/u;
+
+/** The first grapheme cluster; the engine's segmenter where it has one. */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  if (typeof Intl.Segmenter === 'function') {
+    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  }
+  const chars = Array.from(text);
+  let out = chars[0] ?? '';
+  let rest = chars.slice(1).join('');
+  // Regional indicators pair up into one flag.
+  if (/^\p{RI}$/u.test(out) && /^\p{RI}/u.test(rest)) {
+    out += Array.from(rest)[0] ?? '';
+    rest = Array.from(rest).slice(1).join('');
+  }
+  for (let m = JOINING.exec(rest); m; m = JOINING.exec(rest)) {
+    out += m[0];
+    rest = rest.slice(m[0].length);
+  }
+  return out;
+}
+
 /** One configurable entry of the mine tab's menu. */
 export class ProfileMenuItem {
   constructor(
@@ -112,6 +137,17 @@ export class UserProfile {
       textOf(json, ['companyRange']),
       ProfileMenuItem.listFromJson(json.profileMenuItems),
     );
+  }
+
+  /** The nickname, or the app's stand-in name when none is set. */
+  get displayName(): string {
+    const name = this.nickname.trim();
+    return name !== '' ? name : '沐岚汇用户';
+  }
+
+  /** The first user-perceived character of the display name, so an emoji stays whole. */
+  get avatarInitial(): string {
+    return firstGrapheme(this.displayName) || '沐';
   }
 
   get hasData(): boolean {

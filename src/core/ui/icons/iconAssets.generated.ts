@@ -156,4 +156,20 @@ export const ICON_ASSETS: Readonly<Record<string, string>> = {
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none"><circle cx="12" cy="12" r="9" fill="#EAF1FF" stroke="#0052D4" stroke-width="1.8"/><path d="M3 12h18M12 3c2.5 2.6 3.7 5.6 3.7 9s-1.2 6.4-3.7 9c-2.5-2.6-3.7-5.6-3.7-9S9.5 5.6 12 3z" stroke="#0052D4" stroke-width="1.6" stroke-linejoin="round"/></svg>',
   'assets/images/home/home-shortcut-subsidy.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none"><circle cx="12" cy="12" r="9" fill="#FFF4E0" stroke="#E8890C" stroke-width="1.8"/><path d="M9 8l3 3.5L15 8M8.8 12.5h6.4M8.8 15h6.4M12 11.5V18" stroke="#E8890C" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  'assets/images/profile/profile-card-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect x="2.5" y="5" width="19" height="14" rx="2" fill="none" stroke="#1F2937" stroke-width="1.6"/><circle cx="8.5" cy="11" r="2.2" fill="none" stroke="#1F2937" stroke-width="1.6"/><path d="M5.5 16c.6-1.6 1.7-2.3 3-2.3s2.4.7 3 2.3M14 10h4.5M14 13.5h3" stroke="#1F2937" stroke-width="1.6" stroke-linecap="round" fill="none"/></svg>',
+  'assets/images/profile/profile-lock-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect x="4.5" y="10.5" width="15" height="10" rx="2" fill="none" stroke="#1F2937" stroke-width="1.6"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" fill="none" stroke="#1F2937" stroke-width="1.6"/><path d="M12 14.5v2.5" stroke="#1F2937" stroke-width="1.6" stroke-linecap="round"/></svg>',
+  'assets/images/profile/profile-privacy-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 3l7.5 3v5.5c0 4.6-3.2 8.2-7.5 9.5-4.3-1.3-7.5-4.9-7.5-9.5V6z" fill="none" stroke="#1F2937" stroke-width="1.6" stroke-linejoin="round"/><path d="M8.8 12l2.3 2.3 4.3-4.5" fill="none" stroke="#1F2937" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  'assets/images/profile/profile-service-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M5 13v-1.5a7 7 0 0 1 14 0V13" fill="none" stroke="#1F2937" stroke-width="1.6"/><rect x="3.5" y="12.5" width="3.5" height="5.5" rx="1.2" fill="none" stroke="#1F2937" stroke-width="1.6"/><rect x="17" y="12.5" width="3.5" height="5.5" rx="1.2" fill="none" stroke="#1F2937" stroke-width="1.6"/><path d="M19 18c0 1.7-1.6 2.5-4.5 2.5" fill="none" stroke="#1F2937" stroke-width="1.6" stroke-linecap="round"/></svg>',
+  'assets/images/profile/profile-shortcut-favorite.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 18"><path d="M10 16.5S1.5 11.4 1.5 5.6A4.1 4.1 0 0 1 10 3.7a4.1 4.1 0 0 1 8.5 1.9c0 5.8-8.5 10.9-8.5 10.9z" fill="none" stroke="#2F6BFF" stroke-width="1.6" stroke-linejoin="round"/></svg>',
+  'assets/images/profile/profile-shortcut-message.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H10l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z" fill="none" stroke="#2F6BFF" stroke-width="1.6" stroke-linejoin="round"/><circle cx="8.5" cy="11" r="1.1" fill="#2F6BFF"/><circle cx="12" cy="11" r="1.1" fill="#2F6BFF"/><circle cx="15.5" cy="11" r="1.1" fill="#2F6BFF"/></svg>',
+  'assets/images/profile/profile-shortcut-order.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 14"><rect x="1" y="1" width="19" height="12" rx="2" fill="none" stroke="#2F6BFF" stroke-width="1.6"/><path d="M1 5h19" stroke="#2F6BFF" stroke-width="1.6"/><path d="M4 9.5h5" stroke="#2F6BFF" stroke-width="1.6" stroke-linecap="round"/></svg>',
+  'assets/images/profile/profile-user-icon.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="8.5" r="4" fill="none" stroke="#1F2937" stroke-width="1.6"/><path d="M4.5 20c1-3.8 4-5.6 7.5-5.6s6.5 1.8 7.5 5.6" fill="none" stroke="#1F2937" stroke-width="1.6" stroke-linecap="round"/></svg>',
 };
