@@ -3,7 +3,7 @@
 // section of a small result, the AI card once signed in, and the search history.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, submitPhoneLogin, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
@@ -31,17 +31,7 @@ async function search(page, keyword) {
 }
 
 async function signIn(page, devServer) {
-  await page.getByTestId('mini-program-tab-profile').first().click();
-  await page.getByTestId('login-agreement-row').first().click();
-  await page.getByTestId('phone-code-login-button').first().click();
-  await visibleText(page, 'phone-login-sheet');
-  await page.getByTestId('phone-login-input').first().fill(PHONE);
-  await page.getByTestId('phone-login-send-code-button').first().click();
-  await page.getByText('60s').first().waitFor();
-  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${PHONE}`);
-  const { data } = await response.json();
-  await page.getByTestId('phone-login-code-input').first().fill(String(data.code));
-  await page.getByTestId('phone-login-submit-button').first().click();
+  await submitPhoneLogin(page, devServer, PHONE);
   await visibleText(page, 'profile-hero-title');
   await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
 }

@@ -35,13 +35,10 @@ export async function sentSmsCode(devServer, phone) {
 }
 
 /**
- * Opens the app, consents, and signs in on the mine tab with the phone's SMS code; a number the
- * devserver does not know yet registers after the confirmation (the demo number is known).
+ * From anywhere in the shell: opens the mine tab, accepts the agreement and sends the phone
+ * sheet the code the devserver "sent"; what follows the login is the caller's to wait for.
  */
-export async function signInOnMineTab(page, baseUrl, devServer, phone, { knownNumber = phone === '13800138000' } = {}) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+export async function submitPhoneLogin(page, devServer, phone) {
   await page.getByTestId('mini-program-tab-profile').first().click();
   await page.getByTestId('login-agreement-row').first().click();
   await page.getByTestId('phone-code-login-button').first().click();
@@ -54,6 +51,17 @@ export async function signInOnMineTab(page, baseUrl, devServer, phone, { knownNu
     .first()
     .fill(await sentSmsCode(devServer, phone));
   await page.getByTestId('phone-login-submit-button').first().click();
+}
+
+/**
+ * Opens the app, consents, and signs in on the mine tab with the phone's SMS code; a number the
+ * devserver does not know yet registers after the confirmation (the demo number is known).
+ */
+export async function signInOnMineTab(page, baseUrl, devServer, phone, { knownNumber = phone === '13800138000' } = {}) {
+  await page.goto(baseUrl);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  await passSplash(page);
+  await submitPhoneLogin(page, devServer, phone);
   if (!knownNumber) {
     await visibleText(page, 'confirm-dialog-message');
     await page.getByTestId('confirm-ok-button').first().click();

@@ -4,7 +4,7 @@
 // page's query opens its link (an unsafe one opens the home tab).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText, sentSmsCode, until } from './helpers.mjs';
+import { assert, isPresent, passSplash, submitPhoneLogin, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
@@ -73,17 +73,7 @@ export const cases = [
       assert.equal(await isPresent(page, 'notification-settings-dialog'), false, 'a dialog after 暂不开启');
 
       // Signed in on the mine tab, the session change registers the stand-in's device once.
-      await page.getByTestId('mini-program-tab-profile').first().click();
-      await page.getByTestId('login-agreement-row').first().click();
-      await page.getByTestId('phone-code-login-button').first().click();
-      await page.getByTestId('phone-login-input').first().fill(PHONE);
-      await page.getByTestId('phone-login-send-code-button').first().click();
-      await page.getByText('60s').first().waitFor();
-      await page
-        .getByTestId('phone-login-code-input')
-        .first()
-        .fill(await sentSmsCode(devServer, PHONE));
-      await page.getByTestId('phone-login-submit-button').first().click();
+      await submitPhoneLogin(page, devServer, PHONE);
       // The login runs the tap's pending action: the exhibition's page opens over the tab.
       await page.getByTestId('profile-hero-title').first().waitFor({ state: 'attached' });
       await until('the device registration', async () => registers(devServer).length > 0);

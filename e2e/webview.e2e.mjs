@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBridgePage, passSplash, visibleText } from './helpers.mjs';
+import { openBridgePage, passSplash, signInOnMineTab, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `webview-${name}.png`) });
@@ -80,21 +80,7 @@ async function openRoutePage(page, baseUrl, seenTestIds) {
 const PHONE = '13800138000';
 
 /** Signs in on the mine tab with the phone sheet and the code the devserver "sent". */
-async function signIn(page, baseUrl, devServer) {
-  await consent(page, baseUrl);
-  await page.getByTestId('mini-program-tab-profile').first().click();
-  await page.getByTestId('login-agreement-row').first().click();
-  await page.getByTestId('phone-code-login-button').first().click();
-  await page.getByTestId('phone-login-input').first().fill(PHONE);
-  await page.getByTestId('phone-login-send-code-button').first().click();
-  await page.getByText('60s').first().waitFor();
-  const response = await fetch(`${devServer.apiOrigin}/__devserver/sms-code?phone=${PHONE}`);
-  const code = String((await response.json())?.data?.code);
-  await page.getByTestId('phone-login-code-input').first().fill(code);
-  await page.getByTestId('phone-login-submit-button').first().click();
-  await visibleText(page, 'profile-hero-title');
-  await page.getByTestId('phone-login-sheet').first().waitFor({ state: 'detached', timeout: 2000 });
-}
+const signIn = (page, baseUrl, devServer) => signInOnMineTab(page, baseUrl, devServer, PHONE);
 
 export const cases = [
   {
