@@ -27,7 +27,7 @@ export function createAppCacheCleaner(services: AppServices, preferences: Prefer
 export function createAboutServices(services: AppServices, config: AppConfig): AboutServices {
   const { platform, settings, overlay } = services;
   return {
-    installedVersion: () => loadInstalledVersion(platform.appPackage, services.logger),
+    installedVersion: () => loadInstalledVersion(platform.deviceInfo, services.logger),
     appVersion: services.appVersion,
     environment: config.activeAppEnvironment,
     packageType: config.currentAppPackageType(),

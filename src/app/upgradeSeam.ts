@@ -31,7 +31,7 @@ export function isAllowedPackageUrl(url: string, hosts: ReadonlySet<string>): bo
 /** The root's upgrade check and installer over the process's services. */
 export function createUpgradeSeam(services: AppServices, preferences: PreferenceStore): UpgradeSeam {
   const { platform, logger } = services;
-  const installedVersion = new Once(() => loadInstalledVersion(platform.appPackage, logger));
+  const installedVersion = new Once(() => loadInstalledVersion(platform.deviceInfo, logger));
   const hosts = upgradePackageHosts(services.settings.upgradePackageHosts);
   const installer = new ApkUpgradeInstaller({
     http: platform.http,

@@ -1,4 +1,5 @@
 import { errorText } from '@/core/errors';
+import { CodeCountdown } from '@/auth/CodeCountdown';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
@@ -12,7 +13,6 @@ import { extractSmsCode, isValidMainlandPhone } from '@/auth/phoneLoginRules';
 
 /** Seconds before another code may be requested. */
 export const SMS_CODE_COUNTDOWN_SECONDS = 60;
-const COUNTDOWN_TICK_MS = 1000;
 
 const PHONE_CODE = 'phone_code';
 const CODE_FIELDS = { method: PHONE_CODE, code_type: 'LOGIN_OR_REGISTER', code_channel: 'sms' } as const;
@@ -67,21 +67,30 @@ export class PhoneLoginSheetState extends ChangeNotifier {
   pasting = false;
   sendingCode = false;
   requestSeq = 0;
-  secondsLeft = 0;
   submitting = false;
 
-  private countdownTimer: Cancel | null = null;
   private mounted = true;
+  private readonly countdown: CodeCountdown;
   private readonly cancelFirstFrame: Cancel;
   private readonly unlistenPhone: () => void;
 
   constructor(private readonly deps: PhoneLoginSheetDeps) {
     super();
+    this.countdown = new CodeCountdown(
+      deps.scheduler,
+      () => this.rebuild(),
+      () => this.mounted,
+    );
     this.unlistenPhone = this.phoneController.addListener(() => {
       this.requestSeq++;
       this.rebuild();
     });
     this.cancelFirstFrame = deps.scheduler.afterFrame(() => this.afterFirstFrame());
+  }
+
+  /** Seconds until another code may be asked for; 0 when no countdown runs. */
+  get secondsLeft(): number {
+    return this.countdown.remaining;
   }
 
   get isMounted(): boolean {
@@ -173,27 +182,8 @@ export class PhoneLoginSheetState extends ChangeNotifier {
 
   /** Counts 60 s down in 1 s steps on the injected scheduler. */
   startCodeCountdown(): void {
-    this.countdownTimer?.();
-    this.secondsLeft = SMS_CODE_COUNTDOWN_SECONDS;
     this.codeSent = true;
-    this.rebuild();
-    this.countdownTimer = this.deps.scheduler.setInterval(() => {
-      if (!this.mounted) {
-        this.stopCountdown();
-      } else if (this.secondsLeft > 1) {
-        this.secondsLeft--;
-        this.rebuild();
-      } else {
-        this.stopCountdown();
-        this.secondsLeft = 0;
-        this.rebuild();
-      }
-    }, COUNTDOWN_TICK_MS);
-  }
-
-  private stopCountdown(): void {
-    this.countdownTimer?.();
-    this.countdownTimer = null;
+    this.countdown.start(SMS_CODE_COUNTDOWN_SECONDS);
   }
 
   /** "登录/注册": a registered number logs in, an unregistered one registers once confirmed. */
@@ -289,7 +279,7 @@ export class PhoneLoginSheetState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     this.cancelFirstFrame();
-    this.stopCountdown();
+    this.countdown.stop();
     this.unlistenPhone();
     this.phoneController.dispose();
     this.codeController.dispose();

@@ -5,7 +5,7 @@ import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { createCodePushUpdater } from '@/platform/adapters/expoUpdatesUpdater';
 import { expoLinkSource } from '@/platform/adapters/linkingSource';
 import { AsyncStoragePreferences } from '@/platform/adapters/asyncStoragePreferences';
-import { expoAppPackageInfo, expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
+import { expoAppUpgradeChannel, webViewCacheChannel } from '@/platform/adapters/expoAppUpgrade';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
 import { expoExternalLinks } from '@/platform/adapters/externalLinks';
 import { ExpoFileSystem, expoDirectories } from '@/platform/adapters/expoFileSystem';
@@ -69,7 +69,6 @@ export function createPlatformServices(): PlatformServices {
     clipboard: expoClipboard,
     location: expoLocationPlatform,
     createOneClickLoginChannel: (authSdkInfo) => new HostOneClickLoginChannel(channels, authSdkInfo),
-    appPackage: expoAppPackageInfo,
     appUpgrade: expoAppUpgradeChannel,
     webCache: webViewCacheChannel(vendors.webViewData),
     createVoiceRecorder: () => new ExpoVoiceRecorder(fileSystem),

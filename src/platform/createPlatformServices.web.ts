@@ -66,7 +66,17 @@ export function createPlatformServices(): PlatformServices {
     ...channelVendorSdks(channels),
     // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
     push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
-    deviceInfo: expoDeviceInfo,
+    // A browser knows no installed package: the build's own version stands for it.
+    deviceInfo: {
+      describe: async () => {
+        const { version, buildNumber } = readAppVersion();
+        return {
+          ...(await expoDeviceInfo.describe()),
+          versionName: version,
+          buildNumber: buildNumber === null ? '' : String(buildNumber),
+        };
+      },
+    },
     // The preview has no chat app to share pictures with: nothing to decode them for.
     imageCodec: unavailableImageCodec,
     externalLinks: expoExternalLinks,
@@ -81,13 +91,6 @@ export function createPlatformServices(): PlatformServices {
     location: expoLocationPlatform,
     // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
     createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
-    // The build's own version stands for the installed package's.
-    appPackage: {
-      read: async () => {
-        const { version, buildNumber } = readAppVersion();
-        return { versionName: version, buildNumber: buildNumber === null ? '' : String(buildNumber) };
-      },
-    },
     // A browser has no package installer: every install fails.
     appUpgrade: { installApk: async () => 'unavailable' },
     // The browser keeps its own cache: nothing to count or free here.

@@ -373,11 +373,6 @@ export interface AppLinkSource {
   latestLink(): Promise<string | null>;
 }
 
-/** The installed application package's version name and build number, as the system reports them. */
-export interface AppPackageInfo {
-  read(): Promise<{ versionName: string; buildNumber: string }>;
-}
-
 /**
  * "com.halvorix.app/app_upgrade": hands a downloaded package to the system installer.
  * "installApk" answers "install_started" once the installer page is open, "permission_required"
@@ -448,7 +443,6 @@ export interface PlatformServices {
   location: LocationPlatform;
   /** The carrier one-tap login with the build's SDK key; "unavailable" where the platform has none. */
   createOneClickLoginChannel: (authSdkInfo: string) => OneClickLoginChannel;
-  appPackage: AppPackageInfo;
   appUpgrade: AppUpgradeChannel;
   webCache: WebCacheChannel;
   /** A microphone recorder writing WAV files through this platform's file system. */

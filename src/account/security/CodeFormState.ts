@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/notifier';
 import { TextController } from '@/core/ui/TextController';
 import type { Scheduler } from '@/platform/types';
-import { CodeCountdown } from '@/account/security/CodeCountdown';
+import { CodeCountdown } from '@/auth/CodeCountdown';
 
 /**
  * What the account forms with a code field share: the code, the error text that a refusal

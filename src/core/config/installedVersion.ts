@@ -1,13 +1,13 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
-import type { AppPackageInfo } from '@/platform/types';
+import type { DeviceInfoSource } from '@/platform/types';
 
 /** The installed version text, "1.14.0+60"; null when either part is empty or the lookup fails. */
 export async function loadInstalledVersion(
-  info: AppPackageInfo,
+  info: DeviceInfoSource,
   logger: Pick<AppLogger, 'warn'>,
 ): Promise<string | null> {
   try {
-    const { versionName, buildNumber } = await info.read();
+    const { versionName, buildNumber } = await info.describe();
     const name = versionName.trim();
     const build = buildNumber.trim();
     return name !== '' && build !== '' ? `${name}+${build}` : null;

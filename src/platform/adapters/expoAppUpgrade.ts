@@ -1,20 +1,11 @@
-import * as Application from 'expo-application';
 import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { fileUri } from '@/platform/fileUri';
-import type { AppPackageInfo, AppUpgradeChannel, WebCacheChannel, WebViewData } from '@/platform/types';
+import type { AppUpgradeChannel, WebCacheChannel, WebViewData } from '@/platform/types';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 /** Lets the installer read the package through its content address. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-/** The installed package's version as the system knows it. */
-export const expoAppPackageInfo: AppPackageInfo = {
-  read: async () => ({
-    versionName: Application.nativeApplicationVersion ?? '',
-    buildNumber: Application.nativeBuildVersion ?? '',
-  }),
-};
 
 /**
  * Opens the system installer on the package. The system itself refuses a package that would

@@ -6,7 +6,7 @@ import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
 import { HostOneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
-import { FakeAppPackageInfo, FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
+import { FakeAppUpgradeChannel, FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
 import { FakeVoiceRecorder } from '@/platform/testing/FakeVoiceRecorder';
 import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import type {
@@ -299,8 +299,9 @@ export class FakePushSdk implements PushSdk {
   }
 }
 
-/** A device description the test may change between reads. */
+/** A device description the test may change between reads; a set `failure` makes reads fail. */
 export class FakeDeviceInfo implements DeviceInfoSource {
+  failure: Error | null = null;
   description: DeviceDescription = {
     manufacturer: 'Fakemaker',
     osRelease: '14',
@@ -310,6 +311,7 @@ export class FakeDeviceInfo implements DeviceInfoSource {
   };
 
   describe(): Promise<DeviceDescription> {
+    if (this.failure) return Promise.reject(this.failure);
     return Promise.resolve({ ...this.description });
   }
 }
@@ -451,7 +453,6 @@ export interface FakePlatform extends PlatformServices {
   logProducer: FakeLogProducer;
   clipboard: FakeClipboard;
   location: FakeLocationPlatform;
-  appPackage: FakeAppPackageInfo;
   appUpgrade: FakeAppUpgradeChannel;
   webCache: FakeWebCacheChannel;
   /** Every recorder made so far, in order. */
@@ -528,7 +529,6 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     clipboard: new FakeClipboard(),
     location: new FakeLocationPlatform(),
     createOneClickLoginChannel: (authSdkInfo: string) => new HostOneClickLoginChannel(channels, authSdkInfo),
-    appPackage: new FakeAppPackageInfo(),
     appUpgrade: new FakeAppUpgradeChannel(),
     webCache: new FakeWebCacheChannel(),
     voiceRecorders,

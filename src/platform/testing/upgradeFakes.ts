@@ -1,4 +1,4 @@
-import type { AppPackageInfo, AppUpgradeChannel, WebCacheChannel } from '@/platform/types';
+import type { AppUpgradeChannel, WebCacheChannel } from '@/platform/types';
 
 /** The installer channel: answers from `answers` in turn (then the last), records each path. */
 export class FakeAppUpgradeChannel implements AppUpgradeChannel {
@@ -27,16 +27,5 @@ export class FakeWebCacheChannel implements WebCacheChannel {
   clearResourceCache(): Promise<number | null> {
     this.clears += 1;
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.freed);
-  }
-}
-
-export class FakeAppPackageInfo implements AppPackageInfo {
-  versionName = '1.14.0';
-  buildNumber = '60';
-  failure: Error | null = null;
-
-  read(): Promise<{ versionName: string; buildNumber: string }> {
-    if (this.failure) return Promise.reject(this.failure);
-    return Promise.resolve({ versionName: this.versionName, buildNumber: this.buildNumber });
   }
 }

@@ -4,7 +4,7 @@ import { AboutServicesContext, type AboutServices } from '@/account/about/aboutS
 import { BuildInfoPanel } from '@/account/about/BuildInfoPanel';
 import { buildInfoRows, buildInfoText, commitText } from '@/account/about/buildInfo';
 import { loadInstalledVersion } from '@/core/config/installedVersion';
-import { FakeAppPackageInfo } from '@/platform/testing/upgradeFakes';
+import { FakeDeviceInfo } from '@/platform/testing/fakes';
 
 function services(overrides: Partial<AboutServices> = {}) {
   const opened: string[] = [];
@@ -87,14 +87,13 @@ describe('the about page', () => {
     [' 1.15.0 ', ' ', null],
     ['', '61', null],
   ])('reads the installed version %j + %j as %j', async (name, build, expected) => {
-    const info = new FakeAppPackageInfo();
-    info.versionName = name;
-    info.buildNumber = build;
+    const info = new FakeDeviceInfo();
+    info.description = { ...info.description, versionName: name, buildNumber: build };
     await expect(loadInstalledVersion(info, { warn: () => undefined })).resolves.toBe(expected);
   });
 
   it('logs a failed lookup and answers none', async () => {
-    const info = new FakeAppPackageInfo();
+    const info = new FakeDeviceInfo();
     info.failure = new Error('no package');
     const warnings: string[] = [];
     await expect(loadInstalledVersion(info, { warn: (_t, text) => void warnings.push(text) })).resolves.toBeNull();
