@@ -4,10 +4,23 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { devServerPorts, ensureDependencies, expoCli, root } from './lib.mjs';
 
-const WEB_PORT = 8081;
+// The web preview's port: HALVORIX_WEB_PREVIEW_PORT when set (another program may hold 8081).
+const DEFAULT_WEB_PORT = 8081;
+const WEB_PORT = previewPort(process.env.HALVORIX_WEB_PREVIEW_PORT);
 const PREVIEW_URL = `http://localhost:${WEB_PORT}`;
 const stateDir = path.join(root, '.devserver-state');
 const stateFile = path.join(stateDir, 'processes.json');
+
+function previewPort(text) {
+  const value = (text ?? '').trim();
+  if (value === '') return DEFAULT_WEB_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    process.stderr.write(`HALVORIX_WEB_PREVIEW_PORT 无效：${value}（应为 1-65535 的整数）\n`);
+    process.exit(2);
+  }
+  return port;
+}
 
 ensureDependencies();
 
