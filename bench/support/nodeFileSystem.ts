@@ -12,6 +12,20 @@ export const nodeFileSystem: FileSystem = {
     }
   },
   readBytes: async (p) => new Uint8Array(await fsp.readFile(p)),
+  async *readChunks(p, chunkBytes) {
+    const handle = await fsp.open(p, 'r');
+    try {
+      for (;;) {
+        // A fresh buffer per chunk, as the device's file handle hands one over.
+        const buffer = new Uint8Array(chunkBytes);
+        const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
+        if (bytesRead === 0) return;
+        yield buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  },
   writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
   appendBytes: (p, bytes) => fsp.appendFile(p, bytes),
   rename: (from, to) => fsp.rename(from, to),

@@ -9,6 +9,10 @@ const crypto = require('node:crypto');
 //   GET /dev/upgrade/unsized.apk    the same bytes, chunked, no length
 //   GET /dev/upgrade/truncated.apk  announces 64 KiB, sends half, closes
 //   GET /dev/upgrade/stalled.apk    announces 64 KiB, sends 1 KiB, then nothing
+//   GET /dev/upgrade/short.apk      the first half, chunked, no length, ended cleanly
+//   GET /dev/upgrade/portal.apk     a captive portal's sign-in page (HTML, with its length)
+//   GET /dev/upgrade/redirect/:hops a chain of that many redirects (relative, then absolute
+//                                   paths) to package.apk, or to the query's "to" address
 //   GET /dev/upgrade/package-digest the package's SHA-256 (for scripting a policy)
 
 const PACKAGE_SIZE = 64 * 1024;
@@ -23,6 +27,10 @@ function samplePackage() {
 const PACKAGE = samplePackage();
 const PACKAGE_SHA256 = crypto.createHash('sha256').update(PACKAGE).digest('hex');
 const APK_TYPE = 'application/vnd.android.package-archive';
+const API_PREFIX = '/halvorix-web/api';
+const PORTAL_PAGE =
+  '<!doctype html><html><head><title>Wi-Fi sign-in</title></head>' +
+  '<body><form method="post" action="/login"><input name="phone"><button>Connect</button></form></body></html>\n';
 
 function register(api) {
   api.get('/app/upgrade-policy', ({ query }) => ({
@@ -57,6 +65,19 @@ function register(api) {
   api.get('/dev/upgrade/stalled.apk', () =>
     streamed([PACKAGE.subarray(0, 1024), 'hang'], { 'content-length': String(PACKAGE_SIZE) }),
   );
+  api.get('/dev/upgrade/short.apk', () => streamed([PACKAGE.subarray(0, PACKAGE_SIZE / 2)], {}));
+  api.get('/dev/upgrade/portal.apk', () => ({
+    raw: PORTAL_PAGE,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  }));
+  api.get('/dev/upgrade/redirect/:hops', ({ params, query }) => {
+    const hops = Number(params.hops);
+    if (!Number.isInteger(hops) || hops < 1) return { status: 400, code: 400, message: 'hops must be at least 1' };
+    const to = typeof query.to === 'string' ? query.to : '';
+    const rest = to === '' ? '' : `?to=${encodeURIComponent(to)}`;
+    const location = hops > 1 ? `${hops - 1}${rest}` : to !== '' ? to : `${API_PREFIX}/dev/upgrade/package.apk`;
+    return { status: hops % 2 === 0 ? 302 : 307, raw: '', headers: { location } };
+  });
 }
 
 module.exports = { register, PACKAGE_SHA256, PACKAGE_SIZE };

@@ -42,6 +42,15 @@ export class MemoryFileSystem implements FileSystem {
     return e.buffer.slice(0, e.size);
   }
 
+  /** Reads the entry found at the start, as an open file would, up to its size at each step. */
+  async *readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array> {
+    const e = this.file(path);
+    const step = Math.max(1, Math.floor(chunkBytes));
+    for (let offset = 0; offset < e.size; offset += step) {
+      yield e.buffer.slice(offset, Math.min(e.size, offset + step));
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.requireParent(path);
     this.entries.set(clean(path), { kind: 'file', buffer: bytes.slice(), size: bytes.length, modifiedAt: this.now() });

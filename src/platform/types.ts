@@ -35,6 +35,11 @@ export interface FileSystem {
   /** Undefined when nothing is at the path. */
   stat(path: string): Promise<FileStat | undefined>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes in order, at most `chunkBytes` at a time, so a large file can be read
+   * through (hashed, say) without holding it whole. Leaving the loop early closes the file.
+   */
+  readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
   /** Creates or replaces the file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Appends, creating the file when missing. */

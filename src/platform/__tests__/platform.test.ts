@@ -70,6 +70,28 @@ describe('MemoryFileSystem', () => {
     expect(await fs.stat('/logs/a.log')).toBeUndefined();
   });
 
+  it('reads a file through in chunks of the size asked, the last one shorter', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.makeDirectory('/d');
+    await fs.writeBytes(
+      '/d/f',
+      Uint8Array.from({ length: 10 }, (_, i) => i),
+    );
+    await fs.writeBytes('/d/empty', new Uint8Array());
+    const chunksOf = async (path: string) => {
+      const chunks: number[][] = [];
+      for await (const chunk of fs.readChunks(path, 4)) chunks.push([...chunk]);
+      return chunks;
+    };
+    expect(await chunksOf('/d/f')).toEqual([
+      [0, 1, 2, 3],
+      [4, 5, 6, 7],
+      [8, 9],
+    ]);
+    expect(await chunksOf('/d/empty')).toEqual([]);
+    await expect(chunksOf('/d/missing')).rejects.toThrow('no such file');
+  });
+
   it('fails an append into a missing directory or onto a directory', async () => {
     const fs = new MemoryFileSystem();
     await fs.makeDirectory('/logs');

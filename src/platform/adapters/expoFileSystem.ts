@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import { FileSystemError } from '@/core/errors';
 import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
@@ -30,6 +30,20 @@ export class ExpoFileSystem implements FileSystem {
 
   readBytes(path: string): Promise<Uint8Array> {
     return guarded(path, () => new File(toUri(path)).bytes());
+  }
+
+  async *readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array> {
+    const step = Math.max(1, Math.floor(chunkBytes));
+    const handle: FileHandle = await guarded(path, () => new File(toUri(path)).open(FileMode.ReadOnly));
+    try {
+      for (;;) {
+        const chunk = await guarded(path, () => handle.readBytes(step));
+        if (chunk.length === 0) return;
+        yield chunk;
+      }
+    } finally {
+      handle.close();
+    }
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

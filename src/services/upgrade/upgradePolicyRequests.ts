@@ -33,8 +33,8 @@ export function upgradePolicyCacheKey(installedVersion: string, environment: Dav
 }
 
 /**
- * The cached policy when it is at most `maxAgeMs` old. A time in the future is stale: a
- * cache written under a wrong clock must not hold an upgrade for ever.
+ * The cached policy when it is at most `maxAgeMs` old. A write time in the future counts as
+ * fresh: otherwise turning the clock back would drop a cached forced upgrade offline.
  */
 export function readCachedUpgradePolicy(
   preferences: PreferenceStore,
@@ -48,7 +48,7 @@ export function readCachedUpgradePolicy(
   const entry = parseJsonObject(text);
   if (!entry || !Number.isSafeInteger(entry.cachedAt) || !isJsonObject(entry.policy)) return null;
   const age = clock.now() - (entry.cachedAt as number);
-  if (age < 0 || age > maxAgeMs) return null;
+  if (age > maxAgeMs) return null;
   try {
     return parseUpgradePolicy(entry.policy);
   } catch {

@@ -233,6 +233,23 @@ describe('FeedbackPageState::submit', () => {
 });
 
 describe('a failed upload and its retry', () => {
+  it('a failed upload keeps every log line', async () => {
+    const { state, nextModal, logText } = await setup({ diagnosticMode: true });
+    const before = await logText();
+    expect(before).toContain('before the report');
+    server.script({ path: `${API}/app-feedback`, method: 'POST', data: { feedbackNo: 'FB5', logUploadToken: 'tok' } });
+    server.script({ path: `${API}/app-feedback/FB5/diagnostic-log`, method: 'POST', status: 503 });
+    const done = state.submit();
+    const modal = await nextModal();
+    expect(modal.view.logMissing).toBe(true);
+    // The lines that were exported are still there, word for word, with the failure's own after them.
+    const after = await logText();
+    expect(after.startsWith(before)).toBe(true);
+    expect(after.slice(before.length)).toContain('diagnostic-log failed');
+    modal.close();
+    await done;
+  });
+
   it('keeps the number, retries the identical bytes and then clears only the exported lines', async () => {
     const { state, nextModal, toasts, logText, closedPages } = await setup({ diagnosticMode: false });
     state.description.text = '展会详情页的地图打不开';

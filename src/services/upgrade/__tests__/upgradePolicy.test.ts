@@ -66,7 +66,8 @@ describe('the policy cache', () => {
     ['23 hours old', 23 * HOUR, true],
     ['exactly a day old', UPGRADE_POLICY_MAX_AGE_MS, true],
     ['25 hours old', 25 * HOUR, false],
-    ['written in the future', -HOUR, false],
+    ['written an hour in the future', -HOUR, true],
+    ['written a year in the future', -365 * 24 * HOUR, true],
   ])('a policy %s (%i ms) counts as fresh: %s', async (_name, age, fresh) => {
     const clock = new FakeClock();
     const preferences = await PreferenceStore.load(new MemoryPreferenceBackend());
