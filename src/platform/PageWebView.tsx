@@ -17,6 +17,7 @@ export const PAGE_CHANNEL_TRANSPORT =
   'window.ReactNativeWebView && function(t){window.ReactNativeWebView.postMessage(t);}';
 
 const EVAL_KEY = '__halvorixEval';
+const EVERY_ADDRESS = ['*'];
 
 /** The device's web view behind the page's controller. */
 export class NativePageWebViewHandle implements PageWebViewHandle {
@@ -132,7 +133,9 @@ export function PageWebView(props: PageWebViewProps) {
       source={{ uri: handle.source }}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
       containerStyle={{ backgroundColor: props.backgroundColor }}
-      originWhitelist={['http://*', 'https://*']}
+      // The library would open any address off its list with the system (another app, a
+      // call) before asking the page; with every address on it, the page decides each one.
+      originWhitelist={EVERY_ADDRESS}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo

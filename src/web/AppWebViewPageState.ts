@@ -129,6 +129,11 @@ export interface AppWebViewPageStateDeps {
   fileChooser?: PageFileChooserDeps;
 }
 
+/** What a frame may load: web pages and the documents the web view makes itself. */
+function isFrameDocumentUrl(url: string): boolean {
+  return httpOriginOf(url) !== null || /^(?:about|data|blob):/i.test(url);
+}
+
 export interface ResourceError {
   isForMainFrame: boolean;
   code: number;
@@ -335,12 +340,14 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   }
 
   /**
-   * Main-frame navigations: other schemes (intent:, javascript:, custom app links) are
-   * refused outright, since a page must not launch apps or run script through the address
-   * bar; foreign http(s) pages load, and the bridge stays off for them.
+   * Every navigation the web view starts, whatever its scheme, in any frame. Nothing here
+   * launches another app: schemes other than the web's own (intent:, javascript:, the chat
+   * and payment apps, this app's links, tel:) are refused outright, since a page reaches
+   * those through its bridge messages; foreign http(s) pages load, and the bridge stays off
+   * for them.
    */
   onNavigationRequest(url: string, isMainFrame: boolean): boolean {
-    if (!isMainFrame) return true;
+    if (!isMainFrame) return isFrameDocumentUrl(url);
     // The captcha popup shows its own page and nothing else.
     if (this.deps.captcha && !this.isPageUrl(url)) return false;
     if (httpOriginOf(url) === null && url !== 'about:blank') return false;

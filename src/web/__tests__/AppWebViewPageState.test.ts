@@ -126,11 +126,17 @@ describe('AppWebViewPageState', () => {
     expect([f.pops.length, f.logins]).toEqual([1, ['/pages/me']]);
   });
 
-  it('refuses main-frame navigations to other schemes and resets the bridges on the rest', () => {
+  it('refuses navigations to other schemes and resets the bridges on main-frame ones it allows', () => {
     const f = setup();
     expect(f.state.onNavigationRequest('intent://scan#Intent;scheme=x;end', true)).toBe(false);
     expect(f.state.onNavigationRequest('javascript:alert(1)', true)).toBe(false);
-    expect(f.state.onNavigationRequest('weixin://pay', false)).toBe(true);
+    expect(f.state.onNavigationRequest('weixin://pay', false)).toBe(false);
+    expect(f.state.onNavigationRequest('tel:10086', false)).toBe(false);
+    expect(f.resets).toHaveLength(0);
+    for (const frame of ['https://ads.example.test/f', 'about:srcdoc', 'about:blank', 'data:text/html,x', 'blob:x']) {
+      expect(f.state.onNavigationRequest(frame, false)).toBe(true);
+    }
+    expect(f.resets).toHaveLength(0);
     expect(f.state.onNavigationRequest('https://foreign.test/', true)).toBe(true);
     expect(f.resets).toHaveLength(1);
   });
