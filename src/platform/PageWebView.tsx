@@ -10,7 +10,7 @@ import {
   parseFileChooserRequest,
   serveFileInput,
 } from '@/platform/fileInputHook';
-import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
+import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
 export const PAGE_CHANNEL_TRANSPORT =
@@ -18,6 +18,16 @@ export const PAGE_CHANNEL_TRANSPORT =
 
 const EVAL_KEY = '__halvorixEval';
 const EVERY_ADDRESS = ['*'];
+
+/** The origin of an http(s) address (or of an origin alone), else null. */
+function webOriginOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The device's web view behind the page's controller. */
 export class NativePageWebViewHandle implements PageWebViewHandle {
@@ -27,7 +37,8 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   canBack = false;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private seq = 0;
+
+  constructor(private readonly options: PageWebViewHandleOptions) {}
 
   get canGoBackNow(): boolean {
     return this.canBack;
@@ -52,10 +63,13 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return Promise.resolve();
   }
 
-  /** The result travels back over the message port, tagged with an id of this call. */
+  /**
+   * The result travels back over the message port, which every frame can post to, tagged
+   * with a random id of this call that only the top document the script ran in has seen.
+   */
   evaluateWithResult(script: string): Promise<unknown> {
     if (!this.view) return Promise.reject(new StateError('The web view is gone'));
-    const id = `${Date.now()}-${++this.seq}`;
+    const id = Array.from(this.options.random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
     const promise = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     this.view.injectJavaScript(
       `(function(){var r;try{r=eval(${JSON.stringify(script)});}catch(e){r=null;}` +
@@ -64,19 +78,26 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return promise;
   }
 
-  /** True when the text was an evaluation's answer (and is consumed). */
-  takeEvalResult(data: string): boolean {
+  /**
+   * True when the text was an evaluation's answer (and is consumed). An answer posted from
+   * a document off the trusted origin (the top document has changed meanwhile) fails the
+   * evaluation: its result says nothing of the page.
+   */
+  takeEvalResult(data: string, documentUrl: string): boolean {
     if (!data.startsWith(`{"${EVAL_KEY}"`)) return false;
+    let parsed: { [EVAL_KEY]?: unknown; result?: unknown };
     try {
-      const parsed = JSON.parse(data) as { [EVAL_KEY]?: string; result?: unknown };
-      const waiter = parsed[EVAL_KEY] !== undefined ? this.pending.get(parsed[EVAL_KEY]) : undefined;
-      if (!waiter) return false;
-      this.pending.delete(parsed[EVAL_KEY]!);
-      waiter.resolve(parsed.result);
-      return true;
+      parsed = JSON.parse(data) as typeof parsed;
     } catch {
       return false;
     }
+    const id = parsed[EVAL_KEY];
+    const waiter = typeof id === 'string' ? this.pending.get(id) : undefined;
+    if (typeof id !== 'string' || !waiter) return false;
+    this.pending.delete(id);
+    if (webOriginOf(documentUrl) === this.options.trustedOrigin) waiter.resolve(parsed.result);
+    else waiter.reject(new StateError('The answer came from another document'));
+    return true;
   }
 
   currentUrl(): Promise<string> {
@@ -99,8 +120,8 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   }
 }
 
-export function createPageWebViewHandle(): PageWebViewHandle {
-  return new NativePageWebViewHandle();
+export function createPageWebViewHandle(options: PageWebViewHandleOptions): PageWebViewHandle {
+  return new NativePageWebViewHandle(options);
 }
 
 /**
@@ -150,7 +171,7 @@ export function PageWebView(props: PageWebViewProps) {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (handle.takeEvalResult(data)) return;
+        if (handle.takeEvalResult(data, url)) return;
         const fileRequest = parseFileChooserRequest(data);
         const choose = latest.current.onFileChooser;
         if (fileRequest && choose)

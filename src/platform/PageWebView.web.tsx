@@ -9,7 +9,7 @@ import {
   parseFileChooserRequest,
   serveFileInput,
 } from '@/platform/fileInputHook';
-import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
+import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts in the preview: to the app's window, which holds the frame. */
 export const PAGE_CHANNEL_TRANSPORT = 'window.parent && function(t){window.parent.postMessage(t, "*");}';
@@ -116,7 +116,8 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
   }
 }
 
-export function createPageWebViewHandle(): PageWebViewHandle {
+/** The preview runs its scripts in the frame itself and has no answers to match. */
+export function createPageWebViewHandle(_options: PageWebViewHandleOptions): PageWebViewHandle {
   return new FramePageWebViewHandle();
 }
 

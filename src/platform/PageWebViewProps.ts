@@ -1,3 +1,4 @@
+import type { SecureRandom } from '@/platform/types';
 import type { WebViewController } from '@/platform/WebViewController';
 
 /** A main-frame load error of the page web view. */
@@ -42,4 +43,11 @@ export interface PageWebViewHandle extends WebViewController {
   /** What the view knows now of the page's history: a back step would stay in the page. */
   readonly canGoBackNow: boolean;
   subscribe(listener: () => void): () => void;
+}
+
+/** What the page tells its web view's handle when it makes it. */
+export interface PageWebViewHandleOptions {
+  /** The one origin whose top document may answer the page's evaluations. */
+  trustedOrigin: string;
+  random: SecureRandom;
 }

@@ -64,7 +64,10 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
   latestClose.current = close;
   const latestFinish = useRef(captcha?.finish);
   latestFinish.current = captcha?.finish;
-  const [handle] = useState<PageWebViewHandle>(createPageWebViewHandle);
+  const [handle] = useState<PageWebViewHandle>(() => {
+    if (!platform || !services) throw new StateError('The web page runs under the app root');
+    return createPageWebViewHandle({ trustedOrigin: services.trustedOrigin, random: platform.random });
+  });
   const [state] = useState(() => {
     if (!platform || !services) throw new StateError('The web page runs under the app root');
     return new AppWebViewPageState({

@@ -202,18 +202,47 @@ describe('back presses on the page', () => {
 });
 
 describe('NativePageWebViewHandle', () => {
-  it('answers an evaluation with the result posted back under its id', async () => {
-    const handle = new NativePageWebViewHandle();
+  function nativeHandle() {
+    let fill = 0;
+    const handle = new NativePageWebViewHandle({
+      trustedOrigin: ORIGIN,
+      random: { bytes: (n: number) => new Uint8Array(n).fill(++fill) },
+    });
     const injected: string[] = [];
     handle.view = { injectJavaScript: (s: string) => void injected.push(s) } as unknown as WebView;
+    const idOf = (index: number) => JSON.parse(/__halvorixEval:("[^"]+")/.exec(injected[index]!)![1]!) as string;
+    const answer = (id: string, result: unknown) => JSON.stringify({ __halvorixEval: id, result });
+    return { handle, idOf, answer };
+  }
+
+  it('answers an evaluation with the result posted back under its id', async () => {
+    const { handle, idOf, answer } = nativeHandle();
     const result = handle.evaluateWithResult('1 + 1');
-    const id = /__halvorixEval:("[^"]+")/.exec(injected[0]!)![1]!;
-    expect(handle.takeEvalResult(`{"__halvorixEval":${id},"result":2}`)).toBe(true);
+    const id = idOf(0);
+    expect(handle.takeEvalResult(answer(id, 2), `${ORIGIN}/pages/a/a`)).toBe(true);
     await expect(result).resolves.toBe(2);
-    expect(handle.takeEvalResult(`{"__halvorixEval":${id},"result":3}`)).toBe(false);
+    expect(handle.takeEvalResult(answer(id, 3), `${ORIGIN}/pages/a/a`)).toBe(false);
     const pending = handle.evaluateWithResult('x');
     handle.detach();
     await expect(pending).rejects.toThrow('gone');
+  });
+
+  it('tags each evaluation with an id from the secure random source, which no frame can guess', () => {
+    const { handle, idOf } = nativeHandle();
+    void handle.evaluateWithResult('1');
+    void handle.evaluateWithResult('2');
+    expect([idOf(0), idOf(1)]).toEqual(['01'.repeat(16), '02'.repeat(16)]);
+  });
+
+  it.each([
+    ['a foreign top document', 'https://foreign.example.test/pages/a'],
+    ['a frame of another origin (its origin alone)', 'https://ads.example.test'],
+    ['a document of no origin', 'about:blank'],
+  ])('takes no answer from %s: the evaluation fails', async (_name, documentUrl) => {
+    const { handle, idOf, answer } = nativeHandle();
+    const result = handle.evaluateWithResult('window === window.top');
+    expect(handle.takeEvalResult(answer(idOf(0), true), documentUrl)).toBe(true);
+    await expect(result).rejects.toThrow('another document');
   });
 });
 
