@@ -4,12 +4,7 @@ import type { WebViewNavigation } from 'react-native-webview';
 import { File } from 'expo-file-system';
 import { StateError } from '@/core/errors';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
-import {
-  type ChosenFile,
-  buildFileInputHookScript,
-  parseFileChooserRequest,
-  serveFileInput,
-} from '@/platform/fileInputHook';
+import type { ChosenFile } from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
@@ -113,6 +108,10 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return Promise.resolve();
   }
 
+  readChosenFile(address: string): Promise<ChosenFile> {
+    return readChosenFile(address);
+  }
+
   detach(): void {
     this.view = null;
     for (const waiter of this.pending.values()) waiter.reject(new StateError('The web view is gone'));
@@ -126,9 +125,9 @@ export function createPageWebViewHandle(options: PageWebViewHandleOptions): Page
 
 /**
  * The library opens its own chooser for file inputs (all types, no source choice) and offers
- * no callback for them; the top document's inputs come to the page state through the hook
- * instead, and each chosen file is read here for the input. Inputs in child frames still get
- * the library's chooser.
+ * no callback for them; the top document's inputs come to the page state through the page's
+ * hook instead, and each chosen file is read here for the input. Inputs in child frames still
+ * get the library's chooser.
  */
 async function readChosenFile(address: string): Promise<ChosenFile> {
   const name = fileNameOfAddress(address);
@@ -163,20 +162,11 @@ export function PageWebView(props: PageWebViewProps) {
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={
-        props.onFileChooser
-          ? `${props.documentStartScript}\n${buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)}`
-          : props.documentStartScript
-      }
+      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (handle.takeEvalResult(data, url)) return;
-        const fileRequest = parseFileChooserRequest(data);
-        const choose = latest.current.onFileChooser;
-        if (fileRequest && choose)
-          void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
-        else latest.current.onMessage(data, url);
+        if (!handle.takeEvalResult(data, url)) latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>
         latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)

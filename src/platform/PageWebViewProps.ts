@@ -15,7 +15,7 @@ export interface PageWebViewProps {
   handle: PageWebViewHandle;
   testID?: string;
   backgroundColor: string;
-  /** Runs at every document start of the main frame (the channel object). */
+  /** Runs at every document start of the main frame (the channel object, the file-input hook). */
   documentStartScript: string;
   onMessage: (data: string, documentUrl: string) => void;
   /** Whether a navigation may go on; false keeps the document. */
@@ -32,8 +32,6 @@ export interface PageWebViewProps {
   onHideFullscreenVideo?: () => void;
   /** The renderer process of the web view is gone (the device only). */
   onRenderProcessGone?: (didCrash: boolean, url: string) => void;
-  /** A file input of the top document asks for files: their addresses, or none. */
-  onFileChooser?: (acceptTypes: string[]) => Promise<string[]>;
 }
 
 /** The web view's side of the controller: the view binds to it as it mounts. */

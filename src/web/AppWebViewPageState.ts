@@ -67,12 +67,16 @@ import {
   type PageMessageHandler,
 } from '@/web/pageBridges';
 import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
-import { chooseFilesForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
+import { chooseFilesForPage, serveFileInputForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
+import { buildFileInputHookScript, parseFileChooserRequest } from '@/platform/fileInputHook';
 import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
-import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
+import { httpOriginOf, isFrameDocumentUrl, isTrustedPageOrigin } from '@/web/webViewOrigin';
 
 export const WEB_CONTAINER = 'app_webview';
 export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
+
+/** The file-input hook posts through the channel object, so its requests are sealed as well. */
+const FILE_INPUT_TRANSPORT = `window.${BRIDGE_CHANNEL_NAME} && function(t){window.${BRIDGE_CHANNEL_NAME}.postMessage(t);}`;
 
 /** A captcha page that has not answered by then closes as timed out. */
 export const CAPTCHA_TIMEOUT_MS = 300_000;
@@ -127,11 +131,6 @@ export interface AppWebViewPageStateDeps {
   renderProcessGone?: RenderProcessGoneChannel;
   /** Serves the page's file inputs; none leaves every input empty. */
   fileChooser?: PageFileChooserDeps;
-}
-
-/** What a frame may load: web pages and the documents the web view makes itself. */
-function isFrameDocumentUrl(url: string): boolean {
-  return httpOriginOf(url) !== null || /^(?:about|data|blob):/i.test(url);
 }
 
 export interface ResourceError {
@@ -244,9 +243,16 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (this.isRouteCurrent() && this.isPageUrl(url)) this.completeCaptcha(result);
   }
 
-  /** The script the web view runs at every document start; its nonce belongs to the current load. */
+  /**
+   * The script the web view runs at every document start: the channel object, whose nonce
+   * belongs to the current load, and the file-input hook, which posts through it.
+   */
   get channelScript(): string {
-    return buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport);
+    return (
+      buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport) +
+      '\n' +
+      buildFileInputHookScript(FILE_INPUT_TRANSPORT)
+    );
   }
 
   get isDetailPage(): boolean {
@@ -627,6 +633,11 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (!this.mounted) return;
     const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
     if (text === null) return;
+    const fileRequest = parseFileChooserRequest(text);
+    if (fileRequest) {
+      void serveFileInputForPage(this, fileRequest, (types) => this.chooseFiles(types));
+      return;
+    }
     if (this.deps.captcha) {
       void this.handleCaptchaMessage(text);
       return;

@@ -133,7 +133,6 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       onPageFinished={() => void state.onPageFinished()}
       onResourceError={(error) => state.onResourceError(error)}
       onConsoleMessage={(level, message) => state.onConsoleMessage(level, message)}
-      onFileChooser={(acceptTypes) => state.chooseFiles(acceptTypes)}
       onShowFullscreenVideo={(view, onHidden) => state.onShowFullscreenVideo(handle, view, onHidden)}
       onHideFullscreenVideo={() => state.onHideFullscreenVideo(handle)}
       onRenderProcessGone={(didCrash, goneUrl) => {

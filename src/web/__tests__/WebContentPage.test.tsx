@@ -14,6 +14,7 @@ import { PlatformContext } from '@/platform/PlatformContext';
 import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
 import { BackKeyScope } from '@/core/navigation/BackKeyScope';
 import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
+import { FakeDocumentsChannel } from '@/platform/testing/FakeDocumentChannels';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
 import { settle } from '@/platform/testing/testUtils';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
@@ -39,6 +40,7 @@ function renderPage(
     reportIssue: jest.fn(),
     trackPageView: () => Promise.resolve(),
   } as unknown as AppTracker;
+  const documents = new FakeDocumentsChannel();
   const services: WebPageServices = {
     tracker: () => tracker,
     authProvider: () => ({ sessionStore: memoryStore(), refreshSessionIfNeeded: () => Promise.resolve() }),
@@ -49,6 +51,7 @@ function renderPage(
     renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
     orientation: { allowOnly: () => Promise.resolve() },
     bridges: [],
+    fileChooser: { documents, showImageSourceSheet: () => Promise.resolve('album'), showToast: jest.fn() },
   };
   const close = jest.fn();
   const platform = createFakePlatform();
@@ -84,7 +87,7 @@ function renderPage(
     </SafeAreaProvider>,
   );
   const webView = () => screen.UNSAFE_getByType(WebView).props as WebViewProps;
-  return { close, webView, platform };
+  return { close, webView, platform, documents };
 }
 
 describe('WebContentPage on the device web view', () => {
@@ -101,6 +104,19 @@ describe('WebContentPage on the device web view', () => {
     expect(close).not.toHaveBeenCalled();
     post(JSON.stringify({ halvorixBridge: nonce, message: '{"type":"closeWebView"}' }));
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the file chooser only for a request its channel sealed, not for one any frame posts', async () => {
+    const { webView, documents } = renderPage();
+    const script = webView().injectedJavaScriptBeforeContentLoaded ?? '';
+    const nonce = JSON.parse(/var nonce=("[0-9a-f]{32}")/.exec(script)![1]!) as string;
+    const request = JSON.stringify({ __halvorixFileChooser: '1', acceptTypes: ['image/*'] });
+    const post = (data: string) =>
+      act(async () => webView().onMessage?.({ nativeEvent: { data, url: `${ORIGIN}/pages/a/a` } } as never));
+    await post(request);
+    expect(documents.chosen).toEqual([]);
+    await post(JSON.stringify({ halvorixBridge: nonce, message: request }));
+    expect(documents.chosen).toEqual([{ mimeTypes: ['image/jpeg', 'image/png'] }]);
   });
 
   it('refuses navigations off the web, in frames too, and lets web pages load', () => {
