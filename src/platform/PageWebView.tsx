@@ -4,19 +4,25 @@ import type { WebViewNavigation } from 'react-native-webview';
 import { File } from 'expo-file-system';
 import { StateError } from '@/core/errors';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
-import {
-  type ChosenFile,
-  buildFileInputHookScript,
-  parseFileChooserRequest,
-  serveFileInput,
-} from '@/platform/fileInputHook';
-import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
+import type { ChosenFile } from '@/platform/fileInputHook';
+import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts on the device: the library's port of the main frame. */
 export const PAGE_CHANNEL_TRANSPORT =
   'window.ReactNativeWebView && function(t){window.ReactNativeWebView.postMessage(t);}';
 
 const EVAL_KEY = '__halvorixEval';
+const EVERY_ADDRESS = ['*'];
+
+/** The origin of an http(s) address (or of an origin alone), else null. */
+function webOriginOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The device's web view behind the page's controller. */
 export class NativePageWebViewHandle implements PageWebViewHandle {
@@ -26,7 +32,8 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   canBack = false;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private seq = 0;
+
+  constructor(private readonly options: PageWebViewHandleOptions) {}
 
   get canGoBackNow(): boolean {
     return this.canBack;
@@ -51,10 +58,13 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return Promise.resolve();
   }
 
-  /** The result travels back over the message port, tagged with an id of this call. */
+  /**
+   * The result travels back over the message port, which every frame can post to, tagged
+   * with a random id of this call that only the top document the script ran in has seen.
+   */
   evaluateWithResult(script: string): Promise<unknown> {
     if (!this.view) return Promise.reject(new StateError('The web view is gone'));
-    const id = `${Date.now()}-${++this.seq}`;
+    const id = Array.from(this.options.random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
     const promise = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     this.view.injectJavaScript(
       `(function(){var r;try{r=eval(${JSON.stringify(script)});}catch(e){r=null;}` +
@@ -63,19 +73,26 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return promise;
   }
 
-  /** True when the text was an evaluation's answer (and is consumed). */
-  takeEvalResult(data: string): boolean {
+  /**
+   * True when the text was an evaluation's answer (and is consumed). An answer posted from
+   * a document off the trusted origin (the top document has changed meanwhile) fails the
+   * evaluation: its result says nothing of the page.
+   */
+  takeEvalResult(data: string, documentUrl: string): boolean {
     if (!data.startsWith(`{"${EVAL_KEY}"`)) return false;
+    let parsed: { [EVAL_KEY]?: unknown; result?: unknown };
     try {
-      const parsed = JSON.parse(data) as { [EVAL_KEY]?: string; result?: unknown };
-      const waiter = parsed[EVAL_KEY] !== undefined ? this.pending.get(parsed[EVAL_KEY]) : undefined;
-      if (!waiter) return false;
-      this.pending.delete(parsed[EVAL_KEY]!);
-      waiter.resolve(parsed.result);
-      return true;
+      parsed = JSON.parse(data) as typeof parsed;
     } catch {
       return false;
     }
+    const id = parsed[EVAL_KEY];
+    const waiter = typeof id === 'string' ? this.pending.get(id) : undefined;
+    if (typeof id !== 'string' || !waiter) return false;
+    this.pending.delete(id);
+    if (webOriginOf(documentUrl) === this.options.trustedOrigin) waiter.resolve(parsed.result);
+    else waiter.reject(new StateError('The answer came from another document'));
+    return true;
   }
 
   currentUrl(): Promise<string> {
@@ -91,6 +108,10 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
     return Promise.resolve();
   }
 
+  readChosenFile(address: string): Promise<ChosenFile> {
+    return readChosenFile(address);
+  }
+
   detach(): void {
     this.view = null;
     for (const waiter of this.pending.values()) waiter.reject(new StateError('The web view is gone'));
@@ -98,15 +119,15 @@ export class NativePageWebViewHandle implements PageWebViewHandle {
   }
 }
 
-export function createPageWebViewHandle(): PageWebViewHandle {
-  return new NativePageWebViewHandle();
+export function createPageWebViewHandle(options: PageWebViewHandleOptions): PageWebViewHandle {
+  return new NativePageWebViewHandle(options);
 }
 
 /**
  * The library opens its own chooser for file inputs (all types, no source choice) and offers
- * no callback for them; the top document's inputs come to the page state through the hook
- * instead, and each chosen file is read here for the input. Inputs in child frames still get
- * the library's chooser.
+ * no callback for them; the top document's inputs come to the page state through the page's
+ * hook instead, and each chosen file is read here for the input. Inputs in child frames still
+ * get the library's chooser.
  */
 async function readChosenFile(address: string): Promise<ChosenFile> {
   const name = fileNameOfAddress(address);
@@ -132,27 +153,20 @@ export function PageWebView(props: PageWebViewProps) {
       source={{ uri: handle.source }}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
       containerStyle={{ backgroundColor: props.backgroundColor }}
-      originWhitelist={['http://*', 'https://*']}
+      // The library would open any address off its list with the system (another app, a
+      // call) before asking the page; with every address on it, the page decides each one.
+      originWhitelist={EVERY_ADDRESS}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction={false}
       allowsFullscreenVideo
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={
-        props.onFileChooser
-          ? `${props.documentStartScript}\n${buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)}`
-          : props.documentStartScript
-      }
+      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
-        if (handle.takeEvalResult(data)) return;
-        const fileRequest = parseFileChooserRequest(data);
-        const choose = latest.current.onFileChooser;
-        if (fileRequest && choose)
-          void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
-        else latest.current.onMessage(data, url);
+        if (!handle.takeEvalResult(data, url)) latest.current.onMessage(data, url);
       }}
       onShouldStartLoadWithRequest={(request) =>
         latest.current.onNavigationRequest(request.url, request.isTopFrame !== false)

@@ -3,13 +3,8 @@ import { View } from 'react-native';
 import { StateError } from '@/core/errors';
 import { base64Encode } from '@/platform/codec';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
-import {
-  type ChosenFile,
-  buildFileInputHookScript,
-  parseFileChooserRequest,
-  serveFileInput,
-} from '@/platform/fileInputHook';
-import type { PageWebViewHandle, PageWebViewProps } from '@/platform/PageWebViewProps';
+import type { ChosenFile } from '@/platform/fileInputHook';
+import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';
 
 /** How the channel object posts in the preview: to the app's window, which holds the frame. */
 export const PAGE_CHANNEL_TRANSPORT = 'window.parent && function(t){window.parent.postMessage(t, "*");}';
@@ -114,16 +109,21 @@ export class FramePageWebViewHandle implements PageWebViewHandle {
     }
     return Promise.resolve();
   }
+
+  readChosenFile(address: string): Promise<ChosenFile> {
+    return readChosenFile(address);
+  }
 }
 
-export function createPageWebViewHandle(): PageWebViewHandle {
+/** The preview runs its scripts in the frame itself and has no answers to match. */
+export function createPageWebViewHandle(_options: PageWebViewHandleOptions): PageWebViewHandle {
   return new FramePageWebViewHandle();
 }
 
 /** How long after a document leaves the stand-in looks for its successor to give it the channel. */
 const DOCUMENT_START_POLL_MS = 5000;
 
-/** A frame's file inputs would open the browser's picker directly; the hook brings them to the page state. */
+/** A frame's file inputs would open the browser's picker directly; the page's hook brings them to the page state. */
 async function readChosenFile(address: string): Promise<ChosenFile> {
   const blob = await (await fetch(address)).blob();
   if (address.startsWith('blob:')) URL.revokeObjectURL(address.split('#')[0]!);
@@ -151,12 +151,6 @@ export function PageWebView(props: PageWebViewProps) {
     const onWindowMessage = (event: MessageEvent) => {
       const frame = handle.frame;
       if (!frame || event.source !== frame.contentWindow || typeof event.data !== 'string') return;
-      const fileRequest = parseFileChooserRequest(event.data);
-      const choose = latest.current.onFileChooser;
-      if (fileRequest) {
-        if (choose) void serveFileInput(fileRequest, choose, readChosenFile, (script) => handle.evaluate(script));
-        return;
-      }
       const win = handle.window();
       latest.current.onMessage(event.data, win ? win.location.href : event.origin);
     };
@@ -220,9 +214,6 @@ export function PageWebView(props: PageWebViewProps) {
           // A document the watch missed (the first one, a foreign page) starts here.
           if (!win || win.document !== started.current) documentStarted();
           else void handle.evaluate(latest.current.documentStartScript).catch(() => undefined);
-          if (win && latest.current.onFileChooser) {
-            void handle.evaluate(buildFileInputHookScript(PAGE_CHANNEL_TRANSPORT)).catch(() => undefined);
-          }
           latest.current.onProgress(100);
           latest.current.onPageFinished();
         },

@@ -1,3 +1,4 @@
+import type { SecureRandom } from '@/platform/types';
 import type { WebViewController } from '@/platform/WebViewController';
 
 /** A main-frame load error of the page web view. */
@@ -14,7 +15,7 @@ export interface PageWebViewProps {
   handle: PageWebViewHandle;
   testID?: string;
   backgroundColor: string;
-  /** Runs at every document start of the main frame (the channel object). */
+  /** Runs at every document start of the main frame (the channel object, the file-input hook). */
   documentStartScript: string;
   onMessage: (data: string, documentUrl: string) => void;
   /** Whether a navigation may go on; false keeps the document. */
@@ -31,8 +32,6 @@ export interface PageWebViewProps {
   onHideFullscreenVideo?: () => void;
   /** The renderer process of the web view is gone (the device only). */
   onRenderProcessGone?: (didCrash: boolean, url: string) => void;
-  /** A file input of the top document asks for files: their addresses, or none. */
-  onFileChooser?: (acceptTypes: string[]) => Promise<string[]>;
 }
 
 /** The web view's side of the controller: the view binds to it as it mounts. */
@@ -42,4 +41,11 @@ export interface PageWebViewHandle extends WebViewController {
   /** What the view knows now of the page's history: a back step would stay in the page. */
   readonly canGoBackNow: boolean;
   subscribe(listener: () => void): () => void;
+}
+
+/** What the page tells its web view's handle when it makes it. */
+export interface PageWebViewHandleOptions {
+  /** The one origin whose top document may answer the page's evaluations. */
+  trustedOrigin: string;
+  random: SecureRandom;
 }

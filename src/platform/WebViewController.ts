@@ -1,3 +1,5 @@
+import type { ChosenFile } from '@/platform/fileInputHook';
+
 /**
  * What the in-app web page drives its embedded web view through; the device's adapter
  * (react-native-webview) and the tests' fake implement it.
@@ -12,4 +14,6 @@ export interface WebViewController {
   currentUrl(): Promise<string>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** A file the documents channel chose, read for the page's file input. */
+  readChosenFile(address: string): Promise<ChosenFile>;
 }

@@ -12,20 +12,22 @@ export const SUBSIDY_REGION_DOCUMENT_GLOBAL = '__halvorixSubsidyRegionDocument';
 
 export type SubsidyRegionCode = CompanyRegionSaveError | 'inactive' | 'unavailable';
 
-const STORE_CODES: readonly string[] = [
+/** The store's codes a page tells apart; every other state error is a failed write. */
+const PASSED_ON_CODES: readonly string[] = [
   'revision_conflict',
   'invalid_region',
   'stale_document',
-  'write_failed',
 ] satisfies CompanyRegionSaveError[];
 
 /**
- * The page's code for a failed request: the store's own codes as they are; anything else
- * (no client, a failed regions request, a failed load) is "unavailable", never a failed write.
+ * The page's code for a failed request, one of the fixed set a page relies on: the store's
+ * conflict, region and document codes as they are, any other state error (a refused write,
+ * the regions loader without a client) "write_failed", any other failure (a failed regions
+ * request, a failed load) "unavailable".
  */
 export function subsidyRegionFailureCode(error: unknown): SubsidyRegionCode {
-  if (error instanceof StateError && STORE_CODES.includes(error.message)) return error.message as SubsidyRegionCode;
-  return 'unavailable';
+  if (!(error instanceof StateError)) return 'unavailable';
+  return PASSED_ON_CODES.includes(error.message) ? (error.message as SubsidyRegionCode) : 'write_failed';
 }
 
 const isRequestText = (value: unknown): value is string =>

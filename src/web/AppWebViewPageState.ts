@@ -67,12 +67,16 @@ import {
   type PageMessageHandler,
 } from '@/web/pageBridges';
 import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
-import { chooseFilesForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
+import { chooseFilesForPage, serveFileInputForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
+import { buildFileInputHookScript, parseFileChooserRequest } from '@/platform/fileInputHook';
 import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
-import { httpOriginOf, isTrustedPageOrigin } from '@/web/webViewOrigin';
+import { httpOriginOf, isFrameDocumentUrl, isTrustedPageOrigin } from '@/web/webViewOrigin';
 
 export const WEB_CONTAINER = 'app_webview';
 export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
+
+/** The file-input hook posts through the channel object, so its requests are sealed as well. */
+const FILE_INPUT_TRANSPORT = `window.${BRIDGE_CHANNEL_NAME} && function(t){window.${BRIDGE_CHANNEL_NAME}.postMessage(t);}`;
 
 /** A captcha page that has not answered by then closes as timed out. */
 export const CAPTCHA_TIMEOUT_MS = 300_000;
@@ -239,9 +243,16 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (this.isRouteCurrent() && this.isPageUrl(url)) this.completeCaptcha(result);
   }
 
-  /** The script the web view runs at every document start; its nonce belongs to the current load. */
+  /**
+   * The script the web view runs at every document start: the channel object, whose nonce
+   * belongs to the current load, and the file-input hook, which posts through it.
+   */
   get channelScript(): string {
-    return buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport);
+    return (
+      buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport) +
+      '\n' +
+      buildFileInputHookScript(FILE_INPUT_TRANSPORT)
+    );
   }
 
   get isDetailPage(): boolean {
@@ -335,12 +346,14 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   }
 
   /**
-   * Main-frame navigations: other schemes (intent:, javascript:, custom app links) are
-   * refused outright, since a page must not launch apps or run script through the address
-   * bar; foreign http(s) pages load, and the bridge stays off for them.
+   * Every navigation the web view starts, whatever its scheme, in any frame. Nothing here
+   * launches another app: schemes other than the web's own (intent:, javascript:, the chat
+   * and payment apps, this app's links, tel:) are refused outright, since a page reaches
+   * those through its bridge messages; foreign http(s) pages load, and the bridge stays off
+   * for them.
    */
   onNavigationRequest(url: string, isMainFrame: boolean): boolean {
-    if (!isMainFrame) return true;
+    if (!isMainFrame) return isFrameDocumentUrl(url);
     // The captcha popup shows its own page and nothing else.
     if (this.deps.captcha && !this.isPageUrl(url)) return false;
     if (httpOriginOf(url) === null && url !== 'about:blank') return false;
@@ -620,6 +633,11 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     if (!this.mounted) return;
     const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
     if (text === null) return;
+    const fileRequest = parseFileChooserRequest(text);
+    if (fileRequest) {
+      void serveFileInputForPage(this, fileRequest, (types) => this.chooseFiles(types));
+      return;
+    }
     if (this.deps.captcha) {
       void this.handleCaptchaMessage(text);
       return;

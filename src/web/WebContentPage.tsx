@@ -64,7 +64,10 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
   latestClose.current = close;
   const latestFinish = useRef(captcha?.finish);
   latestFinish.current = captcha?.finish;
-  const [handle] = useState<PageWebViewHandle>(createPageWebViewHandle);
+  const [handle] = useState<PageWebViewHandle>(() => {
+    if (!platform || !services) throw new StateError('The web page runs under the app root');
+    return createPageWebViewHandle({ trustedOrigin: services.trustedOrigin, random: platform.random });
+  });
   const [state] = useState(() => {
     if (!platform || !services) throw new StateError('The web page runs under the app root');
     return new AppWebViewPageState({
@@ -130,7 +133,6 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       onPageFinished={() => void state.onPageFinished()}
       onResourceError={(error) => state.onResourceError(error)}
       onConsoleMessage={(level, message) => state.onConsoleMessage(level, message)}
-      onFileChooser={(acceptTypes) => state.chooseFiles(acceptTypes)}
       onShowFullscreenVideo={(view, onHidden) => state.onShowFullscreenVideo(handle, view, onHidden)}
       onHideFullscreenVideo={() => state.onHideFullscreenVideo(handle)}
       onRenderProcessGone={(didCrash, goneUrl) => {

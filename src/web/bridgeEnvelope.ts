@@ -2,8 +2,6 @@ import { parseJsonObject } from '@/core/json';
 import { BRIDGE_ENVELOPE_KEY } from '@/web/bridgeScripts';
 import { isTrustedPageOrigin } from '@/web/webViewOrigin';
 
-export const DIAGNOSTICS_MESSAGE_TYPE = 'webviewDiagnostics';
-
 export interface BridgeSender {
   /** The nonce of the load whose top document is the trusted page. */
   nonce: string;
@@ -14,21 +12,19 @@ export interface BridgeSender {
  * The page's message out of what the web view delivered, or null when it must be dropped.
  * Only the channel object of the current load's trusted top document seals with the nonce,
  * and the web view must still show a page of the trusted origin; anything else (a child
- * frame, a foreign page, a document of an earlier load) is heard only for its diagnostics,
- * which change nothing in the app.
+ * frame, a foreign page, a document of an earlier load) is dropped, diagnostics included,
+ * since they become analytics events.
  */
 export function openBridgeEnvelope(raw: string, documentUrl: string, sender: BridgeSender): string | null {
   const envelope = parseJsonObject(raw);
-  const sealed =
-    envelope !== undefined && typeof envelope[BRIDGE_ENVELOPE_KEY] === 'string' && typeof envelope.message === 'string';
-  const text = sealed ? (envelope.message as string) : raw;
   if (
-    sealed &&
-    envelope[BRIDGE_ENVELOPE_KEY] === sender.nonce &&
-    sender.nonce !== '' &&
-    isTrustedPageOrigin(documentUrl, sender.trustedOrigin)
+    envelope === undefined ||
+    typeof envelope.message !== 'string' ||
+    sender.nonce === '' ||
+    envelope[BRIDGE_ENVELOPE_KEY] !== sender.nonce ||
+    !isTrustedPageOrigin(documentUrl, sender.trustedOrigin)
   ) {
-    return text;
+    return null;
   }
-  return parseJsonObject(text)?.type === DIAGNOSTICS_MESSAGE_TYPE ? text : null;
+  return envelope.message;
 }

@@ -6,7 +6,8 @@ import { navigationReportCode } from '@/core/navigation/routeTypes';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import { DIAGNOSTIC_TEXT_LIMIT } from '@/web/bridgeScripts';
-import { DIAGNOSTICS_MESSAGE_TYPE } from '@/web/bridgeEnvelope';
+
+export const DIAGNOSTICS_MESSAGE_TYPE = 'webviewDiagnostics';
 
 /** The shared failure vocabulary of bridge reports. */
 export const errorCategoryOf = classifyFailure;

@@ -203,11 +203,6 @@ export function buildPaymentReplyScript(
   );
 }
 
-/** The login-session reply: only the top document of the trusted origin receives it. */
-export function buildTopDocumentReplyScript(reply: Readonly<Record<string, unknown>>, origin: string): string {
-  return guarded(`window === window.top && location.origin === ${lit(origin)}`, buildBridgeReplyScript(reply));
-}
-
 /** The expression `isActiveDocument` evaluates on the page. */
 export function activeDocumentExpression(guard: DocumentGuard): string {
   return documentCondition(guard);

@@ -1,5 +1,6 @@
 import { PlatformError } from '@/core/errors';
 import type { DocumentsChannel, MaterialSource } from '@/platform/documentChannels';
+import { type FileChooserRequest, serveFileInput } from '@/platform/fileInputHook';
 import type { WebViewController } from '@/platform/WebViewController';
 import { isTrustedPageOrigin } from '@/web/webViewOrigin';
 
@@ -105,4 +106,30 @@ export async function chooseFilesForPage(
     if (error.code !== 'busy' && unchanged()) deps.showToast(fileChooserToast(error.code, humanChat));
     return [];
   }
+}
+
+/**
+ * Serves a file-input request of the page's top document (one the page's sealed channel
+ * carried): the files `choose` answers are read and filled into the input only while the
+ * page still shows the document that asked, on the trusted origin. A new document meanwhile
+ * (a navigation during the read of a large file) gets nothing.
+ */
+export async function serveFileInputForPage(
+  page: FileChooserPage,
+  request: FileChooserRequest,
+  choose: (acceptTypes: readonly string[]) => Promise<string[]>,
+): Promise<void> {
+  const controller = page.controller;
+  if (!controller) return;
+  const generation = page.pageGeneration;
+  const unchanged = () => page.isMounted && page.controller === controller && page.pageGeneration === generation;
+  const stillWanted = async () =>
+    unchanged() && isTrustedPageOrigin(await controller.currentUrl(), page.trustedOrigin) && unchanged();
+  await serveFileInput(
+    request,
+    choose,
+    (address) => controller.readChosenFile(address),
+    (script) => controller.evaluate(script),
+    stillWanted,
+  );
 }

@@ -9,6 +9,11 @@ export function httpOriginOf(url: string): string | null {
   }
 }
 
+/** What a frame may load: web pages and the documents the web view makes itself. */
+export function isFrameDocumentUrl(url: string): boolean {
+  return httpOriginOf(url) !== null || /^(?:about|data|blob):/i.test(url);
+}
+
 /**
  * The one origin whose pages get the bridge: that of the web entry the app builds its pages
  * on, fixed when the run starts. Reading the environment again for each check would let a

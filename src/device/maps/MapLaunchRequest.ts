@@ -34,10 +34,26 @@ export function encodeQueryComponent(text: string): string {
     .replace(/%20/g, '+');
 }
 
-/** The shortest text that reads back to the same number, an integral one ending in ".0". */
+/** A number's own text in exponent form ("1.5e-7"): sign, digits before and after the point, exponent. */
+const EXPONENT_TEXT = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/;
+
+/**
+ * The shortest text that reads back to the same number, in plain decimals (a map app may not
+ * read "1e-7"), an integral one ending in ".0".
+ */
 export function coordinateText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+  let text = String(value);
+  const exponent = EXPONENT_TEXT.exec(text);
+  if (exponent) {
+    const [, sign, lead, rest = '', power] = exponent;
+    const digits = `${lead}${rest}`;
+    // Where the decimal point falls among the digits.
+    const point = 1 + Number(power);
+    if (point <= 0) text = `${sign}0.${'0'.repeat(-point)}${digits}`;
+    else if (point >= digits.length) text = `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+    else text = `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  }
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 function query(pairs: readonly (readonly [string, string])[]): string {

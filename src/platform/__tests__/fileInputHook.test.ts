@@ -1,5 +1,10 @@
 import vm from 'node:vm';
-import { buildFileInputFillScript, parseFileChooserRequest, serveFileInput } from '@/platform/fileInputHook';
+import {
+  buildFileInputFillScript,
+  buildFileInputHookScript,
+  parseFileChooserRequest,
+  serveFileInput,
+} from '@/platform/fileInputHook';
 
 describe('parseFileChooserRequest', () => {
   it.each([
@@ -33,6 +38,7 @@ describe('serveFileInput', () => {
       () => Promise.resolve(['file:///cache/x.png']),
       () => Promise.resolve({ name, type: 'image/png', base64: 'iVBO' }),
       (script) => (scripts.push(script), Promise.resolve()),
+      () => Promise.resolve(true),
     );
     expect(runFill(scripts[0]!)).toEqual([['4', [{ name, type: 'image/png', base64: 'iVBO' }]]]);
   });
@@ -44,8 +50,72 @@ describe('serveFileInput', () => {
       () => Promise.resolve(['file:///cache/gone.png']),
       () => Promise.reject(new Error('file gone')),
       (script) => (scripts.push(script), Promise.resolve()),
+      () => Promise.resolve(true),
     );
     expect(runFill(scripts[0]!)).toEqual([['5', []]]);
     expect(buildFileInputFillScript('5', [])).toBe(scripts[0]);
+  });
+
+  it.each([
+    ['the document that asked has gone during the read', () => Promise.resolve(false)],
+    ['the check itself fails', () => Promise.reject(new Error('web view gone'))],
+  ])('fills nothing when %s', async (_name, stillWanted) => {
+    const scripts: string[] = [];
+    const order: string[] = [];
+    await serveFileInput(
+      { id: '6', acceptTypes: [] },
+      () => Promise.resolve(['file:///cache/a.png']),
+      () => (order.push('read'), Promise.resolve({ name: 'a.png', type: 'image/png', base64: 'iVBO' })),
+      (script) => (scripts.push(script), Promise.resolve()),
+      () => (order.push('check'), stillWanted()),
+    );
+    expect([order, scripts]).toEqual([['read', 'check'], []]);
+  });
+});
+
+describe('the file-input hook', () => {
+  /** A top document with one file input; posts and the input's events are recorded. */
+  function documentWithInput(channel: boolean) {
+    const posted: string[] = [];
+    const events: string[] = [];
+    let onClick: (event: unknown) => void = () => undefined;
+    const input = {
+      tagName: 'INPUT',
+      type: 'file',
+      disabled: false,
+      getAttribute: () => 'image/*',
+      dispatchEvent: (event: { type: string }) => void events.push(event.type),
+    };
+    const sandbox: Record<string, unknown> = {
+      document: { addEventListener: (_type: string, fn: (event: unknown) => void) => void (onClick = fn) },
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+      ...(channel ? { HalvorixApp: { postMessage: (text: string) => void posted.push(text) } } : {}),
+    };
+    const context = vm.createContext(sandbox);
+    vm.runInContext('var window = this; window.top = this;', context);
+    vm.runInContext(
+      buildFileInputHookScript('window.HalvorixApp && function(t){window.HalvorixApp.postMessage(t);}'),
+      context,
+    );
+    const click = () => {
+      let prevented = false;
+      onClick({ target: input, preventDefault: () => void (prevented = true) });
+      return prevented;
+    };
+    return { posted, events, click };
+  }
+
+  it('asks through the channel object it finds at the click', () => {
+    const doc = documentWithInput(true);
+    expect(doc.click()).toBe(true);
+    expect(doc.posted.map((text) => parseFileChooserRequest(text))).toEqual([{ id: '1', acceptTypes: ['image/*'] }]);
+  });
+
+  it('opens no chooser at all in a document without the channel, leaving the input empty', () => {
+    const doc = documentWithInput(false);
+    expect(doc.click()).toBe(true);
+    expect([doc.posted, doc.events]).toEqual([[], ['cancel']]);
   });
 });

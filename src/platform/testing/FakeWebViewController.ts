@@ -1,3 +1,4 @@
+import type { ChosenFile } from '@/platform/fileInputHook';
 import type { WebViewController } from '@/platform/WebViewController';
 
 /** A web view that records what it was asked to do; a test sets its address and script results. */
@@ -10,6 +11,9 @@ export class FakeWebViewController implements WebViewController {
   resultOf: (script: string) => unknown = () => null;
   /** Throw in it to fail `evaluate`. */
   onEvaluate: (script: string) => void = () => undefined;
+  /** Reads a chosen file; by default its last path segment as the name, no bytes. */
+  readFile: (address: string) => Promise<ChosenFile> = (address) =>
+    Promise.resolve({ name: address.slice(address.lastIndexOf('/') + 1), type: 'image/png', base64: '' });
 
   loadUrl(url: string): Promise<void> {
     this.loads.push(url);
@@ -47,5 +51,9 @@ export class FakeWebViewController implements WebViewController {
   goBack(): Promise<void> {
     this.history = Math.max(0, this.history - 1);
     return Promise.resolve();
+  }
+
+  readChosenFile(address: string): Promise<ChosenFile> {
+    return this.readFile(address);
   }
 }

@@ -86,9 +86,10 @@ describe('subsidyRegionFailureCode', () => {
     [new StateError('invalid_region'), 'invalid_region'],
     [new StateError('stale_document'), 'stale_document'],
     [new StateError('write_failed'), 'write_failed'],
-    // Not the store's own: the regions loader without a client, or any other state fault.
-    [new StateError('unavailable'), 'unavailable'],
-    [new StateError('Bad state: no element'), 'unavailable'],
+    // Any other state error is a write that did not happen: the regions loader without a
+    // client among them. Only failures that are not state errors are "unavailable".
+    [new StateError('unavailable'), 'write_failed'],
+    [new StateError('Bad state: no element'), 'write_failed'],
     [new FormatError('subsidy regions carry no provinces list'), 'unavailable'],
     [new TypeError('region entry is not a map'), 'unavailable'],
     [new Error('revision_conflict'), 'unavailable'],
@@ -185,7 +186,7 @@ describe('SubsidyRegionBridge writes', () => {
   it.each([
     ['an unknown province', 'invalid_region', async () => PROVINCES, { ...GUANGZHOU, provinceId: 99 }],
     ['a failed regions request', 'unavailable', () => Promise.reject(new FormatError('no provinces')), GUANGZHOU],
-    ['no client for the regions', 'unavailable', () => Promise.reject(new StateError('unavailable')), GUANGZHOU],
+    ['no client for the regions', 'write_failed', () => Promise.reject(new StateError('unavailable')), GUANGZHOU],
   ])('answers %s with %s', async (_name, code, regionsLoader, region) => {
     const f = regionFixture({ regionsLoader });
     const session = await f.read();
@@ -201,11 +202,11 @@ describe('SubsidyRegionBridge writes', () => {
     expect(reply).toMatchObject({ success: false, code: 'write_failed', region: null });
   });
 
-  it('without a client the page bridge answers unavailable, not write_failed', async () => {
+  it('without a client the page bridge answers write_failed, as for any state error', async () => {
     const f = regionFixture({ factory: true });
     const session = await f.read();
     const reply = await f.write(session);
-    expect(reply).toMatchObject({ success: false, code: 'unavailable' });
+    expect(reply).toMatchObject({ success: false, code: 'write_failed' });
   });
 
   it.each([

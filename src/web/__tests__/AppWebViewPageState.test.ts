@@ -31,7 +31,21 @@ describe('AppWebViewPageState', () => {
         'close',
         false,
       ],
-      ['unsealed diagnostics', () => JSON.stringify(diagnostics), 'https://foreign.test/x', 'diagnostics', true],
+      ['sealed diagnostics', (f) => f.seal(diagnostics), `${ORIGIN}/pages/a`, 'diagnostics', true],
+      [
+        'unsealed diagnostics from a foreign page',
+        () => JSON.stringify(diagnostics),
+        'https://foreign.test/x',
+        'diagnostics',
+        false,
+      ],
+      [
+        'unsealed diagnostics (a frame posting directly)',
+        () => JSON.stringify(diagnostics),
+        `${ORIGIN}/pages/a`,
+        'diagnostics',
+        false,
+      ],
       ['sealed document-bridge request', (f) => f.seal(pdfMessage), `${ORIGIN}/pages/a`, 'pdf', true],
       ['unsealed document-bridge request', () => JSON.stringify(pdfMessage), `${ORIGIN}/pages/a`, 'pdf', false],
       ['not JSON', () => 'hello', `${ORIGIN}/pages/a`, 'close', false],
@@ -112,11 +126,17 @@ describe('AppWebViewPageState', () => {
     expect([f.pops.length, f.logins]).toEqual([1, ['/pages/me']]);
   });
 
-  it('refuses main-frame navigations to other schemes and resets the bridges on the rest', () => {
+  it('refuses navigations to other schemes and resets the bridges on main-frame ones it allows', () => {
     const f = setup();
     expect(f.state.onNavigationRequest('intent://scan#Intent;scheme=x;end', true)).toBe(false);
     expect(f.state.onNavigationRequest('javascript:alert(1)', true)).toBe(false);
-    expect(f.state.onNavigationRequest('weixin://pay', false)).toBe(true);
+    expect(f.state.onNavigationRequest('weixin://pay', false)).toBe(false);
+    expect(f.state.onNavigationRequest('tel:10086', false)).toBe(false);
+    expect(f.resets).toHaveLength(0);
+    for (const frame of ['https://ads.example.test/f', 'about:srcdoc', 'about:blank', 'data:text/html,x', 'blob:x']) {
+      expect(f.state.onNavigationRequest(frame, false)).toBe(true);
+    }
+    expect(f.resets).toHaveLength(0);
     expect(f.state.onNavigationRequest('https://foreign.test/', true)).toBe(true);
     expect(f.resets).toHaveLength(1);
   });

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
+import { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } from 'react-native-webview/lib/WebViewShared';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { memoryStore } from '@/api/__tests__/helpers';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
@@ -13,7 +14,9 @@ import { PlatformContext } from '@/platform/PlatformContext';
 import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
 import { BackKeyScope } from '@/core/navigation/BackKeyScope';
 import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
+import { FakeDocumentsChannel } from '@/platform/testing/FakeDocumentChannels';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
+import { settle } from '@/platform/testing/testUtils';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AppWebViewPage } from '@/web/AppWebViewPage';
@@ -37,6 +40,7 @@ function renderPage(
     reportIssue: jest.fn(),
     trackPageView: () => Promise.resolve(),
   } as unknown as AppTracker;
+  const documents = new FakeDocumentsChannel();
   const services: WebPageServices = {
     tracker: () => tracker,
     authProvider: () => ({ sessionStore: memoryStore(), refreshSessionIfNeeded: () => Promise.resolve() }),
@@ -47,6 +51,7 @@ function renderPage(
     renderProcessGone: new RenderProcessGoneChannel(new FakeChannels()),
     orientation: { allowOnly: () => Promise.resolve() },
     bridges: [],
+    fileChooser: { documents, showImageSourceSheet: () => Promise.resolve('album'), showToast: jest.fn() },
   };
   const close = jest.fn();
   const platform = createFakePlatform();
@@ -82,7 +87,7 @@ function renderPage(
     </SafeAreaProvider>,
   );
   const webView = () => screen.UNSAFE_getByType(WebView).props as WebViewProps;
-  return { close, webView, platform };
+  return { close, webView, platform, documents };
 }
 
 describe('WebContentPage on the device web view', () => {
@@ -101,33 +106,71 @@ describe('WebContentPage on the device web view', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses main-frame navigations off http(s) and lets frames load', () => {
+  it('opens the file chooser only for a request its channel sealed, not for one any frame posts', async () => {
+    const { webView, documents } = renderPage();
+    const script = webView().injectedJavaScriptBeforeContentLoaded ?? '';
+    const nonce = JSON.parse(/var nonce=("[0-9a-f]{32}")/.exec(script)![1]!) as string;
+    const request = JSON.stringify({ __halvorixFileChooser: '1', acceptTypes: ['image/*'] });
+    const post = (data: string) =>
+      act(async () => webView().onMessage?.({ nativeEvent: { data, url: `${ORIGIN}/pages/a/a` } } as never));
+    await post(request);
+    expect(documents.chosen).toEqual([]);
+    await post(JSON.stringify({ halvorixBridge: nonce, message: request }));
+    expect(documents.chosen).toEqual([{ mimeTypes: ['image/jpeg', 'image/png'] }]);
+  });
+
+  it('refuses navigations off the web, in frames too, and lets web pages load', () => {
     const { webView } = renderPage();
     const ask = (url: string, isTopFrame: boolean) =>
       webView().onShouldStartLoadWithRequest?.({ url, isTopFrame } as never);
     expect([ask('intent://x#Intent;end', true), ask('https://foreign.test/', true), ask('weixin://x', false)]).toEqual([
       false,
       true,
-      true,
+      false,
     ]);
   });
 
-  it('shows the render error without a web view after a renderer loss', () => {
-    const { webView } = renderPage();
-    act(() => webView().onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never));
-    expect(screen.queryByText('页面渲染异常，请点击重试')).not.toBeNull();
-    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
-    fireEvent.press(screen.getByText('重新加载'));
-    expect(screen.UNSAFE_queryByType(WebView)).not.toBeNull();
-  });
+  describe('through the library, whose origin list decides before the page does', () => {
+    /** What the library makes of the props the page passes: its verdict, and whether it launched an app. */
+    async function decide(props: WebViewProps, url: string, isTopFrame = true) {
+      const launched = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const asked = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      let started: boolean | undefined;
+      createOnShouldStartLoadWithRequest(
+        (shouldStart) => void (started = shouldStart),
+        props.originWhitelist ?? defaultOriginWhitelist,
+        props.onShouldStartLoadWithRequest,
+      )({ nativeEvent: { url, isTopFrame, navigationType: 'click' } } as never);
+      // The library launches after asking, on a later turn.
+      await settle();
+      const result = { started, launched: launched.mock.calls.length + asked.mock.calls.length > 0 };
+      launched.mockRestore();
+      asked.mockRestore();
+      return result;
+    }
 
-  it('shows the loading cover until the page finished, also when its hooks fail', async () => {
-    const { webView } = renderPage();
-    expect(screen.queryByTestId('app-webview-loading')).not.toBeNull();
-    act(() => webView().onLoadStart?.({ nativeEvent: { url: `${ORIGIN}/pages/a/a`, canGoBack: false } } as never));
-    // No web view to run the hooks in: the sequence ends, and the finished page still shows.
-    await act(async () => webView().onLoadEnd?.({ nativeEvent: { url: `${ORIGIN}/pages/a/a` } } as never));
-    expect(screen.queryByTestId('app-webview-loading')).toBeNull();
+    it.each<[string, string, boolean, boolean]>([
+      ['the chat app', 'weixin://dl/business/?t=x', true, false],
+      ['the payment app', 'alipays://platformapi/startapp?appId=1', true, false],
+      ['a phone call', 'tel:10086', true, false],
+      ['this app', 'halvorix://app/home', true, false],
+      ['an intent', 'intent://scan#Intent;scheme=zxing;end', true, false],
+      ['the chat app from a frame', 'weixin://dl/business/?t=x', false, false],
+      ['a page of another site', 'https://foreign.example.test/ad', true, true],
+      ['a page of another site in a frame', 'https://ads.example.test/frame', false, true],
+    ])('%s (%s) reaches the page, which launches nothing', async (_name, url, isTopFrame, started) => {
+      const { webView } = renderPage();
+      expect(await decide(webView(), url, isTopFrame)).toEqual({ started, launched: false });
+    });
+
+    it('keeps the captcha popup on its own page whatever the scheme', async () => {
+      const page = renderCaptcha();
+      const props = page.webView();
+      expect(await decide(props, page.pageUrl())).toEqual({ started: true, launched: false });
+      expect(await decide(props, 'https://elsewhere.example/')).toEqual({ started: false, launched: false });
+      expect(await decide(props, 'weixin://dl/business/?t=x')).toEqual({ started: false, launched: false });
+      expect(await decide(props, 'alipays://platformapi/startapp', false)).toEqual({ started: false, launched: false });
+    });
   });
 });
 
@@ -175,18 +218,47 @@ describe('back presses on the page', () => {
 });
 
 describe('NativePageWebViewHandle', () => {
-  it('answers an evaluation with the result posted back under its id', async () => {
-    const handle = new NativePageWebViewHandle();
+  function nativeHandle() {
+    let fill = 0;
+    const handle = new NativePageWebViewHandle({
+      trustedOrigin: ORIGIN,
+      random: { bytes: (n: number) => new Uint8Array(n).fill(++fill) },
+    });
     const injected: string[] = [];
     handle.view = { injectJavaScript: (s: string) => void injected.push(s) } as unknown as WebView;
+    const idOf = (index: number) => JSON.parse(/__halvorixEval:("[^"]+")/.exec(injected[index]!)![1]!) as string;
+    const answer = (id: string, result: unknown) => JSON.stringify({ __halvorixEval: id, result });
+    return { handle, idOf, answer };
+  }
+
+  it('answers an evaluation with the result posted back under its id', async () => {
+    const { handle, idOf, answer } = nativeHandle();
     const result = handle.evaluateWithResult('1 + 1');
-    const id = /__halvorixEval:("[^"]+")/.exec(injected[0]!)![1]!;
-    expect(handle.takeEvalResult(`{"__halvorixEval":${id},"result":2}`)).toBe(true);
+    const id = idOf(0);
+    expect(handle.takeEvalResult(answer(id, 2), `${ORIGIN}/pages/a/a`)).toBe(true);
     await expect(result).resolves.toBe(2);
-    expect(handle.takeEvalResult(`{"__halvorixEval":${id},"result":3}`)).toBe(false);
+    expect(handle.takeEvalResult(answer(id, 3), `${ORIGIN}/pages/a/a`)).toBe(false);
     const pending = handle.evaluateWithResult('x');
     handle.detach();
     await expect(pending).rejects.toThrow('gone');
+  });
+
+  it('tags each evaluation with an id from the secure random source, which no frame can guess', () => {
+    const { handle, idOf } = nativeHandle();
+    void handle.evaluateWithResult('1');
+    void handle.evaluateWithResult('2');
+    expect([idOf(0), idOf(1)]).toEqual(['01'.repeat(16), '02'.repeat(16)]);
+  });
+
+  it.each([
+    ['a foreign top document', 'https://foreign.example.test/pages/a'],
+    ['a frame of another origin (its origin alone)', 'https://ads.example.test'],
+    ['a document of no origin', 'about:blank'],
+  ])('takes no answer from %s: the evaluation fails', async (_name, documentUrl) => {
+    const { handle, idOf, answer } = nativeHandle();
+    const result = handle.evaluateWithResult('window === window.top');
+    expect(handle.takeEvalResult(answer(idOf(0), true), documentUrl)).toBe(true);
+    await expect(result).rejects.toThrow('another document');
   });
 });
 

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import {
   DIAGNOSTICS_HOOK_SCRIPT,
+  buildAuthSessionReplyScript,
   buildBridgeReplyScript,
   buildChannelScript,
   buildDocumentReplyScript,
@@ -8,7 +9,6 @@ import {
   buildPaymentReplyScript,
   buildPermissionReplyScript,
   buildSafeAreaScript,
-  buildTopDocumentReplyScript,
 } from '@/web/bridgeScripts';
 
 const ORIGIN = 'https://pages.example.test';
@@ -114,13 +114,15 @@ describe('guarded replies', () => {
     expect(permission.sandbox.__halvorixPermissionSession).toBe('k1');
   });
 
-  it('carry the login session to the trusted top document only', () => {
-    const session = { type: 'authSessionResult', accessToken: 'a' };
-    const top = page();
-    const frame = page({ top: false });
-    top.run(buildTopDocumentReplyScript(session, ORIGIN));
-    frame.run(buildTopDocumentReplyScript(session, ORIGIN));
-    expect([top.received, frame.received]).toEqual([[session], []]);
+  it.each<[string, PageOptions, boolean]>([
+    ['the trusted top document', {}, true],
+    ['a child frame of the trusted origin', { top: false }, false],
+    ['a foreign top document', { origin: 'https://foreign.example.test' }, false],
+  ])('carry the login session to %s: %s, and say whether it arrived', (_name, options, delivered) => {
+    const session = { type: 'authSession', requestId: 'r1', isLoggedIn: true, accessToken: 'a', refreshToken: 'r' };
+    const doc = page(options);
+    expect(doc.run(buildAuthSessionReplyScript(session, ORIGIN))).toBe(delivered);
+    expect(doc.received).toEqual(delivered ? [session] : []);
   });
 
   it('pass the reply as an object and leave pages without a receiver alone', () => {

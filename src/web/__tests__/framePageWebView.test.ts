@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { FramePageWebViewHandle } from '@/platform/PageWebView.web';
-import { activeDocumentExpression, buildChannelScript, buildTopDocumentReplyScript } from '@/web/bridgeScripts';
+import { activeDocumentExpression, buildAuthSessionReplyScript, buildChannelScript } from '@/web/bridgeScripts';
 
 // The preview's frame stand-in on a same-origin frame: the device's scripts run unchanged,
 // and see the frame as their own top window.
@@ -43,8 +43,12 @@ describe('FramePageWebViewHandle', () => {
     ]);
     const received: unknown[] = [];
     (win as unknown as Record<string, unknown>).__halvorixAppBridgeReceive = (reply: unknown) => received.push(reply);
-    await handle.evaluate(buildTopDocumentReplyScript({ type: 'authSession' }, origin));
-    await handle.evaluate(buildTopDocumentReplyScript({ type: 'authSession' }, 'https://other.test'));
+    await expect(handle.evaluateWithResult(buildAuthSessionReplyScript({ type: 'authSession' }, origin))).resolves.toBe(
+      true,
+    );
+    await expect(
+      handle.evaluateWithResult(buildAuthSessionReplyScript({ type: 'authSession' }, 'https://other.test')),
+    ).resolves.toBe(false);
     expect(received).toEqual([{ type: 'authSession' }]);
   });
 

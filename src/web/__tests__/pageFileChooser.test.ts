@@ -1,4 +1,5 @@
 import { FakeDocumentsChannel } from '@/platform/testing/FakeDocumentChannels';
+import { deferred, settle } from '@/platform/testing/testUtils';
 import type { MaterialSource } from '@/platform/documentChannels';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import { HUMAN_CHAT_PATH, acceptedMimeTypes, isHumanChatImageUpload } from '@/web/pageFileChooser';
@@ -152,5 +153,65 @@ describe('AppWebViewPageState.chooseFiles', () => {
     const fixture = pageStateFixture();
     fixture.web.url = `${ORIGIN}/form`;
     expect(await fixture.state.chooseFiles([])).toEqual([]);
+  });
+});
+
+describe('a file input of the page', () => {
+  const request = { __halvorixFileChooser: '1', acceptTypes: ['image/*'] };
+  const FORM = `${ORIGIN}/pages/form/form`;
+
+  function setUp() {
+    const documents = new FakeDocumentsChannel();
+    documents.chooseOutcome = ['file:///cache/a.png'];
+    const fixture = pageStateFixture({
+      fileChooser: { documents, showImageSourceSheet: () => Promise.resolve('album'), showToast: () => undefined },
+    });
+    fixture.web.url = FORM;
+    const fills = () => fixture.web.scripts.filter((script) => script.includes('window.__halvorixFileInputs;'));
+    return { ...fixture, documents, fills };
+  }
+
+  it('installs its hook with the channel object, at every document start', () => {
+    const { state } = setUp();
+    expect(state.channelScript).toContain("addEventListener('click'");
+    expect(state.channelScript.indexOf('Object.defineProperty(w,"HalvorixApp"')).toBeLessThan(
+      state.channelScript.indexOf("addEventListener('click'"),
+    );
+  });
+
+  it.each<[string, (f: ReturnType<typeof setUp>) => string, string, boolean]>([
+    ['sealed by the trusted top document', (f) => f.seal(request), FORM, true],
+    ['posted directly by a frame of any origin', () => JSON.stringify(request), FORM, false],
+    ['sealed, with the web view on a foreign page', (f) => f.seal(request), 'https://foreign.test/form', false],
+    ['sealed with the nonce of an earlier load', (f) => f.seal(request, 'stale'), FORM, false],
+  ])('opens the chooser only when %s', async (_name, text, documentUrl, served) => {
+    const f = setUp();
+    f.state.onBridgeMessage(text(f), documentUrl);
+    await settle();
+    expect([f.documents.chosen.length > 0, f.fills().length]).toEqual(served ? [true, 1] : [false, 0]);
+  });
+
+  it('fills in the files it read', async () => {
+    const f = setUp();
+    f.state.onBridgeMessage(f.seal(request), FORM);
+    await settle();
+    expect(f.fills()[0]).toContain('"name":"a.png"');
+  });
+
+  it.each<[string, (f: ReturnType<typeof setUp>) => void]>([
+    ['a new document started', (f) => f.state.onPageStarted()],
+    ['the web view shows a foreign page', (f) => void (f.web.url = 'https://foreign.test/form')],
+    ['the page was closed', (f) => f.state.dispose()],
+  ])('fills nothing when, during the read, %s', async (_name, change) => {
+    const f = setUp();
+    const read = deferred<{ name: string; type: string; base64: string }>();
+    f.web.readFile = () => read.promise;
+    f.state.onBridgeMessage(f.seal(request), FORM);
+    await settle();
+    expect(f.documents.chosen).toHaveLength(1);
+    change(f);
+    read.resolve({ name: 'a.png', type: 'image/png', base64: 'iVBO' });
+    await settle();
+    expect(f.fills()).toEqual([]);
   });
 });

@@ -62,11 +62,25 @@ describe('MapLaunchRequest.buildUri', () => {
     expect(uri).toBe('https://maps.apple.com/?ll=31.0%2C121.301523&q=a%26b%3Dc%21%2A%27~_-.');
   });
 
+  it('writes coordinates near zero in plain decimals, never with an exponent', () => {
+    const near = new MapLaunchRequest(1e-7, -2.5e-8, '', '', 'navigation', 'driving');
+    expect(near.buildUri('amap')).toContain('&lat=0.0000001&lon=-0.000000025&');
+    expect(near.buildUri('system')).toBe(
+      'geo:0,0?q=0.0000001%2C-0.000000025%28%E5%B1%95%E4%BC%9A%E5%9C%B0%E7%82%B9%29',
+    );
+  });
+
   it.each([
     [31, '31.0'],
     [-0.5, '-0.5'],
     [121.4737, '121.4737'],
     [0.1 + 0.2, '0.30000000000000004'],
+    // Plain decimals where the number's own text would switch to an exponent.
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345678901234566e-9, '0.0000000012345678901234566'],
+    [0.000001, '0.000001'],
+    [1e21, '1000000000000000000000.0'],
   ])('writes coordinate %p as %p', (value, text) => {
     expect(coordinateText(value)).toBe(text);
   });
