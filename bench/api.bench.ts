@@ -65,8 +65,8 @@ runBenchmark(async () => {
       headers: { 'content-type': 'application/json' },
       bytes: async () => bytes,
       text: async () => utf8Decode(bytes),
-      stream: () => {
-        throw new Error('not used');
+      stream: async function* () {
+        yield bytes;
       },
     };
     const http: HttpClient = { send: async () => response };

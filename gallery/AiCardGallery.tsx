@@ -88,7 +88,11 @@ function answer(type: string, body: string, stream?: () => AsyncIterable<Uint8Ar
     headers: { 'content-type': type },
     bytes: async () => bytes,
     text: async () => body,
-    stream: stream ?? (() => ({ [Symbol.asyncIterator]: async function* () {} })[Symbol.asyncIterator]()),
+    stream:
+      stream ??
+      async function* () {
+        yield bytes;
+      },
   };
 }
 

@@ -3,8 +3,8 @@ import { isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/core
 import { utf8Encode } from '@/platform/codec';
 import type { Clock, HttpClient } from '@/platform/types';
 import { classifyEnvelope } from '@/api/classifyEnvelope';
-import { ApiBusinessError, SessionChangedException } from '@/api/errors';
-import { exchangeText } from '@/api/exchangeText';
+import { ApiBusinessError, ApiRedirectException, SessionChangedException } from '@/api/errors';
+import { exchangeText, type TextAnswer } from '@/api/exchangeText';
 import { buildDefaultHeaders } from '@/api/headers';
 import { logHomeRecommendRequest } from '@/api/recommendLog';
 import { isAccountStateCode } from '@/api/rules';
@@ -108,13 +108,27 @@ export class ApiExchange {
       headers['content-length'] = String(body.length);
     }
 
-    const { status, text } = await exchangeText(
-      this.deps.httpClient,
-      { method, url: uri.href, headers, body },
-      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    );
+    const logAnswer = (status: number) =>
+      logger.info('api', `${method} ${uri.pathname} ${status} ${Math.max(0, clock.now() - started)}ms`);
+    let answer: TextAnswer;
+    try {
+      answer = await exchangeText(
+        this.deps.httpClient,
+        { method, url: uri.href, headers, body },
+        options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      );
+    } catch (error) {
+      if (!(error instanceof ApiRedirectException)) throw error;
+      // A redirect is an answer, refused before its body: logged and classified like one.
+      if (moved()) throw SessionChangedException.instance;
+      logAnswer(error.status);
+      if (options.logTag !== undefined) logger.warn(options.logTag, `http status=${error.status}`);
+      options.onFailureInfo?.(error.info);
+      throw error;
+    }
+    const { status, text } = answer;
     if (moved()) throw SessionChangedException.instance;
-    logger.info('api', `${method} ${uri.pathname} ${status} ${Math.max(0, clock.now() - started)}ms`);
+    logAnswer(status);
 
     const envelope = parseJsonObject(text);
     if (status >= 200 && status <= 299 && envelope?.code === 200) {

@@ -1,6 +1,7 @@
 import { StateError, errorStack, errorText, errorTypeName } from '@/core/errors';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { Clock } from '@/platform/types';
+import { ApiRedirectException } from '@/api/errors';
 import { apiPathTemplate, pathOf, queryHasAny } from '@/api/rules';
 import type { ApiErrorInfo, ApiIssueRecord, ApiLogger, CaughtExceptionReporter } from '@/api/types';
 
@@ -48,12 +49,11 @@ export class ApiIssueRecorder {
     const hidesPosition = queryHasAny(path, POSITION_PARAMS);
     const shown: unknown = hidesPosition ? new StateError(errorTypeName(error)) : error;
     const stack = hidesPosition ? framesOnly(shown, error) : (errorStack(error) ?? errorText(error));
-    const info: ApiErrorInfo = failure.info ?? {
-      category: 'technical',
-      kind: classifyFailure(error),
-      httpStatus: null,
-      code: null,
-    };
+    // A redirect ends the request whatever an earlier exchange left (a refresh after an expired token).
+    const info: ApiErrorInfo =
+      error instanceof ApiRedirectException
+        ? error.info
+        : (failure.info ?? { category: 'technical', kind: classifyFailure(error), httpStatus: null, code: null });
     if (failure.observe) {
       this.observe({
         method,

@@ -1,6 +1,7 @@
 import { FormatError, StateError } from '@/core/errors';
 import { jsonText, type JsonObject } from '@/core/json';
 import type { AuthSession } from '@/api/session/AuthSession';
+import type { ApiErrorInfo } from '@/api/types';
 
 /** The access token the request carried was refused; the request wrapper recovers once. */
 export class AuthExpiredException extends Error {
@@ -45,6 +46,22 @@ export class HttpException extends Error {
     readonly status: number,
   ) {
     super(message);
+  }
+}
+
+/**
+ * The API answered with a redirect (status 0: one a browser hid), or the client reports the
+ * answer from another origin. Nothing is followed or read: a redirect of an API call is a
+ * fault of the deployment or someone else's doing, so it counts as a technical HTTP failure.
+ */
+export class ApiRedirectException extends HttpException {
+  override name = 'ApiRedirectException';
+  constructor(uri: string, status: number) {
+    super(`接口请求失败：${status}`, uri, status);
+  }
+
+  get info(): ApiErrorInfo {
+    return { category: 'technical', kind: 'http', httpStatus: this.status === 0 ? null : this.status, code: null };
   }
 }
 

@@ -2,6 +2,7 @@ import { runWithDeadline } from '@/core/async/Deadline';
 import { FormatError } from '@/core/errors';
 import { utf8Decode } from '@/platform/codec';
 import type { HttpClient, HttpRequest } from '@/platform/types';
+import { sendToApi } from '@/api/apiTransport';
 
 /** A whole answer: its status and its body decoded as strict UTF-8. */
 export interface TextAnswer {
@@ -18,19 +19,20 @@ export function decodeBody(bytes: Uint8Array): string {
 }
 
 /**
- * One HTTP exchange under a single deadline over the response head and the whole body; when
- * it passes, the request is aborted and the exchange fails with a TimeoutError. The deadline
- * is this layer's, so the HTTP client is given none of its own.
+ * One HTTP exchange with the API host under a single deadline over the response head and the
+ * whole body; when it passes, the request is aborted and the exchange fails with a
+ * TimeoutError. The deadline is this layer's, so the HTTP client is given none of its own.
+ * Redirects and oversized bodies fail as `sendToApi` says.
  */
 export async function exchangeText(
   http: HttpClient,
-  request: Omit<HttpRequest, 'timeoutMs' | 'signal'>,
+  request: Omit<HttpRequest, 'timeoutMs' | 'signal' | 'redirect'>,
   timeoutMs: number,
 ): Promise<TextAnswer> {
   const { status, bytes } = await runWithDeadline(
     timeoutMs,
     async (signal) => {
-      const response = await http.send({ ...request, signal });
+      const response = await sendToApi(http, { ...request, signal });
       return { status: response.status, bytes: await response.bytes() };
     },
     `no complete answer within ${timeoutMs} ms`,

@@ -3,6 +3,7 @@ import { newTrackingId, type TrackingIdSource } from '@/core/telemetry/trackingI
 import { utf8Encode } from '@/platform/codec';
 import type { Cancel, HttpResponse, Scheduler } from '@/platform/types';
 import type { ApiClient } from '@/api/ApiClient';
+import { sendToApi } from '@/api/apiTransport';
 import { HttpException } from '@/api/errors';
 import { AiSseDecoder } from '@/assistant/AiSseDecoder';
 import type { AiStreamEvent } from '@/assistant/AiStreamEvent';
@@ -141,7 +142,7 @@ class AiStreamRun {
     );
     headers['content-length'] = String(body.length);
     const response = await this.bounded(
-      this.client.httpClient.send({ method: 'POST', url, headers, body, signal: this.abort.signal }),
+      sendToApi(this.client.httpClient, { method: 'POST', url, headers, body, signal: this.abort.signal }),
       AI_HEAD_TIMEOUT_MS,
       `no response head within ${AI_HEAD_TIMEOUT_MS} ms`,
     );

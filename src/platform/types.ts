@@ -71,7 +71,10 @@ export interface HttpRequest {
    */
   timeoutMs?: number;
   signal?: AbortSignal;
-  /** "manual" answers a redirect as it came, with its location header; default "follow". */
+  /**
+   * "manual" answers a redirect as it came, with its location header (a browser hides it: status
+   * 0 and no headers); default "follow".
+   */
   redirect?: 'follow' | 'manual';
 }
 

@@ -1,8 +1,9 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { HttpException } from '@/api/errors';
+import { sendToApi } from '@/api/apiTransport';
+import { ApiRedirectException, HttpException } from '@/api/errors';
 import { decodeBody } from '@/api/exchangeText';
 import { apiPathTemplate } from '@/api/rules';
-import type { ApiErrorKind } from '@/api/types';
+import type { ApiErrorInfo } from '@/api/types';
 import { Deadline } from '@/core/async/Deadline';
 import { FormatError, StateError, errorStack, errorText, errorTypeName } from '@/core/errors';
 import { isJsonObject, jsonText } from '@/core/json';
@@ -63,7 +64,7 @@ export async function uploadDiagnosticLog(
     let response;
     try {
       response = await deadline.race(
-        api.httpClient.send({ method: 'POST', url, headers, body, signal: deadline.signal }),
+        sendToApi(api.httpClient, { method: 'POST', url, headers, body, signal: deadline.signal }),
       );
     } finally {
       deadline.clear();
@@ -85,24 +86,34 @@ export async function uploadDiagnosticLog(
     throw new StateError(message ?? '日志上传失败');
   } catch (error) {
     const elapsed = Math.max(0, clock.now() - started);
-    const technical = status === null || status >= 500;
-    const kind: ApiErrorKind = status === null ? classifyFailure(error) : status >= 500 ? 'server' : 'http';
+    const info = failureInfo(error, status);
     api.observeIssue({
       method: 'POST',
       pathTemplate: apiPathTemplate(path),
-      category: technical ? 'technical' : 'business',
-      kind,
+      category: info.category,
+      kind: info.kind,
       errorType: errorTypeName(error),
       durationMs: elapsed,
       attempt: 1,
-      httpStatus: status,
+      httpStatus: info.httpStatus,
       code: null,
     });
     const stack = errorStack(error) ?? errorText(error);
-    if (technical) {
-      api.reportCaughtException(error, 'api', 'diagnostic_log_upload', { category: kind, httpStatus: status, stack });
+    if (info.category === 'technical') {
+      api.reportCaughtException(error, 'api', 'diagnostic_log_upload', {
+        category: info.kind,
+        httpStatus: info.httpStatus,
+        stack,
+      });
     }
     logger.warn('api', `POST ${path} failed ${elapsed}ms: ${errorText(error)}`, stack);
     throw error;
   }
+}
+
+function failureInfo(error: unknown, status: number | null): ApiErrorInfo {
+  if (error instanceof ApiRedirectException) return error.info;
+  if (status === null) return { category: 'technical', kind: classifyFailure(error), httpStatus: null, code: null };
+  if (status >= 500) return { category: 'technical', kind: 'server', httpStatus: status, code: null };
+  return { category: 'business', kind: 'http', httpStatus: status, code: null };
 }

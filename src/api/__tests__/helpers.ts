@@ -18,6 +18,8 @@ export interface FakeAnswer {
   stallBody?: boolean;
   /** Never answer at all. */
   stallHead?: boolean;
+  /** Besides the JSON content type. */
+  headers?: Record<string, string>;
 }
 
 export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -68,11 +70,11 @@ export class FakeHttp implements HttpClient {
     const read = () => (answer.stallBody ? untilAborted<Uint8Array>(request.signal) : Promise.resolve(bytes));
     return {
       status: answer.status ?? 200,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...answer.headers },
       bytes: read,
       text: async () => new TextDecoder().decode(await read()),
-      stream: () => {
-        throw new Error('not used');
+      stream: async function* () {
+        yield await read();
       },
     };
   }

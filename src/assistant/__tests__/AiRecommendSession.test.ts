@@ -79,8 +79,8 @@ function answer(status: number, type: string, text: string): HttpResponse {
     headers: { 'content-type': type },
     bytes: async () => bytes,
     text: async () => text,
-    stream: () => {
-      throw new Error('not a stream');
+    stream: async function* () {
+      yield bytes;
     },
   };
 }

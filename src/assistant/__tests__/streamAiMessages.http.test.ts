@@ -1,11 +1,13 @@
 import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { API_PREFIX, startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
+import { answerEnvelope, nodeFetch, redirectTo, startTestHost } from '@/platform/testing/testHosts';
 import type { Scheduler } from '@/platform/types';
 import { ApiClient } from '@/api/ApiClient';
-import { HttpException } from '@/api/errors';
+import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { jwt } from '@/api/__tests__/helpers';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
@@ -253,5 +255,34 @@ describe('a session against the devserver', () => {
     s.cancel();
     await until(clientClosed('never_ends--session'), 'the client to close');
     await until(async () => (await streamLog()).stops.includes('run_never_ends--session'), 'the stop');
+  });
+});
+
+describe('a redirect of the stream request', () => {
+  it('sends the prompt and the token to no other host and fails the stream', async () => {
+    // Node's fetch follows redirects unless told not to; the foreign host on 127.0.0.2 would answer.
+    const foreign = await startTestHost('127.0.0.2', (_, response) => answerEnvelope(response, null));
+    const apiHost = await startTestHost('127.0.0.1', redirectTo(foreign.origin, 307));
+    try {
+      client = new ApiClient({
+        baseUrl: apiHost.origin,
+        httpClient: new FetchHttpClient(nodeFetch()),
+        clock: { now: () => Date.now() },
+        logger: { info: () => undefined, warn: () => undefined },
+        reportCaughtException: () => undefined,
+        appVersion: '1.14.0+60',
+      });
+      const access = jwt(Math.floor(Date.now() / 1000) + 3600);
+      await client.sessionStore.applyLoginResult(new AuthSession(access, 'refresh-1', 3600, 'u1', false, false));
+
+      const run = listen('c-redirect');
+
+      expect(await run.outcome).toBeInstanceOf(ApiRedirectException);
+      expect(foreign.received).toEqual([]);
+      expect(apiHost.received).toHaveLength(1);
+    } finally {
+      await apiHost.close();
+      await foreign.close();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/error
 import { concatBytes, utf8DecodeLenient } from '@/platform/codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 
-type FetchLike = (
+export type FetchLike = (
   url: string,
   init: Record<string, unknown>,
 ) => Promise<{

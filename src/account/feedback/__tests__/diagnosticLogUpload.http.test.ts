@@ -1,4 +1,4 @@
-import { HttpException } from '@/api/errors';
+import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { ApiIssueRecord } from '@/api/types';
 import { RecordingLogger, jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
@@ -8,6 +8,8 @@ import { base64Decode, gzip, sha256Hex, utf8Encode } from '@/platform/codec';
 import { type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
 import { FakeClock } from '@/platform/testing/fakes';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
+import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
+import { answerEnvelope, nodeFetch, redirectTo, startTestHost } from '@/platform/testing/testHosts';
 import { FeedbackSubmission, createFeedback } from '@/account/feedback/feedbackModel';
 import { diagnosticLogUploadPath, uploadDiagnosticLog } from '@/account/feedback/uploadDiagnosticLog';
 
@@ -218,5 +220,43 @@ describe('uploadDiagnosticLog over HTTP', () => {
     expect(logger.entries).toContainEqual(
       expect.objectContaining({ level: 'WARN', tag: 'observability', message: 'API issue observer failed: TypeError' }),
     );
+  });
+});
+
+describe('a redirect of the upload', () => {
+  it('sends the upload token and the log to no other host and is recorded as a technical HTTP failure', async () => {
+    // Node's fetch follows redirects unless told not to; the foreign host on 127.0.0.2 would accept.
+    const foreign = await startTestHost('127.0.0.2', (_, response) => answerEnvelope(response, null));
+    const apiHost = await startTestHost('127.0.0.1', redirectTo(foreign.origin, 307));
+    try {
+      const logger = new RecordingLogger();
+      const reports: { category: string; httpStatus: number | null }[] = [];
+      const api = testClient(new FetchHttpClient(nodeFetch()), {
+        baseUrl: apiHost.origin,
+        clock: { now: () => Date.now() },
+        logger,
+        reportCaughtException: (_error, _module, _operation, details) =>
+          void reports.push({ category: details.category, httpStatus: details.httpStatus }),
+      });
+      const records: ApiIssueRecord[] = [];
+      api.apiIssueObserver = (record) => void records.push(record);
+
+      await expect(uploadDiagnosticLog(api, logExport(), '42', 'upload-secret')).rejects.toBeInstanceOf(
+        ApiRedirectException,
+      );
+
+      expect(foreign.received).toEqual([]);
+      expect(apiHost.received).toHaveLength(1);
+      expect(records).toEqual([
+        expect.objectContaining({ pathTemplate: TEMPLATE, category: 'technical', kind: 'http', httpStatus: 307 }),
+      ]);
+      expect(reports).toEqual([{ category: 'http', httpStatus: 307 }]);
+      expect(logger.entries.map((e) => `${e.level} ${e.tag} ${e.message}`)).toContainEqual(
+        expect.stringMatching(/^WARN api POST \S+ failed \d+ms: ApiRedirectException: /),
+      );
+    } finally {
+      await apiHost.close();
+      await foreign.close();
+    }
   });
 });
