@@ -29,7 +29,7 @@ async function toast(page, text) {
 
 export const cases = [
   {
-    name: 'account: the privacy text opens and closes; profile edit starts without a made-up nickname and saves',
+    name: 'account: the privacy text opens and closes; profile edit starts from the shown name and saves with both confirmations',
     async run({ page, baseUrl, devServer }) {
       await signIn(page, baseUrl, devServer, '13800138000');
 
@@ -44,8 +44,10 @@ export const cases = [
       await page.getByTestId('profile-menu-个人资料').first().click();
       const nickname = page.getByTestId('profile-nickname-input').first();
       await nickname.waitFor();
-      assert.equal(await nickname.inputValue(), '');
-      assert.equal(await nickname.getAttribute('placeholder'), '沐岚汇用户');
+      // No nickname yet: the field holds the name the mine tab shows, under the nickname hint.
+      assert.equal(await nickname.inputValue(), '沐岚汇用户');
+      assert.equal(await nickname.getAttribute('placeholder'), '请输入昵称');
+      await nickname.fill('');
       await page.getByTestId('profile-save-button').first().click();
       await toast(page, '请输入昵称');
       await nickname.fill(' 展商小王 ');
@@ -53,7 +55,18 @@ export const cases = [
       await page.getByTestId('profile-save-button').first().click();
       await toast(page, '保存成功');
       await visibleText(page, 'profile-saved-note');
+      // The toast and the note both read "保存成功": neither lies over the other.
+      const toastBox = await page.getByTestId('vyl-toast').first().boundingBox();
+      const noteBox = await page.getByTestId('profile-saved-note').first().boundingBox();
+      const buttonBox = await page.getByTestId('profile-save-button').first().boundingBox();
+      assert.ok(
+        noteBox.y + noteBox.height <= toastBox.y && toastBox.y + toastBox.height <= buttonBox.y,
+        `note ${JSON.stringify(noteBox)}, toast ${JSON.stringify(toastBox)}, button ${JSON.stringify(buttonBox)}`,
+      );
       await shot(page, 'account-profile-saved');
+      await page.getByTestId('vyl-toast').first().waitFor({ state: 'detached', timeout: 3000 });
+      assert.equal(await visibleText(page, 'profile-saved-note'), '保存成功');
+      await shot(page, 'account-profile-saved-note');
       const account = await devAccount(devServer, '10001');
       assert.deepEqual(account.changes, {
         nickname: '展商小王',
