@@ -3,10 +3,12 @@
 // signed-out landing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, signInOnMineTab, visibleText } from './helpers.mjs';
+import { assert, signInOnMineTab, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
+/** Longer than the pages may take to close after a cancellation. */
+const UNBIND_DELAY_MS = 6000;
 const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 
 async function liveCode(devServer, query) {
@@ -122,11 +124,19 @@ export const cases = [
         .first()
         .fill(await liveCode(devServer, `phone=${phone}`));
       await shot(page, 'account-cancellation-form');
+      // A slow device unbind: the pages close without waiting for it.
+      devServer.script({ path: `${API}/push/device/unbind`, delayMs: UNBIND_DELAY_MS });
+      const submitted = Date.now();
       await page.getByTestId('security-sheet-submit').first().click();
 
       await visibleText(page, 'one-click-login-button');
-      await page.getByTestId('security-form-sheet').first().waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('security-form-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
+      await page.getByTestId('cancel-account-entry').first().waitFor({ state: 'detached', timeout: 3000 });
+      assert.ok(Date.now() - submitted < UNBIND_DELAY_MS, 'the security page closed before the unbind answered');
       await shot(page, 'account-cancelled-landing');
+      await until('the device unbind', async () =>
+        devServer.requests().some((r) => r.path === `${API}/push/device/unbind`),
+      );
       const requests = await (await fetch(`${devServer.apiOrigin}/__devserver/requests`)).json();
       const cancel = requests.data.find(
         (r) => r.path === `${API}/user/cancel-account` && r.body?.verificationCode !== '000000',

@@ -301,8 +301,8 @@ export class ProfilePageState extends ChangeNotifier {
     const result = await this.deps.navigation.openAccountSecurity(client, (captured) =>
       this.cleanUpAfterCancellation(client, captured),
     );
-    // True: the account was cancelled and the page already ran the clean-up above; the
-    // session listener shows the landing.
+    // True: the account was cancelled and the page has handed the clean-up above its session;
+    // the session listener shows the landing.
     if (result === true) return;
     if (this.mounted && isSignedIn(this)) await this.loadUserInfo();
   }
