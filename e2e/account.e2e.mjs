@@ -3,10 +3,12 @@
 // signed-out landing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, signInOnMineTab, visibleText } from './helpers.mjs';
+import { assert, signInOnMineTab, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
+/** Longer than the pages may take to close after a cancellation. */
+const UNBIND_DELAY_MS = 6000;
 const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `${name}.png`) });
 
 async function liveCode(devServer, query) {
@@ -29,7 +31,7 @@ async function toast(page, text) {
 
 export const cases = [
   {
-    name: 'account: the privacy text opens and closes; profile edit starts without a made-up nickname and saves',
+    name: 'account: the privacy text opens and closes; profile edit starts from the shown name and saves with both confirmations',
     async run({ page, baseUrl, devServer }) {
       await signIn(page, baseUrl, devServer, '13800138000');
 
@@ -44,8 +46,10 @@ export const cases = [
       await page.getByTestId('profile-menu-个人资料').first().click();
       const nickname = page.getByTestId('profile-nickname-input').first();
       await nickname.waitFor();
-      assert.equal(await nickname.inputValue(), '');
-      assert.equal(await nickname.getAttribute('placeholder'), '沐岚汇用户');
+      // No nickname yet: the field holds the name the mine tab shows, under the nickname hint.
+      assert.equal(await nickname.inputValue(), '沐岚汇用户');
+      assert.equal(await nickname.getAttribute('placeholder'), '请输入昵称');
+      await nickname.fill('');
       await page.getByTestId('profile-save-button').first().click();
       await toast(page, '请输入昵称');
       await nickname.fill(' 展商小王 ');
@@ -53,7 +57,18 @@ export const cases = [
       await page.getByTestId('profile-save-button').first().click();
       await toast(page, '保存成功');
       await visibleText(page, 'profile-saved-note');
+      // The toast and the note both read "保存成功": neither lies over the other.
+      const toastBox = await page.getByTestId('vyl-toast').first().boundingBox();
+      const noteBox = await page.getByTestId('profile-saved-note').first().boundingBox();
+      const buttonBox = await page.getByTestId('profile-save-button').first().boundingBox();
+      assert.ok(
+        noteBox.y + noteBox.height <= toastBox.y && toastBox.y + toastBox.height <= buttonBox.y,
+        `note ${JSON.stringify(noteBox)}, toast ${JSON.stringify(toastBox)}, button ${JSON.stringify(buttonBox)}`,
+      );
       await shot(page, 'account-profile-saved');
+      await page.getByTestId('vyl-toast').first().waitFor({ state: 'detached', timeout: 3000 });
+      assert.equal(await visibleText(page, 'profile-saved-note'), '保存成功');
+      await shot(page, 'account-profile-saved-note');
       const account = await devAccount(devServer, '10001');
       assert.deepEqual(account.changes, {
         nickname: '展商小王',
@@ -109,11 +124,19 @@ export const cases = [
         .first()
         .fill(await liveCode(devServer, `phone=${phone}`));
       await shot(page, 'account-cancellation-form');
+      // A slow device unbind: the pages close without waiting for it.
+      devServer.script({ path: `${API}/push/device/unbind`, delayMs: UNBIND_DELAY_MS });
+      const submitted = Date.now();
       await page.getByTestId('security-sheet-submit').first().click();
 
       await visibleText(page, 'one-click-login-button');
-      await page.getByTestId('security-form-sheet').first().waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('security-form-sheet').first().waitFor({ state: 'detached', timeout: 3000 });
+      await page.getByTestId('cancel-account-entry').first().waitFor({ state: 'detached', timeout: 3000 });
+      assert.ok(Date.now() - submitted < UNBIND_DELAY_MS, 'the security page closed before the unbind answered');
       await shot(page, 'account-cancelled-landing');
+      await until('the device unbind', async () =>
+        devServer.requests().some((r) => r.path === `${API}/push/device/unbind`),
+      );
       const requests = await (await fetch(`${devServer.apiOrigin}/__devserver/requests`)).json();
       const cancel = requests.data.find(
         (r) => r.path === `${API}/user/cancel-account` && r.body?.verificationCode !== '000000',

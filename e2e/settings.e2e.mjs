@@ -2,7 +2,7 @@
 // about page, a feedback with its number, and a diagnostic-log upload the devserver verifies.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
@@ -92,6 +92,8 @@ export const cases = [
       const modal = await visibleText(page, 'feedback-submitted-modal');
       assert.match(modal, /反馈已提交/);
       assert.doesNotMatch(modal, /暂未上传/);
+      // The submission is over: the button behind the modal reads its own label again.
+      await until('the idle submit label', async () => (await submit.innerText()) === '提交反馈', 2000);
       await page.waitForTimeout(300);
       await shot(page, 'feedback-submitted');
 

@@ -1,8 +1,10 @@
 // The home subsidy banner and the region picker in the view-kit gallery, against the
 // devserver's region tree: the banner opens the picker, a search or a hot city saves, the
 // banner names the region, the reopened picker ticks it, and with a region the banner opens
-// the subsidy calculator page.
+// the subsidy calculator page; in the app a region chosen in the picker keeps the subsidy line of
+// the cards that cover its province.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assert, passSplash, serveStatic, visibleText } from './helpers.mjs';
@@ -19,6 +21,12 @@ function exportGallery() {
   });
   if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
 }
+
+const { EXHIBITIONS } = createRequire(import.meta.url)('../devserver/data/exhibitions.js');
+/** The sample exhibitions whose subsidy covers Guangdong. */
+const GUANGDONG_COVERED = EXHIBITIONS.filter((e) =>
+  (e.subsidyCoverage?.provinces ?? []).some((p) => p.shortName === '粤'),
+).map((e) => e.publicId);
 
 const BANNER_TEXT = 'subsidy-region-banner-text';
 /** The sheet slides up for 220 ms: pictures wait for it. */
@@ -108,6 +116,41 @@ export const cases = [
       await page.getByTestId('web-page').first().waitFor();
       const url = await page.getByTestId('app-webview').first().getAttribute('src');
       assert.match(url, /\/subpackages\/subsidy-policy\/calculator\/calculator/);
+    },
+  },
+  {
+    name: 'in the app a company region in 深圳 keeps the Guangdong subsidy line on the cards Guangdong covers',
+    async run({ page, baseUrl }) {
+      await page.goto(baseUrl);
+      await page.getByTestId('accept-startup-privacy').first().click();
+      await passSplash(page);
+      await page.getByTestId('home-recommend-tab-subsidy').first().click();
+      assert.ok(GUANGDONG_COVERED.length > 0, 'the samples hold a Guangdong-covered exhibition');
+
+      await page.getByTestId('subsidy-region-banner').first().click();
+      await page.getByTestId('region-picker-hot').waitFor({ timeout: 10000 });
+      await page.getByTestId('region-picker-hot-深圳').click();
+      await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+      assert.equal(await visibleText(page, BANNER_TEXT), '为您推荐【深圳】补贴展，点击查看政策详情');
+
+      // Every Guangdong-covered card on the tab names the province; none of them lost its line.
+      const mounted = page.locator('[data-testid^="home-recommend-mounted-subsidy-"]');
+      await mounted.first().waitFor();
+      const shown = await mounted.evaluateAll((nodes) =>
+        nodes.map((n) => ({
+          id: n.getAttribute('data-testid').replace('home-recommend-mounted-subsidy-', ''),
+          subsidy: n.querySelector('[data-testid="single-column-exhibition-card-policy-tag"]')?.textContent ?? '',
+        })),
+      );
+      const covered = shown.filter((card) => GUANGDONG_COVERED.includes(card.id));
+      assert.ok(covered.length > 0, `a Guangdong-covered card is on the subsidy tab: ${JSON.stringify(shown)}`);
+      assert.deepEqual(
+        covered.map((card) => `${card.id} ${card.subsidy}`),
+        covered.map((card) => `${card.id} 粤支持补贴`),
+      );
+      await page.getByTestId(`home-recommend-mounted-subsidy-${covered[0].id}`).first().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: path.join(artifacts, 'subsidy-shenzhen-cards.png') });
     },
   },
 ];

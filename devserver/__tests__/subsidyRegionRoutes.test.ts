@@ -10,8 +10,15 @@ import { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { fetchCompanyRegion, fetchSubsidyRegions, postCompanyRegion } from '@/subsidy/companyRegionRequests';
 import { parseRegionTree } from '@/subsidy/picker/RegionNode';
+import { SubsidyCoverage } from '@/exhibitions/DaveCard';
+import { formatSubsidyRegions } from '@/exhibitions/card/cardTexts';
 
 // The devserver's subsidy region routes, reached by the app's own requests over real HTTP.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { EXHIBITIONS } = require('../data/exhibitions.js') as {
+  EXHIBITIONS: { logoText?: string; subsidyCoverage?: unknown }[];
+};
 
 const FAR_FUTURE_S = 4_000_000_000;
 let server: DevServerHandle;
@@ -56,6 +63,27 @@ describe('subsidy region routes', () => {
     const shanghai = tree.find((p) => p.name === '上海市');
     expect(shanghai?.children.map((c) => c.name)).toEqual(['上海市']);
     expect(tree.find((p) => p.name === '广东省')?.children[0]?.children.length).toBeGreaterThan(0);
+  });
+
+  it("names every subsidy coverage province by a province id of the tree, so a picked city keeps its province's line", async () => {
+    const tree = parseRegionTree(await fetchSubsidyRegions(await clientFor(null)));
+    const treeIds = new Set(tree.map((p) => p.id));
+    const coverages = EXHIBITIONS.map((e) => SubsidyCoverage.fromJson(e.subsidyCoverage)).filter((c) => !!c);
+    const covered = coverages.flatMap((c) => [...c.provinces.keys()]);
+    expect(covered.length).toBeGreaterThan(0);
+    expect(covered.filter((id) => !treeIds.has(id))).toEqual([]);
+
+    const guangdong = tree.find((p) => p.name === '广东省')!;
+    const shenzhen = guangdong.children.find((c) => c.name === '深圳市')!;
+    const region = new CompanyRegion({
+      provinceId: guangdong.id,
+      provinceName: guangdong.name,
+      cityId: shenzhen.id,
+      cityName: shenzhen.name,
+      revision: 1,
+    });
+    const ces = SubsidyCoverage.fromJson(EXHIBITIONS.find((e) => e.logoText === 'CES')?.subsidyCoverage)!;
+    expect(formatSubsidyRegions(ces, region)).toBe('粤支持补贴');
   });
 
   it('saves through the store, confirms it, and gives the region to the same user elsewhere', async () => {

@@ -63,19 +63,21 @@ const INDUSTRIES = [
   { value: 'logistics', name: '物流交通', categories: ['物流交通'] },
 ];
 
+// Subsidy coverage names its provinces by the region tree's ids (routes/subsidyRegion.js): the
+// app matches the company region's province id exactly, so one id scheme serves both.
 const SHANGHAI_JIANGSU = {
   scope: 'specific',
   provinces: [
-    { id: 31, shortName: '沪' },
-    { id: 32, shortName: '苏' },
+    { id: 310000, shortName: '沪' },
+    { id: 320000, shortName: '苏' },
   ],
 };
-const GUANGDONG = { scope: 'specific', provinces: [{ id: 44, shortName: '粤' }] };
+const GUANGDONG = { scope: 'specific', provinces: [{ id: 440000, shortName: '粤' }] };
 const ZHEJIANG_FUJIAN = {
   scope: 'specific',
   provinces: [
-    { id: 33, shortName: '浙' },
-    { id: 35, shortName: '闽' },
+    { id: 330000, shortName: '浙' },
+    { id: 350000, shortName: '闽' },
   ],
 };
 const NATIONWIDE = { scope: 'all', provinces: [] };

@@ -48,6 +48,7 @@ const PROVINCES = [
       { id: 330700, name: '金华市', children: [] },
     ],
   },
+  { id: 350000, name: '福建省', children: [{ id: 350200, name: '厦门市', children: [] }] },
   {
     id: 440000,
     name: '广东省',

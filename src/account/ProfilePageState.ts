@@ -127,7 +127,7 @@ export class ProfilePageState extends ChangeNotifier {
   agreementAccepted = false;
   loading = false;
   loadFailed = false;
-  /** Set while a one-tap login runs, and until the carrier call itself has returned. */
+  /** Set while a one-tap login runs, until its flow ends (at the latest with the time limit). */
   loginBusy = false;
   profile: UserProfile = UserProfile.empty;
 
@@ -301,8 +301,8 @@ export class ProfilePageState extends ChangeNotifier {
     const result = await this.deps.navigation.openAccountSecurity(client, (captured) =>
       this.cleanUpAfterCancellation(client, captured),
     );
-    // True: the account was cancelled and the page already ran the clean-up above; the
-    // session listener shows the landing.
+    // True: the account was cancelled and the page has handed the clean-up above its session;
+    // the session listener shows the landing.
     if (result === true) return;
     if (this.mounted && isSignedIn(this)) await this.loadUserInfo();
   }
@@ -447,15 +447,6 @@ export class ProfilePageState extends ChangeNotifier {
     const surface = flow.surface;
     this.loginBusy = true;
     this.rebuild();
-    // The busy flag outlasts the app's wait: a carrier call that passed the time limit still
-    // holds the carrier page, and a second call beside it would fight over that page.
-    let waitDone = false;
-    let carrierDone = false;
-    const release = () => {
-      if (!waitDone || !carrierDone || !this.mounted) return;
-      this.loginBusy = false;
-      this.rebuild();
-    };
     this.track('click_login', flow.trackingFields({ method: ONE_CLICK }));
     this.deps.toast.show(PROFILE_LOGIN_TEXTS.oneClickStarting, { loading: true });
     this.deps.logger.info(ONE_CLICK_TAG, 'start native login');
@@ -479,11 +470,6 @@ export class ProfilePageState extends ChangeNotifier {
       } catch (error) {
         carrierCall = Promise.reject(error as Error);
       }
-      const settled = () => {
-        carrierDone = true;
-        release();
-      };
-      carrierCall.then(settled, settled);
       const token = await this.waitForCarrier(carrierCall);
       this.deps.logger.info(ONE_CLICK_TAG, 'native token received');
       this.deps.logger.info(ONE_CLICK_TAG, 'exchange token with backend');
@@ -501,8 +487,12 @@ export class ProfilePageState extends ChangeNotifier {
     } catch (error) {
       this.onOneClickFailure(flow, error, stage);
     } finally {
-      waitDone = true;
-      release();
+      // Also after the time limit: a carrier call that never answers must not keep the entry
+      // shut. Its late token finds the wait settled and is dropped.
+      if (this.mounted) {
+        this.loginBusy = false;
+        this.rebuild();
+      }
     }
   }
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BlurTargetView } from 'expo-blur';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
@@ -99,8 +99,10 @@ export function AppRoot({ services: rootServices }: Props) {
   });
   useEffect(() => () => root.dispose(), [root]);
   // A new configuration may bring other builders: the root rebuilds client and tracker for them.
+  // Before the pages' own effects of the same commit, so that the shell and the mine tab, which
+  // look for a new client after every render, find it in this one.
   const { createApiClient, buildTracker } = rootServices;
-  useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
+  useLayoutEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const [webPageServices] = useState(() =>
     webPageServicesOf(root, rootServices, () => (navigation.ready ? navigation : null)),
   );

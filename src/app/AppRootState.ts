@@ -221,6 +221,7 @@ export class AppRootState {
       lifecycle: deps.lifecycle,
       scheduler: deps.scheduler,
       createPollers: () => createMineServicePollers(this.apiClient, deps.clock, deps.scheduler),
+      currentApiClient: () => this.apiClient,
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
       takePendingWebLogin: () => this.pendingWebLogin.take(),

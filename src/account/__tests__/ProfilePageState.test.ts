@@ -2,9 +2,14 @@ import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession, UserProfile } from '@/api/session/AuthSession';
 import { PlatformError } from '@/core/errors';
 import { FakeHttp, RecordingLogger, env, memoryStore, ok, testClient } from '@/api/__tests__/helpers';
-import { FakeClock } from '@/platform/testing/fakes';
+import { FakeChannels, FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';
+import {
+  HostOneClickLoginChannel,
+  ONE_CLICK_LOGIN_CHANNEL,
+  type OneClickLoginChannel,
+} from '@/platform/OneClickLoginChannel';
 import { deferred, settle } from '@/platform/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
@@ -32,7 +37,7 @@ function webFlow(clock: FakeClock): AuthFlowContext {
   );
 }
 
-function setup(options: { agreed?: boolean; signedIn?: boolean } = {}) {
+function setup(options: { agreed?: boolean; signedIn?: boolean; channel?: OneClickLoginChannel } = {}) {
   const clock = new FakeClock();
   const scheduler = new FakeScheduler(clock);
   const http = new FakeHttp();
@@ -55,7 +60,7 @@ function setup(options: { agreed?: boolean; signedIn?: boolean } = {}) {
     tracker: () => ({
       trackEvent: (type, page, attributes = {}) => void events.push([`${page}:${type}`, { ...attributes }]),
     }),
-    oneClickLogin: channel,
+    oneClickLogin: options.channel ?? channel,
     pendingWebLogin: slot,
     logger,
     scheduler,
@@ -353,13 +358,14 @@ describe('ProfilePageState: the one-tap login', () => {
     expect(s.state.loginBusy).toBe(false);
   });
 
-  it('after 30 s it falls back, but stays busy until the carrier call returns, whose late token is dropped', async () => {
+  it('after 30 s it falls back and frees the entry; the late token of that call is dropped', async () => {
     const s = setup();
     const login = s.state.startOneClickLogin();
     const first = s.channel.lastCall;
     s.scheduler.advance(ONE_CLICK_TIMEOUT_MS - 1);
     await settle();
     expect(s.sheets).toHaveLength(0);
+    expect(s.state.loginBusy).toBe(true);
     s.scheduler.advance(1);
     await login;
     expect(s.event('login_failed')).toMatchObject({
@@ -371,17 +377,49 @@ describe('ProfilePageState: the one-tap login', () => {
     expect(s.toasts.at(-1)![0]).toBe(PROFILE_LOGIN_TEXTS.oneClickUnsupported);
     expect(s.sheets).toHaveLength(1);
 
-    // The carrier page may still be up: a second tap must not start a second call beside it.
-    expect(s.state.loginBusy).toBe(true);
-    await s.state.startOneClickLogin();
-    expect(s.channel.calls).toHaveLength(1);
-
-    first.succeed('late-token');
-    await settle();
+    // The wait is over although the carrier never answered: "手机号快捷登录" starts again.
     expect(s.state.loginBusy).toBe(false);
-    expect(s.http.requests).toHaveLength(0);
     void s.state.startOneClickLogin();
     expect(s.channel.calls).toHaveLength(2);
+    first.succeed('late-token');
+    await settle();
+    expect(s.http.requests).toHaveLength(0);
+    expect(s.state.loginBusy).toBe(true);
+  });
+
+  it('over the host channel, a retry after the time limit keeps its own page-shown handler and token', async () => {
+    const channels = new FakeChannels();
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    channels.answer(ONE_CLICK_LOGIN_CHANNEL, () => {
+      const answer = deferred<unknown>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const s = setup({ channel: new HostOneClickLoginChannel(channels, 'c2RrLWtleQ==') });
+    const firstLogin = s.state.startOneClickLogin();
+    await settle();
+    s.scheduler.advance(ONE_CLICK_TIMEOUT_MS);
+    await firstLogin;
+    const firstFlow = s.sheets[0]!.request.flow.flowId;
+
+    s.http.answer(ok(SESSION));
+    const retry = s.state.startOneClickLogin();
+    await settle();
+    expect(answers).toHaveLength(2);
+    // The first call ends late: its token goes nowhere and it leaves the retry's handler in place.
+    answers[0]!.resolve('late-token');
+    await settle();
+    await channels.callApp(ONE_CLICK_LOGIN_CHANNEL, 'authPageShown');
+    const views = s.events.filter(([name]) => name === 'profile:auth_flow_view').map(([, a]) => a.auth_flow_id);
+    expect(views).toHaveLength(1);
+    expect(views[0]).not.toBe(firstFlow);
+
+    answers[1]!.resolve('token-2');
+    await retry;
+    expect(s.http.requests).toHaveLength(1);
+    expect(s.http.bodyOf(0)).toEqual({ accessToken: 'token-2', language: 'zh' });
+    expect(s.client.sessionStore.session.accessToken).toBe('access-1');
+    expect(channels.appHandlers.has(ONE_CLICK_LOGIN_CHANNEL)).toBe(false);
   });
 
   it("a web page's pending flow tracks no entry click and keeps its trigger", async () => {

@@ -143,21 +143,27 @@ export class FeedbackPageState extends ChangeNotifier {
         }
       }
       if (!this.mounted) return;
+      this.endSubmitting();
       await this.showResult(logMissing);
     } catch (error) {
       if (!this.mounted) return;
       if (this.feedbackNo !== '') {
         deps.toast('反馈已保存，日志上传失败');
+        this.endSubmitting();
         await this.showResult(true);
       } else {
         deps.toast(`提交失败：${submitFailureText(error)}`);
       }
     } finally {
-      if (this.mounted) {
-        this.submitting = false;
-        this.onFormChanged();
-      }
+      this.endSubmitting();
     }
+  }
+
+  /** The submission is over once its result shows: the button behind the modal no longer reads busy. */
+  private endSubmitting(): void {
+    if (!this.mounted || !this.submitting) return;
+    this.submitting = false;
+    this.onFormChanged();
   }
 
   /**

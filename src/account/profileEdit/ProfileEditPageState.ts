@@ -6,9 +6,8 @@ import { TextController } from '@/core/ui/TextController';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import { ProfileUpdateRequest, updateUserInfo } from '@/account/accountApi';
 
-export const DEFAULT_NICKNAME_HINT = '沐岚汇用户';
-
 export const PROFILE_EDIT_TEXTS = {
+  nicknameHint: '请输入昵称',
   sessionChanged: '登录状态已变更，请重新打开个人资料',
   nicknameRequired: '请输入昵称',
   saved: '保存成功',
@@ -30,7 +29,7 @@ export interface ProfileEditPageDeps {
  * lands on another account.
  */
 export class ProfileEditPageState extends ChangeNotifier {
-  // The stored nickname only: a name the user never chose must not be saved back as theirs.
+  /** Opens with the name the mine tab shows: the nickname, or the stand-in name without one. */
   readonly nicknameController: TextController;
   readonly companyController: TextController;
   readonly positionController: TextController;
@@ -44,7 +43,7 @@ export class ProfileEditPageState extends ChangeNotifier {
   constructor(private readonly deps: ProfileEditPageDeps) {
     super();
     const { profile } = deps;
-    this.nicknameController = new TextController(profile.nickname.trim());
+    this.nicknameController = new TextController(profile.displayName);
     this.companyController = new TextController(profile.company);
     this.positionController = new TextController(profile.position);
     this.scopeController = new TextController(profile.companyRange);

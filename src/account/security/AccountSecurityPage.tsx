@@ -28,7 +28,7 @@ export interface AccountSecurityRoute {
   onSignedOut: (captured: AuthSession) => void | Promise<void>;
 }
 
-/** Answers true when the account was cancelled; the clean-up has then already run. */
+/** Answers true when the account was cancelled; the clean-up has then been started. */
 export const accountSecurityPageScreen = defineScreen<AccountSecurityRoute, boolean>('account_security_page');
 export const emailBindingSheetScreen = defineScreen<{ api: ApiClient }, string>('email_binding_sheet', {
   transparent: true,

@@ -100,8 +100,9 @@ export class AccountSecurityPageState extends ChangeNotifier {
 
   /**
    * Once the backend has accepted the cancellation: clears the session even when the form or
-   * this page was closed meanwhile, hands the session held before to the logout clean-up, and
-   * closes the page when it is still shown. Runs once however often it is called.
+   * this page was closed meanwhile, closes the page when it is still shown, and then hands the
+   * session held before to the logout clean-up (the push unbind may take its time; the user
+   * is on the signed-out mine tab by then). Runs once however often it is called.
    */
   accountCancelled(): Promise<void> {
     this.signOut ??= this.signOutAfterCancellation();
@@ -116,12 +117,12 @@ export class AccountSecurityPageState extends ChangeNotifier {
     } catch (error) {
       this.deps.logger.warn('account', `session clear after cancellation failed: ${errorText(error)}`);
     }
+    if (this.mounted) this.deps.finish();
     try {
       await this.deps.onSignedOut(captured);
     } catch (error) {
       this.deps.logger.warn('account', `logout clean-up after cancellation failed: ${errorText(error)}`);
     }
-    if (this.mounted) this.deps.finish();
   }
 
   override dispose(): void {

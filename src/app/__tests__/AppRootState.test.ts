@@ -182,6 +182,7 @@ describe('AppRootState', () => {
       await settle();
       s.calls.length = 0;
       const oldClient = s.root.apiClient;
+      const shellDeps = s.root.shellDeps([]);
       const newTracker = fakeTracker();
       const newStore = new AuthSessionStore(null, null, silentLogger);
       s.root.reconfigure({ createApiClient: () => offlineClient(newStore), buildTracker: () => newTracker });
@@ -195,6 +196,8 @@ describe('AppRootState', () => {
       // The region store and the routes reach the new client.
       expect(s.companyRegionStore.apiClient).toBe(s.root.apiClient);
       expect(s.root.router.context.currentApiClient?.()).toBe(s.root.apiClient);
+      // The shell, made before, finds the new client: its pollers move there.
+      expect(shellDeps.currentApiClient()).toBe(s.root.apiClient);
       // Only the new client's session is followed now.
       s.calls.length = 0;
       await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));

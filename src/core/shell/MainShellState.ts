@@ -93,7 +93,10 @@ export interface MainShellDeps<Flow = unknown> {
   lifecycle: AppLifecycle;
   /** After-frame work and the back key's exit window. */
   scheduler: Scheduler;
+  /** The mine tab's pollers over the root's current API client. */
   createPollers: () => { unread: UnreadPoller | null; hours: ServiceHours | null };
+  /** The root's API client as it is now; pollers built on another one are replaced. */
+  currentApiClient: () => unknown;
   /** The push service's pending opened-notification link (taken, i.e. cleared). */
   takePendingPushLink: () => string | null;
   onPushOpened: (listener: () => void) => () => void;
@@ -139,6 +142,9 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   private pendingRunScheduled = false;
   private mounted = true;
   private readonly cleanups: (() => void)[] = [];
+  /** The client the pollers were built on. */
+  private pollersClient: unknown = undefined;
+  private unlistenUnread: (() => void) | null = null;
 
   constructor(private readonly deps: MainShellDeps<Flow>) {
     super();
@@ -458,13 +464,23 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   }
 
   restartUnreadPollers(): void {
+    this.unlistenUnread?.();
+    this.unlistenUnread = null;
     this.unreadPoller?.dispose();
     this.serviceHours?.dispose();
+    this.pollersClient = this.deps.currentApiClient();
     const { unread, hours } = this.deps.createPollers();
     this.unreadPoller = unread;
     this.serviceHours = hours;
-    if (unread) this.cleanups.push(unread.addListener(() => this.rebuild()));
+    if (unread) this.unlistenUnread = unread.addListener(() => this.rebuild());
     this.syncMineServicesActivity();
+  }
+
+  /** The root may have swapped its client: the pollers then start over on the new one. */
+  reconfigure(): void {
+    if (!this.mounted || this.deps.currentApiClient() === this.pollersClient) return;
+    this.restartUnreadPollers();
+    this.rebuild();
   }
 
   private onLifecycleChange(state: AppLifecycleState): void {
@@ -513,6 +529,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     for (const c of this.cleanups.splice(0)) c();
+    this.unlistenUnread?.();
+    this.unlistenUnread = null;
     this.unreadPoller?.dispose();
     this.serviceHours?.dispose();
     this.pendingAction = null;

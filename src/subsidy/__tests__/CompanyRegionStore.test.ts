@@ -5,7 +5,14 @@ import { deferred, settle } from '@/platform/testing/testUtils';
 import { ok } from '@/api/__tests__/helpers';
 import { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { CompanyRegionStore, CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
-import { KEY, PROVINCES, regionHarness, save, serverError } from '@/subsidy/__tests__/regionFixtures';
+import {
+  KEY,
+  PROVINCES,
+  regionHarness,
+  save,
+  serverError,
+  type RegionHarness,
+} from '@/subsidy/__tests__/regionFixtures';
 
 const storedRegion = (fields: Record<string, unknown>) => ({
   provinceId: 44,
@@ -224,6 +231,56 @@ describe('CompanyRegionStore syncs', () => {
     await sync;
     expect(h.store.value).toBeNull();
     expect(h.prefs.items.has(KEY)).toBe(false);
+  });
+
+  // The write itself goes through (it was under way), but the value belongs to the session the
+  // sync started for: a login or logout that lands during the write must leave it alone.
+  it.each<
+    [string, (h: RegionHarness) => Promise<void>, 'setString' | 'remove', (h: RegionHarness) => Promise<void>, unknown]
+  >([
+    [
+      "adopting the server copy while another user's login lands",
+      async (h) => {
+        await h.signIn('u1');
+        h.backend.held.set('u1', { provinceId: 33, provinceName: '浙江省' });
+      },
+      'setString',
+      (h) => h.signIn('u2'),
+      33,
+    ],
+    [
+      'removing an owned record while a new login lands',
+      async (h) => {
+        await h.signIn('A');
+        h.store.apiClient = h.client;
+        await save(h.store, 44, 4401, 0);
+        await h.signOut();
+      },
+      'remove',
+      (h) => h.signIn('A'),
+      undefined,
+    ],
+  ])('%s: the write completes, the value stays', async (_, arrange, method, duringWrite, storedProvince) => {
+    const h = await regionHarness();
+    await arrange(h);
+    await h.store.ensureLoaded();
+    const before = h.store.value;
+    const count = h.notifications();
+    const write = h.preferences[method].bind(h.preferences) as (key: string, value?: string) => Promise<boolean>;
+    let writes = 0;
+    jest.spyOn(h.preferences, method).mockImplementation(async (key: string, value?: string) => {
+      writes++;
+      await duringWrite(h);
+      return write(key, value);
+    });
+    await h.store.bindApiClient(h.client);
+    expect(writes).toBe(1);
+    const stored = h.prefs.stored(KEY) as string | undefined;
+    expect(stored === undefined ? undefined : (JSON.parse(stored) as { provinceId: number }).provinceId).toBe(
+      storedProvince,
+    );
+    expect(h.store.value).toBe(before);
+    expect(h.notifications()).toBe(count);
   });
 
   it('runs a sync and a save queued after it strictly in order', async () => {

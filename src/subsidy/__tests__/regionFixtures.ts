@@ -73,6 +73,8 @@ export interface RegionHarness {
   client: ApiClient;
   backend: RegionBackend;
   prefs: MemoryPreferenceBackend;
+  /** The loaded store over `prefs`, the one the region store writes through. */
+  preferences: PreferenceStore;
   clock: FakeClock;
   notifications: () => number;
   signIn(userId: string): Promise<void>;
@@ -94,6 +96,7 @@ export async function regionHarness(initial: Record<string, unknown> = {}): Prom
     client,
     backend,
     prefs,
+    preferences,
     clock,
     notifications: () => count,
     signIn: (userId) => sessions.applyLoginResult(new AuthSession(jwt(FAR_FUTURE_S), 'r', 7200, userId, false, false)),

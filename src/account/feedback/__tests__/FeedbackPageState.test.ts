@@ -126,7 +126,10 @@ describe('FeedbackPageState::submit', () => {
     state.description.text = ' 登录后页面一直转圈，无法继续 ';
     state.contact.text = ' 13800138000 ';
     const done = state.submit();
+    expect(state.submitting).toBe(true);
     const modal = await nextModal();
+    // Behind the modal the button is done with the submission.
+    expect(state.submitting).toBe(false);
     expect(feedbackPosts()[0]!.body).toEqual({
       submissionType: 'FEEDBACK',
       category: 'ACCOUNT',
@@ -265,6 +268,7 @@ describe('a failed upload and its retry', () => {
     const modal = await nextModal();
     expect(toasts).toEqual(['反馈已保存，日志上传失败']);
     expect(modal.view.logMissing).toBe(true);
+    expect(state.submitting).toBe(false);
     expect(submittedModalTexts(false, true).message).toBe(
       '感谢您的反馈，我们将尽快核实并跟进处理\n（诊断日志暂未上传）',
     );

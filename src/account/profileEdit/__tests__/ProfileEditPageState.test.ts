@@ -14,10 +14,15 @@ function setup(profile: UserProfile = OPENED) {
 }
 
 describe('ProfileEditPageState', () => {
-  it('opens with the stored nickname only, never a made-up one', () => {
-    expect(setup().state.nicknameController.text).toBe('小林');
-    const blank = setup(new UserProfile('  ', '', '', '', '', '', []));
-    expect(blank.state.nicknameController.text).toBe('');
+  it.each([
+    ['a nickname', '  小林 ', '小林'],
+    ['a blank nickname', '  ', '沐岚汇用户'],
+    ['no nickname', '', '沐岚汇用户'],
+  ])('opens with %s as the mine tab shows it, which an unchanged save sends', async (_c, nickname, shown) => {
+    const { state, http } = setup(new UserProfile(nickname, '13800138000', '', '', '', '', []));
+    expect(state.nicknameController.text).toBe(shown);
+    await state.save();
+    expect(http.bodyOf(0)).toMatchObject({ username: shown });
   });
 
   it('sends the trimmed fields and stores them over the opened profile, keeping phone, e-mail and menu', async () => {

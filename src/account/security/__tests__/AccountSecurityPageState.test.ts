@@ -9,9 +9,16 @@ import { SESSION, signedInFixture } from '@/account/testing/accountFixture';
 
 const profile = (phone: string, email: string) => new UserProfile('', phone, email, '', '', '', []);
 
-function setup(options: { load?: (api: ApiClient) => Promise<UserProfile>; confirm?: boolean | null } = {}) {
+function setup(
+  options: {
+    load?: (api: ApiClient) => Promise<UserProfile>;
+    confirm?: boolean | null;
+    /** What the logout clean-up waits for before it settles. */
+    cleanUp?: Promise<void>;
+  } = {},
+) {
   const f = signedInFixture();
-  const signedOut: { session: AuthSession; storeToken: string }[] = [];
+  const signedOut: { session: AuthSession; storeToken: string; finishedBefore: number }[] = [];
   const sheets: AccountCancellationRequest[] = [];
   let finished = 0;
   let emailSheet: string | null = null;
@@ -28,7 +35,10 @@ function setup(options: { load?: (api: ApiClient) => Promise<UserProfile>; confi
     },
     openCancellationSheet: async (request) => void sheets.push(request),
     finish: () => finished++,
-    onSignedOut: (session) => void signedOut.push({ session, storeToken: f.api.sessionStore.session.accessToken }),
+    onSignedOut: (session) => {
+      signedOut.push({ session, storeToken: f.api.sessionStore.session.accessToken, finishedBefore: finished });
+      return options.cleanUp;
+    },
     logger: new RecordingLogger(),
   });
   return {
@@ -93,6 +103,23 @@ describe('AccountSecurityPageState', () => {
     await s.state.accountCancelled();
     expect(s.api.sessionStore.session.accessToken).toBe('');
     expect(s.signedOut.map((o) => [o.session.accessToken, o.storeToken])).toEqual([[SESSION.accessToken, '']]);
+    expect(s.finished()).toBe(1);
+  });
+
+  it('closes the page once the session is cleared, then runs the clean-up with the captured session', async () => {
+    const cleanUp = deferred<void>();
+    const s = setup({ cleanUp: cleanUp.promise });
+    await s.state.reloadAccountInfo();
+    await s.state.startAccountCancellation();
+    const done = s.state.accountCancelled();
+    await settle();
+    // The unbind has not answered yet: the page is already gone.
+    expect(s.finished()).toBe(1);
+    expect(s.signedOut.map((o) => [o.session.accessToken, o.storeToken, o.finishedBefore])).toEqual([
+      [SESSION.accessToken, '', 1],
+    ]);
+    cleanUp.resolve(undefined);
+    await done;
     expect(s.finished()).toBe(1);
   });
 

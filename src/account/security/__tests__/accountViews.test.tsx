@@ -73,7 +73,7 @@ describe('AccountSecurityView', () => {
 });
 
 describe('ProfileEditView', () => {
-  it('shows the empty nickname with its hint, the read-only fields unmasked, and "保存成功" after a save', async () => {
+  it('holds the stand-in name without a nickname under the hint "请输入昵称", the read-only fields unmasked, and "保存成功" after a save', async () => {
     const f = signedInFixture();
     const state = new ProfileEditPageState({
       api: f.api,
@@ -82,8 +82,10 @@ describe('ProfileEditView', () => {
       toast: f.toast,
     });
     render(<ProfileEditView state={state} />);
-    expect(screen.getByTestId('profile-nickname-input').props.value).toBe('');
-    expect(screen.getByTestId('profile-nickname-input').props.placeholder).toBe('沐岚汇用户');
+    expect(screen.getByTestId('profile-nickname-input').props.value).toBe('沐岚汇用户');
+    expect(screen.getByTestId('profile-nickname-input').props.placeholder).toBe('请输入昵称');
+    fireEvent.changeText(screen.getByTestId('profile-nickname-input'), '');
+    expect(screen.getByPlaceholderText('请输入昵称')).toBeTruthy();
     expect(screen.getByDisplayValue('13812345678')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('profile-nickname-input'), '小王');
     await act(() => state.save());

@@ -6,22 +6,38 @@ import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AppRouteRequest } from '@/core/navigation/routeTypes';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
-import { MainShellState, type MainShellDeps, type UnreadPoller } from '@/core/shell/MainShellState';
+import { MainShellState, type MainShellDeps, type ServiceHours, type UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
 
 class FakePoller implements UnreadPoller {
   value = 0;
   active: boolean[] = [];
   polls = 0;
+  disposed = false;
+  readonly listeners = new Set<() => void>();
   setActive(a: boolean) {
     this.active.push(a);
   }
   pollNow() {
     this.polls++;
   }
-  dispose() {}
-  addListener() {
-    return () => undefined;
+  dispose() {
+    this.disposed = true;
+  }
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+class FakeHours implements ServiceHours {
+  requested: boolean[] = [];
+  disposed = false;
+  setRequestedActive(a: boolean) {
+    this.requested.push(a);
+  }
+  dispose() {
+    this.disposed = true;
   }
 }
 
@@ -44,6 +60,9 @@ async function setup(
   const lifecycle = new FakeLifecycle();
   if (opts.initialLifecycle !== undefined) lifecycle.setInitial(opts.initialLifecycle);
   const poller = new FakePoller();
+  /** The root's client as the shell reads it, and the pollers built on each. */
+  let client: object = { client: 1 };
+  const built: { client: object; unread: FakePoller; hours: FakeHours }[] = [];
   const routerLinks: string[] = [];
   const routeRequests: AppRouteRequest[] = [];
   const router = {
@@ -70,7 +89,13 @@ async function setup(
     exitApp: () => events.push('exit'),
     lifecycle,
     scheduler,
-    createPollers: () => ({ unread: poller, hours: null }),
+    createPollers: () => {
+      const unread = built.length === 0 ? poller : new FakePoller();
+      const hours = new FakeHours();
+      built.push({ client, unread, hours });
+      return { unread, hours };
+    },
+    currentApiClient: () => client,
     takePendingPushLink: () => pushLinks.shift() ?? null,
     onPushOpened: (l) => ((pushListener = l), () => undefined),
     takePendingWebLogin: () => null,
@@ -87,6 +112,8 @@ async function setup(
     events,
     backend,
     poller,
+    built,
+    switchClient: (next: object) => (client = next),
     lifecycle,
     scheduler,
     routerLinks,
@@ -306,6 +333,37 @@ describe('MainShellState', () => {
     expect(s.poller.active.slice(-4)).toEqual([true, false, true, false]);
     s.shell.selectTab(3);
     expect(s.poller.polls).toBe(1);
+  });
+
+  it('starts the mine services over on a new client of the root, in the current activity, and only then', async () => {
+    const s = await setup();
+    s.shell.setShown(true);
+    s.shell.selectTab(3);
+    let rebuilds = 0;
+    s.shell.addListener(() => rebuilds++);
+    s.shell.reconfigure();
+    expect([s.built.length, rebuilds]).toEqual([1, 0]);
+
+    const next = { client: 2 };
+    s.switchClient(next);
+    s.shell.reconfigure();
+    const [first, second] = s.built;
+    expect([first!.unread.disposed, first!.hours.disposed]).toEqual([true, true]);
+    expect(first!.unread.listeners.size).toBe(0);
+    expect(second!.client).toBe(next);
+    expect(s.shell.unreadPoller).toBe(second!.unread);
+    expect(s.shell.serviceHours).toBe(second!.hours);
+    expect([second!.unread.active, second!.hours.requested]).toEqual([[true], [true]]);
+    expect(second!.unread.listeners.size).toBe(1);
+    expect(rebuilds).toBe(1);
+    s.shell.reconfigure();
+    expect(s.built).toHaveLength(2);
+
+    s.shell.dispose();
+    s.switchClient({ client: 3 });
+    s.shell.reconfigure();
+    expect(s.built).toHaveLength(2);
+    expect(second!.unread.listeners.size).toBe(0);
   });
 
   it('refreshes every built page together on resume', async () => {

@@ -9,6 +9,12 @@ import { colors } from '@/core/ui/theme';
 import type { ToastConfigProps } from '@/core/ui/overlay/ToastController';
 
 export const TOAST_MAX_WIDTH = 327;
+/** How far above the bottom safe-area edge the toast's box sits. */
+export const TOAST_BOTTOM_OFFSET = 72;
+const TOAST_ICON_SIZE = 24;
+const TOAST_PADDING_VERTICAL = 11;
+/** The box's height with one line of text: the icon row and its padding. */
+export const TOAST_ONE_LINE_HEIGHT = TOAST_ICON_SIZE + 2 * TOAST_PADDING_VERTICAL;
 
 interface IconProps {
   loading: boolean;
@@ -45,13 +51,13 @@ export function ToastConfig({ loading, message, success }: ToastConfigProps) {
         backgroundColor: 'rgba(17,24,39,0.86)',
         borderRadius: 12,
         paddingHorizontal: 16,
-        paddingVertical: 11,
+        paddingVertical: TOAST_PADDING_VERTICAL,
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
         {loading || success ? (
           <View style={{ marginRight: 8 }}>
-            <ToastIcon loading={loading} success={success} size={24} />
+            <ToastIcon loading={loading} success={success} size={TOAST_ICON_SIZE} />
           </View>
         ) : null}
         <Text
@@ -78,7 +84,7 @@ export function ToastView({ config }: { config: ValueNotifier<ToastConfigProps> 
         position: 'absolute',
         left: 24,
         right: 24,
-        bottom: (insets?.bottom ?? 0) + 72,
+        bottom: (insets?.bottom ?? 0) + TOAST_BOTTOM_OFFSET,
         alignItems: 'center',
         backgroundColor: 'transparent',
       }}
