@@ -314,6 +314,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
     this.impressionKeys.clear();
     this.rebuild();
     if (scrollToTop && this.scrollController.hasPosition) this.scrollController.jumpTo(0);
+    // Without a first page the list is gone; the new one shows from its top.
+    this.scrollController.holdTop();
 
     const keyword = this.keyword;
     let requestId = this.pendingSearchRequestId;

@@ -183,6 +183,34 @@ describe('ExhibitionListPageState paging', () => {
   });
 });
 
+describe('ExhibitionListPageState scroll position', () => {
+  it('holds a new keyword or filter at the top until the user scrolls away from it', async () => {
+    const h = new ListHarness();
+    await h.signIn();
+    await shown(h, KEYWORD, listData([card('a')], { total: 9 }));
+    const scroll = h.state.scrollController;
+    const jumps: number[] = [];
+    scroll.attach((offset) => jumps.push(offset));
+    expect(scroll.holdingTop.value).toBe(true);
+    // The AI card growing above the first result: layouts at the top leave the hold on.
+    scroll.update(0, 600);
+    scroll.update(0, 1400);
+    expect(scroll.holdingTop.value).toBe(true);
+    scroll.update(120, 1400);
+    expect(scroll.holdingTop.value).toBe(false);
+    // Back at the top by hand, the list stays the user's.
+    scroll.update(0, 1400);
+    expect(scroll.holdingTop.value).toBe(false);
+
+    h.state.searchKeyword('新能源');
+    expect([jumps, scroll.holdingTop.value]).toEqual([[0], true]);
+    await h.answerList(listData([card('b')], { total: 9 }));
+    scroll.update(300, 2000);
+    h.state.applyFilter(h.state.filter.withToggledMonth('2026-03'));
+    expect([jumps, scroll.holdingTop.value]).toEqual([[0, 0], true]);
+  });
+});
+
 describe('ExhibitionListPageState related section', () => {
   async function withRelated(h: ListHarness) {
     await shown(h, KEYWORD, listData([card('a')], { total: 1 }));
