@@ -134,7 +134,10 @@ describe('ExhibitionListPageState first page', () => {
     await fresh.answer(listData([card('new')]));
     await (await h.next('/favorites/batch-check')).answer([]);
     await stale.answer(listData([card('old')]));
+    // The stale load runs to its end: its favourites check answers too.
+    await (await h.next('/favorites/batch-check')).answer(['old']);
     expect(h.state.items.map((c) => c.publicId)).toEqual(['new']);
+    expect(h.state.favoriteIds.has('old')).toBe(false);
     expect(h.keywordsChanged).toEqual(['新能源']);
     expect(h.ais[0]!.cancels).toEqual([true]);
     expect(h.ais[1]!.cancels).toEqual([]);
@@ -160,8 +163,9 @@ describe('ExhibitionListPageState paging', () => {
     const third = await h.next('/exhibition/list');
     void h.state.reload();
     await third.answer(listData([card('late')], { pageNum: 3, totalPages: 3 }));
+    await (await h.next('/favorites/batch-check')).answer([]);
     expect(h.state.items).toEqual([]);
-    expect(h.state.loading).toBe(true);
+    expect([h.state.loading, h.state.pageNum]).toEqual([true, 1]);
   });
 
   it('waits a back-off after a failed next page before scrolling asks again', async () => {
