@@ -612,10 +612,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
     };
   }
 
+  /** A result card was seen; the card's exposure view already waits while the list is not on screen. */
   trackListItemShow(card: DaveCard, position: number): void {
-    // A result card counts only while the list is on screen: a background app or a page over
-    // the list must not report exposures (a resume reloads and shows them again).
-    if (!this.pageVisible) return;
     const keyword = this.keyword;
     const first = keyword !== '' ? this.searchRequestId : (card.trackingParams.request_id ?? '');
     const key = `${first}:${card.publicId}:${position}`;
