@@ -2,7 +2,7 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // Replacing transformIgnorePatterns drops the preset's list, so it is copied and extended.
 const [first, ...rest] = expoPreset.transformIgnorePatterns;
-const transformIgnorePatterns = [first.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|fflate|eventsource-parser|'), ...rest];
+const transformIgnorePatterns = [first.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|fflate|'), ...rest];
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -1,9 +1,10 @@
 // The exhibition list tab against the devserver: the keyword bar opens the search page, a
 // keyword shows its results, the filter sheet and "清空", paging to "已加载全部", the related
-// section of a small result, the AI card once signed in, and the search history.
+// section of a small result, the AI card once signed in (a new keyword stays at the top while
+// the card streams in above the results), and the search history.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, submitPhoneLogin, visibleText } from './helpers.mjs';
+import { assert, isPresent, passSplash, submitPhoneLogin, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
@@ -28,6 +29,11 @@ async function search(page, keyword) {
   await page.getByTestId('search-page-submit').first().click();
   await page.getByTestId('search-page').first().waitFor({ state: 'detached' });
   assert.equal(await visibleText(page, 'list-search-text'), keyword);
+}
+
+/** The list's scroll offset as the browser has it. */
+function scrollTopOf(grid) {
+  return grid.evaluate((node) => Math.round(node.scrollTop));
 }
 
 async function signIn(page, devServer) {
@@ -102,6 +108,79 @@ export const cases = [
       await page.getByTestId('search-ai-card-continue').first().waitFor({ state: 'visible', timeout: 20000 });
       assert.ok((await visibleText(page, 'search-ai-card-text')).length > 0);
       await page.screenshot({ path: path.join(artifacts, 'list-ai-card.png') });
+    },
+  },
+  {
+    name: 'signed in, a new keyword lands at the top and stays there while the AI card streams in',
+    async run({ page, baseUrl, devServer }) {
+      await start(page, baseUrl);
+      await signIn(page, devServer);
+      await openList(page);
+      const grid = page.getByTestId('exhibition-list-grid').first();
+      await page.locator('[data-testid^="list-result-card-"]').first().waitFor({ timeout: 10000 });
+      // Scrolled down in the list before: the new keyword must still start at the top.
+      await grid.hover();
+      await page.mouse.wheel(0, 1500);
+      await until('the list to scroll', async () => (await scrollTopOf(grid)) > 0);
+
+      await search(page, '博览会');
+      // Streaming has begun: the card and the first result card are both in sight.
+      await page.getByTestId('search-ai-card-status').first().waitFor({ state: 'visible', timeout: 10000 });
+      const firstResult = page.locator('[data-testid^="list-result-card-"]').first();
+      await firstResult.waitFor({ state: 'visible' });
+      const gridBox = await grid.boundingBox();
+      const streamingCard = await page.getByTestId('search-ai-card').first().boundingBox();
+      const streamingFirst = await firstResult.boundingBox();
+      assert.ok(Math.abs(streamingCard.y - (gridBox.y + 8)) <= 1, `the AI card starts at ${streamingCard.y}`);
+      assert.ok(streamingFirst.y < gridBox.y + gridBox.height, 'the first result card is below the screen');
+      await page.screenshot({ path: path.join(artifacts, 'list-ai-card-streaming.png') });
+      const offsets = [await scrollTopOf(grid)];
+      const answered = page.getByTestId('search-ai-card-continue').first();
+      for (let i = 0; i < 200 && !(await answered.isVisible()); i++) {
+        offsets.push(await scrollTopOf(grid));
+        await page.waitForTimeout(50);
+      }
+      await answered.waitFor({ state: 'visible', timeout: 20000 });
+      await page.waitForTimeout(300);
+      offsets.push(await scrollTopOf(grid));
+      assert.deepEqual([...new Set(offsets)], [0], `the list moved while the AI card grew: ${offsets.join(', ')}`);
+      const card = await page.getByTestId('search-ai-card').first().boundingBox();
+      assert.ok(Math.abs(card.y - (gridBox.y + 8)) <= 1, `the AI card starts at ${card.y}, the list at ${gridBox.y}`);
+      const reasons = await page.getByTestId('search-ai-card-reason').allInnerTexts();
+      assert.ok(reasons.length > 0);
+      for (const reason of reasons) assert.doesNotMatch(reason, /\*\*|\]\(/, `raw Markdown in "${reason}"`);
+      assert.ok(reasons.some((reason) => reason.includes('同期论坛') || reason.includes('展位补贴')));
+      await page.screenshot({ path: path.join(artifacts, 'list-ai-card-top.png') });
+
+      // The user scrolls: from then on the list is the user's.
+      await grid.hover();
+      await page.mouse.wheel(0, 600);
+      await until('the list to follow the user', async () => (await scrollTopOf(grid)) > 0);
+      await page.locator('[data-testid^="list-result-card-"]').first().waitFor({ state: 'visible' });
+      const first = await page.locator('[data-testid^="list-result-card-"]').first().boundingBox();
+      assert.ok(first.y + first.height > gridBox.y, 'the first result card is out of sight after a small scroll');
+    },
+  },
+  {
+    name: 'signed in, a keyword without results lands at the top and stays there while its AI answer streams in',
+    async run({ page, baseUrl, devServer }) {
+      await start(page, baseUrl);
+      await signIn(page, devServer);
+      await openList(page);
+      const grid = page.getByTestId('exhibition-list-grid').first();
+      await search(page, '无此展会的关键词');
+      await page.getByTestId('search-ai-card').first().waitFor({ timeout: 10000 });
+      const offsets = [];
+      const answered = page.getByTestId('search-ai-card-continue').first();
+      for (let i = 0; i < 200 && !(await answered.isVisible()); i++) {
+        offsets.push(await scrollTopOf(grid));
+        await page.waitForTimeout(50);
+      }
+      await answered.waitFor({ state: 'visible', timeout: 20000 });
+      await page.waitForTimeout(300);
+      offsets.push(await scrollTopOf(grid));
+      assert.deepEqual([...new Set(offsets)], [0], `the list moved while the AI card grew: ${offsets.join(', ')}`);
+      await page.screenshot({ path: path.join(artifacts, 'list-ai-card-zero-results.png') });
     },
   },
   {

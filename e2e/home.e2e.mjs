@@ -1,6 +1,7 @@
 // The home tab against the devserver: the feed shows cards with the on-site card above them,
-// tabs and chips switch it, a double tap on the home tab refreshes it, scrolling to its end
-// loads the next page, and a recommend endpoint that is switched off shows the unavailable state.
+// tabs and chips switch it, a double tap on the home tab refreshes it (offline it keeps the
+// on-site card and the assistant tile), scrolling to its end loads the next page, and a
+// recommend endpoint that is switched off shows the unavailable state.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assert, passSplash, visibleText, until } from './helpers.mjs';
@@ -97,6 +98,32 @@ export const cases = [
       await until('the refresh', async () => devServer.requests().filter((r) => r.path === META).length > metaBefore);
       await until('the reloaded page', async () => recommendQueries(devServer).length > pagesBefore);
       await cardsOf(page, 'recommended').first().waitFor();
+    },
+  },
+  {
+    name: 'offline, a double tap on the home tab keeps the on-site card and the "逛展助手" tile',
+    async run({ page, context, baseUrl }) {
+      await openHome(page, baseUrl);
+      await cardsOf(page, 'recommended').first().waitFor();
+      const onsite = page.getByTestId('home-expo-assistant-DEV-ONSITE-SHANGHAI').first();
+      const tile = page.getByTestId('home-header').getByText('逛展助手').first();
+      await onsite.waitFor({ state: 'visible' });
+      await tile.waitFor({ state: 'visible' });
+
+      const failed = [];
+      page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+      await context.setOffline(true);
+      await page.getByTestId('mini-program-tab-home').first().click();
+      await page.getByTestId('mini-program-tab-home').first().click();
+      await until('the refresh to fail', async () =>
+        ['/detail-bot/entry-config', '/dave-assistant/exhibitions'].every((end) => failed.some((p) => p.endsWith(end))),
+      );
+      await page.waitForTimeout(500);
+      await onsite.waitFor({ state: 'visible' });
+      await tile.waitFor({ state: 'visible' });
+      assert.ok((await cardsOf(page, 'recommended').count()) > 0, 'the feed lost its cards');
+      await page.screenshot({ path: path.join(artifactsDir, 'home-offline-refresh.png') });
+      await context.setOffline(false);
     },
   },
   {

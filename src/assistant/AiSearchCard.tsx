@@ -67,7 +67,7 @@ function buildItem(
             ellipsizeMode="tail"
             style={{ fontSize: 13, lineHeight: 13 * 1.5, color: colors.grey500 }}
           >
-            {`推荐理由：${reason}`}
+            {`推荐理由：${stripMarkdown(reason)}`}
           </Text>
         </Pressable>
       ) : null}

@@ -392,10 +392,18 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
     this.lastTabTapMs = null;
   }
 
-  /** Only the newest check may change what is shown; a failure hides the entry. */
+  /**
+   * Only the newest check may change what is shown. A failed one changes nothing: offline, a
+   * refresh must not take the tile away without a word.
+   */
   async checkAssistantEntry(): Promise<void> {
     const check = ++this.entryChecks;
-    const visible = await fetchAssistantEntryVisible(this.deps.apiClient);
+    let visible: boolean;
+    try {
+      visible = await fetchAssistantEntryVisible(this.deps.apiClient);
+    } catch {
+      return;
+    }
     if (this.isDisposed || check !== this.entryChecks || visible === this.entryVisible) return;
     this.entryVisible = visible;
     this.notifyListeners();
@@ -594,7 +602,10 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
 
   // ---------------------------------------------------------------- on-site assistant slot
 
-  /** The newest load wins; a failure empties the slot. */
+  /**
+   * The newest load wins. A failed one keeps what the slot shows: offline, a refresh must not
+   * take the card away without a word (another place has emptied the slot before the request).
+   */
   async loadOnsiteAssistant(location: PositionFuture): Promise<void> {
     const token = ++this.onsiteLoadToken;
     const current = () => !this.isDisposed && token === this.onsiteLoadToken;
@@ -616,9 +627,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
       this.onsite = answer.slice(0, 1);
       this.rebuild();
     } catch {
-      if (!current()) return;
-      this.onsite = [];
-      this.rebuild();
+      // What the slot shows stays.
     }
   }
 

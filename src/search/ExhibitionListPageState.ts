@@ -314,6 +314,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
     this.impressionKeys.clear();
     this.rebuild();
     if (scrollToTop && this.scrollController.hasPosition) this.scrollController.jumpTo(0);
+    // Without a first page the list is gone; the new one shows from its top.
+    this.scrollController.holdTop();
 
     const keyword = this.keyword;
     let requestId = this.pendingSearchRequestId;
@@ -610,10 +612,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
     };
   }
 
+  /** A result card was seen; the card's exposure view already waits while the list is not on screen. */
   trackListItemShow(card: DaveCard, position: number): void {
-    // A result card counts only while the list is on screen: a background app or a page over
-    // the list must not report exposures (a resume reloads and shows them again).
-    if (!this.pageVisible) return;
     const keyword = this.keyword;
     const first = keyword !== '' ? this.searchRequestId : (card.trackingParams.request_id ?? '');
     const key = `${first}:${card.publicId}:${position}`;

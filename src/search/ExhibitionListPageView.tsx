@@ -43,6 +43,8 @@ type Entry =
   | { kind: 'footer'; key: string; footer: ListFooter };
 
 const ENTRY_GAP = 12;
+/** While the list holds its top, an entry growing above the visible ones pushes them down. */
+const KEEP_NOTHING_IN_PLACE = { disabled: true } as const;
 const VISIBLE_SHARE = 0.25;
 const VISIBLE_MS = 200;
 
@@ -141,6 +143,7 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
   useEffect(() => state.setRouteCurrent(routeCurrent), [state, routeCurrent]);
   useListenable(state);
 
+  const holdingTop = useListenable(state.scrollController.holdingTop).value;
   const list = useRef<FlashListRef<Entry>>(null);
   useEffect(() => {
     state.scrollController.attach((offset) => list.current?.scrollToOffset({ offset, animated: false }));
@@ -298,6 +301,7 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        maintainVisibleContentPosition={holdingTop ? KEEP_NOTHING_IN_PLACE : undefined}
         contentContainerStyle={{ paddingLeft: 20, paddingTop: 8, paddingRight: 20, paddingBottom: 20 }}
       />
     );

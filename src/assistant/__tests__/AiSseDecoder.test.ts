@@ -12,12 +12,13 @@ const event = (type: string, payload: object = {}) => ({
   payload,
 });
 
-// CRLF and CR line ends, a comment, an id field, an event split over two data lines and
-// multi-byte text: every line-end and framing rule at once.
+// CRLF and CR line ends, a byte-order mark before a comment, an id field, bare "event" and
+// "data" lines (no fields), an event split over two data lines and multi-byte text: every
+// line-end and framing rule at once.
 const FIXTURE =
-  ': hello\r\n\r\n' +
+  '\uFEFF: hello\r\n\r\n' +
   `event: start\r\ndata: ${JSON.stringify(event('start'))}\r\n\r\n` +
-  `id: 7\nevent:  text_delta \ndata: ${JSON.stringify(event('text_delta', { blockId: 'b1', delta: '展会🎪推荐' }))}\n\n` +
+  `id: 7\nevent:  text_delta \nevent\ndata\ndata: ${JSON.stringify(event('text_delta', { blockId: 'b1', delta: '展会🎪推荐' }))}\n\n` +
   `event: component\rdata: {"type":"component","schema":"dave-ui/1",\rdata:   "payload":{"block":{"n":"é"}}}\r\r` +
   `event: terminal\ndata: ${JSON.stringify(event('terminal'))}\n\n` +
   'event: text_delta\ndata: {"unfinished": true}\n';
@@ -71,6 +72,20 @@ describe('AiSseDecoder', () => {
     expect(decodeChunks([first, utf8Encode('\n\r'), utf8Encode('\n')])).toEqual([['start', event('start')]]);
   });
 
+  const START = JSON.stringify(event('start'));
+  it.each<[string, string, string[]]>([
+    ['a bare "data" line adds no data', 'event: start\ndata\n\n', []],
+    ['a bare "event" line keeps the name', `event: start\nevent\ndata: ${START}\n\n`, ['start']],
+    ['white space of any kind before the data is dropped', `event: start\ndata:\u3000\u00a0${START}\n\n`, ['start']],
+    [
+      'a byte-order mark makes the first line no field',
+      `\uFEFFdata: ${START}\n\nevent: start\ndata: ${START}\n\n`,
+      ['start'],
+    ],
+  ])('reads only lines beginning "event:" or "data:" as fields: %s', (_, text, names) => {
+    expect(decodeChunks([utf8Encode(text)]).map(([name]) => name)).toEqual(names);
+  });
+
   it('stops when the sink says so and drops the rest of the chunk', () => {
     const two = utf8Encode(`event: start\ndata: ${JSON.stringify(event('start'))}\n\n`.repeat(2));
     const decoder = new AiSseDecoder();
@@ -86,6 +101,12 @@ describe('AiSseDecoder', () => {
       AI_EVENT_FORMAT_ERROR,
     ],
     ['data without an event line', `data: ${JSON.stringify(event('start'))}\n\n`, AI_EVENT_FORMAT_ERROR],
+    [
+      'an event line behind a byte-order mark',
+      `\uFEFFevent: start\ndata: ${JSON.stringify(event('start'))}\n\n`,
+      AI_EVENT_FORMAT_ERROR,
+    ],
+    ['an empty "data:" field', 'event: start\ndata:\n\n', /not JSON/],
     [
       'another schema',
       `event: start\ndata: ${JSON.stringify({ ...event('start'), schema: 'dave-ui/2' })}\n\n`,

@@ -96,6 +96,20 @@ describe('HomeScreenState', () => {
       await late;
       expect(state.assistantEntryVisible).toBe(false);
     });
+
+    it('keeps the on-site card and the assistant entry when a double-tap refresh fails offline', async () => {
+      const state = await started();
+      expect([state.onsiteExhibition?.publicId, state.assistantEntryVisible]).toEqual(['a', true]);
+      h.entryConfig = new Error('offline');
+      state.handleTabRetap();
+      state.handleTabRetap();
+      const onsiteLoads = h.onsiteCalls.length;
+      await h.location.answerAll(SHANGHAI_FIX());
+      expect([h.backend.openCount('meta'), h.onsiteCalls.length]).toEqual([1, onsiteLoads + 1]);
+      await h.backend.failAll(new Error('offline'));
+      await h.lastOnsite.fail(new Error('offline'));
+      expect([state.onsiteExhibition?.publicId, state.assistantEntryVisible]).toEqual(['a', true]);
+    });
   });
 
   describe('home tab re-taps', () => {
@@ -356,7 +370,7 @@ describe('HomeScreenState', () => {
       expect(state.onsiteRevealMs).toBe(0);
     });
 
-    it('empties the slot at once for another place and on a failure', async () => {
+    it('empties the slot at once for another place, and keeps it through a failed load', async () => {
       const state = await started();
       const moved = state.loadOnsiteAssistant(Promise.resolve(BEIJING_FIX()));
       await settle();
@@ -369,7 +383,7 @@ describe('HomeScreenState', () => {
       expect(state.onsiteExhibition?.publicId).toBe('d');
       await h.lastOnsite.fail(new Error('offline'));
       await failing;
-      expect(state.onsiteExhibition).toBeNull();
+      expect(state.onsiteExhibition?.publicId).toBe('d');
     });
 
     it('reports the module and each exhibition once, and opens the assistant once per 800 ms', async () => {

@@ -77,6 +77,11 @@ export class FeedBackend {
       else await call.answer(page(call));
     }
   }
+
+  /** Fails every open request, also those that the failures start. */
+  async failAll(error: unknown): Promise<void> {
+    for (let guard = 0; guard < 20 && this.open.length > 0; guard++) await this.open[0]!.fail(error);
+  }
 }
 
 function suffix(path: 'recommend' | 'meta' | 'list'): string {

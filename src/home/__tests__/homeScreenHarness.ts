@@ -100,6 +100,7 @@ export class HomeHarness {
   readonly banners: { text: string; removed: boolean }[] = [];
   readonly onsiteCalls: OnsiteCall[] = [];
   readonly moves: string[] = [];
+  /** The entry configuration's data; an Error fails the request. */
   entryConfig: unknown = { hiddenForAppReview: false };
   readonly api: FeedApi;
 
@@ -111,7 +112,10 @@ export class HomeHarness {
         path.startsWith(ONSITE_ASSISTANT_PATH)
           ? this.onsiteRequest(path)
           : backend.api.request(method, path, options)) as FeedApi['request'],
-      send: (() => Promise.resolve(this.entryConfig)) as unknown as FeedApi['send'],
+      send: (() =>
+        this.entryConfig instanceof Error
+          ? Promise.reject(this.entryConfig)
+          : Promise.resolve(this.entryConfig)) as unknown as FeedApi['send'],
     };
   }
 

@@ -249,12 +249,16 @@ describe('assistant entry switch', () => {
     ['shown for review false', ok({ hiddenForAppReview: false }), true],
     ['hidden without the key', ok({}), false],
     ['hidden for a text false', ok({ hiddenForAppReview: 'false' }), false],
-    ['hidden on failure', { status: 500, body: '' }, false],
     ['hidden for null data', ok(null), false],
   ])('%s', async (_, answer, visible) => {
     const http = new FakeHttp().answer(answer);
     await expect(fetchAssistantEntryVisible(testClient(http))).resolves.toBe(visible);
     expect(http.requests[0]!.headers).not.toHaveProperty('authorization');
+  });
+
+  it('lets a failed request reach the caller, which keeps what it shows', async () => {
+    const http = new FakeHttp().answer({ status: 500, body: '' });
+    await expect(fetchAssistantEntryVisible(testClient(http))).rejects.toThrow();
   });
 });
 

@@ -157,17 +157,13 @@ export async function fetchLegacyRecommendations(
   return result.exhibitions.slice(0, LEGACY_FALLBACK_SIZE);
 }
 
-/** Whether the home screen shows the assistant entry; every failure hides it. */
+/** Whether the home screen shows the assistant entry; a failed request reaches the caller. */
 export async function fetchAssistantEntryVisible(apiClient: Pick<ApiClient, 'send'>): Promise<boolean> {
-  try {
-    const data = await apiClient.send('GET', ASSISTANT_ENTRY_CONFIG_PATH, false, {
-      expect: 'any',
-      nullable: true,
-      auth: false,
-      handleAccountCodes: false,
-    });
-    return isJsonObject(data) && data.hiddenForAppReview === false;
-  } catch {
-    return false;
-  }
+  const data = await apiClient.send('GET', ASSISTANT_ENTRY_CONFIG_PATH, false, {
+    expect: 'any',
+    nullable: true,
+    auth: false,
+    handleAccountCodes: false,
+  });
+  return isJsonObject(data) && data.hiddenForAppReview === false;
 }

@@ -134,7 +134,10 @@ describe('ExhibitionListPageState first page', () => {
     await fresh.answer(listData([card('new')]));
     await (await h.next('/favorites/batch-check')).answer([]);
     await stale.answer(listData([card('old')]));
+    // The stale load runs to its end: its favourites check answers too.
+    await (await h.next('/favorites/batch-check')).answer(['old']);
     expect(h.state.items.map((c) => c.publicId)).toEqual(['new']);
+    expect(h.state.favoriteIds.has('old')).toBe(false);
     expect(h.keywordsChanged).toEqual(['新能源']);
     expect(h.ais[0]!.cancels).toEqual([true]);
     expect(h.ais[1]!.cancels).toEqual([]);
@@ -160,8 +163,9 @@ describe('ExhibitionListPageState paging', () => {
     const third = await h.next('/exhibition/list');
     void h.state.reload();
     await third.answer(listData([card('late')], { pageNum: 3, totalPages: 3 }));
+    await (await h.next('/favorites/batch-check')).answer([]);
     expect(h.state.items).toEqual([]);
-    expect(h.state.loading).toBe(true);
+    expect([h.state.loading, h.state.pageNum]).toEqual([true, 1]);
   });
 
   it('waits a back-off after a failed next page before scrolling asks again', async () => {
@@ -180,6 +184,34 @@ describe('ExhibitionListPageState paging', () => {
     h.clock.advance(LOAD_RETRY_BACKOFF_MS);
     h.scrollToEnd();
     expect((await h.next('/exhibition/list')).body.pageNum).toBe(2);
+  });
+});
+
+describe('ExhibitionListPageState scroll position', () => {
+  it('holds a new keyword or filter at the top until the user scrolls away from it', async () => {
+    const h = new ListHarness();
+    await h.signIn();
+    await shown(h, KEYWORD, listData([card('a')], { total: 9 }));
+    const scroll = h.state.scrollController;
+    const jumps: number[] = [];
+    scroll.attach((offset) => jumps.push(offset));
+    expect(scroll.holdingTop.value).toBe(true);
+    // The AI card growing above the first result: layouts at the top leave the hold on.
+    scroll.update(0, 600);
+    scroll.update(0, 1400);
+    expect(scroll.holdingTop.value).toBe(true);
+    scroll.update(120, 1400);
+    expect(scroll.holdingTop.value).toBe(false);
+    // Back at the top by hand, the list stays the user's.
+    scroll.update(0, 1400);
+    expect(scroll.holdingTop.value).toBe(false);
+
+    h.state.searchKeyword('新能源');
+    expect([jumps, scroll.holdingTop.value]).toEqual([[0], true]);
+    await h.answerList(listData([card('b')], { total: 9 }));
+    scroll.update(300, 2000);
+    h.state.applyFilter(h.state.filter.withToggledMonth('2026-03'));
+    expect([jumps, scroll.holdingTop.value]).toEqual([[0, 0], true]);
   });
 });
 

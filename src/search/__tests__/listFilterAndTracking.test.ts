@@ -173,34 +173,31 @@ describe('ExhibitionListPageState filter changes and card analytics', () => {
   it.each([
     [10, 1],
     [11, 2],
-  ])(
-    'reports a result card at position %i with page_num %i, once per key and only while visible',
-    async (position, pageNum) => {
-      const h = new ListHarness();
-      h.mount({ keyword: KEYWORD, pendingSearchRequestId: 'search_2_x', reportPendingSearchRequest: false });
-      await h.answerList(listData([card('a')], { total: 30 }));
-      h.events.length = 0;
-      const shown = h.state.items[0]!;
-      h.state.setRouteCurrent(false);
-      h.state.trackListItemShow(shown, position);
-      expect(h.events).toEqual([]);
-      h.state.setRouteCurrent(true);
-      h.state.trackListItemShow(shown, position);
-      h.state.trackListItemShow(shown, position);
-      expect(h.events).toHaveLength(1);
-      expect(h.events[0]!.attributes).toMatchObject({
-        search_request_id: 'search_2_x',
-        position,
-        absolute_position: position,
-        page_num: pageNum,
-        page_size: 10,
-        result_count: 1,
-        visible_ratio: '0.25',
-      });
-      h.state.trackListItemClick(shown, position);
-      expect(h.events[1]!.attributes).toMatchObject({ click_source: 'search_list', page_num: pageNum });
-    },
-  );
+  ])('reports a result card at position %i with page_num %i, once per key', async (position, pageNum) => {
+    const h = new ListHarness();
+    h.mount({ keyword: KEYWORD, pendingSearchRequestId: 'search_2_x', reportPendingSearchRequest: false });
+    await h.answerList(listData([card('a')], { total: 30 }));
+    h.events.length = 0;
+    const shown = h.state.items[0]!;
+    // Whether the list was on screen is the exposure view's to decide: what it reports counts.
+    h.state.setRouteCurrent(false);
+    h.state.trackListItemShow(shown, position);
+    expect(h.events).toHaveLength(1);
+    h.state.setRouteCurrent(true);
+    h.state.trackListItemShow(shown, position);
+    expect(h.events).toHaveLength(1);
+    expect(h.events[0]!.attributes).toMatchObject({
+      search_request_id: 'search_2_x',
+      position,
+      absolute_position: position,
+      page_num: pageNum,
+      page_size: 10,
+      result_count: 1,
+      visible_ratio: '0.25',
+    });
+    h.state.trackListItemClick(shown, position);
+    expect(h.events[1]!.attributes).toMatchObject({ click_source: 'search_list', page_num: pageNum });
+  });
 
   it('fills the impression keys of untracked browse cards without reporting, and reports related cards once', async () => {
     const h = new ListHarness();

@@ -119,6 +119,16 @@ describe('feed impressions', () => {
     expect(t.named('recommendation_show')).toHaveLength(1);
   });
 
+  it.each([
+    [0.25, ['0.25']],
+    [0.2499, []],
+  ])('counts a card seen at %s of its area for 200 ms as %j', (ratio, shown) => {
+    const t = setup();
+    t.analytics.onCardVisibility(t.item(), ratio, 1);
+    t.scheduler.advance(200);
+    expect(t.named('recommendation_show').map((e) => e.attributes.visible_ratio)).toEqual(shown);
+  });
+
   it('drops a card that falls below a quarter within 200 ms, and times a new 200 ms when it comes back', () => {
     const t = setup();
     t.analytics.onCardVisibility(t.item(), 0.3, 1);
