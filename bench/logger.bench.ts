@@ -195,7 +195,8 @@ async function redactionAtTheCap(): Promise<void> {
     worst = Math.max(worst, ms);
     report(label, `${ms.toFixed(1)} ms  ${ratio(ms, ordinaryMs)}`);
   }
-  const huge = lineOf('a-', 5 * LOG_TEXT_LIMIT);
+  // The hint words open it too: the masked window ends long before its last characters.
+  const huge = lineOf('a-', 5 * LOG_TEXT_LIMIT, HINT_WORDS);
   const hugeMs = await cost(huge);
   report(`"a-" repeated, ${huge.length} characters`, `${hugeMs.toFixed(1)} ms  ${ratio(hugeMs, ordinaryMs)}`);
   report('worst adversarial / ordinary (time)', ratio(worst, ordinaryMs));
