@@ -5,9 +5,9 @@ import { concatBytes, gzip, sha256Hex, utf8Encode } from '@/platform/codec';
 import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '@/platform/types';
 import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
 import { RateLimitedPrinter } from '@/core/logging/RateLimitedPrinter';
-import { redactSecrets, truncateLogText } from '@/core/logging/redaction';
+import { redactLogText } from '@/core/logging/redaction';
 
-export { redactSecrets, truncateLogText } from '@/core/logging/redaction';
+export { redactLogText, redactSecrets, truncateLogText } from '@/core/logging/redaction';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 
@@ -81,11 +81,10 @@ export class AppLogger {
   }
 
   log(level: LogLevel, tag: string, message: string, error?: unknown): void {
-    const text = truncateLogText(redactSecrets(message));
+    const text = redactLogText(message);
     this.printer.print(`[${level}][${tag}] ${text}`);
     if (this.logDirectory === null) return;
-    const detail =
-      error === undefined || error === null ? '' : `\n${truncateLogText(redactSecrets(detailText(error)))}`;
+    const detail = error === undefined || error === null ? '' : `\n${redactLogText(detailText(error))}`;
     const line = `${logTimestamp(this.deps.clock.now())} ${level} [${tag}] ${text}${detail}\n`;
     this.writeChain
       .run(() => this.appendLine(line))
@@ -98,7 +97,7 @@ export class AppLogger {
    * uploaded diagnostics.
    */
   printConsole(message: string): void {
-    this.printer.print(truncateLogText(redactSecrets(message)));
+    this.printer.print(redactLogText(message));
   }
 
   /** Creates the log directory once; concurrent calls share one attempt. */

@@ -1,6 +1,6 @@
 import { errorTypeName } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { redactSecrets, truncateLogText } from '@/core/logging/redaction';
+import { redactLogText } from '@/core/logging/redaction';
 import type { CrashMonitor } from '@/platform/types';
 import { type CaughtExceptionDetails, caughtExceptionReason, classifyFailure } from '@/core/telemetry/caughtExceptions';
 
@@ -31,8 +31,8 @@ export class CaughtExceptionReporter {
       // (the stack's first line is the error's message).
       recording = monitor.recordException({
         typeName: errorTypeName(error),
-        reason: truncateLogText(redactSecrets(reason)),
-        stack: truncateLogText(redactSecrets(details.stack ?? '')),
+        reason: redactLogText(reason),
+        stack: redactLogText(details.stack ?? ''),
       });
     } catch (setupError) {
       this.warn(`Caught-exception reporting setup failed: ${errorTypeName(setupError)}`);

@@ -1,3 +1,4 @@
+import { redactCredentials } from '@/core/logging/redaction';
 import type { Clock } from '@/platform/types';
 import type { PatchAttributes } from '@/core/telemetry/VersionMaintenanceReporter';
 
@@ -31,6 +32,9 @@ function keyFingerprint(key: string): string {
 }
 
 const SENSITIVE_FINGERPRINTS = new Set(trackingSensitiveKeys.map(keyFingerprint));
+// Endings that make any key a secret's name: "securityToken", "new_password", "appSecret". A
+// key that only starts with one ("token_count", "password_strength") says nothing secret.
+const SECRET_KEY_ENDINGS = ['token', 'password', 'secret', 'authorization', 'cookie'];
 const VERDICT_CACHE_LIMIT = 1024;
 const verdicts = new Map<string, boolean>();
 
@@ -42,7 +46,9 @@ const verdicts = new Map<string, boolean>();
 export function isSensitiveTrackingKey(key: string): boolean {
   let sensitive = verdicts.get(key);
   if (sensitive === undefined) {
-    sensitive = SENSITIVE_FINGERPRINTS.has(keyFingerprint(key));
+    const fingerprint = keyFingerprint(key);
+    sensitive =
+      SENSITIVE_FINGERPRINTS.has(fingerprint) || SECRET_KEY_ENDINGS.some((ending) => fingerprint.endsWith(ending));
     // Attribute keys repeat from event to event; the bound keeps odd keys from piling up.
     if (verdicts.size >= VERDICT_CACHE_LIMIT) verdicts.clear();
     verdicts.set(key, sensitive);
@@ -113,7 +119,8 @@ function textForm(value: unknown): string {
 
 /**
  * The attributes as they are sent: sensitive keys and absent values removed (also inside
- * nested maps and lists), every value in text form, nested values as JSON.
+ * nested maps and lists), every value in text form, nested values as JSON, and credentials
+ * inside values masked: a header, a link or a token copied whole under an innocent key.
  */
 export function sanitizeTrackingAttributes(attributes: Readonly<Record<string, unknown>>): Record<string, string> {
   const entries: [string, string][] = [];
@@ -122,7 +129,7 @@ export function sanitizeTrackingAttributes(attributes: Readonly<Record<string, u
     if (isSensitiveTrackingKey(key)) continue;
     const cleaned = cleanValue(value, path);
     if (cleaned === undefined) continue;
-    entries.push([key, textForm(cleaned)]);
+    entries.push([key, redactCredentials(textForm(cleaned))]);
   }
   return Object.fromEntries(entries);
 }

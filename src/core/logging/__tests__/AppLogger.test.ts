@@ -69,7 +69,8 @@ describe('redactSecrets', () => {
       'trace 3f2a9c1e-7b6d-4e21-9a0b-1c2d3e4f5a6b www.example.com',
       'trace 3f2a9c1e-7b6d-4e21-9a0b-1c2d3e4f5a6b www.example.com',
     ],
-    ['mixed 138 1234-5678 stays grouped oddly', 'mixed 138 1234-5678 stays grouped oddly'],
+    // Blanks and dashes mixed are still one number.
+    ['mixed 138 1234-5678 grouped oddly', 'mixed 1********** grouped oddly'],
     ['the verification code was sent', 'the verification code was sent'],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
@@ -112,6 +113,32 @@ describe('AppLogger', () => {
       'DavePushService.bindUser failed: StateError: Bearer [REDACTED] for 1**********\n at bind',
     );
     expect(await read(0)).not.toContain('bindUser');
+  });
+
+  it.each([
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: [REDACTED]'],
+    ['Cookie: sid=abc; uid=1', 'Cookie: [REDACTED]'],
+    ['data=%7B%22password%22%3A%22hunter2%22%7D', 'data=%7B%22password%22%3A%22[REDACTED]%22%7D'],
+    ['验证码 123456，tel 138.1234.5678', '验证码 [REDACTED]，tel 1**********'],
+  ])('masks %p alike on the console, in the file and in the error detail', async (secret, masked) => {
+    const { logger, console, read } = setup();
+    await logger.initialize();
+    logger.warn('api', secret, new StateError(secret));
+    await logger.flush();
+    expect(console.lines.at(-1)).toBe(`[WARN][api] ${masked}`);
+    const lines = (await read(0)).split('\n');
+    expect(lines[1]).toBe(`2026-03-01T08:15:30.123Z WARN [api] ${masked}`);
+    expect(lines[2]).toBe(`StateError: ${masked}`);
+  });
+
+  it('masks an overlong line before capping it: a number cut by the cap stays masked', async () => {
+    const { logger, read } = setup();
+    await logger.initialize();
+    logger.info('app-link', `${'a-'.repeat(99995)}call 13812345678 ${'b'.repeat(300000)}`);
+    await logger.flush();
+    expect((await read(0)).split('\n')[1]).toBe(
+      `2026-03-01T08:15:30.123Z INFO [app-link] ${'a-'.repeat(99995)}call 1****…[TRUNCATED]`,
+    );
   });
 
   it('fails initialisation without an application-support directory', async () => {

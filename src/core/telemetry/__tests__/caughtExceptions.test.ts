@@ -126,6 +126,17 @@ describe('CaughtExceptionReporter', () => {
     ]);
   });
 
+  it.each([
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: [REDACTED]'],
+    ['{"smsCode":"123456","pwd":"x1"}', '{"smsCode":"[REDACTED]","pwd":"[REDACTED]"}'],
+    ['密码：abc123 身份证 110105 19491231 002X', '密码：[REDACTED] 身份证 [ID_REDACTED]'],
+  ])('masks %p in the stack as the log does', (secret, masked) => {
+    reportCaughtException(new StateError(secret), 'api', 'request', {
+      stack: `StateError: ${secret}\n    at f (a.js:1:1)`,
+    });
+    expect(monitor.records[0]!.stack).toBe(`StateError: ${masked}\n    at f (a.js:1:1)`);
+  });
+
   it('sends an empty stack when none is given', () => {
     reportCaughtException(new PlatformError('x'), 'tracking', 'send');
     expect(monitor.records[0]).toEqual({

@@ -71,10 +71,24 @@ describe('isSensitiveTrackingKey', () => {
     'qrUrl',
   ])('drops the conventional spelling %p', (key) => expect(isSensitiveTrackingKey(key)).toBe(true));
 
-  it.each(['nickname', 'page_name', 'token_count', 'phone_verified', 'user_id', 'email_domain', 'names'])(
-    'keeps %p, which only contains a sensitive word',
-    (key) => expect(isSensitiveTrackingKey(key)).toBe(false),
+  // Keys that name a secret by their ending, whatever comes before it.
+  it.each(['securityToken', 'id_token', 'X-Auth-Token', 'new_password', 'appSecret', 'Authorization', 'cookie'])(
+    'drops %p, which names a secret',
+    (key) => expect(isSensitiveTrackingKey(key)).toBe(true),
   );
+
+  it.each([
+    'nickname',
+    'page_name',
+    'token_count',
+    'tokenPresent',
+    'phone_verified',
+    'user_id',
+    'email_domain',
+    'names',
+    'secretary',
+    'password_strength',
+  ])('keeps %p, which only contains a sensitive word', (key) => expect(isSensitiveTrackingKey(key)).toBe(false));
 });
 
 describe('sanitizeTrackingAttributes', () => {
@@ -113,6 +127,44 @@ describe('sanitizeTrackingAttributes', () => {
     const out = sanitizeTrackingAttributes({ value });
     expect(out.value).toBe(expected);
     expect('value' in out).toBe(expected !== undefined);
+  });
+
+  // Values under innocent keys carry credentials too: headers, links and tokens copied whole.
+  it.each<[string, unknown, string]>([
+    ['an authorization header', 'authorization: Bearer abc.def', 'authorization: Bearer [REDACTED]'],
+    ['a bearer credential', 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig', 'Bearer [REDACTED]'],
+    ['a bare JWT', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig', '[REDACTED]'],
+    [
+      'a link with a token',
+      'https://h5.example.com/pay?token=abc123&order=88',
+      'https://h5.example.com/pay?token=[REDACTED]&order=88',
+    ],
+    [
+      'a link with an access token',
+      'https://x.example.com/cb#access_token=abc&s=1',
+      'https://x.example.com/cb#access_token=[REDACTED]&s=1',
+    ],
+    ['an encoded link with a token', 'next=%2Fpay%3Ftoken%3Dabc%26n%3D1', 'next=%2Fpay%3Ftoken%3D[REDACTED]%26n%3D1'],
+    [
+      'a token in a nested map',
+      { headers: { auth: 'Bearer abc' }, n: 1 },
+      '{"headers":{"auth":"Bearer [REDACTED]"},"n":1}',
+    ],
+    ['a JWT in a list', ['eyJa.eyJb.c', 'ok'], '["[REDACTED]","ok"]'],
+  ])('masks %s under an innocent key', (_label, value, expected) => {
+    expect(sanitizeTrackingAttributes({ detail: value }).detail).toBe(expected);
+  });
+
+  it.each([
+    'https://www.example.com/exhibitions/88231?tab=detail&page=2',
+    'anon_1797818400000_k3j9x0a2bq',
+    '1.14.0+60',
+    '13812345678',
+    'li.lei@example.com',
+    '展会 2026-03-01 杭州',
+    'tokens used: 1520',
+  ])('keeps the value %p', (value) => {
+    expect(sanitizeTrackingAttributes({ detail: value }).detail).toBe(value);
   });
 
   it('drops a reference back to an enclosing value instead of recursing forever', () => {
