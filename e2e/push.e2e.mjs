@@ -84,6 +84,10 @@ export const cases = [
       assert.equal(posted[0].body.platform, 'ANDROID');
       assert.equal(posted[0].body.environment, 'test');
       assert.equal(posted[0].body.notificationEnabled, false);
+      // The browser stands for the device: every field the backend requires has a value.
+      for (const field of ['manufacturer', 'appVersion', 'osVersion', 'notificationPermission']) {
+        assert.notEqual(String(posted[0].body[field] ?? '').trim(), '', `no ${field}`);
+      }
       assert.match(String(posted[0].headers.authorization), /^Bearer \S+/);
       await page.screenshot({ path: path.join(artifacts, 'push-registered.png') });
     },

@@ -9,6 +9,8 @@ import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
+import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
+import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { FocusedRouteScope } from '@/core/navigation/FocusedRouteScope';
 import { PushedScreen } from '@/core/navigation/PushedScreen';
 import { MainShell } from '@/core/shell/MainShell';
@@ -29,6 +31,7 @@ import { NotificationPromptHost } from '@/services/notifications/NotificationPro
 import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
 import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 import { rootServiceSeams } from '@/app/rootSeams';
+import { FULL_PAGE_OPTIONS } from '@/platform/coveredPages';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { SplashGate } from '@/home/splash/SplashGate';
@@ -111,6 +114,9 @@ export function AppRoot({ services: rootServices }: Props) {
       navigation.ready ? navigation : null,
     ),
   );
+  // On the device the navigator pops a page from a back-key listener of its own, which the web
+  // preview lacks: a press that no handler above took pops the top page here, on both.
+  useBackKey(BACK_KEY_PRIORITY.NAVIGATOR, () => navigation.popTop());
   const blurTarget = useRef<View>(null);
   const [routeVisible, setRouteVisible] = useState(true);
   const onStateChange = useCallback(() => {
@@ -212,7 +218,7 @@ export function AppRoot({ services: rootServices }: Props) {
                                 <Stack.Screen
                                   key={entry.key.name}
                                   name={entry.key.name}
-                                  options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : undefined}
+                                  options={entry.key.transparent ? TRANSPARENT_SCREEN_OPTIONS : FULL_PAGE_OPTIONS}
                                 >
                                   {({ route, navigation: nav }) => (
                                     <PushedScreen

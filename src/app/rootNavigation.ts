@@ -25,6 +25,13 @@ export class RootNavigation implements RootNavigator, ShellNavigator, ScreenNavi
     return this.ref.isReady() && this.ref.canGoBack();
   }
 
+  /** Pops the top page; answers whether there was one. */
+  popTop(): boolean {
+    if (!this.canGoBack()) return false;
+    this.ref.goBack();
+    return true;
+  }
+
   popToFirst(): void {
     if (this.canGoBack()) this.ref.dispatch(StackActions.popToTop());
   }

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/useListenable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { easeOutCubic, useNativeDriver } from '@/core/ui/motion';
+import { PLAIN_DIALOG_BARRIER } from '@/core/ui/overlay/DialogFrames';
 import type { TextController } from '@/core/ui/TextController';
 import { useKeyboardHeight } from '@/core/ui/useKeyboardHeight';
 import { colors } from '@/core/ui/theme';
@@ -164,7 +165,7 @@ export function PhoneLoginSheet({ deps, onClose }: PhoneLoginSheetProps) {
       <Pressable
         testID="phone-login-sheet-outside"
         accessibilityLabel="关闭"
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { backgroundColor: PLAIN_DIALOG_BARRIER }]}
         onPress={onClose}
       />
       <Animated.View style={{ transform: [{ translateY: lift }] }}>

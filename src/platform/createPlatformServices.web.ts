@@ -1,3 +1,5 @@
+import { BrowserBackKey } from '@/platform/adapters/browserBackKey';
+import { browserDeviceInfo } from '@/platform/adapters/browserDeviceInfo';
 import { browserPermissionPlatform } from '@/platform/adapters/browserPermissions';
 import { ChannelLogProducer } from '@/platform/adapters/channelLogProducer';
 import { expoClipboard } from '@/platform/adapters/expoClipboard';
@@ -16,7 +18,6 @@ import {
   expoInAppBrowser,
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
-import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
 import { WebPushSdk } from '@/platform/adapters/webPushSdk';
 import { readAppVersion } from '@/platform/buildConfig';
 import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
@@ -42,23 +43,32 @@ const browserWindow: Display = {
 export function createPlatformServices(): PlatformServices {
   const channels = new UnavailableChannels();
   const files = new MemoryFileSystem();
+  const clock = { now: () => Date.now() };
+  const backKey = new BrowserBackKey(() => (typeof window !== 'undefined' ? window : undefined), clock);
+  const endedPage = endedPageExit<HTMLElement>(() => (typeof document !== 'undefined' ? document : undefined));
   return {
     preferences: new AsyncStoragePreferences(),
     secureStorage: new AsyncStorageSecureStandIn(),
     fileSystem: files,
     directories: memoryDirectories(files),
     http: new FetchHttpClient(),
-    clock: { now: () => Date.now() },
+    clock,
     scheduler: systemScheduler,
     random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
     channels,
     orientation: { lockPortraitUp: async () => undefined },
-    // A page cannot close its tab: exiting replaces the app with a page saying it has ended.
-    appExit: endedPageExit<HTMLElement>(() => (typeof document !== 'undefined' ? document : undefined)),
+    // A page cannot close its tab: exiting replaces the app with a page saying it has ended,
+    // whose back is the browser's own again.
+    appExit: {
+      exit: () => {
+        backKey.stop();
+        endedPage.exit();
+      },
+    },
     inAppBrowser: expoInAppBrowser,
     lifecycle: appStateLifecycle,
-    // A browser has no back key the app could take; its own back button leaves the page.
-    backKey: { subscribe: () => () => undefined },
+    // The browser's back button and Escape.
+    backKey,
     display: browserWindow,
     // No native driver in a browser: animations run on the JavaScript side.
     motion: accessibilityMotion(false),
@@ -66,17 +76,8 @@ export function createPlatformServices(): PlatformServices {
     ...channelVendorSdks(channels),
     // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
     push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
-    // A browser knows no installed package: the build's own version stands for it.
-    deviceInfo: {
-      describe: async () => {
-        const { version, buildNumber } = readAppVersion();
-        return {
-          ...(await expoDeviceInfo.describe()),
-          versionName: version,
-          buildNumber: buildNumber === null ? '' : String(buildNumber),
-        };
-      },
-    },
+    // The browser stands for the device, and the build's own version for the installed package.
+    deviceInfo: browserDeviceInfo(() => (typeof navigator !== 'undefined' ? navigator : undefined), readAppVersion),
     // The preview has no chat app to share pictures with: nothing to decode them for.
     imageCodec: unavailableImageCodec,
     externalLinks: expoExternalLinks,

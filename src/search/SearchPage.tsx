@@ -5,6 +5,7 @@ import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/core/useListenable';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { ClearSearchHistoryDialog } from '@/search/ClearSearchHistoryDialog';
 import { SearchClearButton } from '@/search/SearchClearButton';
 import { SearchHistorySection } from '@/search/SearchHistorySection';
@@ -83,7 +84,8 @@ export function SearchPage({ onSubmit, onBack, ...inputs }: SearchPageProps) {
             enterKeyHint="search"
             autoFocus
             numberOfLines={1}
-            style={{ flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 }}
+            // The pill is the field's frame: no focus ring inside it.
+            style={[{ flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 }, NO_FOCUS_RING]}
           />
           {text !== '' ? (
             <SearchClearButton

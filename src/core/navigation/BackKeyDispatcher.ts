@@ -2,13 +2,14 @@ import type { BackKeySource } from '@/platform/types';
 
 /**
  * Who is asked first about a back press. A start-up page swallows the key, an open dialog
- * closes before the page under it, and the shell decides last (pop a page, or the exit
- * confirmation).
+ * closes before the page under it, the shell takes the key at its root (the exit
+ * confirmation), and the root navigator pops the top page when no one above took the press.
  */
 export const BACK_KEY_PRIORITY = {
   STARTUP_GATE: 300,
   OVERLAY: 200,
   SHELL: 100,
+  NAVIGATOR: 0,
 } as const;
 
 /** Answers whether it took the press; a handler that answers false leaves it to the next. */

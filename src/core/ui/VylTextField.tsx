@@ -4,6 +4,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import { useListenable } from '@/core/useListenable';
 import type { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 
 interface Props {
   label: string;
@@ -47,7 +48,8 @@ export function VylTextField({ label, hint, controller, keyboardType, trailing, 
           secureTextEntry={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ flex: 1, fontSize: 14, color: colors.ink, paddingVertical: 10 }}
+          // The border shows the focus: no focus ring inside it.
+          style={[{ flex: 1, fontSize: 14, color: colors.ink, paddingVertical: 10 }, NO_FOCUS_RING]}
         />
         {trailing}
       </View>

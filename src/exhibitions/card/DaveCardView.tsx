@@ -2,6 +2,7 @@ import { type ReactNode, useContext, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import type { DaveCard } from '@/exhibitions/DaveCard';
+import { INNER_PRESSABLE_ROLE } from '@/platform/innerPressableRole';
 import type { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { useCompanyRegion } from '@/subsidy/CompanyRegionContext';
 import {
@@ -101,7 +102,7 @@ export function DaveCardView({ card, benefitText, onTap, onSubsidyTap, subsidyTa
     const area = onSubsidyTap ? (
       <Pressable
         testID="single-column-exhibition-card-policy-tag"
-        accessibilityRole="button"
+        accessibilityRole={INNER_PRESSABLE_ROLE}
         onPress={onSubsidyTap}
         style={{ maxWidth: '100%' }}
       >
