@@ -17,6 +17,7 @@ import {
 } from '@/platform/adapters/system';
 import { channelVendorSdks } from '@/platform/adapters/vendors';
 import { expoDeviceInfo } from '@/platform/adapters/expoDeviceInfo';
+import { deviceInfoWhenIdle } from '@/platform/adapters/browserIdle';
 import { WebPushSdk } from '@/platform/adapters/webPushSdk';
 import { readAppVersion } from '@/platform/buildConfig';
 import { ExpoVoiceRecorder } from '@/platform/adapters/expoVoiceRecorder';
@@ -41,6 +42,7 @@ const browserWindow: Display = {
  */
 export function createPlatformServices(): PlatformServices {
   const channels = new UnavailableChannels();
+  const browserDevice = deviceInfoWhenIdle(expoDeviceInfo);
   const files = new MemoryFileSystem();
   return {
     preferences: new AsyncStoragePreferences(),
@@ -71,7 +73,7 @@ export function createPlatformServices(): PlatformServices {
       describe: async () => {
         const { version, buildNumber } = readAppVersion();
         return {
-          ...(await expoDeviceInfo.describe()),
+          ...(await browserDevice.describe()),
           versionName: version,
           buildNumber: buildNumber === null ? '' : String(buildNumber),
         };

@@ -1,6 +1,6 @@
 import { errorTypeName, FileSystemError, NetworkError, StateError, TimeoutError } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { incrementalSha256, sha256Hex } from '@/platform/codec';
+import { incrementalSha256, sha256Hex } from '@/platform/hashing';
 import type { AppUpgradeChannel, FileSystem, HttpClient, PlatformDirectories, Scheduler } from '@/platform/types';
 
 /** How one tap on the upgrade button ended. */

@@ -1,5 +1,5 @@
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
-import { sha256Hex } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
