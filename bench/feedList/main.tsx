@@ -14,6 +14,7 @@ import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { base64Encode, utf8Encode } from '@/platform/codec';
 import { createPlatformServices } from '@/platform/createPlatformServices';
+import { createHeightObserver } from '@/platform/HeightObserver';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { createAppServices } from '@/app/AppServices';
 import { HomeAnalytics } from '@/home/analytics/HomeAnalytics';
@@ -30,6 +31,8 @@ import { cardHeight } from '@/home/list/cardHeight';
 import { HomeRecommendPaneState, type PaneFeed } from '@/home/pane/HomeRecommendPaneState';
 
 const CARD_COUNT = 1000;
+/** The page's inset on either side of the cards, as the home feed's pane has it. */
+const SIDE_INSET = 20;
 const AD_INDEXES = [0, 5, 20, 400, 999];
 const DAY_MS = 24 * 3600 * 1000;
 const clock = { now: () => Date.now() };
@@ -145,6 +148,7 @@ function listProps(
   ads: FeedAdScheduler,
   scroll: ExposureScrollNotifier,
   exposure: HomeRecommendPaneState,
+  cardWidth: number,
 ): HomeRecommendListProps {
   return {
     outerScroll: scroll,
@@ -153,6 +157,7 @@ function listProps(
     tracker: { trackEvent: () => undefined },
     active: true,
     exposureTopInset: 0,
+    cardWidth,
     onCardTap: () => undefined,
     onSubsidyTap: () => undefined,
     onRetry: () => undefined,
@@ -168,6 +173,8 @@ function UnwindowedList({ props, count }: { props: HomeRecommendListProps; count
   const { width } = useWindowDimensions();
   const [state] = useState(() => new HomeRecommendListState({ scheduler: systemScheduler, geometry: () => null }));
   const [context] = useState(() => ({ props }));
+  const [heightObserver] = useState(createHeightObserver);
+  useEffect(() => () => heightObserver?.dispose(), [heightObserver]);
   state.build(
     {
       page: PAGE,
@@ -197,6 +204,8 @@ function UnwindowedList({ props, count }: { props: HomeRecommendListProps; count
             adScheduler={props.adScheduler}
             tracker={props.tracker}
             impressionTracker={UNTRACKED_SUBSIDY_LINES}
+            heightObserver={heightObserver}
+            cardWidth={props.cardWidth}
           />
         </View>
       ))}
@@ -226,7 +235,8 @@ function Bench({ mode }: { mode: Mode }) {
   const [scroll] = useState(() => new ExposureScrollNotifier());
   const [exposure] = useState(() => newExposure(ads));
   useEffect(() => () => exposure.dispose(), [exposure]);
-  const props = listProps(ads, scroll, exposure);
+  const { width } = useWindowDimensions();
+  const props = listProps(ads, scroll, exposure, width - 2 * SIDE_INSET);
   return (
     <ScrollView
       testID="bench-scroll"
@@ -237,7 +247,7 @@ function Bench({ mode }: { mode: Mode }) {
         exposure.throttleExposure();
       }}
     >
-      <View style={{ paddingHorizontal: 20, paddingVertical: 24 }}>
+      <View style={{ paddingHorizontal: SIDE_INSET, paddingVertical: 24 }}>
         {mode === 'windowed' ? (
           <HomeRecommendList {...props} />
         ) : mode === 'mount' ? (
