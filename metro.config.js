@@ -22,6 +22,15 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
+// Inline requires: a module is evaluated when its import is first used, not when the bundle
+// starts, so the first screen evaluates what it draws instead of the whole app. Expo's own
+// transform options stay as they are.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await expoTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // HALVORIX_FEED_LIST_BENCH=1 (set only by bench/feedList.bench.mjs) builds the feed list
 // benchmark's page the same way, HALVORIX_EXHIBITION_LIST_BENCH=1 the exhibition list's.
 const replacementMain =

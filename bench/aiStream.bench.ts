@@ -3,8 +3,11 @@ import { heading, medianMs, ratio, report, runBenchmark } from './support/timing
 
 // The assistant's stream decoder over a long answer: some 4 MiB of text_delta events (Chinese
 // text with some ASCII, as answers read) in chunks of 16 KiB, the size network reads hand
-// over. The baseline is plain streaming TextDecoder decoding of the same chunks: what the
-// decoder adds for lines, framing and JSON on top of the UTF-8 work it cannot avoid.
+// over. The baseline does the work no stream reader can avoid, by hand and with nothing else:
+// streaming TextDecoder decoding of the same chunks, splitting the text into lines (a line
+// may straddle two chunks) and JSON.parse of every "data:" line. The ratio is what the
+// decoder's framing (the event-stream parser, its event objects, the checks of each event)
+// adds on top of that.
 
 const MIB = 1024 * 1024;
 const CHUNK_BYTES = 16 * 1024;
@@ -56,12 +59,23 @@ runBenchmark(async () => {
     for (const chunk of chunks) decoder.push(chunk, () => (events++, true));
     decoder.finish();
   }, ROUNDS);
-  let chars = 0;
+  let parsed = 0;
   const baselineMs = await medianMs(() => {
+    parsed = 0;
     const utf8 = new TextDecoder('utf-8', { fatal: true });
-    chars = 0;
-    for (const chunk of chunks) chars += utf8.decode(chunk, { stream: true }).length;
-    chars += utf8.decode().length;
+    let rest = '';
+    const lines = (text: string) => {
+      let start = 0;
+      for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
+        const lineText = start === 0 && rest !== '' ? rest + text.slice(0, end) : text.slice(start, end);
+        if (start === 0) rest = '';
+        if (lineText.startsWith('data: ') && JSON.parse(lineText.slice(6)) !== null) parsed++;
+        start = end + 1;
+      }
+      rest += text.slice(start);
+    };
+    for (const chunk of chunks) lines(utf8.decode(chunk, { stream: true }));
+    lines(utf8.decode());
   }, ROUNDS);
   const mibPerS = (ms: number) => `${((body.length / MIB) * (1000 / ms)).toFixed(1)} MiB/s`;
   heading(
@@ -71,6 +85,10 @@ runBenchmark(async () => {
     'AiSseDecoder (UTF-8, lines, events, JSON)',
     `${decoderMs.toFixed(1)} ms  ${mibPerS(decoderMs)}  ${events} events`,
   );
-  report('TextDecoder alone (baseline)', `${baselineMs.toFixed(1)} ms  ${mibPerS(baselineMs)}  ${chars} chars`);
-  report('ratio decoder / TextDecoder (time)', ratio(decoderMs, baselineMs));
+  report(
+    'TextDecoder, lines, JSON.parse (baseline)',
+    `${baselineMs.toFixed(1)} ms  ${mibPerS(baselineMs)}  ${parsed} events`,
+  );
+  if (parsed !== events) throw new Error(`the baseline parsed ${parsed} events, the decoder ${events}`);
+  report('ratio decoder / baseline (framing overhead)', ratio(decoderMs, baselineMs));
 });

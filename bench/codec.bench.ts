@@ -1,5 +1,5 @@
 import { constants, gzipSync } from 'node:zlib';
-import { gzip } from '@/platform/codec';
+import { gzip } from '@/platform/compression';
 import { heading, medianMs, ratio, report, runBenchmark } from './support/timing';
 
 // gzip of 10 MiB of log-like text, what a log export compresses: the app's codec (fflate in

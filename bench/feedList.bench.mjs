@@ -4,7 +4,10 @@
 // every entry rendered through the same entry views. Printed per case: the time until the
 // first card shows, frame times (p50, p95, max), the most cards mounted at once, and the JS
 // heap after a garbage collection before and after the scroll; then windowed / unwindowed
-// ratios. Needs Chromium (`chromium` on PATH or CHROMIUM_PATH); no backend.
+// ratios. Every mounted card registers for exposure as on the home screen. Then one card's
+// mount: BENCH_FEED_MOUNT_CARDS cards (default 40) mounted at once, main-thread time per card
+// and the DOM elements and SVGs of one card.
+// Needs Chromium (`chromium` on PATH or CHROMIUM_PATH); no backend.
 // BENCH_FEED_ROUNDS sets the loads per case (default 2), BENCH_FEED_STEP the pixels per frame (default 240).
 import { runScrollBench } from './support/scrollListBench.mjs';
 
@@ -20,6 +23,7 @@ runScrollBench({
   mountedSelector: '[data-testid^="home-recommend-mounted-"]',
   rounds: Number(process.env.BENCH_FEED_ROUNDS || 2),
   step: Number(process.env.BENCH_FEED_STEP || 240),
+  mountCost: { query: '?mount=1', count: Number(process.env.BENCH_FEED_MOUNT_CARDS || 40), rounds: 7 },
 }).catch((error) => {
   process.stderr.write(`${error && error.stack ? error.stack : error}\n`);
   process.exitCode = 1;

@@ -85,7 +85,8 @@ function observeHome() {
 // page added for a few seconds. A frame counts only when the step before it moved the feed;
 // frames at the end, waiting for the next page, are counted apart. While it waits at the end it
 // nudges the feed by a pixel now and then, as a finger would, so a page asked for while another
-// was loading still comes.
+// was loading still comes. The scroller's geometry is read once per frame, before that frame's
+// write: a read after the write would force a layout of its own that only the bench pays for.
 function scrollHomeToEnd(step) {
   const { document, requestAnimationFrame } = globalThis;
   const scroller = document.querySelector('[data-testid="home-scroll"]');
@@ -96,29 +97,31 @@ function scrollHomeToEnd(step) {
     let waitingFrames = 0;
     let idle = 0;
     let last = 0;
-    let moved = false;
+    /** The offset read in the previous frame, when that frame stepped the feed on. */
+    let steppedFrom = null;
     let height = scroller.scrollHeight;
     const tick = (now) => {
-      if (moved) frames.push(now - last);
+      const top = scroller.scrollTop;
+      const scrollHeight = scroller.scrollHeight;
+      const atEnd = top + scroller.clientHeight >= scrollHeight - 1;
+      if (steppedFrom !== null && top !== steppedFrom) frames.push(now - last);
       last = now;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      if (scroller.scrollHeight !== height) {
-        height = scroller.scrollHeight;
+      steppedFrom = null;
+      if (scrollHeight !== height) {
+        height = scrollHeight;
         idle = 0;
       }
       if (atEnd) {
         waitingFrames += 1;
         idle += 1;
         if (idle >= IDLE_FRAMES_DONE) {
-          resolve({ frames, waitingFrames: waitingFrames - idle, scrolled: scroller.scrollTop });
+          resolve({ frames, waitingFrames: waitingFrames - idle, scrolled: top });
           return;
         }
-        moved = false;
-        if (idle % NUDGE_EVERY_FRAMES === 0) scroller.scrollTop -= 1;
+        if (idle % NUDGE_EVERY_FRAMES === 0) scroller.scrollTop = top - 1;
       } else {
-        const before = scroller.scrollTop;
-        scroller.scrollTop += step;
-        moved = scroller.scrollTop !== before;
+        scroller.scrollTop = top + step;
+        steppedFrom = top;
       }
       requestAnimationFrame(tick);
     };

@@ -6,20 +6,45 @@
 //   - bare app: navigation to its first text, the floor an Expo web app pays.
 // Each app figure is printed as a ratio to the bare app's. Times are taken in the page
 // (performance.now() since navigation start) when the element first enters the document.
+// Beside them, the sizes of both apps: the web build's JavaScript gzipped (what the page loads
+// first, and all of it with the bundles loaded later), and the Hermes bytecode of an Android
+// export of each (BENCH_STARTUP_SIZES=0 leaves the Android exports out).
 // Needs Chromium (`chromium` on PATH or CHROMIUM_PATH) and the devserver's ports free
 // (HALVORIX_LOCAL_API_ORIGIN / _WEB_ORIGIN, as for the end-to-end tests).
 // BENCH_STARTUP_ROUNDS sets the loads per case (default 7).
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../e2e/helpers.mjs';
-import { CHROMIUM_ARGS, devServerPorts, expoCli, exportWebBuild, findChromium, root, run } from '../scripts/lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  devServerPorts,
+  expoCli,
+  exportBuild,
+  exportWebBuild,
+  findChromium,
+  root,
+  run,
+} from '../scripts/lib.mjs';
 import { CONTEXT_OPTIONS, LOAD_TIMEOUT_MS, consentedState } from './support/consent.mjs';
 
 const require = createRequire(import.meta.url);
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 7);
 const APP_DIST = path.join('.cache', 'bench-startup', 'app');
+const APP_ANDROID_DIST = path.join('.cache', 'bench-startup', 'app-android');
+const SIZES = process.env.BENCH_STARTUP_SIZES !== '0';
 
 const TARGETS = {
   bareText: { selector: '[data-testid="bare-text"]', text: 'Hello' },
@@ -57,7 +82,12 @@ function writeBareApp() {
       dependencies: pick(['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime']),
     },
     'app.json': {
-      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        platforms: ['web', 'android'],
+        web: { bundler: 'metro', output: 'single' },
+      },
     },
   };
   for (const [name, json] of Object.entries(files)) writeFileSync(path.join(dir, name), JSON.stringify(json, null, 2));
@@ -73,14 +103,42 @@ function writeBareApp() {
   return dir;
 }
 
-async function exportBareApp(dir) {
+async function exportBareApp(dir, platform = 'web') {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-  const code = await run(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const out = `dist-${platform}`;
+  const code = await run(process.execPath, [expoCli, 'export', '--platform', platform, '--output-dir', out], {
     cwd: dir,
     env,
   });
-  if (code !== 0) throw new Error(`bare app web export failed (exit ${code})`);
-  return path.join(dir, 'dist');
+  if (code !== 0) throw new Error(`bare app ${platform} export failed (exit ${code})`);
+  return path.join(dir, out);
+}
+
+const filesUnder = (dir, suffix) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+
+/** Gzipped bytes of a web build's JavaScript: the scripts its page loads, and every bundle. */
+function webScriptSizes(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => path.join(dist, m[1])));
+  let first = 0;
+  let all = 0;
+  const files = filesUnder(dist, '.js');
+  for (const file of files) {
+    const bytes = gzipSync(readFileSync(file)).length;
+    all += bytes;
+    if (loaded.has(file)) first += bytes;
+  }
+  return { first, all, files: files.length };
+}
+
+/** Bytes of the Hermes bytecode bundles of an Android export. */
+function hermesBytes(dist) {
+  const bundles = filesUnder(dist, '.hbc');
+  if (bundles.length === 0) throw new Error(`no Hermes bytecode bundle in ${dist}`);
+  return bundles.reduce((total, file) => total + statSync(file).size, 0);
 }
 
 /** One load in a fresh context: milliseconds from navigation start to `target`. */
@@ -102,6 +160,8 @@ async function timeLoad(browser, url, target, storageState) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const line = (label, value) => process.stdout.write(`  ${label.padEnd(46)} ${value}\n`);
 
 async function main() {
@@ -154,6 +214,24 @@ async function main() {
     }
     line('ratio privacy prompt / bare first text', `${(median(times.get(cases[1].name)) / bare).toFixed(2)}x`);
     line('ratio shell (consent stored) / bare first text', `${(median(times.get(cases[2].name)) / bare).toFixed(2)}x`);
+
+    const appWeb = webScriptSizes(path.join(root, APP_DIST));
+    const bareWeb = webScriptSizes(bareDist);
+    process.stdout.write('\nsizes\n');
+    const webLine = (w) => `${kb(w.first)} loaded first, ${kb(w.all)} in ${w.files} bundle(s)`;
+    line('web JavaScript gzip, app', webLine(appWeb));
+    line('web JavaScript gzip, bare Expo app', webLine(bareWeb));
+    line('ratio loaded first / bare', `${(appWeb.first / bareWeb.first).toFixed(2)}x`);
+    if (SIZES) {
+      if ((await exportBuild('android', APP_ANDROID_DIST, {}, 'app android export')) !== 0) {
+        throw new Error('app android export failed');
+      }
+      const appHermes = hermesBytes(path.join(root, APP_ANDROID_DIST));
+      const bareHermes = hermesBytes(await exportBareApp(bareDir, 'android'));
+      line('Android Hermes bytecode, app', mb(appHermes));
+      line('Android Hermes bytecode, bare Expo app', mb(bareHermes));
+      line('ratio app / bare', `${(appHermes / bareHermes).toFixed(2)}x`);
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     await devServer?.close().catch(() => undefined);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { incrementalSha256 } from '@/platform/codec';
+import { incrementalSha256 } from '@/platform/hashing';
 import type { FileSystem, HttpClient, HttpResponse, PlatformDirectories, Scheduler } from '@/platform/types';
 import {
   APK_HASH_CHUNK_BYTES,

@@ -3,6 +3,9 @@
 // bottom one step per frame. Printed per case: the time until the first row shows, frame
 // times (p50, p95, max), the most rows mounted at once, and the JS heap after a garbage
 // collection before and after the scroll; then the ratios of the first case to the second.
+// A bench page that can mount rows on demand (`mountCost`) also gets one row's mount weighed:
+// the main thread's task time of mounting a batch of rows until their layout work has settled,
+// less the same wait with nothing mounted, per row, beside the DOM nodes and SVGs of one row.
 import path from 'node:path';
 import { serveStatic } from '../../e2e/helpers.mjs';
 import { CHROMIUM_ARGS, exportWebBuild, findChromium, root } from '../../scripts/lib.mjs';
@@ -70,6 +73,63 @@ async function runOnce(browser, url, { step, mountedSelector }) {
   }
 }
 
+// Runs in the page: resolves once two frames and the timers they left have passed.
+function settle() {
+  const { requestAnimationFrame, setTimeout } = globalThis;
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))));
+}
+
+// Runs in the page: the element count and the SVG count of every mounted row.
+function rowShapes(selector) {
+  return [...globalThis.document.querySelectorAll(selector)].map((row) => ({
+    nodes: row.querySelectorAll('*').length + 1,
+    svgs: row.querySelectorAll('svg').length,
+  }));
+}
+
+/** One row's mount in a page that mounts `count` rows on `__benchMountCards(count)` (0 unmounts). */
+async function weighMount(browser, url, { count, rounds, mountedSelector }) {
+  const context = await browser.newContext(CONTEXT_OPTIONS);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    await page.waitForFunction(() => typeof globalThis.__benchMountCards === 'function', null, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    const taskMs = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    };
+    const mount = (n) => page.evaluate((c) => globalThis.__benchMountCards(c), n);
+    // One untimed round warms the code the mount runs.
+    await mount(count);
+    await page.evaluate(settle);
+    await mount(0);
+    await page.evaluate(settle);
+    const perRow = [];
+    let shapes = [];
+    for (let round = 0; round < rounds; round++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const idleStart = await taskMs();
+      await page.evaluate(settle);
+      const idle = (await taskMs()) - idleStart;
+      const start = await taskMs();
+      await mount(count);
+      await page.evaluate(settle);
+      perRow.push(((await taskMs()) - start - idle) / count);
+      shapes = await page.evaluate(rowShapes, mountedSelector);
+      await mount(0);
+      await page.evaluate(settle);
+    }
+    if (shapes.length !== count) throw new Error(`${shapes.length} rows mounted, ${count} asked for`);
+    return { perRow, nodes: shapes.map((s) => s.nodes), svgs: shapes.map((s) => s.svgs) };
+  } finally {
+    await context.close();
+  }
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -82,7 +142,17 @@ const line = (label, value) => process.stdout.write(`  ${label.padEnd(44)} ${val
  * Builds the page with `buildEnv`, loads each of the two cases `rounds` times (interleaved),
  * scrolls it to the end `step` px per frame and prints per case and the first / second ratios.
  */
-export async function runScrollBench({ dist, buildEnv, label, title, cases, mountedSelector, rounds, step }) {
+export async function runScrollBench({
+  dist,
+  buildEnv,
+  label,
+  title,
+  cases,
+  mountedSelector,
+  rounds,
+  step,
+  mountCost,
+}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install Debian `chromium` or set CHROMIUM_PATH');
   if ((await exportWebBuild(dist, buildEnv, `${label} bench export`)) !== 0) {
@@ -129,6 +199,13 @@ export async function runScrollBench({ dist, buildEnv, label, title, cases, moun
     line('frame time p95', `${(w.p95 / u.p95).toFixed(2)}x`);
     line('JS heap after the scroll', `${(w.heap / u.heap).toFixed(2)}x`);
     line('time to the first card', `${(w.first / u.first).toFixed(2)}x`);
+    if (mountCost) {
+      const weighed = await weighMount(browser, base + mountCost.query, { ...mountCost, mountedSelector });
+      const range = (values) => `${median(values)} (${Math.min(...values)}-${Math.max(...values)})`;
+      process.stdout.write(`one row mounted: ${mountCost.count} at once, median of ${mountCost.rounds}\n`);
+      line('main-thread time per row', `${median(weighed.perRow).toFixed(2)} ms`);
+      line('DOM elements / SVGs per row (median, range)', `${range(weighed.nodes)} / ${range(weighed.svgs)}`);
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await new Promise((resolve) => server.close(() => resolve()));

@@ -7,9 +7,9 @@ import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { createPlatformServices } from '@/platform/createPlatformServices';
 import { createAppServices, isTestRun } from '@/app/AppServices';
-import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
 import { createStartup } from '@/app/createStartup';
 import { installErrorHooks } from '@/app/errorHooks';
+import { loadAppRoot } from '@/app/loadAppRoot';
 import { markAppLaunchTime } from '@/app/launchTime';
 import { StartupGate } from '@/app/StartupGate';
 
@@ -25,7 +25,18 @@ export function main(): void {
     .lockPortraitUp()
     .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`));
   const { controller, vault } = createStartup(services);
-  const buildAppRoot = createAppRootBuilder(createAppRootServices(services, vault));
+  const appRoot = loadAppRoot(() =>
+    import('@/app/buildAppRoot').then(({ createAppRootBuilder, createAppRootServices }) =>
+      createAppRootBuilder(createAppRootServices(services, vault)),
+    ),
+  );
+  // The root's code loads once start-up knows its first page: behind the privacy prompt, or
+  // beside the bootstrap tasks when consent is stored.
+  const stopPreload = controller.addListener(() => {
+    if (controller.stage === 'loading') return;
+    stopPreload();
+    appRoot.preload().catch((error: unknown) => logger.warn('startup', `app root load failed: ${errorText(error)}`));
+  });
 
   // One listener on the back key for the whole run; start-up, overlay and shell register by priority.
   const backKeys = new BackKeyDispatcher(platform.backKey);
@@ -43,7 +54,7 @@ export function main(): void {
     return locked ? (
       <BackKeyScope dispatcher={backKeys}>
         <MotionScope settings={motion}>
-          <StartupGate controller={controller} buildAppRoot={buildAppRoot} />
+          <StartupGate controller={controller} buildAppRoot={appRoot.build} />
         </MotionScope>
       </BackKeyScope>
     ) : null;

@@ -1,10 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { gzipSync, strFromU8, strToU8 } from 'fflate';
-
-// Pure encoders shared by every layer: UTF-8, base64, gzip, SHA-256.
+// Pure encoders shared by every layer: UTF-8, base64, hex. They use nothing but the
+// platform's own text codecs, so a module that needs them does not pull the compression
+// (compression.ts) or the hashing (hashing.ts) library into the start of the app.
 
 export function utf8Encode(text: string): Uint8Array {
-  return strToU8(text);
+  return new TextEncoder().encode(text);
 }
 
 /** Strict UTF-8 decoding: invalid byte sequences fail with a TypeError. */
@@ -14,31 +13,13 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 /** Lenient decoding for logs and diagnostics: invalid sequences become U+FFFD. */
 export function utf8DecodeLenient(bytes: Uint8Array): string {
-  return strFromU8(bytes);
-}
-
-export function sha256Hex(bytes: Uint8Array): string {
-  return toHex(sha256(bytes));
-}
-
-/** A SHA-256 over bytes that arrive in parts, e.g. a download as it is written. */
-export function incrementalSha256(): { update(bytes: Uint8Array): void; hex(): string } {
-  const hash = sha256.create();
-  return {
-    update: (bytes) => void hash.update(bytes),
-    hex: () => toHex(hash.digest()),
-  };
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 export function toHex(bytes: Uint8Array): string {
   let out = '';
   for (const b of bytes) out += b.toString(16).padStart(2, '0');
   return out;
-}
-
-/** gzip at the given level (zlib's window bits 15, memory level 8, default strategy). */
-export function gzip(bytes: Uint8Array, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
-  return gzipSync(bytes, { level, mem: 8 });
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -2,7 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
+import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
 import { LoadingView } from '@/core/ui/LoadingView';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/core/useListenable';
@@ -26,6 +26,7 @@ import {
   type RelatedEntry,
 } from '@/search/ExhibitionListPageState';
 import { ListInfoNotice } from '@/search/ListInfoNotice';
+import { ListExposureScope, ListRowExposure } from '@/search/ListRowExposure';
 import { ListSearchBar } from '@/search/ListSearchBar';
 
 export interface ExhibitionListPageViewProps extends ExhibitionListPage {
@@ -45,8 +46,6 @@ type Entry =
 const ENTRY_GAP = 12;
 /** While the list holds its top, an entry growing above the visible ones pushes them down. */
 const KEEP_NOTHING_IN_PLACE = { disabled: true } as const;
-const VISIBLE_SHARE = 0.25;
-const VISIBLE_MS = 200;
 
 /** The list's entries in order: AI card, result cards, related section, footer. Keys carry the index: repeats stay. */
 function buildListSections(state: ExhibitionListPageState): Entry[] {
@@ -149,7 +148,9 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
     state.scrollController.attach((offset) => list.current?.scrollToOffset({ offset, animated: false }));
     return () => state.scrollController.attach(null);
   }, [state]);
+  const [exposureScroll] = useState(() => new ExposureScrollNotifier());
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    exposureScroll.notifyScrolled();
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     state.scrollController.update(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
   };
@@ -213,17 +214,15 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
         const last = index === state.items.length - 1;
         return (
           <View testID={`list-result-card-${card.publicId}`} style={{ paddingBottom: last ? 0 : ENTRY_GAP }}>
-            <ExposureTracker
+            <ListRowExposure
               key={state.resultExposureKey(card, index)}
-              ratioThreshold={VISIBLE_SHARE}
-              minDurationMs={VISIBLE_MS}
               onExposed={() => state.trackListItemShow(card, index + 1)}
             >
               {cardView(card, () => {
                 state.trackListItemClick(card, index + 1);
                 page.openDaveDetail(card);
               })}
-            </ExposureTracker>
+            </ListRowExposure>
           </View>
         );
       }
@@ -262,14 +261,12 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
         return (
           <View testID={`list-related-card-${card.publicId}`} style={{ marginTop: ENTRY_GAP }}>
             {visible ? (
-              <ExposureTracker
+              <ListRowExposure
                 key={state.relatedExposureKey(card)}
-                ratioThreshold={VISIBLE_SHARE}
-                minDurationMs={VISIBLE_MS}
                 onExposed={() => state.trackRelatedItem(card, position)}
               >
                 {view}
-              </ExposureTracker>
+              </ListRowExposure>
             ) : (
               view
             )}
@@ -292,18 +289,20 @@ export function ExhibitionListPageView({ deps, routeCurrent, onState, ...inputs 
   else if (!ai && state.items.length === 0 && !state.relatedFallbackActive) body = <ExhibitionListEmptyView />;
   else {
     body = (
-      <FlashList
-        ref={list}
-        testID="exhibition-list-grid"
-        data={buildListSections(state)}
-        keyExtractor={(entry) => entry.key}
-        getItemType={(entry) => entry.kind}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        maintainVisibleContentPosition={holdingTop ? KEEP_NOTHING_IN_PLACE : undefined}
-        contentContainerStyle={{ paddingLeft: 20, paddingTop: 8, paddingRight: 20, paddingBottom: 20 }}
-      />
+      <ListExposureScope scroll={exposureScroll}>
+        <FlashList
+          ref={list}
+          testID="exhibition-list-grid"
+          data={buildListSections(state)}
+          keyExtractor={(entry) => entry.key}
+          getItemType={(entry) => entry.kind}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          maintainVisibleContentPosition={holdingTop ? KEEP_NOTHING_IN_PLACE : undefined}
+          contentContainerStyle={{ paddingLeft: 20, paddingTop: 8, paddingRight: 20, paddingBottom: 20 }}
+        />
+      </ListExposureScope>
     );
   }
 

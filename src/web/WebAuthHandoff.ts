@@ -1,7 +1,8 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import { AuthSession } from '@/api/session/AuthSession';
 import { jsonText, parseJsonObject } from '@/core/json';
-import { sha256Hex, utf8Encode } from '@/platform/codec';
+import { utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 
 const digestOf = (token: string) => sha256Hex(utf8Encode(token));
 

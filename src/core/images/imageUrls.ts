@@ -1,4 +1,5 @@
-import { sha256Hex, utf8Encode } from '@/platform/codec';
+import { utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 
 const PROCESS = 'x-oss-process';
 const MIN_WIDTH = 32;

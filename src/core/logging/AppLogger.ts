@@ -1,7 +1,9 @@
 import { StateError, errorText } from '@/core/errors';
 import { SerialChain } from '@/core/async/SerialChain';
 import { SingleFlight } from '@/core/async/SingleFlight';
-import { concatBytes, gzip, sha256Hex, utf8Encode } from '@/platform/codec';
+import { concatBytes, utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
+import { gzip } from '@/platform/compression';
 import type { Clock, ConsoleSink, FileSystem, PlatformDirectories } from '@/platform/types';
 import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
 import { RateLimitedPrinter } from '@/core/logging/RateLimitedPrinter';

@@ -2,7 +2,8 @@
 
 import { isInMainlandChina, wgs84ToGcj02 } from '@/device/location/mainlandCoordinates';
 import { LocationError } from '@/device/location/LocationError';
-import { sha256Hex, utf8Encode } from '@/platform/codec';
+import { utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 import type { PlatformPosition } from '@/platform/location/LocationPlatform';
 
 export interface AppLocationFields {

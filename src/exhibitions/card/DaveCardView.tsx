@@ -41,6 +41,8 @@ export type SubsidyTagWrapper = (tag: ReactNode, region: CompanyRegion | null) =
 
 export interface DaveCardViewProps {
   card: DaveCard;
+  /** The card's width when its list knows it; the card measures itself without. */
+  width?: number;
   /** The first tag: the card's ticket benefit, or empty. */
   benefitText: string;
   onTap: () => void;
@@ -72,11 +74,19 @@ const TAG_GAP = 8;
  * recommendations. It follows the company region: the subsidy line is recomputed whenever the
  * region store notifies.
  */
-export function DaveCardView({ card, benefitText, onTap, onSubsidyTap, subsidyTagWrapper }: DaveCardViewProps) {
+export function DaveCardView({
+  card,
+  width: givenWidth,
+  benefitText,
+  onTap,
+  onSubsidyTap,
+  subsidyTagWrapper,
+}: DaveCardViewProps) {
   const region = useCompanyRegion();
   const prompter = useContext(NotificationPrompterContext);
   const overlay = useContext(AppOverlayContext);
-  const [width, setWidth] = useState<number | null>(null);
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  const width = givenWidth ?? measuredWidth;
 
   const cardTagText = cardTagTextOf(card);
   const subsidyText = subsidyTextOf(card, region);
@@ -124,7 +134,7 @@ export function DaveCardView({ card, benefitText, onTap, onSubsidyTap, subsidyTa
       testID="exhibition-card"
       accessibilityRole="button"
       onPress={onPress}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={givenWidth === undefined ? (e) => setMeasuredWidth(e.nativeEvent.layout.width) : undefined}
       style={{
         minWidth: CARD_MIN_WIDTH,
         borderRadius: 6,

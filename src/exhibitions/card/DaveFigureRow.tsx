@@ -7,6 +7,7 @@ import {
   DETAIL_FONT_SIZE,
   DETAIL_LINE_HEIGHT,
 } from '@/exhibitions/card/cardStyles';
+import { measureTextWidth } from '@/platform/textWidth';
 import { FigureRowMeasureContext } from '@/exhibitions/card/FigureRowMeasureContext';
 import {
   type Figure,
@@ -41,6 +42,21 @@ function RunsText({ runs }: { runs: readonly FigureRun[] }) {
     </Text>
   );
 }
+
+/**
+ * The row measured by the platform's synchronous text measure, in the row's own font; null
+ * where the platform has none and the row's text is laid out by probes instead.
+ */
+const PLATFORM_MEASURE: FigureRowMeasure | null =
+  measureTextWidth === null
+    ? null
+    : (runs) => {
+        let width = 0;
+        for (const run of runs) {
+          width += measureTextWidth!(run.text, { size: DETAIL_FONT_SIZE, weight: run.bold ? '700' : '400' });
+        }
+        return width;
+      };
 
 /** A key of runs with their weights, so equal texts of other weights measure apart. */
 function runsKey(runs: readonly FigureRun[]): string {
@@ -100,9 +116,11 @@ function useLaidOutMeasure(figures: readonly Figure[], enabled: boolean) {
  * The figures that fit on one line of `maxWidth` (null until the card has been laid out),
  * and the off-screen probes to render while the platform's measure is still pending. Until
  * both the width and the texts' widths are known every figure is shown, cut at the edge.
+ * Where the platform measures text synchronously (the browser), the row fits in the card's
+ * first render: no probes, no second render.
  */
 export function useFigureRowFit(figures: readonly Figure[], maxWidth: number | null) {
-  const injected = useContext(FigureRowMeasureContext);
+  const injected = useContext(FigureRowMeasureContext) ?? PLATFORM_MEASURE;
   const laidOut = useLaidOutMeasure(figures, injected === null);
   const measure = injected ?? laidOut.measure;
   const shown = maxWidth !== null && measure !== null ? fitFigureRow(figures, maxWidth, measure) : figures;

@@ -32,11 +32,7 @@ export function DaveTagPill({ text, backgroundColour, textColour, arrow, testID 
       >
         {text}
       </Text>
-      {arrow ? (
-        <View style={{ marginLeft: 2 }}>
-          <AssetIcon path={SUBSIDY_ARROW_ICON} size={12} />
-        </View>
-      ) : null}
+      {arrow ? <AssetIcon path={SUBSIDY_ARROW_ICON} size={12} marginLeft={2} /> : null}
     </View>
   );
 }

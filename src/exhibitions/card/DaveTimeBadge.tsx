@@ -26,9 +26,7 @@ export function DaveTimeBadge({ text, statusCode, iconPath }: Props) {
       }}
     >
       {iconPath !== '' ? (
-        <View style={{ marginRight: 2 }}>
-          <AssetIcon path={iconPath} size={10} testID="exhibition-card-time-badge-icon" />
-        </View>
+        <AssetIcon path={iconPath} size={10} marginRight={2} testID="exhibition-card-time-badge-icon" />
       ) : null}
       <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 10, fontWeight: '500', color: colours.text }}>
         {text}

@@ -7,6 +7,7 @@ import { DaveCardSkeleton } from '@/core/ui/Skeletons';
 import { useListenable } from '@/core/useListenable';
 import { dimensionsDisplay } from '@/platform/adapters/system';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
+import { type HeightObserver, createHeightObserver } from '@/platform/HeightObserver';
 import { usePlatform } from '@/platform/PlatformContext';
 import { FeedMarketingCard } from '@/home/ads/FeedMarketingCard';
 import type { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
@@ -40,6 +41,8 @@ export interface HomeRecommendListProps {
   /** The pane is active and this tab is the selected one. */
   active: boolean;
   exposureTopInset: number;
+  /** The width of every card: the list's own, which the pane sets. */
+  cardWidth?: number;
   onCardTap: (item: HomeFeedItem) => void;
   onSubsidyTap: (item: HomeFeedItem) => void;
   onRetry: () => void;
@@ -64,6 +67,9 @@ interface EntryProps {
   adScheduler: FeedAdScheduler | null;
   tracker: Pick<AppTracker, 'trackEvent'>;
   impressionTracker: SubsidyLineImpressions;
+  /** The list's one observer of its entries' heights; each entry's own layout event without one. */
+  heightObserver: HeightObserver | null;
+  cardWidth?: number;
 }
 
 /** One entry of the list: a card in its mount, or an ad in its mount. */
@@ -77,12 +83,14 @@ export const FeedListEntryView = memo(function FeedListEntryView({
   adScheduler,
   tracker,
   impressionTracker,
+  heightObserver,
+  cardWidth,
 }: EntryProps) {
   const onHeight = (height: number) => state.reportHeight(entry.key, height);
   if (entry.kind === 'ad') {
     if (!adScheduler) return null;
     return (
-      <FeedAdMount onHeight={onHeight}>
+      <FeedAdMount onHeight={onHeight} heightObserver={heightObserver}>
         <FeedMarketingCard
           slot={entry.slot}
           scheduler={adScheduler}
@@ -114,11 +122,13 @@ export const FeedListEntryView = memo(function FeedListEntryView({
       registerCard={(i, v) => context.props.registerCard(i, v)}
       unregisterCard={(i, v) => context.props.unregisterCard(i, v)}
       onHeight={onHeight}
+      heightObserver={heightObserver}
     >
       <View testID="home-recommend-card">
         <View testID={`home-recommend-card-${item.publicId}`}>
           <DaveCardView
             card={card}
+            width={cardWidth}
             benefitText={card.ticketBenefitTag ?? ''}
             onTap={() => context.props.onCardTap(item)}
             onSubsidyTap={() => context.props.onSubsidyTap(item)}
@@ -153,6 +163,8 @@ export function HomeRecommendList(props: HomeRecommendListProps) {
       }),
   );
   useListenable(state);
+  const [heightObserver] = useState(createHeightObserver);
+  useEffect(() => () => heightObserver?.dispose(), [heightObserver]);
   const [context] = useState<EntryContext>(() => ({ props }));
   context.props = props;
 
@@ -199,6 +211,8 @@ export function HomeRecommendList(props: HomeRecommendListProps) {
         adScheduler={adScheduler}
         tracker={tracker}
         impressionTracker={impressionTracker}
+        heightObserver={heightObserver}
+        cardWidth={props.cardWidth}
       />,
     );
   }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { Rect } from '@/core/telemetry/exposure/visibility';
+import type { HeightObserver } from '@/platform/HeightObserver';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
 import { hostScreenRect } from '@/home/list/screenRect';
 import { useMeasuredHeight } from '@/home/list/useMeasuredHeight';
@@ -19,6 +20,8 @@ interface Props {
   registerCard: CardRegistration;
   unregisterCard: CardRegistration;
   onHeight: (height: number) => void;
+  /** The list's shared size observer; the view's own layout event without one. */
+  heightObserver: HeightObserver | null;
   testID?: string;
   children: ReactNode;
 }
@@ -28,7 +31,15 @@ interface Props {
  * while it is mounted. A new item unregisters the old one through the callback it was
  * registered with, then registers the new one.
  */
-export function RecommendCardMount({ item, registerCard, unregisterCard, onHeight, testID, children }: Props) {
+export function RecommendCardMount({
+  item,
+  registerCard,
+  unregisterCard,
+  onHeight,
+  heightObserver,
+  testID,
+  children,
+}: Props) {
   const node = useRef<View>(null);
   const [view] = useState(() => {
     const handle = {
@@ -37,7 +48,7 @@ export function RecommendCardMount({ item, registerCard, unregisterCard, onHeigh
     };
     return handle;
   });
-  const onLayout = useMeasuredHeight(onHeight);
+  const onLayout = useMeasuredHeight(node, heightObserver, onHeight);
   const callbacks = useRef({ registerCard, unregisterCard });
   callbacks.current = { registerCard, unregisterCard };
 

@@ -1,18 +1,24 @@
-import { useRef } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { type RefObject, useEffect, useRef } from 'react';
+import type { LayoutChangeEvent, View } from 'react-native';
+import type { HeightObserver } from '@/platform/HeightObserver';
 import { SIZE_TOLERANCE } from '@/home/list/HomeRecommendListState';
 
 /**
- * An onLayout handler that reports the view's height when it differs from the last report by
- * 0.5 or more, or when the view's width changed since: the list forgets measured heights when
- * the screen width changes, and a card whose height stayed the same must be measured again.
+ * Reports a mounted view's height when it differs from the last report by 0.5 or more, or
+ * when the view's width changed since: the list forgets measured heights when the screen
+ * width changes, and a card whose height stayed the same must be measured again. With the
+ * list's shared observer the view is observed through it; without one (the device) its own
+ * layout event reports, and the answer is that handler for the view's `onLayout`.
  */
-export function useMeasuredHeight(onHeight: (height: number) => void): (event: LayoutChangeEvent) => void {
+export function useMeasuredHeight(
+  node: RefObject<View | null>,
+  observer: HeightObserver | null,
+  onHeight: (height: number) => void,
+): ((event: LayoutChangeEvent) => void) | undefined {
   const last = useRef<{ width: number; height: number } | null>(null);
   const report = useRef(onHeight);
   report.current = onHeight;
-  return (event) => {
-    const { width, height } = event.nativeEvent.layout;
+  const onSize = useRef((width: number, height: number) => {
     const previous = last.current;
     if (
       previous &&
@@ -23,5 +29,8 @@ export function useMeasuredHeight(onHeight: (height: number) => void): (event: L
     }
     last.current = { width, height };
     report.current(height);
-  };
+  }).current;
+  useEffect(() => observer?.observe(node.current, onSize), [observer, node, onSize]);
+  if (observer) return undefined;
+  return (event) => onSize(event.nativeEvent.layout.width, event.nativeEvent.layout.height);
 }

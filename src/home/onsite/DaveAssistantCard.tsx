@@ -10,8 +10,30 @@ const LOGO_SIZE = 40;
 const CARD_GRADIENT = { gradient: ['#E3EEFF', '#F4F8FF'] } as const;
 const BADGE_ORANGE = '#FF7A1A';
 
-/** The first characters of a text as the reader sees them (a flag or an accented letter is one). */
+/**
+ * Whether a code point is a character of its own whatever stands beside it: printable ASCII and
+ * the common CJK ranges (ideographs, their punctuation, full-width forms). None of them joins
+ * a neighbour into one grapheme.
+ */
+function standsAlone(code: number): boolean {
+  return (
+    (code >= 0x20 && code <= 0x7e) ||
+    (code >= 0x3000 && code <= 0x303f) ||
+    (code >= 0x3400 && code <= 0x4dbf) ||
+    (code >= 0x4e00 && code <= 0x9fff) ||
+    (code >= 0xff01 && code <= 0xff60)
+  );
+}
+
+/**
+ * The first characters of a text as the reader sees them (a flag or an accented letter is one).
+ * The grapheme segmenter is asked only when the text needs it: its first construction loads
+ * the break rules, which took some 20 ms of the home screen's first frame, for names that are
+ * almost always plain Chinese.
+ */
 export function leadingCharacters(text: string, count: number): string {
+  const head = Array.from(text.slice(0, 2 * (count + 1))).slice(0, count + 1);
+  if (head.every((char) => standsAlone(char.codePointAt(0)!))) return head.slice(0, count).join('');
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
     const parts: string[] = [];

@@ -127,6 +127,7 @@ export function HomeRecommendPane(props: HomeRecommendPaneProps) {
           tracker={tracker}
           active={active && tab === selected.tab}
           exposureTopInset={exposureTopInset}
+          cardWidth={pageWidth}
           onCardTap={props.onCardTap}
           onSubsidyTap={props.onSubsidyTap}
           onRetry={() => {

@@ -1,4 +1,5 @@
-import { sha256Hex, utf8Encode } from '@/platform/codec';
+import { utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 
 // The preference keys of the notification prompts.
 export const REJECTION_COOLDOWN_KEY = 'notification_rejection_cooldown_until_v2';

@@ -1,7 +1,7 @@
 import { SingleFlight } from '@/core/async/SingleFlight';
 import { AbortedError, errorTypeName, FileSystemError, NetworkError, StateError, TimeoutError } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { incrementalSha256 } from '@/platform/codec';
+import { incrementalSha256 } from '@/platform/hashing';
 import type {
   AppUpgradeChannel,
   FileSystem,

@@ -1,6 +1,7 @@
 import { gunzipSync } from 'fflate';
 import { FileSystemError, StateError } from '@/core/errors';
-import { sha256Hex, utf8Decode, utf8Encode } from '@/platform/codec';
+import { utf8Decode, utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeClock, RecordingConsole } from '@/platform/testing/fakes';
 import {

@@ -32,6 +32,42 @@ describe('DaveAssistantCard', () => {
   });
 });
 
+describe('leadingCharacters', () => {
+  const segmenters = () => {
+    const Real = Intl.Segmenter;
+    const made: string[] = [];
+    jest.spyOn(Intl, 'Segmenter').mockImplementation((locale, options) => {
+      made.push(String(locale));
+      return new Real(locale, options);
+    });
+    return made;
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['plain Chinese', '上海国际工业博览会', '上海'],
+    ['ASCII', 'CIIF 2026', 'CI'],
+    ['full-width punctuation', '（上）海', '（上'],
+    ['a name shorter than the count', '沪', '沪'],
+    ['an empty name', '', ''],
+  ])('takes %s as it is, without a segmenter', (_, text, expected) => {
+    const made = segmenters();
+    expect(leadingCharacters(text, 2)).toBe(expected);
+    expect(made).toEqual([]);
+  });
+
+  it.each([
+    ['a flag', '🇨🇳中国展', '🇨🇳中'],
+    ['a letter with a combining accent after the count', 'Ae\u0301x', 'Ae\u0301'],
+    ['a joined emoji', '👩\u200d💻展会', '👩\u200d💻展'],
+    ['a skin-tone modifier', '👍🏽好', '👍🏽好'],
+  ])('asks the segmenter for %s', (_, text, expected) => {
+    const made = segmenters();
+    expect(leadingCharacters(text, 2)).toBe(expected);
+    expect(made).toEqual(['zh']);
+  });
+});
+
 describe('OnsiteAssistantSlot', () => {
   it('is an empty box without an exhibition and the card with one', () => {
     jest.useFakeTimers();

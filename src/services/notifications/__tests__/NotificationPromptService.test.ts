@@ -4,7 +4,8 @@ import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { deferred, settle } from '@/platform/testing/testUtils';
-import { sha256Hex, utf8Encode } from '@/platform/codec';
+import { utf8Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 import { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 
 // Times in UTC; the prompts' day is that of UTC+8.

@@ -1,6 +1,7 @@
 import { NetworkError } from '@/core/errors';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
-import { base64Encode, sha256Hex } from '@/platform/codec';
+import { base64Encode } from '@/platform/codec';
+import { sha256Hex } from '@/platform/hashing';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';

@@ -1,0 +1,25 @@
+import { SvgXml } from 'react-native-svg';
+
+export interface SvgImageProps {
+  /** The drawing's SVG text; nothing is drawn without one. */
+  xml: string | null;
+  /** Width and height in logical pixels; the drawing is fitted inside. */
+  size: number;
+  marginLeft?: number;
+  marginRight?: number;
+  testID?: string;
+}
+
+/** An SVG drawing, size × size, fitted inside. */
+export function SvgImage({ xml, size, marginLeft, marginRight, testID }: SvgImageProps) {
+  return (
+    <SvgXml
+      testID={testID}
+      xml={xml}
+      width={size}
+      height={size}
+      preserveAspectRatio="xMidYMid meet"
+      style={marginLeft === undefined && marginRight === undefined ? undefined : { marginLeft, marginRight }}
+    />
+  );
+}
