@@ -52,15 +52,22 @@ export function webPageServicesOf(
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
     fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
-    // The device domains add their page bridges here.
+    // The device domains add their page bridges here. Pause and resume reach them in this
+    // order: location, permission and payment first.
     bridges: [
+      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      permissionBridgeFactory({
+        permissions: rootServices.permissions,
+        notificationPrompts: rootServices.notificationPrompts,
+        random: platform.random,
+        loginGeneration: () => root.apiClient.sessionStore.generation,
+      }),
+      paymentPageBridges(rootServices.services.payment, platform.random),
       sharePageBridges({
         share: rootServices.services.weChatShare,
         links: platform.externalLinks,
         ui: overlayShareUi(overlay),
       }),
-      paymentPageBridges(rootServices.services.payment, platform.random),
-      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
       subsidyRegionPageBridges({
         // The root's store: one per environment, so this is the one the app's screens show.
         store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
@@ -72,12 +79,6 @@ export function webPageServicesOf(
         permissions: rootServices.permissions,
         platform,
         confirm: (message, options) => overlay.showConfirmDialog(message, options),
-      }),
-      permissionBridgeFactory({
-        permissions: rootServices.permissions,
-        notificationPrompts: rootServices.notificationPrompts,
-        random: platform.random,
-        loginGeneration: () => root.apiClient.sessionStore.generation,
       }),
       compassPageBridges({
         headings: createHeadingSource(),

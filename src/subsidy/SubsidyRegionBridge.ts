@@ -6,9 +6,15 @@ import type { CompanyRegionSaveError, CompanyRegionStore } from '@/subsidy/Compa
 import { fetchSubsidyRegions } from '@/subsidy/companyRegionRequests';
 import { buildDocumentReplyScript } from '@/web/bridgeScripts';
 import { mintBase64UrlToken } from '@/web/bridgeTokens';
-import type { BridgeHost, DocumentBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 
 export const SUBSIDY_REGION_DOCUMENT_GLOBAL = '__halvorixSubsidyRegionDocument';
+
+export const SUBSIDY_REGION_MESSAGE_TYPES: readonly string[] = [
+  'getSubsidyRegion',
+  'setSubsidyRegion',
+  'closeSubsidyRegionPicker',
+];
 
 export type SubsidyRegionCode = CompanyRegionSaveError | 'inactive' | 'unavailable';
 
@@ -68,7 +74,8 @@ export interface SubsidyRegionBridgeDeps {
  * choice from its own picker through the store's save, and hears every change. A document
  * binds by reading; writes need the session that read handed it.
  */
-export class SubsidyRegionBridge implements DocumentBridge {
+export class SubsidyRegionBridge implements PageBridge {
+  readonly messageTypes = SUBSIDY_REGION_MESSAGE_TYPES;
   documentId = '';
   session = '';
   generation = 0;
@@ -198,15 +205,7 @@ export function subsidyRegionPageBridges(services: SubsidyRegionPageServices): P
   };
   // A state not known yet (early at start) counts as the foreground.
   const isAppResumed = () => (services.lifecycle.current() ?? 'resumed') === 'resumed';
-  return (host) => ({
-    documents: {
-      subsidyRegion: new SubsidyRegionBridge({
-        host,
-        store: services.store,
-        random: services.random,
-        regionsLoader,
-        isAppResumed,
-      }),
-    },
-  });
+  return (host) => [
+    new SubsidyRegionBridge({ host, store: services.store, random: services.random, regionsLoader, isAppResumed }),
+  ];
 }

@@ -1,95 +1,35 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
-import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+import type { RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import { errorText, errorTypeName } from '@/core/errors';
 import { parseJsonObject } from '@/core/json';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
-import type { AppLifecycleState, Cancel, Scheduler } from '@/platform/types';
-import { AuthSession } from '@/api/session/AuthSession';
-import {
-  AuthSessionRequest,
-  AuthSessionUpdate,
-  WebAuthHandoff,
-  applyAuthSessionUpdate,
-  buildAuthSessionReply,
-  resolveAuthSessionReply,
-  type ResolvedAuthSessionReply,
-} from '@/web/WebAuthHandoff';
-import { FullscreenVideoHelper, type FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
-import {
-  type RenderProcessGoneChannel,
-  type RenderProcessGoneEvent,
-  webViewIdentifierOf,
-} from '@/web/RenderProcessGoneChannel';
-import {
-  VIDEO_FULLSCREEN_HOOK_SCRIPT,
-  type MediaPreviewTarget,
-  type VideoOrientationController,
-  handleMediaPreviewMessage,
-  handleVideoFullscreenMessage,
-} from '@/web/videoFullscreen';
+import type { AppLifecycleState } from '@/platform/types';
+import { parseFileChooserRequest } from '@/platform/fileInputHook';
+import { AuthSessionBridge } from '@/web/AuthSessionBridge';
+import { DiagnosticsBridge } from '@/web/DiagnosticsBridge';
+import type { FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
+import { PageBridgeHost } from '@/web/PageBridgeHost';
+import { PageBridgeRouter } from '@/web/PageBridgeRouter';
+import { PageCaptcha, type CaptchaModeDeps } from '@/web/PageCaptcha';
+import { PageNavigationBridge } from '@/web/PageNavigationBridge';
+import { PageVideo } from '@/web/PageVideo';
+import type { RenderProcessGoneChannel, RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
+import type { AuthSessionRequest, WebAuthHandoff } from '@/web/WebAuthHandoff';
+import { WebPageLoad, type ResourceError } from '@/web/WebPageLoad';
 import { openBridgeEnvelope } from '@/web/bridgeEnvelope';
-import {
-  OpenAppPageRequest,
-  OpenLoginRequest,
-  buildOpenAppPageReply,
-  errorCategoryOf,
-  isCloseWebViewMessage,
-  loginFlowFromMessage,
-  parseDiagnosticsMessage,
-} from '@/web/bridgeMessages';
-import {
-  CAPABILITY_FLAGS_SCRIPT,
-  DIAGNOSTICS_HOOK_SCRIPT,
-  PAGE_FINISHED_SCRIPT,
-  PAUSE_VIDEOS_SCRIPT,
-  activeDocumentExpression,
-  buildAuthSessionReplyScript,
-  buildBridgeReplyScript,
-  buildChannelScript,
-  buildSafeAreaScript,
-  locationEventScript,
-} from '@/web/bridgeScripts';
-import { newBridgeNonce } from '@/web/bridgeTokens';
-import {
-  DOCUMENT_BRIDGE_TYPES,
-  PAGE_HANDLERS_AFTER_SESSION,
-  PAGE_HANDLERS_BEFORE_SESSION,
-  type BridgeHost,
-  type DocumentBridge,
-  type DocumentBridgeName,
-  type PageBridgeFactory,
-  type PageHandlerName,
-  type PageMessageHandler,
-} from '@/web/pageBridges';
-import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
+import { locationEventScript } from '@/web/bridgeScripts';
+import type { BridgeHost, PageBridgeFactory } from '@/web/pageBridges';
 import { chooseFilesForPage, serveFileInputForPage, type PageFileChooserDeps } from '@/web/pageFileChooser';
-import { buildFileInputHookScript, parseFileChooserRequest } from '@/platform/fileInputHook';
-import { trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
-import { httpOriginOf, isFrameDocumentUrl, isTrustedPageOrigin } from '@/web/webViewOrigin';
+import { WEB_CONTAINER, trackingIdentityParams, withTrackingIdentity } from '@/web/trackingIdentity';
+import type { VideoOrientationController } from '@/web/videoFullscreen';
 
-export const WEB_CONTAINER = 'app_webview';
-export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
-
-/** The file-input hook posts through the channel object, so its requests are sealed as well. */
-const FILE_INPUT_TRANSPORT = `window.${BRIDGE_CHANNEL_NAME} && function(t){window.${BRIDGE_CHANNEL_NAME}.postMessage(t);}`;
-
-/** A captcha page that has not answered by then closes as timed out. */
-export const CAPTCHA_TIMEOUT_MS = 300_000;
-
-const captchaFailure = (reason: string) => riskCaptchaResult({ clientUnavailableReason: reason });
-export const CAPTCHA_CANCELED = riskCaptchaResult({ canceled: true });
-
-/** The popup of the SMS code flow: the page shows the captcha alone and answers its result. */
-export interface CaptchaModeDeps {
-  scheduler: Scheduler;
-  /** Closes the popup with the result; called at most once. */
-  finish: (result: RiskCaptchaResult) => void;
-}
+export { CAPTCHA_CANCELED, CAPTCHA_TIMEOUT_MS, type CaptchaModeDeps } from '@/web/PageCaptcha';
+export { BRIDGE_CHANNEL_NAME, type ResourceError } from '@/web/WebPageLoad';
+export { WEB_CONTAINER };
 
 /** No web view implementation to drive: the page shows its placeholder and loads nothing. */
 export function isHeadlessRun(createController: (() => WebViewController) | null): boolean {
@@ -133,140 +73,134 @@ export interface AppWebViewPageStateDeps {
   fileChooser?: PageFileChooserDeps;
 }
 
-export interface ResourceError {
-  isForMainFrame: boolean;
-  code: number;
-  type: string;
-  description: string;
-}
-
 /**
- * The in-app web page without its view: the load, the error and retry, the bridge's sender
- * checks and routing, and the scripts it injects. The channel object is defined only in the
- * trusted origin's top document and seals each message with the nonce of the current load,
- * so nothing else in the web view can speak for the page.
+ * The in-app web page without its view, the face of its parts: the load (`WebPageLoad`), the
+ * bridges' host with the domains' bridges (`PageBridgeHost`), the router that hands every
+ * message to the one bridge of its type, the page's own bridges (the login session, page
+ * navigation, videos, diagnostics) and, in captcha mode, the captcha. The channel object is
+ * defined only in the trusted origin's top document and seals each message with the nonce of
+ * the current load, so nothing else in the web view can speak for the page.
  */
 export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
-  controller: WebViewController | null = null;
   readonly pageUrl: string;
   readonly trackingIdentity: Readonly<Record<string, string>>;
-  progress = 0;
-  errorText: string | null = null;
-  loadGeneration = 0;
-  pageGeneration = 0;
-  /** What this page load was handed of the login session. */
-  handoff = new WebAuthHandoff();
-  mediaPreviewVisible = false;
-  previewAtFullscreen: boolean | null = null;
-  registeredWebViewId: number | null = null;
-  captchaCompleted = false;
-  private captchaTimer: Cancel | null = null;
-  private fullscreen: FullscreenVideoHelper | null = null;
+  /** Where the page's messages go: the captcha alone in captcha mode, else every bridge of the page. */
+  readonly router: PageBridgeRouter;
+  private readonly load: WebPageLoad;
+  private readonly host: PageBridgeHost;
+  private readonly authSession: AuthSessionBridge;
+  private readonly video: PageVideo;
+  private readonly captcha: PageCaptcha | null;
   private stopSessionListener: (() => void) | null = null;
-  private nonce = '';
   private wasPaused = false;
   private mounted = true;
-  private readonly bridges: Partial<Record<DocumentBridgeName, DocumentBridge>> = {};
-  private readonly handlers: Partial<Record<PageHandlerName, PageMessageHandler>> = {};
-  private readonly routing = new Map<string, DocumentBridge>();
 
   constructor(private readonly deps: AppWebViewPageStateDeps) {
     super();
-    for (const factory of deps.bridges ?? []) {
-      const made = factory(this);
-      Object.assign(this.bridges, made.documents);
-      Object.assign(this.handlers, made.handlers);
-    }
-    for (const [name, types] of Object.entries(DOCUMENT_BRIDGE_TYPES)) {
-      const bridge = this.bridges[name as DocumentBridgeName];
-      if (bridge) for (const type of types) this.routing.set(type, bridge);
-    }
-    const store = deps.authProvider?.sessionStore;
-    if (store) this.stopSessionListener = store.addListener(() => this.onSessionChanged());
     this.trackingIdentity = Object.freeze(trackingIdentityParams(deps.tracker.context, deps.ids));
     this.pageUrl = withTrackingIdentity(deps.url, this.trackingIdentity);
+    const captcha = deps.captcha ? new PageCaptcha(this, deps.captcha) : null;
+    this.captcha = captcha;
+    this.load = new WebPageLoad({
+      ...deps,
+      pageUrl: this.pageUrl,
+      captcha,
+      isMounted: () => this.mounted,
+      track: (eventType, attributes) => this.track(eventType, attributes),
+      changed: () => this.notifyListeners(),
+      leavingDocument: () => {
+        this.video.endFullscreen();
+        this.host.resetBridges();
+      },
+      pageStarted: () => this.onLoadStarted(),
+      rendererGone: () => {
+        this.video.endFullscreen();
+        this.video.resetOrientation();
+        this.host.onRenderProcessGone();
+      },
+    });
+    this.video = new PageVideo(this, {
+      changed: () => this.notifyListeners(),
+      orientation: deps.orientation,
+      fullscreenNavigator: deps.fullscreenNavigator,
+      warn: (text) => deps.log.warn('webview', text),
+    });
+    this.host = new PageBridgeHost(this, { ...deps, factories: deps.bridges ?? [] });
+    this.authSession = new AuthSessionBridge(this, deps.authProvider);
+    const navigation = new PageNavigationBridge({ ...deps, page: this });
+    this.router = new PageBridgeRouter(
+      captcha
+        ? [captcha]
+        : [this.video, new DiagnosticsBridge(this), this.authSession, navigation, ...this.host.bridges],
+    );
+    const store = deps.authProvider?.sessionStore;
+    if (store) this.stopSessionListener = store.addListener(() => this.onSessionChanged());
     void deps.tracker.trackPageView(deps.source, WEB_CONTAINER, this.trackingIdentity.page_view_id);
-    const captcha = deps.captcha;
-    if (captcha) {
-      this.captchaTimer = captcha.scheduler.setTimeout(() => {
-        this.captchaTimer = null;
-        this.completeCaptcha(captchaFailure('captcha_timeout'));
-      }, CAPTCHA_TIMEOUT_MS);
-    }
+    captcha?.startTimer();
     if (isHeadlessRun(deps.createController)) return;
     try {
       this.setUpController();
     } catch (error) {
       if (!captcha) throw error;
-      captcha.scheduler.afterFrame(() => this.completeCaptcha(captchaFailure('webview_init_error')));
+      captcha.failAfterFrame('webview_init_error');
     }
+  }
+
+  get controller(): WebViewController | null {
+    return this.load.controller;
+  }
+
+  get progress(): number {
+    return this.load.progress;
+  }
+
+  get errorText(): string | null {
+    return this.load.errorText;
+  }
+
+  /** +1 on every page start and every retry. */
+  get loadGeneration(): number {
+    return this.load.loadGeneration;
+  }
+
+  /** +1 on every page start and on disposal. */
+  get pageGeneration(): number {
+    return this.load.pageGeneration;
+  }
+
+  get registeredWebViewId(): number | null {
+    return this.load.registeredWebViewId;
+  }
+
+  /** What this page load was handed of the login session. */
+  get handoff(): WebAuthHandoff {
+    return this.authSession.handoff;
+  }
+
+  get mediaPreviewVisible(): boolean {
+    return this.video.mediaPreviewVisible;
+  }
+
+  get previewAtFullscreen(): boolean | null {
+    return this.video.previewAtFullscreen;
   }
 
   get captchaMode(): boolean {
-    return Boolean(this.deps.captcha);
+    return this.captcha !== null;
   }
 
-  /** The login session changed under the page: the permission bridge forgets its document. */
-  onSessionChanged(): void {
-    this.bridges.permission?.reset();
+  get captchaCompleted(): boolean {
+    return this.captcha?.completed ?? false;
   }
 
-  /**
-   * The captcha popup ends here, exactly once: with the page's result, the cancel button, the
-   * time-out or a failure of the web view.
-   */
-  completeCaptcha(result: RiskCaptchaResult): void {
-    const captcha = this.deps.captcha;
-    if (!captcha || !this.mounted || this.captchaCompleted) return;
-    this.captchaCompleted = true;
-    this.captchaTimer?.();
-    this.captchaTimer = null;
-    captcha.finish(result);
-  }
-
-  /**
-   * The captcha page's answer counts only while the web view still shows that page itself, so
-   * a document it navigated to, or one posing as it, cannot decide the captcha.
-   */
-  async handleCaptchaMessage(text: string): Promise<void> {
-    const result = parseRiskCaptchaMessage(text);
-    const controller = this.controller;
-    if (!result || !controller || !this.isRouteCurrent()) return;
-    const generation = this.loadGeneration;
-    let url: string;
-    try {
-      url = await controller.currentUrl();
-    } catch {
-      return;
-    }
-    if (!this.mounted || controller !== this.controller || generation !== this.loadGeneration) return;
-    if (this.isRouteCurrent() && this.isPageUrl(url)) this.completeCaptcha(result);
-  }
-
-  /**
-   * The script the web view runs at every document start: the channel object, whose nonce
-   * belongs to the current load, and the file-input hook, which posts through it.
-   */
   get channelScript(): string {
-    return (
-      buildChannelScript(BRIDGE_CHANNEL_NAME, this.nonce, this.deps.trustedOrigin, this.deps.channelTransport) +
-      '\n' +
-      buildFileInputHookScript(FILE_INPUT_TRANSPORT)
-    );
+    return this.load.channelScript;
   }
 
   get isDetailPage(): boolean {
     try {
       const url = new URL(this.pageUrl);
       return url.hash.startsWith('#/pages/detail/detail') || url.pathname.endsWith('/pages/detail/detail');
-    } catch {
-      return false;
-    }
-  }
-
-  isPageUrl(url: string): boolean {
-    try {
-      return new URL(url).href === new URL(this.pageUrl).href;
     } catch {
       return false;
     }
@@ -284,31 +218,34 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     return this.mounted;
   }
 
+  isPageUrl(url: string): boolean {
+    return this.load.isPageUrl(url);
+  }
+
   isRouteCurrent(): boolean {
     return this.deps.isRouteCurrent?.() ?? true;
   }
 
-  async isTrustedPage(): Promise<boolean> {
-    const controller = this.controller;
-    if (!this.mounted || !controller) return false;
-    return isTrustedPageOrigin(await controller.currentUrl(), this.deps.trustedOrigin) && this.mounted;
+  /** The login session changed under the page. */
+  onSessionChanged(): void {
+    this.host.onSessionChanged();
   }
 
-  async evaluateWithResult(script: string): Promise<unknown> {
-    const controller = this.controller;
-    if (!this.mounted || !controller) return null;
-    return controller.evaluateWithResult(script);
+  /**
+   * The captcha popup ends here, exactly once: with the page's result, the cancel button, the
+   * time-out or a failure of the web view.
+   */
+  completeCaptcha(result: RiskCaptchaResult): void {
+    this.captcha?.complete(result);
+  }
+
+  /** The captcha page's answer; it counts only while the web view still shows that page itself. */
+  handleCaptchaMessage(text: string): Promise<void> {
+    return this.captcha?.handleCaptchaMessage(text) ?? Promise.resolve();
   }
 
   setUpController(): void {
-    if (!this.deps.createController) return;
-    const controller = this.deps.createController();
-    this.controller = controller;
-    if (this.deps.renderProcessGone) {
-      this.registeredWebViewId = webViewIdentifierOf(controller);
-      this.deps.renderProcessGone.register(this.registeredWebViewId, (event) => this.onRenderProcessGone(event));
-    }
-    this.loadPage();
+    this.load.setUpController();
   }
 
   loadPage(): void {
@@ -317,202 +254,47 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
 
   /** A fresh nonce for every load the app starts, so an earlier document's channel goes dead. */
   reload(): void {
-    const controller = this.controller;
-    if (!controller) return;
-    this.nonce = newBridgeNonce(this.deps.ids.random);
-    this.notifyListeners();
-    const loadFailed = (error: unknown) => {
-      if (!this.deps.captcha) throw error;
-      this.completeCaptcha(captchaFailure('webview_load_error'));
-    };
-    try {
-      controller.loadUrl(this.pageUrl).catch((error: unknown) => {
-        if (this.deps.captcha) loadFailed(error);
-        else this.deps.log.warn('webview', `WebView load failed: ${errorText(error)}`);
-      });
-    } catch (error) {
-      loadFailed(error);
-    }
+    this.load.reload();
   }
 
   retry(): void {
-    this.track('app_webview_retry');
-    this.loadGeneration += 1;
-    this.errorText = null;
-    this.progress = 0;
-    this.notifyListeners();
-    if (!this.controller) this.setUpController();
-    else this.reload();
+    this.load.retry();
   }
 
-  /**
-   * Every navigation the web view starts, whatever its scheme, in any frame. Nothing here
-   * launches another app: schemes other than the web's own (intent:, javascript:, the chat
-   * and payment apps, this app's links, tel:) are refused outright, since a page reaches
-   * those through its bridge messages; foreign http(s) pages load, and the bridge stays off
-   * for them.
-   */
+  /** Every navigation the web view starts, whatever its scheme, in any frame; false refuses it. */
   onNavigationRequest(url: string, isMainFrame: boolean): boolean {
-    if (!isMainFrame) return isFrameDocumentUrl(url);
-    // The captcha popup shows its own page and nothing else.
-    if (this.deps.captcha && !this.isPageUrl(url)) return false;
-    if (httpOriginOf(url) === null && url !== 'about:blank') return false;
-    this.endFullscreen();
-    this.resetBridges();
-    return true;
+    return this.load.onNavigationRequest(url, isMainFrame);
   }
 
   onPageStarted(): void {
-    this.loadGeneration += 1;
-    this.handoff = new WebAuthHandoff();
-    this.pageGeneration += 1;
-    this.endFullscreen();
-    this.deps.orientation?.reset();
-    this.resetBridges();
-    if (!this.mounted) return;
-    this.errorText = null;
-    this.progress = 0;
-    this.mediaPreviewVisible = false;
-    this.notifyListeners();
+    this.load.onPageStarted();
   }
 
   onProgress(value: number): void {
-    if (!this.mounted || this.progress === 100) return;
-    this.progress = value;
-    this.notifyListeners();
+    this.load.onProgress(value);
   }
 
-  async onPageFinished(): Promise<void> {
-    const controller = this.controller;
-    if (!this.mounted || !controller) return;
-    const generation = this.loadGeneration;
-    try {
-      for (const script of [
-        CAPABILITY_FLAGS_SCRIPT,
-        VIDEO_FULLSCREEN_HOOK_SCRIPT,
-        DIAGNOSTICS_HOOK_SCRIPT,
-        PAGE_FINISHED_SCRIPT,
-      ]) {
-        await controller.evaluate(script);
-      }
-      if (!this.mounted || generation !== this.loadGeneration) return;
-      const insets = this.deps.safeAreaInsets();
-      await controller.evaluate(buildSafeAreaScript(insets.top, insets.bottom));
-    } catch {
-      // The page carries on without the hooks; the next load tries again.
-    }
-    if (!this.mounted || generation !== this.loadGeneration) return;
-    this.progress = 100;
-    this.notifyListeners();
+  onPageFinished(): Promise<void> {
+    return this.load.onPageFinished();
   }
 
   onResourceError(error: ResourceError): void {
-    if (!error.isForMainFrame || !this.mounted) return;
-    this.track('app_webview_load_error', {
-      error_code: error.code,
-      error_type: error.type,
-      description: error.description,
-      url: this.deps.url,
-    });
-    this.deps.tracker.reportIssue('technical', 'webview', 'load_main_frame', {
-      errorCategory: error.type,
-      errorType: error.type,
-      errorCode: String(error.code),
-      page: this.deps.source,
-      container: WEB_CONTAINER,
-      userVisible: true,
-    });
-    if (this.deps.captcha) {
-      this.completeCaptcha(captchaFailure('webview_load_error'));
-      return;
-    }
-    this.errorText = error.description;
-    this.progress = 100;
-    this.notifyListeners();
-  }
-
-  /** The web view asks to show its own full-screen view. */
-  onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
-    const navigator = this.deps.fullscreenNavigator;
-    const covered = !this.fullscreen?.session && !this.isRouteCurrent();
-    if (!this.mounted || controller !== this.controller || !navigator || covered) {
-      onHidden();
-      return;
-    }
-    if (this.previewAtFullscreen === null) this.previewAtFullscreen = this.mediaPreviewVisible;
-    this.fullscreenHelper().enter(navigator, view, onHidden);
-  }
-
-  /** The web view closed its full-screen view itself. */
-  onHideFullscreenVideo(controller: WebViewController): void {
-    if (controller === this.controller && this.deps.fullscreenNavigator) {
-      this.fullscreen?.exit(this.deps.fullscreenNavigator, false);
-    }
+    this.load.onResourceError(error);
   }
 
   /** The web view's renderer is gone: the page shows the error until a retry makes a new web view. */
   onRenderProcessGone(event: RenderProcessGoneEvent): void {
-    if (!this.mounted || event.webViewIdentifier !== this.registeredWebViewId) return;
-    this.deps.renderProcessGone?.unregister(event.webViewIdentifier);
-    this.endFullscreen();
-    this.deps.orientation?.reset();
-    this.registeredWebViewId = null;
-    for (const name of ['payment', 'image', 'pdf'] as const) this.bridges[name]?.reset();
-    this.track('app_webview_render_process_gone', {
-      did_crash: event.didCrash,
-      renderer_priority_at_exit: event.rendererPriorityAtExit,
-      url: event.url,
-    });
-    this.deps.tracker.reportIssue('technical', 'webview', 'renderer_exit', {
-      errorCategory: event.didCrash ? 'crash' : 'terminated',
-      errorCode: String(event.rendererPriorityAtExit),
-      page: this.deps.source,
-      container: WEB_CONTAINER,
-      userVisible: true,
-    });
-    if (this.deps.captcha) {
-      this.completeCaptcha(captchaFailure('webview_render_error'));
-      return;
-    }
-    this.controller = null;
-    this.errorText = '页面渲染异常，请点击重试';
-    this.progress = 100;
-    this.notifyListeners();
+    this.load.onRenderProcessGone(event);
   }
 
-  private fullscreenHelper(): FullscreenVideoHelper {
-    this.fullscreen ??= new FullscreenVideoHelper(
-      () => {
-        this.previewAtFullscreen = null;
-        this.deps.orientation?.reset();
-        queueMicrotask(() => this.pauseVideosWhenCovered());
-      },
-      (text) => this.deps.log.warn('webview', text),
-    );
-    return this.fullscreen;
+  /** The web view asks to show its own full-screen view. */
+  onShowFullscreenVideo(controller: WebViewController, view: unknown, onHidden: () => void): void {
+    this.video.onShowFullscreenVideo(controller, view, onHidden);
   }
 
-  private endFullscreen(): void {
-    if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, true);
-  }
-
-  private get mediaPreview(): MediaPreviewTarget {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the target reads and writes this page
-    const page = this;
-    return {
-      isMounted: this.mounted,
-      get mediaPreviewVisible() {
-        return page.mediaPreviewVisible;
-      },
-      set mediaPreviewVisible(visible: boolean) {
-        page.mediaPreviewVisible = visible;
-      },
-      previewAtFullscreen: this.previewAtFullscreen,
-      exitFullscreen: (notify) => {
-        if (this.deps.fullscreenNavigator) this.fullscreen?.exit(this.deps.fullscreenNavigator, notify);
-      },
-      changed: () => this.notifyListeners(),
-    };
+  /** The web view closed its full-screen view itself. */
+  onHideFullscreenVideo(controller: WebViewController): void {
+    this.video.onHideFullscreenVideo(controller);
   }
 
   /** The web view's file-chooser hook: the files for an input, or the empty list. */
@@ -531,7 +313,7 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
    * renderer) the route closes directly; the captcha popup always closes, as canceled.
    */
   get takesBackPress(): boolean {
-    return this.mounted && (this.deps.captcha ? true : this.controller !== null);
+    return this.mounted && (this.captcha ? true : this.controller !== null);
   }
 
   /**
@@ -540,7 +322,7 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
    */
   async handleBack(): Promise<boolean> {
     if (!this.mounted) return false;
-    if (this.deps.captcha) return this.popPage();
+    if (this.captcha) return this.popPage();
     const controller = this.controller;
     if (controller && (await controller.canGoBack().catch(() => false))) {
       await controller.goBack();
@@ -549,21 +331,13 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
     return this.mounted && this.popPage();
   }
 
-  private popPage(): boolean {
-    if (!this.deps.navigator.canPop()) return false;
-    this.pauseAllVideos();
-    this.deps.navigator.pop();
-    return true;
-  }
-
   pauseAllVideos(): void {
-    this.controller?.evaluate(PAUSE_VIDEOS_SCRIPT).catch(() => undefined);
+    this.video.pauseAllVideos();
   }
 
   /** Another route covers the page (not its own full-screen video): what plays there stops. */
   pauseVideosWhenCovered(): void {
-    if (!this.mounted || this.fullscreen?.session) return;
-    if (!this.isRouteCurrent()) this.pauseAllVideos();
+    this.video.pauseVideosWhenCovered();
   }
 
   /** The view's route changed its place on the stack. */
@@ -572,226 +346,100 @@ export class AppWebViewPageState extends ChangeNotifier implements BridgeHost {
   }
 
   /**
-   * Pause and resume go to the location, permission and payment bridges in that order, then
-   * the page hears its location event; every state, inactive included, reaches the handlers.
+   * Pause and resume reach the bridges first, in the order the app root lists them (location,
+   * permission and payment lead), then the page hears its location event; every state,
+   * inactive included, reaches the bridges after that.
    */
   onAppLifecycleChanged(state: AppLifecycleState): void {
     if (state === 'paused' || state === 'resumed') {
       const resumed = state === 'resumed';
       if (!resumed) this.pauseAllVideos();
-      for (const name of ['location', 'permission', 'payment'] as const) {
-        const bridge = this.bridges[name];
-        bridge?.setForeground?.(resumed);
-        bridge?.onAppLifecycleChanged?.(state);
-      }
+      this.host.setForeground(resumed);
       if (!resumed || this.wasPaused) {
         const script = locationEventScript(resumed ? 'dave-location-resume' : 'dave-location-pause');
         this.controller?.evaluate(script).catch(() => undefined);
       }
       this.wasPaused = !resumed;
     }
-    for (const handler of Object.values(this.handlers)) handler.onAppLifecycleChanged?.(state);
+    this.host.onAppLifecycleChanged(state);
   }
 
   reportFailure(operation: string, kind: string, options: { error?: unknown; reason?: string } = {}): void {
-    const hasError = options.error !== undefined;
-    this.deps.tracker.reportIssue(kind, 'native_bridge', operation, {
-      page: this.deps.source,
-      container: WEB_CONTAINER,
-      userVisible: true,
-      errorCategory: hasError ? errorCategoryOf(options.error) : null,
-      errorType: hasError ? errorTypeName(options.error) : null,
-      errorCode: options.reason ?? null,
-    });
+    this.host.reportFailure(operation, kind, options);
+  }
+
+  /** The mounted page's top document is on the trusted origin and its global names the id. */
+  isActiveDocument(documentId: string, globalName: string): Promise<boolean> {
+    return this.host.isActiveDocument(documentId, globalName);
+  }
+
+  isTrustedPage(): Promise<boolean> {
+    return this.host.isTrustedPage();
+  }
+
+  sendReplyScript(script: string): Promise<boolean> {
+    return this.host.sendReplyScript(script);
+  }
+
+  evaluateWithResult(script: string): Promise<unknown> {
+    return this.host.evaluateWithResult(script);
+  }
+
+  track(eventType: string, attributes: Readonly<Record<string, unknown>> = {}): void {
+    this.host.track(eventType, attributes);
   }
 
   /**
-   * The page is still the document that asked: mounted, on the trusted origin, the top
-   * window, and its document global still names the id.
+   * A text the web view delivered, with the address of the document it showed then. Only the
+   * sealed channel of the current load's trusted top document gets through; the message is
+   * decoded once and goes to the bridge of its type.
    */
-  async isActiveDocument(documentId: string, globalName: string): Promise<boolean> {
-    const controller = this.controller;
-    if (!this.mounted || !controller) return false;
-    const url = await controller.currentUrl();
-    if (!isTrustedPageOrigin(url, this.deps.trustedOrigin)) return false;
-    const result = await controller.evaluateWithResult(
-      activeDocumentExpression({ origin: this.deps.trustedOrigin, documentGlobal: globalName, documentId }),
-    );
-    return this.mounted && (result === true || result === 'true');
-  }
-
-  /** Runs a reply script while the page is mounted and has its web view; false when it did not run. */
-  async sendReplyScript(script: string): Promise<boolean> {
-    const controller = this.controller;
-    if (!this.mounted || !controller) return false;
-    await controller.evaluate(script);
-    return true;
-  }
-
-  /** A text the web view delivered, with the address of the document it showed then. */
   onBridgeMessage(raw: string, documentUrl: string): void {
     if (!this.mounted) return;
-    const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.nonce, trustedOrigin: this.deps.trustedOrigin });
+    const text = openBridgeEnvelope(raw, documentUrl, { nonce: this.load.nonce, trustedOrigin: this.trustedOrigin });
     if (text === null) return;
+    // A file input's request carries the hook's own key rather than a type; captcha pages get it too.
     const fileRequest = parseFileChooserRequest(text);
     if (fileRequest) {
       void serveFileInputForPage(this, fileRequest, (types) => this.chooseFiles(types));
       return;
     }
-    if (this.deps.captcha) {
-      void this.handleCaptchaMessage(text);
-      return;
-    }
-    if (this.deps.orientation && handleVideoFullscreenMessage(this.deps.orientation, text)) return;
-    if (handleMediaPreviewMessage(this.mediaPreview, text)) return;
     const message = parseJsonObject(text);
-    const bridge = typeof message?.type === 'string' ? this.routing.get(message.type) : undefined;
-    if (message && bridge) {
-      bridge.handle(message).catch(() => undefined);
-      return;
-    }
-    const diagnostics = parseDiagnosticsMessage(text);
-    if (diagnostics) {
-      this.track('app_webview_diagnostics', diagnostics);
-      return;
-    }
-    const update = AuthSessionUpdate.fromMessage(text);
-    if (update) {
-      const provider = this.deps.authProvider;
-      if (provider) {
-        applyAuthSessionUpdate(provider, update, this.handoff).catch((error: unknown) =>
-          this.reportFailure('auth_bridge_update', 'technical', { error }),
-        );
-      }
-      return;
-    }
-    const openPage = OpenAppPageRequest.fromMessage(text);
-    if (openPage) {
-      this.track('app_webview_open_app_page', { bridge_action: 'openAppPage', route_path: openPage.path });
-      void this.openAppPageFromPage(openPage);
-      return;
-    }
-    if (this.offerToHandlers(PAGE_HANDLERS_BEFORE_SESSION, text)) return;
-    const sessionRequest = AuthSessionRequest.fromMessage(text);
-    if (sessionRequest) {
-      const loggedIn = this.deps.authProvider?.sessionStore.session.isLoggedIn === true;
-      this.track('app_webview_auth_bridge_request', {
-        bridge_action: 'getAuthSession',
-        login_status: loggedIn ? 'logged_in' : 'guest',
-      });
-      void this.sendAuthSessionReply(sessionRequest);
-      return;
-    }
-    if (this.offerToHandlers(PAGE_HANDLERS_AFTER_SESSION, text)) return;
-    const login = OpenLoginRequest.fromMessage(text);
-    if (login) {
-      this.openLogin(login);
-      return;
-    }
-    if (isCloseWebViewMessage(text) && this.deps.allowClose && this.deps.navigator.canPop()) {
-      this.track('close_webview', { bridge_action: 'closeWebView' });
-      this.deps.navigator.pop();
-    }
+    if (message) this.router.dispatch(message);
   }
 
-  /**
-   * Answers the page's session request. The handoff is armed only when the reply reached the
-   * trusted top document of the load that asked: a reply that was dropped on its way (a new
-   * load, a foreign page by now) must not let a later document store a token pair of its own.
-   */
-  async sendAuthSessionReply(request: AuthSessionRequest): Promise<void> {
-    const generation = this.loadGeneration;
-    const handoff = this.handoff;
-    const provider = this.deps.authProvider;
-    try {
-      const resolved: ResolvedAuthSessionReply = provider
-        ? await resolveAuthSessionReply(provider, request, handoff)
-        : {
-            reply: buildAuthSessionReply(
-              request.requestId,
-              AuthSession.empty,
-              request.nativeRefresh ? { sessionRevision: 0 } : {},
-            ),
-            handed: null,
-          };
-      const controller = this.controller;
-      if (!this.mounted || !controller || generation !== this.loadGeneration) return;
-      const { reply, handed } = resolved;
-      if (reply.isLoggedIn === true && reply.accessToken !== provider?.sessionStore.session.accessToken) return;
-      const delivered = await controller.evaluateWithResult(
-        buildAuthSessionReplyScript(reply, this.deps.trustedOrigin),
-      );
-      if (
-        (delivered === true || delivered === 'true') &&
-        handed &&
-        this.mounted &&
-        generation === this.loadGeneration &&
-        handoff === this.handoff
-      ) {
-        handoff.record(handed.session, handed.revision);
-      }
-    } catch (error) {
-      this.reportFailure('auth_bridge_response', 'technical', { error });
-    }
-  }
-
-  private async openAppPageFromPage(request: OpenAppPageRequest): Promise<void> {
-    const result: AppNavigationResult = this.deps.openAppPage
-      ? await this.deps.openAppPage(request.path, { ...request.parameters })
-      : { code: 'notReady', message: '' };
-    if (!this.controller) return;
-    try {
-      await this.controller.evaluate(buildBridgeReplyScript(buildOpenAppPageReply(request.requestId, result)));
-    } catch {
-      // A page that left meanwhile needs no answer.
-    }
-  }
-
-  private openLogin(request: OpenLoginRequest): void {
-    const token = this.deps.authProvider?.sessionStore.session.accessToken ?? '';
-    if (token.trim() !== '') return;
-    const flow = loginFlowFromMessage(request.message, this.deps.ids);
-    if (flow) this.deps.pendingLoginFlow.put(flow);
-    this.track('open_login', { bridge_action: 'openLogin', ...(flow?.trackingFields() ?? {}) });
-    if (this.deps.navigator.canPop()) this.deps.navigator.pop();
-    this.deps.onLoginRequested?.(request.redirectUrl);
-  }
-
-  private offerToHandlers(names: readonly PageHandlerName[], text: string): boolean {
-    for (const name of names) {
-      const handler = this.handlers[name];
-      if (handler?.offer(text)) return true;
-    }
-    return false;
-  }
-
-  /** A new document or navigation: what the old document started ends here. */
-  private resetBridges(): void {
-    for (const bridge of new Set(this.routing.values())) bridge.reset();
-    for (const handler of Object.values(this.handlers)) handler.reset?.();
-  }
-
-  track(eventType: string, attributes: Readonly<Record<string, unknown>> = {}): void {
-    this.deps.tracker.trackEvent(eventType, this.deps.source, attributes, WEB_CONTAINER);
+  /** Answers the page's "getAuthSession". */
+  sendAuthSessionReply(request: AuthSessionRequest): Promise<void> {
+    return this.authSession.sendAuthSessionReply(request);
   }
 
   override dispose(): void {
     if (!this.mounted) return;
-    this.captchaTimer?.();
-    this.captchaTimer = null;
+    this.captcha?.stopTimer();
     this.mounted = false;
-    this.pageGeneration += 1;
+    this.load.pageGeneration += 1;
     this.pauseAllVideos();
     this.stopSessionListener?.();
     this.stopSessionListener = null;
-    this.fullscreen?.dispose(this.deps.fullscreenNavigator ?? null);
-    this.deps.orientation?.reset();
-    if (this.registeredWebViewId !== null) this.deps.renderProcessGone?.unregister(this.registeredWebViewId);
-    for (const bridge of new Set(this.routing.values())) {
-      bridge.reset();
-      bridge.dispose?.();
-    }
-    for (const handler of Object.values(this.handlers)) handler.dispose?.();
+    this.video.dispose();
+    this.load.dispose();
+    this.host.dispose();
     super.dispose();
+  }
+
+  /** The web view started a page: a new login handoff, and the old document's work ends. */
+  private onLoadStarted(): void {
+    this.authSession.startLoad();
+    this.video.endFullscreen();
+    this.video.resetOrientation();
+    this.host.resetBridges();
+    if (this.mounted) this.video.mediaPreviewVisible = false;
+  }
+
+  private popPage(): boolean {
+    if (!this.deps.navigator.canPop()) return false;
+    this.pauseAllVideos();
+    this.deps.navigator.pop();
+    return true;
   }
 }

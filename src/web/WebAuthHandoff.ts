@@ -1,8 +1,9 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import { AuthSession } from '@/api/session/AuthSession';
-import { jsonText, parseJsonObject } from '@/core/json';
+import { jsonText } from '@/core/json';
 import { utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 const digestOf = (token: string) => sha256Hex(utf8Encode(token));
 
@@ -66,8 +67,8 @@ export class AuthSessionRequest {
     readonly sessionRevision: number | undefined,
   ) {}
 
-  static fromMessage(text: string): AuthSessionRequest | null {
-    const message = parseJsonObject(text);
+  static fromMessage(input: BridgeMessage): AuthSessionRequest | null {
+    const message = bridgeMessageObject(input);
     if (!message || message.type !== 'getAuthSession') return null;
     const requestId = (jsonText(message.requestId) ?? '').trim();
     if (requestId === '') return null;
@@ -87,8 +88,8 @@ export class AuthSessionUpdate {
     readonly expiresIn: number,
   ) {}
 
-  static fromMessage(text: string): AuthSessionUpdate | null {
-    const message = parseJsonObject(text);
+  static fromMessage(input: BridgeMessage): AuthSessionUpdate | null {
+    const message = bridgeMessageObject(input);
     if (!message || message.type !== 'authSessionUpdated') return null;
     const accessToken = (jsonText(message.accessToken) ?? '').trim();
     const refreshToken = (jsonText(message.refreshToken) ?? '').trim();

@@ -1,11 +1,12 @@
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
-import { isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
 import { redactSecrets } from '@/core/logging/redaction';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import { navigationReportCode } from '@/core/navigation/routeTypes';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import { DIAGNOSTIC_TEXT_LIMIT } from '@/web/bridgeScripts';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 export const DIAGNOSTICS_MESSAGE_TYPE = 'webviewDiagnostics';
 
@@ -42,8 +43,8 @@ function withoutQuery(text: string): string {
  * The attributes of a "webviewDiagnostics" message, or null. Every text passes the secret
  * redaction: page errors quote request bodies, headers and links with tokens in them.
  */
-export function parseDiagnosticsMessage(text: string): Record<string, string> | null {
-  const message = parseJsonObject(text);
+export function parseDiagnosticsMessage(input: BridgeMessage): Record<string, string> | null {
+  const message = bridgeMessageObject(input);
   if (!message || message.type !== DIAGNOSTICS_MESSAGE_TYPE) return null;
   const event = clipDiagnosticText(message.event);
   if (event === '') return null;
@@ -73,8 +74,8 @@ export class OpenAppPageRequest {
     readonly parameters: Readonly<Record<string, string>>,
   ) {}
 
-  static fromMessage(text: string): OpenAppPageRequest | null {
-    const message = parseJsonObject(text);
+  static fromMessage(input: BridgeMessage): OpenAppPageRequest | null {
+    const message = bridgeMessageObject(input);
     if (!message || message.type !== 'openAppPage') return null;
     const requestId = fieldText(message, 'requestId');
     const path = fieldText(message, 'path');
@@ -113,8 +114,8 @@ export class OpenLoginRequest {
     readonly message: JsonObject,
   ) {}
 
-  static fromMessage(text: string): OpenLoginRequest | null {
-    const message = parseJsonObject(text);
+  static fromMessage(input: BridgeMessage): OpenLoginRequest | null {
+    const message = bridgeMessageObject(input);
     if (!message || message.type !== 'openLogin') return null;
     return new OpenLoginRequest(fieldText(message, 'redirectUrl'), message);
   }
@@ -144,6 +145,6 @@ export function loginFlowFromMessage(message: JsonObject, source: TrackingIdSour
   }
 }
 
-export function isCloseWebViewMessage(text: string): boolean {
-  return parseJsonObject(text)?.type === 'closeWebView';
+export function isCloseWebViewMessage(input: BridgeMessage): boolean {
+  return bridgeMessageObject(input)?.type === 'closeWebView';
 }

@@ -1,59 +1,40 @@
-import type { JsonObject } from '@/core/json';
+import { parseJsonObject, type JsonObject } from '@/core/json';
 import type { AppLifecycleState } from '@/platform/types';
 
-/** The document bridges a page owns; each takes its message types and is reset with the page. */
-export type DocumentBridgeName = 'subsidyRegion' | 'permission' | 'pdf' | 'image' | 'payment' | 'location';
+/** A page message as a parser reads it: the object the router decoded, or the text a page posted. */
+export type BridgeMessage = JsonObject | string;
 
-/** Message types of each document bridge. */
-export const DOCUMENT_BRIDGE_TYPES: Readonly<Record<DocumentBridgeName, readonly string[]>> = {
-  subsidyRegion: ['getSubsidyRegion', 'setSubsidyRegion', 'closeSubsidyRegionPicker'],
-  permission: ['getPermissionStatus', 'requestPermission', 'openPermissionSettings', 'notificationPermissionScene'],
-  pdf: ['openPdfDocument'],
-  image: ['saveImageToPhotosAlbum'],
-  payment: ['getPaymentCapability', 'requestPayment'],
-  location: [
-    'getLocationCapability',
-    'getLocation',
-    'startLocationUpdate',
-    'stopLocationUpdate',
-    'openLocationSettings',
-  ],
-};
-
-/** What the page needs of a document bridge; the domain bridges plug in here. */
-export interface DocumentBridge {
-  handle(message: JsonObject): Promise<void>;
-  /** Forgets the document it served; replies still on their way are dropped. */
-  reset(): void;
-  /** The app went to the background (false) or came back (true). */
-  setForeground?(foreground: boolean): void;
-  /** Every lifecycle change of the app, after the foreground flags. */
-  onAppLifecycleChanged?(state: AppLifecycleState): void;
-  dispose?(): void;
+/** The object of a message; undefined for a text that holds no JSON object. */
+export function bridgeMessageObject(message: BridgeMessage): JsonObject | undefined {
+  return typeof message === 'string' ? parseJsonObject(message) : message;
 }
 
 /**
- * The page's own handlers of messages without a document bridge, in the order the page
- * offers them a message: share, phone, map and compass right after "openAppPage", voice
- * after "getAuthSession".
+ * One part of a page's bridge: the message types it takes and the page events it hears. The
+ * page's router hands it only messages of the types it declares, and refuses a second bridge
+ * that declares one of them.
  */
-export type PageHandlerName = 'share' | 'phone' | 'map' | 'compass' | 'voice';
-
-export const PAGE_HANDLERS_BEFORE_SESSION: readonly PageHandlerName[] = ['share', 'phone', 'map', 'compass'];
-export const PAGE_HANDLERS_AFTER_SESSION: readonly PageHandlerName[] = ['voice'];
-
-export interface PageMessageHandler {
-  /** Takes the message text when it is this handler's kind; false hands it on. Never throws. */
-  offer(text: string): boolean;
-  /** The page started a new document or navigated: stop what the old document started. */
+export interface PageBridge {
+  readonly messageTypes: readonly string[];
+  /**
+   * Its types are read by the text form of "type", trimmed, so " startVoiceRecording " is
+   * one of them; every other bridge takes only the exact text.
+   */
+  readonly readsTypeAsText?: boolean;
+  /** One message of its types. A failure of the promise it answers is ignored. */
+  handle(message: JsonObject): void | Promise<void>;
+  /** The page started a new document or navigated: what the old one started ends, replies on their way are dropped. */
   reset?(): void;
+  /** The web view's renderer is gone. */
+  onRenderProcessGone?(): void;
+  /** The login session changed under the page. */
+  onSessionChanged?(): void;
+  /** The app went to the background (false) or came back (true); before the page hears its location event. */
+  setForeground?(foreground: boolean): void;
+  /** Every lifecycle change of the app, inactive included; after the page's own event. */
   onAppLifecycleChanged?(state: AppLifecycleState): void;
+  /** The page is gone. */
   dispose?(): void;
-}
-
-export interface PageBridgeSet {
-  documents?: Partial<Record<DocumentBridgeName, DocumentBridge>>;
-  handlers?: Partial<Record<PageHandlerName, PageMessageHandler>>;
 }
 
 /** What a bridge may use of the page it serves. */
@@ -80,4 +61,4 @@ export interface BridgeHost {
 }
 
 /** Makes the bridges of one page; the app root hands the page one factory per domain. */
-export type PageBridgeFactory = (host: BridgeHost) => PageBridgeSet;
+export type PageBridgeFactory = (host: BridgeHost) => readonly PageBridge[];

@@ -1,5 +1,6 @@
-import { parseJsonObject, readText } from '@/core/json';
+import { readText } from '@/core/json';
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 /** The captcha page's result message; the only one a captcha page hears. */
 export const RISK_CAPTCHA_MESSAGE_TYPE = 'riskChallengeCaptcha';
@@ -8,8 +9,8 @@ export const RISK_CAPTCHA_MESSAGE_TYPE = 'riskChallengeCaptcha';
  * The result a captcha page posted, or null for any other text: the three texts trimmed
  * (absent ones empty), canceled only for the JSON value true.
  */
-export function parseRiskCaptchaMessage(text: string): RiskCaptchaResult | null {
-  const message = parseJsonObject(text);
+export function parseRiskCaptchaMessage(input: BridgeMessage): RiskCaptchaResult | null {
+  const message = bridgeMessageObject(input);
   if (!message || message.type !== RISK_CAPTCHA_MESSAGE_TYPE) return null;
   const field = (key: string) => readText(message[key], '', { trim: true });
   return riskCaptchaResult({

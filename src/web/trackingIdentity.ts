@@ -1,6 +1,9 @@
 import type { TrackingContext } from '@/core/telemetry/TrackingContext';
 import { newTrackingId, type TrackingIdSource } from '@/core/telemetry/trackingId';
 
+/** The container every event and issue report of an in-app web page names. */
+export const WEB_CONTAINER = 'app_webview';
+
 /** Who the page's own analytics count: the app's visitor, session and one page view shared with the app. */
 export function trackingIdentityParams(context: TrackingContext, source: TrackingIdSource): Record<string, string> {
   const distinctId = context.distinctId();

@@ -1,6 +1,6 @@
 import { errorText } from '@/core/errors';
-import { parseJsonObject } from '@/core/json';
 import type { ScreenOrientationControl, VideoOrientation } from '@/platform/ScreenOrientationControl';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 /** Reports the page's full-screen video and its size; posts a change once. */
 export const VIDEO_FULLSCREEN_HOOK_SCRIPT = `(function() {
@@ -94,8 +94,8 @@ export class VideoOrientationController {
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** "videoFullscreenChanged": true when the text was one. */
-export function handleVideoFullscreenMessage(orientation: VideoOrientationController, text: string): boolean {
-  const message = parseJsonObject(text);
+export function handleVideoFullscreenMessage(orientation: VideoOrientationController, input: BridgeMessage): boolean {
+  const message = bridgeMessageObject(input);
   if (!message || message.type !== 'videoFullscreenChanged' || typeof message.fullscreen !== 'boolean') return false;
   if (!message.fullscreen) orientation.reset();
   else if (positive(message.width) && positive(message.height)) {
@@ -114,8 +114,8 @@ export interface MediaPreviewTarget {
 }
 
 /** "setMediaPreviewVisible": true when the text was one. */
-export function handleMediaPreviewMessage(page: MediaPreviewTarget, text: string): boolean {
-  const message = parseJsonObject(text);
+export function handleMediaPreviewMessage(page: MediaPreviewTarget, input: BridgeMessage): boolean {
+  const message = bridgeMessageObject(input);
   if (!message || message.type !== 'setMediaPreviewVisible' || typeof message.visible !== 'boolean') return false;
   if (!page.isMounted) return false;
   if (!message.visible && page.previewAtFullscreen === true) page.exitFullscreen(true);

@@ -494,8 +494,8 @@ describe('pause and resume', () => {
 
   it('on resume ends the prompt wait and then syncs push', () => {
     const { prompts, bridge } = setUp();
-    bridge.onAppLifecycleChanged('paused');
-    bridge.onAppLifecycleChanged('resumed');
+    bridge.setForeground(false);
+    bridge.setForeground(true);
     expect(prompts.calls).toEqual(['completePendingWait', 'sync']);
   });
 });

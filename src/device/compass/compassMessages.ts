@@ -1,4 +1,5 @@
-import { jsonText, parseJsonObject, scalarText } from '@/core/json';
+import { jsonText, scalarText } from '@/core/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 export type WebViewCompassOperation = 'start' | 'stop';
 
@@ -58,9 +59,9 @@ export function compassMinInterval(value: unknown, interval?: string): number {
   return (interval !== undefined ? NAMED_INTERVALS[interval] : undefined) ?? COMPASS_DEFAULT_INTERVAL_MS;
 }
 
-/** A "startCompass" or "stopCompass" message; undefined hands the text on to the next handler. */
-export function parseCompassRequest(text: string): CompassRequest | undefined {
-  const message = parseJsonObject(text);
+/** A "startCompass" or "stopCompass" message; undefined for anything else. */
+export function parseCompassRequest(input: BridgeMessage): CompassRequest | undefined {
+  const message = bridgeMessageObject(input);
   if (!message) return undefined;
   const operation = message.type === 'startCompass' ? 'start' : message.type === 'stopCompass' ? 'stop' : undefined;
   if (!operation) return undefined;

@@ -1,8 +1,9 @@
 import { errorTypeName } from '@/core/errors';
+import type { JsonObject } from '@/core/json';
 import type { HeadingSource } from '@/platform/HeadingSource';
 import type { AppLifecycleState, Clock, Scheduler } from '@/platform/types';
 import { buildBridgeReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridgeFactory, PageMessageHandler } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import { CompassBridge } from '@/device/compass/CompassBridge';
 import {
   compassChangeEvent,
@@ -57,7 +58,8 @@ export async function sendCompassOperationResult(
  * otherwise reach a document that never asked for them. A reply still on its way when the
  * page moved on is dropped for the same reason.
  */
-export class CompassPageHandler implements PageMessageHandler {
+export class CompassPageHandler implements PageBridge {
+  readonly messageTypes = ['startCompass', 'stopCompass'];
   readonly bridge: CompassBridge;
 
   constructor(
@@ -77,15 +79,14 @@ export class CompassPageHandler implements PageMessageHandler {
     });
   }
 
-  offer(text: string): boolean {
-    const request = parseCompassRequest(text);
-    if (!request) return false;
+  handle(message: JsonObject): void {
+    const request = parseCompassRequest(message);
+    if (!request) return;
     const page = this.host.pageGeneration;
     handleCompassRequest(this.bridge, request, async (asked, result) => {
       if (this.host.pageGeneration !== page) return;
       await sendCompassOperationResult(this.host, this.services.warn, asked, result);
     }).catch((error: unknown) => this.services.warn('webview', `Compass bridge failed: ${errorTypeName(error)}`));
-    return true;
   }
 
   reset(): void {
@@ -103,5 +104,5 @@ export class CompassPageHandler implements PageMessageHandler {
 
 /** Every page gets its own compass. */
 export function compassPageBridges(services: CompassPageServices): PageBridgeFactory {
-  return (host) => ({ handlers: { compass: new CompassPageHandler(host, services) } });
+  return (host) => [new CompassPageHandler(host, services)];
 }

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import { base64DecodeStandard } from '@/platform/codec';
-import type { BridgeHost, DocumentBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/web/pageBridges';
 import { DocumentError, documentCodeOf } from '@/device/documents/documentErrors';
 import { DocumentReplies, documentRequestIds } from '@/device/documents/documentMessages';
 import { IMAGE_URL_MAX_CHARS, type ImageDownloadService } from '@/device/documents/ImageDownloadService';
@@ -18,7 +18,8 @@ function decodeImageBase64(value: unknown): Uint8Array {
 }
 
 /** "saveImageToPhotosAlbum": the page's bytes, or an https image, into the photo album. */
-export class ImageSaveBridge implements DocumentBridge {
+export class ImageSaveBridge implements PageBridge {
+  readonly messageTypes = ['saveImageToPhotosAlbum'];
   generation = 0;
   private readonly replies: DocumentReplies;
 
@@ -31,6 +32,14 @@ export class ImageSaveBridge implements DocumentBridge {
 
   reset(): void {
     this.generation += 1;
+  }
+
+  onRenderProcessGone(): void {
+    this.reset();
+  }
+
+  dispose(): void {
+    this.reset();
   }
 
   async handle(message: JsonObject): Promise<void> {

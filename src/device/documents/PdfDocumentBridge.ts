@@ -1,7 +1,7 @@
 import { withTimeout } from '@/core/async/timeout';
 import type { JsonObject } from '@/core/json';
 import type { DocumentsChannel } from '@/platform/documentChannels';
-import type { BridgeHost, DocumentBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/web/pageBridges';
 import { documentCodeOf } from '@/device/documents/documentErrors';
 import { DocumentReplies, documentRequestIds } from '@/device/documents/documentMessages';
 import { decodePdfBase64, pdfFileName } from '@/device/documents/pdfDocument';
@@ -14,7 +14,8 @@ export const PDF_DOCUMENT_GLOBAL = '__halvorixPdfDocument';
 export const PDF_OPEN_TIMEOUT_MS = 30_000;
 
 /** "openPdfDocument": one PDF at a time per page, into the system's viewer. */
-export class PdfDocumentBridge implements DocumentBridge {
+export class PdfDocumentBridge implements PageBridge {
+  readonly messageTypes = ['openPdfDocument'];
   generation = 0;
   /** Held by the running request alone; a reset leaves it to that request to clear. */
   busy = false;
@@ -29,6 +30,14 @@ export class PdfDocumentBridge implements DocumentBridge {
 
   reset(): void {
     this.generation += 1;
+  }
+
+  onRenderProcessGone(): void {
+    this.reset();
+  }
+
+  dispose(): void {
+    this.reset();
   }
 
   async handle(message: JsonObject): Promise<void> {

@@ -10,12 +10,7 @@ export interface DocumentBridgeDeps {
   images: ImageDownloadService;
 }
 
-/** Each page's "pdf" and "image" bridges. */
+/** Each page's PDF and image bridges. */
 export function documentBridgeFactory(deps: DocumentBridgeDeps): PageBridgeFactory {
-  return (host) => ({
-    documents: {
-      pdf: new PdfDocumentBridge(host, deps.documents),
-      image: new ImageSaveBridge(host, deps.images),
-    },
-  });
+  return (host) => [new PdfDocumentBridge(host, deps.documents), new ImageSaveBridge(host, deps.images)];
 }

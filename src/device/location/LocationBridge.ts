@@ -6,7 +6,7 @@ import type { JsonObject } from '@/core/json';
 import type { SecureRandom } from '@/platform/types';
 import { buildLocationReplyScript } from '@/web/bridgeScripts';
 import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, DocumentBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import type { LocationService } from '@/device/location/LocationService';
 import { locationErrorCodeOf } from '@/device/location/LocationError';
 
@@ -15,6 +15,14 @@ const SESSION_BYTES = 32;
 const MAX_ID_LENGTH = 128;
 /** Tracking sends a fix only when its time is more than this after the last one sent. */
 const MIN_CHANGE_GAP_MS = 999;
+
+export const LOCATION_MESSAGE_TYPES: readonly string[] = [
+  'getLocationCapability',
+  'getLocation',
+  'startLocationUpdate',
+  'stopLocationUpdate',
+  'openLocationSettings',
+];
 
 type Reply = Readonly<Record<string, unknown>>;
 type Fields = Readonly<Record<string, unknown>>;
@@ -38,7 +46,8 @@ function requestIdOf(value: unknown): string | null {
   return typeof value === 'string' && value.length >= 1 && value.length <= MAX_ID_LENGTH ? value : null;
 }
 
-export class LocationBridge implements DocumentBridge {
+export class LocationBridge implements PageBridge {
+  readonly messageTypes = LOCATION_MESSAGE_TYPES;
   private session = '';
   private generation = 0;
   private subscription: (() => void) | null = null;
@@ -62,6 +71,10 @@ export class LocationBridge implements DocumentBridge {
     this.generation += 1;
     this.session = '';
     this.stopUpdates();
+  }
+
+  dispose(): void {
+    this.reset();
   }
 
   stopUpdates(): void {
@@ -203,15 +216,13 @@ export function locationBridgeFactory(
   openLocationSettings: () => Promise<void>,
   random: SecureRandom,
 ): PageBridgeFactory {
-  return (host) => ({
-    documents: {
-      location: new LocationBridge({
-        locationService,
-        replySender: (reply, session) => deliverLocationReply(host, reply, session),
-        pageCheck: () => host.isTrustedPage(),
-        openLocationSettings,
-        random,
-      }),
-    },
-  });
+  return (host) => [
+    new LocationBridge({
+      locationService,
+      replySender: (reply, session) => deliverLocationReply(host, reply, session),
+      pageCheck: () => host.isTrustedPage(),
+      openLocationSettings,
+      random,
+    }),
+  ];
 }

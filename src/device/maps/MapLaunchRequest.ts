@@ -1,4 +1,4 @@
-import { parseJsonObject } from '@/core/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 import schemes from '@/platform/mapAppSchemes.json';
 
 export type WebViewMapMode = 'place' | 'route' | 'navigation';
@@ -161,8 +161,8 @@ function readWord<T extends string>(value: unknown, words: readonly T[], fallbac
 }
 
 /** An "openMap" message; undefined for anything else or anything out of its limits. */
-export function parseMapLaunchRequest(text: string): MapLaunchRequest | undefined {
-  const message = parseJsonObject(text);
+export function parseMapLaunchRequest(input: BridgeMessage): MapLaunchRequest | undefined {
+  const message = bridgeMessageObject(input);
   if (message?.type !== 'openMap') return undefined;
   const { latitude, longitude } = message;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;

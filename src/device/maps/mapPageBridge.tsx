@@ -1,5 +1,6 @@
+import type { JsonObject } from '@/core/json';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import type { BridgeHost, PageBridgeFactory, PageMessageHandler } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import { MapAppChooser } from '@/device/maps/MapAppChooser';
 import type { MapAppsChannel } from '@/device/maps/MapAppsChannel';
 import { parseMapLaunchRequest, type WebViewMapProvider } from '@/device/maps/MapLaunchRequest';
@@ -13,15 +14,17 @@ export interface MapPageServices {
 }
 
 /** The page's "openMap": tracked as it arrives, then opened in the app the user picks. */
-export class MapPageHandler implements PageMessageHandler {
+export class MapPageHandler implements PageBridge {
+  readonly messageTypes = ['openMap'];
+
   constructor(
     private readonly host: BridgeHost,
     private readonly services: MapPageServices,
   ) {}
 
-  offer(text: string): boolean {
-    const request = parseMapLaunchRequest(text);
-    if (!request) return false;
+  handle(message: JsonObject): void {
+    const request = parseMapLaunchRequest(message);
+    if (!request) return;
     this.host.track('app_webview_open_map', {
       bridge_action: 'openMap',
       map_mode: request.mode,
@@ -40,10 +43,9 @@ export class MapPageHandler implements PageMessageHandler {
       toast: (message) => overlay.showToast(message),
       warn,
     }).catch((error: unknown) => this.host.reportFailure('open_map', 'technical', { error }));
-    return true;
   }
 }
 
 export function mapPageBridges(services: MapPageServices): PageBridgeFactory {
-  return (host) => ({ handlers: { map: new MapPageHandler(host, services) } });
+  return (host) => [new MapPageHandler(host, services)];
 }

@@ -1,13 +1,15 @@
 import { Generation } from '@/core/async/Generation';
 import type { JsonObject } from '@/core/json';
-import type { AppLifecycleState, SecureRandom } from '@/platform/types';
+import type { SecureRandom } from '@/platform/types';
 import { buildPaymentReplyScript } from '@/web/bridgeScripts';
 import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, DocumentBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import type { PaymentCapabilities } from '@/device/payment/PaymentService';
 import type { PaymentResult } from '@/device/payment/paymentResults';
 
 export const PAYMENT_DOCUMENT_GLOBAL = '__halvorixPaymentDocument';
+
+export const PAYMENT_MESSAGE_TYPES: readonly string[] = ['getPaymentCapability', 'requestPayment'];
 
 /** What the bridge needs of the process's payment service. */
 export interface PaymentBridgeService {
@@ -31,7 +33,8 @@ function idOf(value: unknown): string | undefined {
  * with every payment; replies reach only that document and session, and a reset (new load,
  * navigation, disposal) drops everything begun before it.
  */
-export class PaymentBridge implements DocumentBridge {
+export class PaymentBridge implements PageBridge {
+  readonly messageTypes = PAYMENT_MESSAGE_TYPES;
   readonly generation = new Generation();
   documentId = '';
   session = '';
@@ -115,8 +118,17 @@ export class PaymentBridge implements DocumentBridge {
     await this.send({ type: 'paymentCheckRequested', ...launch }, launch.documentId, session);
   }
 
-  onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (state === 'paused' || state === 'resumed') this.notifyPaymentCheck(state === 'resumed').catch(() => undefined);
+  setForeground(foreground: boolean): void {
+    this.notifyPaymentCheck(foreground).catch(() => undefined);
+  }
+
+  /** The document died with its renderer: its session and a launch waiting for it go too. */
+  onRenderProcessGone(): void {
+    this.reset();
+  }
+
+  dispose(): void {
+    this.reset();
   }
 
   reset(): void {
@@ -129,6 +141,6 @@ export class PaymentBridge implements DocumentBridge {
 }
 
 /** The payment bridge of every page, over the process's one payment service. */
-export function paymentPageBridges(service: PaymentBridgeService, random: SecureRandom) {
-  return (host: BridgeHost) => ({ documents: { payment: new PaymentBridge(service, host, random) } });
+export function paymentPageBridges(service: PaymentBridgeService, random: SecureRandom): PageBridgeFactory {
+  return (host) => [new PaymentBridge(service, host, random)];
 }

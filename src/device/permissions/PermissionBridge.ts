@@ -7,14 +7,14 @@
 
 import { SerialChain } from '@/core/async/SerialChain';
 import type { JsonObject } from '@/core/json';
-import type { AppLifecycleState, SecureRandom } from '@/platform/types';
+import type { SecureRandom } from '@/platform/types';
 import type {
   NotificationPromptAccess,
   NotificationPromptContext,
 } from '@/services/notifications/NotificationPromptAccess';
 import { buildPermissionReplyScript } from '@/web/bridgeScripts';
 import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, DocumentBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import type { PermissionAccess, PermissionStatusMap } from '@/device/permissions/PermissionAccess';
 import { isPermissionName, PERMISSION_UNSUPPORTED } from '@/device/permissions/PermissionRequestService';
 
@@ -33,7 +33,7 @@ const OPERATION_FAILED = 'PERMISSION_OPERATION_FAILED';
 
 type PermissionOperation =
   'getPermissionStatus' | 'requestPermission' | 'openPermissionSettings' | 'notificationPermissionScene';
-const OPERATIONS: readonly string[] = [
+export const PERMISSION_MESSAGE_TYPES: readonly string[] = [
   'getPermissionStatus',
   'requestPermission',
   'openPermissionSettings',
@@ -111,7 +111,8 @@ export async function deliverPermissionReply(host: BridgeHost, reply: Reply): Pr
   await host.sendReplyScript(buildPermissionReplyScript(reply, guard));
 }
 
-export class PermissionBridge implements DocumentBridge {
+export class PermissionBridge implements PageBridge {
+  readonly messageTypes = PERMISSION_MESSAGE_TYPES;
   private session = '';
   private documentId = '';
   private generation = 0;
@@ -142,13 +143,22 @@ export class PermissionBridge implements DocumentBridge {
     this.pending.clear();
   }
 
-  setForeground(foreground: boolean): void {
-    void this.notifyPermissionChanged(foreground);
+  /** A login or logout: the document binds itself again, so nothing asked before is answered after. */
+  onSessionChanged(): void {
+    this.reset();
   }
 
-  /** Back from the background, perhaps from the system settings: the prompt's wait ends, push follows. */
-  onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (state !== 'resumed') return;
+  dispose(): void {
+    this.reset();
+  }
+
+  /**
+   * The page's replies wait in the background and go out on resume; back from the
+   * background, perhaps from the system settings, the prompt's wait ends and push follows.
+   */
+  setForeground(foreground: boolean): void {
+    void this.notifyPermissionChanged(foreground);
+    if (!foreground) return;
     this.deps.notificationPrompts.completePendingWait();
     void syncPushAfterPermissionChange(this.deps.notificationPrompts).catch(() => undefined);
   }
@@ -219,7 +229,7 @@ export class PermissionBridge implements DocumentBridge {
 
   private async handleMessage(message: JsonObject): Promise<void> {
     const { type, requestId, documentId, permission } = message;
-    if (typeof type !== 'string' || !OPERATIONS.includes(type)) return;
+    if (typeof type !== 'string' || !PERMISSION_MESSAGE_TYPES.includes(type)) return;
     if (!isIdText(requestId) || !isIdText(documentId) || typeof permission !== 'string' || !this.foreground) return;
     const arrived = this.generation;
     if (!(await this.isActive(documentId)) || arrived !== this.generation) return;
@@ -301,5 +311,5 @@ export class PermissionBridge implements DocumentBridge {
 
 /** Each page's "permission" bridge over the process's one permission service. */
 export function permissionBridgeFactory(deps: PermissionBridgeDeps): PageBridgeFactory {
-  return (host) => ({ documents: { permission: new PermissionBridge(host, deps) } });
+  return (host) => [new PermissionBridge(host, deps)];
 }

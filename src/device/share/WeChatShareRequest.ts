@@ -1,4 +1,5 @@
-import { parseJsonObject, scalarText, type JsonObject } from '@/core/json';
+import { scalarText, type JsonObject } from '@/core/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 /** The field as trimmed text; absent, null and lists count as empty. */
 function field(message: JsonObject, key: string): string {
@@ -29,8 +30,8 @@ function isMiniProgramPath(text: string): boolean {
   }
 }
 
-export function messageOfType(text: string, type: string): JsonObject | undefined {
-  const message = parseJsonObject(text);
+export function messageOfType(input: BridgeMessage, type: string): JsonObject | undefined {
+  const message = bridgeMessageObject(input);
   return message && message.type === type ? message : undefined;
 }
 
@@ -45,8 +46,8 @@ export class WeChatShareRequest {
   ) {}
 
   /** The request, or undefined when the text is no valid share message. */
-  static fromMessage(text: string): WeChatShareRequest | undefined {
-    const message = messageOfType(text, 'shareToWechat');
+  static fromMessage(input: BridgeMessage): WeChatShareRequest | undefined {
+    const message = messageOfType(input, 'shareToWechat');
     if (!message) return undefined;
     const title = field(message, 'title');
     const webPage = webUrl(field(message, 'webPage'));
@@ -64,8 +65,8 @@ export class WeChatShareRequest {
  * The number of a "callPhone" message: its digits, with one leading "+" when the cleaned text
  * began with one. Undefined when the text is no call message or has no digit.
  */
-export function parseCallPhoneMessage(text: string): string | undefined {
-  const message = messageOfType(text, 'callPhone');
+export function parseCallPhoneMessage(input: BridgeMessage): string | undefined {
+  const message = messageOfType(input, 'callPhone');
   if (!message) return undefined;
   const cleaned = field(message, 'phoneNumber').replace(/[^0-9+]/g, '');
   const digits = cleaned.replace(/\+/g, '');

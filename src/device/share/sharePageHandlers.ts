@@ -1,5 +1,6 @@
+import type { JsonObject } from '@/core/json';
 import type { ExternalLinkOpener } from '@/platform/types';
-import type { BridgeHost, PageBridgeSet, PageMessageHandler } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
 import type { WechatShareDestination, WeChatShareService } from '@/device/WeChatShareService';
 import { WeChatShareRequest, parseCallPhoneMessage } from '@/device/share/WeChatShareRequest';
 
@@ -70,26 +71,29 @@ export async function callPhoneFromPage(host: BridgeHost, deps: SharePageDeps, n
   if (host.isMounted) deps.ui.showToast(PHONE_UNAVAILABLE_TEXT);
 }
 
-/** The page's "share" and "phone" handlers. */
-export function sharePageBridges(deps: SharePageDeps) {
-  return (host: BridgeHost): PageBridgeSet => {
-    const share: PageMessageHandler = {
-      offer(text) {
-        const request = WeChatShareRequest.fromMessage(text);
-        if (!request) return false;
-        shareToWeChatFromPage(host, deps, request).catch(deps.passOn ?? rethrow);
-        return true;
-      },
-    };
-    const phone: PageMessageHandler = {
-      offer(text) {
-        const number = parseCallPhoneMessage(text);
-        if (number === undefined) return false;
-        host.track('dave_phone_click', { bridge_action: 'callPhone' });
-        void callPhoneFromPage(host, deps, number);
-        return true;
-      },
-    };
-    return { handlers: { share, phone } };
-  };
+/** The page's "shareToWechat" and "callPhone". */
+export class SharePageHandler implements PageBridge {
+  readonly messageTypes = ['shareToWechat', 'callPhone'];
+
+  constructor(
+    private readonly host: BridgeHost,
+    private readonly deps: SharePageDeps,
+  ) {}
+
+  handle(message: JsonObject): void {
+    const { host, deps } = this;
+    if (message.type === 'shareToWechat') {
+      const request = WeChatShareRequest.fromMessage(message);
+      if (request) shareToWeChatFromPage(host, deps, request).catch(deps.passOn ?? rethrow);
+      return;
+    }
+    const number = parseCallPhoneMessage(message);
+    if (number === undefined) return;
+    host.track('dave_phone_click', { bridge_action: 'callPhone' });
+    void callPhoneFromPage(host, deps, number);
+  }
+}
+
+export function sharePageBridges(deps: SharePageDeps): PageBridgeFactory {
+  return (host) => [new SharePageHandler(host, deps)];
 }

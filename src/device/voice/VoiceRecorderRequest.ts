@@ -1,4 +1,5 @@
-import { parseJsonObject, scalarText } from '@/core/json';
+import { scalarText } from '@/core/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
 
 export const VOICE_REQUEST_TYPES = [
   'getVoiceRecorderCapability',
@@ -20,9 +21,9 @@ export class VoiceRecorderRequest {
     readonly requestId: string,
   ) {}
 
-  /** A voice request, or null when the text is not one (no reply is owed then). */
-  static fromMessage(text: string): VoiceRecorderRequest | null {
-    const message = parseJsonObject(text);
+  /** A voice request, or null when the message is not one (no reply is owed then). */
+  static fromMessage(input: BridgeMessage): VoiceRecorderRequest | null {
+    const message = bridgeMessageObject(input);
     if (!message) return null;
     const type = scalarText(message.type)?.trim() ?? '';
     const requestId = scalarText(message.requestId)?.trim() ?? '';

@@ -1,12 +1,13 @@
 import { StateError } from '@/core/errors';
+import type { JsonObject } from '@/core/json';
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
-import { VoiceRecorderRequest } from '@/device/voice/VoiceRecorderRequest';
+import { VOICE_REQUEST_TYPES, VoiceRecorderRequest } from '@/device/voice/VoiceRecorderRequest';
 import { type VoiceFileNames } from '@/device/voice/voiceFiles';
 import { base64Encode } from '@/platform/codec';
 import type { VoiceRecorder, VoiceRecordingConfig } from '@/platform/VoiceRecorder';
 import type { Clock, FileSystem, PlatformDirectories } from '@/platform/types';
 import { buildBridgeReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageMessageHandler } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/web/pageBridges';
 
 export const VOICE_SAMPLE_RATE = 16000;
 
@@ -60,7 +61,10 @@ const joinPath = (directory: string, name: string) => `${directory.replace(/\/+$
  * stopped and deleted, and answers still on their way are dropped, so a later document can
  * neither stop an earlier one's recording nor receive its audio.
  */
-export class VoiceRecordingHandler implements PageMessageHandler {
+export class VoiceRecordingHandler implements PageBridge {
+  readonly messageTypes = VOICE_REQUEST_TYPES;
+  /** A voice message's type is read by its text form, trimmed. */
+  readonly readsTypeAsText = true;
   recorder: VoiceRecorder | null = null;
   /** The file being recorded; null while no recording runs. */
   path: string | null = null;
@@ -71,11 +75,9 @@ export class VoiceRecordingHandler implements PageMessageHandler {
 
   constructor(private readonly deps: VoiceRecordingDeps) {}
 
-  offer(text: string): boolean {
-    const request = VoiceRecorderRequest.fromMessage(text);
-    if (!request) return false;
-    void this.handleVoiceMessage(request);
-    return true;
+  handle(message: JsonObject): void {
+    const request = VoiceRecorderRequest.fromMessage(message);
+    if (request) void this.handleVoiceMessage(request);
   }
 
   /** Runs one request; it ends with exactly one reply, unless the page moved on meanwhile. */

@@ -14,18 +14,16 @@ export interface VoicePageServices {
 export function voicePageBridges(services: VoicePageServices): PageBridgeFactory {
   const fileNames = new VoiceFileNames();
   const { platform } = services;
-  return (host) => ({
-    handlers: {
-      voice: new VoiceRecordingHandler({
-        host,
-        permissions: services.permissions,
-        createRecorder: () => platform.createVoiceRecorder(),
-        fileSystem: platform.fileSystem,
-        directories: platform.directories,
-        clock: platform.clock,
-        fileNames,
-        confirm: services.confirm,
-      }),
-    },
-  });
+  return (host) => [
+    new VoiceRecordingHandler({
+      host,
+      permissions: services.permissions,
+      createRecorder: () => platform.createVoiceRecorder(),
+      fileSystem: platform.fileSystem,
+      directories: platform.directories,
+      clock: platform.clock,
+      fileNames,
+      confirm: services.confirm,
+    }),
+  ];
 }

@@ -34,17 +34,15 @@ function regionFixture(options: { regionsLoader?: () => Promise<unknown>; factor
     });
   const factory = options.factory
     ? subsidyRegionPageBridges({ store, random, lifecycle, currentApiClient: () => null })
-    : (host: Parameters<ReturnType<typeof subsidyRegionPageBridges>>[0]) => ({
-        documents: {
-          subsidyRegion: new SubsidyRegionBridge({
-            host,
-            store,
-            random,
-            regionsLoader,
-            isAppResumed: () => lifecycle.current() === 'resumed',
-          }),
-        },
-      });
+    : (host: Parameters<ReturnType<typeof subsidyRegionPageBridges>>[0]) => [
+        new SubsidyRegionBridge({
+          host,
+          store,
+          random,
+          regionsLoader,
+          isAppResumed: () => lifecycle.current() === 'resumed',
+        }),
+      ];
   const page = pageStateFixture({ bridges: [factory], isRouteCurrent: () => !covered });
   let pageDocument = 'doc-1';
   page.web.url = `${ORIGIN}/pages/subsidy`;

@@ -1,4 +1,5 @@
 import { settle } from '@/platform/testing/testUtils';
+import type { PageBridge } from '@/web/pageBridges';
 import { ORIGIN, pageStateFixture as setup } from '@/web/testing/pageStateFixture';
 
 describe('AppWebViewPageState', () => {
@@ -141,30 +142,29 @@ describe('AppWebViewPageState', () => {
     expect(f.resets).toHaveLength(1);
   });
 
-  it('offers unclaimed messages to the page handlers in order and stops them with the document', () => {
+  it('hands a message to the one bridge of its type and tells every bridge of the document, the app and disposal', () => {
     const seen: string[] = [];
-    const handler = (name: string, kind: string) => ({
-      offer: (text: string) => {
-        seen.push(name);
-        return text.includes(kind);
-      },
+    const bridge = (name: string, messageTypes: string[]): PageBridge => ({
+      messageTypes,
+      handle: (message) => void seen.push(`${name}:${String(message.type)}`),
       reset: () => void seen.push(`${name}:reset`),
       onAppLifecycleChanged: (state: string) => void seen.push(`${name}:${state}`),
       dispose: () => void seen.push(`${name}:dispose`),
     });
     const f = setup({
       bridges: [
-        () => ({ handlers: { voice: handler('voice', 'startVoice'), compass: handler('compass', 'startCompass') } }),
-        () => ({ handlers: { share: handler('share', 'shareToWechat') } }),
+        () => [bridge('voice', ['startVoiceRecording']), bridge('compass', ['startCompass', 'stopCompass'])],
+        () => [bridge('share', ['shareToWechat'])],
       ],
     });
     f.state.onBridgeMessage(f.seal({ type: 'startVoiceRecording', requestId: 'v' }), `${ORIGIN}/p`);
-    expect(seen).toEqual(['share', 'compass', 'voice']);
+    expect(seen).toEqual(['voice:startVoiceRecording']);
     seen.length = 0;
     f.state.onBridgeMessage(f.seal({ type: 'startCompass', requestId: 'c' }), `${ORIGIN}/p`);
     f.state.onBridgeMessage(f.seal({ type: 'closeWebView' }), `${ORIGIN}/p`);
+    f.state.onBridgeMessage(f.seal({ type: 'getSubsidyRegion', requestId: 's' }), `${ORIGIN}/p`);
     expect(f.pops).toHaveLength(1);
-    expect(seen).toEqual(['share', 'compass', 'share', 'compass', 'voice']);
+    expect(seen).toEqual(['compass:startCompass']);
     seen.length = 0;
     f.state.onPageStarted();
     f.state.onAppLifecycleChanged('inactive');

@@ -4,7 +4,7 @@ import type { VideoOrientation } from '@/platform/ScreenOrientationControl';
 import { settle } from '@/platform/testing/testUtils';
 import type { FullscreenVideoNavigator, FullscreenVideoRoute } from '@/web/FullscreenVideoHelper';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
-import type { DocumentBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/web/pageBridges';
 import { VideoOrientationController } from '@/web/videoFullscreen';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import type { AppWebViewPageStateDeps } from '@/web/AppWebViewPageState';
@@ -132,10 +132,16 @@ describe('page starts and navigations', () => {
   it('disposal ends the session, turns the screen back and stops listening to the session', async () => {
     const store = memoryStore();
     const reset = jest.fn();
-    const permission: DocumentBridge = { handle: () => Promise.resolve(), reset };
+    const permission: PageBridge = {
+      messageTypes: ['getPermissionStatus'],
+      handle: () => Promise.resolve(),
+      reset,
+      onSessionChanged: reset,
+      dispose: reset,
+    };
     const f = setup({
       authProvider: { sessionStore: store, refreshSessionIfNeeded: () => Promise.resolve() },
-      bridges: [() => ({ documents: { permission } })],
+      bridges: [() => [permission]],
     });
     const far = Math.floor(Date.now() / 1000) + 3600;
     await store.applyLoginResult(new AuthSession(jwt(far, { sub: 'a' }), 'r', 7200, 'a', false, false));

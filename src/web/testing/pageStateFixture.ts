@@ -4,9 +4,10 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { NavigationResults } from '@/core/navigation/routeTypes';
 import { FakeWebViewController } from '@/platform/testing/FakeWebViewController';
 import { AppWebViewPageState, type AppWebViewPageStateDeps } from '@/web/AppWebViewPageState';
-import type { DocumentBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/web/pageBridges';
 
-// A page state on the fake web view, its tracker, navigator and one document bridge recording.
+// A page state on the fake web view, its tracker, navigator and one document bridge recording
+// (the PDF bridge's type; reset like it on a new document, a lost renderer and disposal).
 
 export const ORIGIN = 'https://pages.example.test';
 export const PAGE = `${ORIGIN}/pages/settle-in/settle-in?from=tab&session_id=old`;
@@ -30,12 +31,16 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
   const web = new FakeWebViewController();
   const handled: JsonObject[] = [];
   const resets: number[] = [];
-  const pdf: DocumentBridge = {
+  const reset = () => void resets.push(1);
+  const pdf: PageBridge = {
+    messageTypes: ['openPdfDocument'],
     handle: (message) => {
       handled.push(message);
       return Promise.resolve();
     },
-    reset: () => void resets.push(1),
+    reset,
+    onRenderProcessGone: reset,
+    dispose: reset,
   };
   const pops: number[] = [];
   const opened: [string, Record<string, string>][] = [];
@@ -60,7 +65,7 @@ export function pageStateFixture(overrides: Partial<AppWebViewPageStateDeps> = {
     channelTransport: 'window.__post',
     safeAreaInsets: () => ({ top: 24, bottom: 0 }),
     log: { info: () => undefined, warn: () => undefined },
-    bridges: [() => ({ documents: { pdf } })],
+    bridges: [() => [pdf]],
     ...overrides,
   });
   const nonce = JSON.parse(/var nonce=("[^"]*")/.exec(state.channelScript)![1]!) as string;

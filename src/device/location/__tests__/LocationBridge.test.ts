@@ -291,8 +291,7 @@ describe('locationBridgeFactory', () => {
     } as unknown as BridgeHost;
     const service = { lastErrorCode: null } as unknown as LocationService;
     const bytes = new Uint8Array(32).fill(0xab);
-    const bridge = locationBridgeFactory(service, async () => undefined, { bytes: () => bytes })(host).documents
-      ?.location;
+    const [bridge] = locationBridgeFactory(service, async () => undefined, { bytes: () => bytes })(host);
     await bridge?.handle({ type: 'getLocationCapability', requestId: 'r1', documentId: DOC });
     const reply = { type: 'locationResult', requestId: 'r1', documentId: DOC, supported: true, success: true };
     const guard = { origin: host.trustedOrigin, documentGlobal: '__halvorixLocationDocument', documentId: DOC };
