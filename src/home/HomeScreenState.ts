@@ -3,16 +3,18 @@
 // assistant entry's switch, the analytics, and the flow that asks for the location permission
 // before the local tab opens. It follows the login session, location fixes, the app's
 // foreground and the shell's `active` flag. Geometry arrives as measured numbers; timers and
-// frames come from the injected scheduler.
+// frames come from the injected scheduler. The scroll memory, the header pinning, the on-site
+// slot and the local-tab prompt are parts of their own; this class wires them and refreshes.
 
+import { Generation } from '@/core/async/Generation';
+import { SingleFlight } from '@/core/async/SingleFlight';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { LocationService } from '@/device/location/LocationService';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import type { AppLifecycle, AppLifecycleState, Clock, Scheduler, SecureRandom, WindowSize } from '@/platform/types';
+import type { AppLifecycle, AppLifecycleState, Clock, Scheduler, SecureRandom } from '@/platform/types';
 import type { SubsidyEntryRegion } from '@/subsidy/subsidyEntryParams';
 import {
-  HOME_PAGE,
   HomeAnalytics,
   type HomeNavigation,
   type HomeScreenGate,
@@ -22,52 +24,30 @@ import {
 import { HomeFeedController, type PositionFuture } from '@/home/feed/HomeFeedController';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
 import { fetchAssistantEntryVisible, type FeedApi } from '@/home/feed/recommendRequests';
+import { HomeHeaderPinning, type HomeScreenMetrics } from '@/home/header/HomeHeaderPinning';
+import { HomeLocalTabPrompt, type PromptOverlay } from '@/home/HomeLocalTabPrompt';
 import { HomeScrollController, type CubicCurve } from '@/home/HomeScrollController';
-import { fetchOnsiteAssistantExhibitions } from '@/home/onsite/fetchOnsiteAssistantExhibitions';
+import { HomeScrollMemory } from '@/home/HomeScrollMemory';
+import { HomeOnsiteSlot } from '@/home/onsite/HomeOnsiteSlot';
 import type { OnsiteAssistantExhibition } from '@/home/onsite/OnsiteAssistantExhibition';
 import type { HomeRecommendPaneState } from '@/home/pane/HomeRecommendPaneState';
+
+export {
+  STICKY_PROGRESS_STEP,
+  STICKY_SEARCH_BAR_HEIGHT,
+  rpx,
+  stickyProgressAt,
+  type HomeScreenMetrics,
+} from '@/home/header/HomeHeaderPinning';
+export { LOCATION_PROMPT_TEXT, type PromptOverlay } from '@/home/HomeLocalTabPrompt';
+export { ONSITE_REVEAL_MS } from '@/home/onsite/HomeOnsiteSlot';
 
 /** Two home-tab taps at most this far apart are a double tap, which refreshes. */
 export const DOUBLE_TAP_MS = 300;
 export const SCROLL_TO_TOP_MS = 240;
 export const SCROLL_TO_TOP_CURVE: CubicCurve = Object.freeze({ x1: 0, y1: 0, x2: 0.58, y2: 1 });
-/** Height of the sticky search bar below the top inset. */
-export const STICKY_SEARCH_BAR_HEIGHT = 54;
-/** The sticky bar's opacity changes only in steps at least this large (or when it reaches 0 or 1). */
-export const STICKY_PROGRESS_STEP = 0.02;
 /** The next page is asked for when at most this much is left to scroll. */
 export const LOAD_MORE_EXTENT = 400;
-/** Duration of the on-site card's reveal when it fills an empty slot. */
-export const ONSITE_REVEAL_MS = 720;
-/** Measured heights closer than this are the same height. */
-const HEIGHT_TOLERANCE = 0.5;
-
-export const LOCATION_PROMPT_TEXT =
-  '定位权限使用说明：用于识别所在地区，推荐本地展会和逛展服务。拒绝后仍可使用 IP 推断地区浏览。';
-
-/** The screen's size and safe-area insets. */
-export interface HomeScreenMetrics extends WindowSize {
-  topInset: number;
-  bottomInset: number;
-}
-
-/** A length of the 750-unit-wide design in screen units. */
-export function rpx(x: number, size: WindowSize): number {
-  const base = size.width <= size.height ? size.width : 375;
-  return (base * x) / 750;
-}
-
-/** Opacity of the sticky search bar at a scroll offset: from rpx(130) to rpx(290). */
-export function stickyProgressAt(offset: number, size: WindowSize): number {
-  const span = rpx(160, size);
-  if (!(span > 0)) return offset > 0 ? 1 : 0;
-  return Math.min(1, Math.max(0, (offset - (rpx(290, size) - span)) / span));
-}
-
-/** The screen's overlay, where the explanation banner shows above everything; answers its removal. */
-export interface PromptOverlay {
-  show(text: string): () => void;
-}
 
 export type HomeLocation = Pick<
   LocationService,
@@ -108,38 +88,20 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   private metrics: HomeScreenMetrics;
   private activeFlag: boolean;
   private appResumed: boolean;
+  /** The build generation: moves whenever an impression measured earlier may no longer be valid. */
+  private readonly builds = new Generation();
 
-  // Scroll memory per tab key, valid only while the key's page revision stays the same.
-  private readonly savedOffsets = new Map<string, number>();
-  private readonly savedRevisions = new Map<string, number>();
-  private currentTabKey = 'recommended';
-  private settledTabKey = '';
-  private settledRevision = 0;
-  private restoring = false;
-  private restoreToken = 0;
-  private generation = 0;
-
-  private sticky = 0;
-  private pinned = false;
-  private pinnedHeight = 0;
-  /** Top of the pane's tab header in scroll-content coordinates. */
-  private headerOffset = Number.POSITIVE_INFINITY;
-  private headerMeasureScheduled = false;
-
-  private onsite: readonly OnsiteAssistantExhibition[] = [];
-  private revealOnsite = false;
-  private onsiteLoadToken = 0;
-  private onsiteLocationKey: string | null = null;
-  /** "module" and "card:" + publicId once their on-site impressions were sent in this session. */
-  private readonly reportedOnsite = new Set<string>();
+  private readonly memory: HomeScrollMemory;
+  private readonly header: HomeHeaderPinning;
+  private readonly onsite: HomeOnsiteSlot;
+  private readonly prompt: HomeLocalTabPrompt;
 
   private entryVisible = false;
-  private entryChecks = 0;
+  private readonly entryChecks = new Generation();
 
   private lastTabTapMs: number | null = null;
-  private refreshInFlight: Promise<void> | null = null;
-  private promptInFlight: Promise<void> | null = null;
-  private removePromptOverlay: (() => void) | null = null;
+  /** Started at once: the position request of a tap's refresh goes out before the tap returns. */
+  private readonly refreshes = new SingleFlight<void>({ startAtOnce: true });
   private readonly stopLifecycle: () => void;
   private readonly stopFixes: () => void;
   private readonly subscriptions: (() => void)[] = [];
@@ -172,12 +134,41 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
       openSubsidyCalculator: deps.openSubsidyCalculator,
       measureCardExposure: () => this.pane?.measureCardExposure(),
     });
+    const alive = () => !this.isDisposed;
+    const rebuild = () => this.rebuild();
+    const pane = () => this.pane;
+    this.memory = new HomeScrollMemory({ feed, scroll: this.scroll, scheduler: deps.scheduler, pane, alive });
+    this.header = new HomeHeaderPinning({
+      scroll: this.scroll,
+      scheduler: deps.scheduler,
+      metrics: () => this.metrics,
+      pane,
+      alive,
+      rebuild,
+    });
+    this.onsite = new HomeOnsiteSlot({
+      apiClient: deps.apiClient,
+      clock: deps.clock,
+      tracker: deps.tracker,
+      analytics: this.analytics,
+      openAssistant: (publicId, navigationId) => deps.navigation.onOpenExhibitionAssistant(publicId, navigationId),
+      alive,
+      shownNow: (builtAt) => !this.isDisposed && this.foreground && this.builds.isCurrent(builtAt),
+      rebuild,
+    });
+    this.prompt = new HomeLocalTabPrompt({
+      location: deps.location,
+      promptOverlay: deps.promptOverlay,
+      scheduler: deps.scheduler,
+      alive,
+      refreshAfterAnswer: () => this.refreshAfterPrompt(),
+    });
     this.subscriptions.push(
       feed.addListener(() => this.onFeedChanged()),
       deps.apiClient.sessionStore.addListener(() => this.onSessionChanged()),
     );
     this.scrollListeners.push(
-      this.scroll.addListener(() => this.onScroll()),
+      this.scroll.addListener(() => this.header.onScroll()),
       this.scroll.addListener(() => this.checkLoadMore()),
     );
     this.stopFixes = deps.location.fixUpdates((fix) => this.onLocationFix(fix));
@@ -205,11 +196,11 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   }
 
   isRestoring(): boolean {
-    return this.restoring;
+    return this.memory.restoring;
   }
 
   buildGeneration(): number {
-    return this.generation;
+    return this.builds.current;
   }
 
   private get foreground(): boolean {
@@ -222,49 +213,43 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   }
 
   get stickyProgress(): number {
-    return this.sticky;
+    return this.header.stickyProgress;
   }
 
   get headerPinned(): boolean {
-    return this.pinned;
+    return this.header.headerPinned;
   }
 
   get pinnedHeaderHeight(): number {
-    return this.pinnedHeight;
+    return this.header.pinnedHeaderHeight;
   }
 
   get screenMetrics(): HomeScreenMetrics {
     return this.metrics;
   }
 
-  /** The exhibition the on-site slot shows, or none. */
   get onsiteExhibition(): OnsiteAssistantExhibition | null {
-    return this.onsite[0] ?? null;
+    return this.onsite.exhibition;
   }
 
-  /** The slot's switch animates only when a card fills an empty slot. */
   get onsiteRevealMs(): number {
-    return this.revealOnsite ? ONSITE_REVEAL_MS : 0;
+    return this.onsite.revealMs;
   }
 
   get sessionGeneration(): number {
     return this.deps.apiClient.sessionStore.generation;
   }
 
-  /** Bottom of the sticky search bar. */
   get stickyBarBottom(): number {
-    return this.metrics.topInset + STICKY_SEARCH_BAR_HEIGHT;
+    return this.header.stickyBarBottom;
   }
 
-  /** The pane is never shorter than the screen below the sticky bar and the pinned header. */
   get paneMinHeight(): number {
-    return Math.max(0, this.metrics.height - this.stickyBarBottom - this.pinnedHeight);
+    return this.header.paneMinHeight;
   }
 
-  /** Where cards start to count as visible: below the sticky bar and the pinned header while they show. */
   get exposureTopInset(): number {
-    if (this.sticky <= 0 && !this.pinned) return 0;
-    return this.stickyBarBottom + (this.pinned ? this.pinnedHeight : 0);
+    return this.header.exposureTopInset;
   }
 
   get hasPane(): boolean {
@@ -305,7 +290,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   setActive(active: boolean): void {
     if (active === this.activeFlag || this.isDisposed) return;
     this.activeFlag = active;
-    this.generation += 1;
+    this.builds.next();
     this.feed.setForeground(this.foreground);
     if (!active) this.analytics.cancelExposureTimers();
     else this.measureCardsAfterFrame();
@@ -315,7 +300,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   private onLifecycleChange(state: AppLifecycleState): void {
     if (this.isDisposed) return;
     this.appResumed = state === 'resumed';
-    this.generation += 1;
+    this.builds.next();
     this.feed.setForeground(this.foreground);
     if (!this.appResumed) {
       this.lastTabTapMs = null;
@@ -336,7 +321,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
 
   /** The pane's card visibility callback of this build; it reports only while the build generation stays. */
   cardVisibilityHandler(): (item: HomeFeedItem, ratio: number) => void {
-    const builtAt = this.generation;
+    const builtAt = this.builds.current;
     return (item, ratio) => {
       if (!this.isDisposed) this.analytics.onCardVisibility(item, ratio, builtAt);
     };
@@ -345,7 +330,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   /** The on-site card's visible callback: none unless the screen is active and resumed now. */
   onsiteVisibleHandler(): ((exhibition: OnsiteAssistantExhibition) => void) | null {
     if (!this.foreground) return null;
-    const builtAt = this.generation;
+    const builtAt = this.builds.current;
     return (exhibition) => this.onOnsiteAssistantVisible(exhibition, builtAt);
   }
 
@@ -353,15 +338,8 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
 
   /** Joins the local-tab prompt or the refresh in flight; else refreshes everything. */
   refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.promptInFlight) return this.promptInFlight;
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const run = this.refreshAll(force);
-    this.refreshInFlight = run;
-    const clear = () => {
-      if (this.refreshInFlight === run) this.refreshInFlight = null;
-    };
-    run.then(clear, clear);
-    return run;
+    if (this.prompt.running) return this.prompt.request();
+    return this.refreshes.run(() => this.refreshAll(force));
   }
 
   /** The feed, the assistant entry and the on-site slot together, with one position request. */
@@ -397,68 +375,27 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
    * refresh must not take the tile away without a word.
    */
   async checkAssistantEntry(): Promise<void> {
-    const check = ++this.entryChecks;
+    const check = this.entryChecks.next();
     let visible: boolean;
     try {
       visible = await fetchAssistantEntryVisible(this.deps.apiClient);
     } catch {
       return;
     }
-    if (this.isDisposed || check !== this.entryChecks || visible === this.entryVisible) return;
+    if (this.isDisposed || !this.entryChecks.isCurrent(check) || visible === this.entryVisible) return;
     this.entryVisible = visible;
     this.notifyListeners();
   }
 
   // ---------------------------------------------------------------- scrolling and pinning
 
-  private onScroll(): void {
-    if (this.isDisposed) return;
-    const { offset } = this.scroll;
-    let changed = false;
-    const pinned = offset >= this.headerOffset - this.stickyBarBottom;
-    if (pinned !== this.pinned) {
-      this.pinned = pinned;
-      changed = true;
-    }
-    this.pane?.throttleExposure();
-    const progress = stickyProgressAt(offset, this.metrics);
-    // The ends always count: a bar left at 0.01 would keep the exposure band moved down.
-    const atEnd = (progress === 0 || progress === 1) && progress !== this.sticky;
-    if (atEnd || Math.abs(progress - this.sticky) >= STICKY_PROGRESS_STEP) {
-      this.sticky = progress;
-      changed = true;
-    }
-    if (changed) this.rebuild();
-  }
-
   private checkLoadMore(): void {
-    if (this.isDisposed || this.restoring || !this.scroll.attached) return;
+    if (this.isDisposed || this.memory.restoring || !this.scroll.attached) return;
     if (this.scroll.maxExtent - this.scroll.offset <= LOAD_MORE_EXTENT) this.feed.loadMore().catch(ignore);
   }
 
-  /** At most one header measurement per frame. */
   scheduleHeaderMeasure(): void {
-    if (this.isDisposed || this.headerMeasureScheduled) return;
-    this.headerMeasureScheduled = true;
-    this.deps.scheduler.afterFrame(() => this.measureHeader());
-  }
-
-  private measureHeader(): void {
-    this.headerMeasureScheduled = false;
-    const pane = this.pane;
-    if (this.isDisposed || !this.scroll.attached || !pane) return;
-    const slot = pane.headerSlot?.screenRect();
-    if (!slot) return;
-    const { offset } = this.scroll;
-    this.headerOffset = slot.y + offset;
-    const height = pane.headerContainer?.screenRect()?.height ?? this.pinnedHeight;
-    const pinned = offset >= this.headerOffset - this.stickyBarBottom;
-    if (pinned !== this.pinned || Math.abs(height - this.pinnedHeight) >= HEIGHT_TOLERANCE) {
-      this.pinned = pinned;
-      this.pinnedHeight = height;
-      this.rebuild();
-      this.scheduleHeaderMeasure();
-    }
+    this.header.scheduleMeasure();
   }
 
   // ---------------------------------------------------------------- tab keys and the scroll memory
@@ -466,61 +403,17 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   private onFeedChanged(): void {
     if (this.isDisposed) return;
     const { feed } = this;
-    for (const [key, revision] of [...this.savedRevisions]) {
-      if (revision === feed.pageRevision(key)) continue;
-      this.savedOffsets.delete(key);
-      this.savedRevisions.delete(key);
-      if (key === this.currentTabKey && this.restoring) this.cancelRestore();
-    }
+    this.memory.forgetReloadedPages();
     const key = feed.tabKey(feed.selection);
-    if (key !== this.currentTabKey) this.switchTabKey(key);
+    if (key !== this.memory.tabKey) {
+      this.builds.next();
+      this.analytics.cancelExposureTimers();
+      this.memory.switchTo(key);
+    }
     const revision = feed.pageRevision(key);
     this.rebuild();
-    this.deps.scheduler.afterFrame(() => {
-      // An offset is saved only for a tab whose page was shown unchanged.
-      if (this.isDisposed || feed.tabKey(feed.selection) !== key || feed.pageRevision(key) !== revision) return;
-      this.settledTabKey = key;
-      this.settledRevision = revision;
-    });
+    this.memory.settleAfterFrame(key, revision);
     this.scheduleHeaderMeasure();
-  }
-
-  private cancelRestore(): void {
-    this.restoreToken += 1;
-    this.restoring = false;
-  }
-
-  private switchTabKey(key: string): void {
-    this.generation += 1;
-    this.analytics.cancelExposureTimers();
-    const old = this.currentTabKey;
-    const revision = this.feed.pageRevision(old);
-    if (this.scroll.attached && !this.restoring && this.settledTabKey === old && this.settledRevision === revision) {
-      this.savedOffsets.set(old, this.scroll.offset);
-      this.savedRevisions.set(old, revision);
-    }
-    this.currentTabKey = key;
-    this.cancelRestore();
-    const saved = this.savedOffsets.get(key);
-    if (saved === undefined) return;
-    this.restoring = true;
-    const token = this.restoreToken;
-    const { scheduler } = this.deps;
-    scheduler.afterFrame(() => {
-      if (this.isDisposed || token !== this.restoreToken) return;
-      const { scroll } = this;
-      if (scroll.attached) scroll.jumpTo(Math.min(scroll.maxExtent, Math.max(scroll.minExtent, saved)));
-      // Cleared even when the list was not there to jump, or paging would stay blocked.
-      scheduler.afterFrame(() => {
-        if (this.isDisposed || token !== this.restoreToken) return;
-        this.restoring = false;
-        const pane = this.pane;
-        if (pane) {
-          pane.restoreCounter.value += 1;
-          pane.measureCardExposure();
-        }
-      });
-    });
   }
 
   // ---------------------------------------------------------------- session and location
@@ -528,15 +421,9 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   private onSessionChanged(): void {
     if (this.isDisposed) return;
     this.analytics.onSessionChanged();
-    this.generation += 1;
-    this.onsiteLocationKey = null;
-    this.onsite = [];
-    this.reportedOnsite.clear();
-    this.savedOffsets.clear();
-    this.savedRevisions.clear();
-    this.settledTabKey = '';
-    this.settledRevision = 0;
-    this.cancelRestore();
+    this.builds.next();
+    this.onsite.clear();
+    this.memory.clear();
     this.rebuild();
     const { location } = this.deps;
     location.invalidate();
@@ -563,126 +450,28 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
 
   /** The pane awaits this before it opens the local tab after a tap. */
   requestLocalTabLocation(): Promise<void> {
-    if (this.promptInFlight) return this.promptInFlight;
-    const run = this.localTabPrompt();
-    this.promptInFlight = run;
-    const clear = () => {
-      if (this.promptInFlight === run) this.promptInFlight = null;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.prompt.request();
   }
 
-  private async localTabPrompt(): Promise<void> {
-    let ask: boolean;
-    try {
-      ask = await this.deps.location.shouldAutoPrompt();
-    } catch {
-      ask = false;
-    }
-    if (!ask || this.isDisposed) return;
-    const remove = this.deps.promptOverlay.show(LOCATION_PROMPT_TEXT);
-    this.removePromptOverlay = remove;
-    const removeBanner = () => {
-      if (this.removePromptOverlay === remove) this.removePromptOverlay = null;
-      remove();
-    };
-    try {
-      // The banner is on screen before the system dialog covers it.
-      await new Promise<void>((resolve) => this.deps.scheduler.afterFrame(resolve));
-      if (this.isDisposed) return;
-      await this.deps.location.ensureReady({ allowPrompt: true }).catch(ignore);
-    } finally {
-      removeBanner();
-    }
-    if (this.isDisposed) return;
-    await this.refreshInFlight?.catch(ignore);
+  /** An answered prompt ends in a forced refresh, after a refresh that started before it. */
+  private async refreshAfterPrompt(): Promise<void> {
+    const running = this.refreshes.running ? this.refreshes.run() : null;
+    await running?.catch(ignore);
     if (!this.isDisposed) await this.refreshAll(true);
   }
 
   // ---------------------------------------------------------------- on-site assistant slot
 
-  /**
-   * The newest load wins. A failed one keeps what the slot shows: offline, a refresh must not
-   * take the card away without a word (another place has emptied the slot before the request).
-   */
-  async loadOnsiteAssistant(location: PositionFuture): Promise<void> {
-    const token = ++this.onsiteLoadToken;
-    const current = () => !this.isDisposed && token === this.onsiteLoadToken;
-    try {
-      const fix = await location;
-      if (!current()) return;
-      const key = fix ? fix.locationHash() : 'ip';
-      if (key !== this.onsiteLocationKey) {
-        this.onsiteLocationKey = key;
-        // Another place: the old city's card goes at once.
-        if (this.onsite.length > 0) {
-          this.onsite = [];
-          this.rebuild();
-        }
-      }
-      const answer = await fetchOnsiteAssistantExhibitions(this.deps.apiClient, fix, this.deps.clock);
-      if (!current()) return;
-      this.revealOnsite = this.onsite.length === 0 && answer.length > 0;
-      this.onsite = answer.slice(0, 1);
-      this.rebuild();
-    } catch {
-      // What the slot shows stays.
-    }
-  }
-
-  private onsiteAssistantParams(exhibition: OnsiteAssistantExhibition): Record<string, unknown> {
-    return {
-      page_id: HOME_PAGE,
-      source_page: HOME_PAGE,
-      source_module: 'onsite_assistant',
-      exhibition_id: exhibition.publicId,
-      position: 1,
-      result_count: this.onsite.length,
-      exhibition_phase: 'ongoing',
-    };
-  }
-
-  private track(eventType: string, attributes: Record<string, unknown>): void {
-    this.deps.tracker.trackEvent(eventType, HOME_PAGE, attributes);
+  loadOnsiteAssistant(location: PositionFuture): Promise<void> {
+    return this.onsite.load(location);
   }
 
   onOnsiteAssistantVisible(exhibition: OnsiteAssistantExhibition, builtAt: number): void {
-    if (this.isDisposed || !this.foreground || builtAt !== this.generation) return;
-    if (this.onsiteExhibition?.publicId !== exhibition.publicId) return;
-    this.analytics.trackEntryShow('local_assistant', exhibition.publicId);
-    const visibility = { visible_ratio: '0.25', visible_duration_ms: '200' };
-    if (!this.reportedOnsite.has('module')) {
-      this.reportedOnsite.add('module');
-      this.track('onsite_assistant_module_show', {
-        page_id: HOME_PAGE,
-        source_page: HOME_PAGE,
-        source_module: 'onsite_assistant',
-        displayed_exhibition_count: this.onsite.length,
-        available_exhibition_count: this.onsite.length,
-        ...visibility,
-      });
-    }
-    const cardKey = `card:${exhibition.publicId}`;
-    if (!this.reportedOnsite.has(cardKey)) {
-      this.reportedOnsite.add(cardKey);
-      this.track('onsite_assistant_exhibition_show', { ...this.onsiteAssistantParams(exhibition), ...visibility });
-    }
+    this.onsite.onVisible(exhibition, builtAt);
   }
 
-  /** A second tap within 800 ms opens nothing and sends nothing. */
   onOnsiteAssistantTap(exhibition: OnsiteAssistantExhibition): void {
-    if (this.isDisposed) return;
-    const navigationId = this.analytics.navigationIdFor(`card:${exhibition.publicId}`);
-    if (navigationId === null) return;
-    this.track('onsite_assistant_exhibition_click', {
-      ...this.onsiteAssistantParams(exhibition),
-      navigation_id: navigationId,
-      click_area: 'card',
-      target_page: 'onsite_assistant_home',
-    });
-    this.track('home_local_assistant_click', { exhibition_id: exhibition.publicId });
-    this.deps.navigation.onOpenExhibitionAssistant(exhibition.publicId, navigationId);
+    this.onsite.onTap(exhibition);
   }
 
   // ---------------------------------------------------------------- disposal
@@ -690,8 +479,7 @@ export class HomeScreenState extends ChangeNotifier implements HomeScreenGate {
   override dispose(): void {
     if (this.isDisposed) return;
     this.stopFixes();
-    this.removePromptOverlay?.();
-    this.removePromptOverlay = null;
+    this.prompt.dispose();
     this.stopLifecycle();
     this.analytics.dispose();
     for (const stop of this.subscriptions.splice(0)) stop();

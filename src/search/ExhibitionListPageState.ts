@@ -2,25 +2,35 @@
 // after it as the user scrolls, the related section when a keyword finds almost nothing, one
 // AI recommendation per keyword search, the favourites of the listed cards and the search
 // analytics. Every answer is checked against the load that asked for it before it is applied.
+// The search session (request ids, the AI conversation) and the analytics are parts of their
+// own; the loads and what the list shows are this class's.
 
-import type { ApiClient } from '@/api/ApiClient';
-import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { ChangeNotifier } from '@/core/notifier';
-import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import { TextController } from '@/core/ui/TextController';
-import type { Clock, Scheduler } from '@/platform/types';
-import { AiRecommendSession, type AiRecommendSessionOptions } from '@/assistant/AiRecommendSession';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { FacetOption, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';
 import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
-import type { FeedAdSlot } from '@/home/ads/FeedAdSlot';
 import { SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
-import { ExhibitionListFilter, type ExhibitionListTrackingMap, hasActiveFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter, type ExhibitionListTrackingMap } from '@/search/ExhibitionListFilter';
+import type { ExhibitionListPage, ExhibitionListPageDeps } from '@/search/ExhibitionListPage';
+import {
+  listFooterOf,
+  relatedCardsOnShow,
+  relatedEntriesOf,
+  type ListFooter,
+  type RelatedEntry,
+} from '@/search/exhibitionListEntries';
+import { ExhibitionListTracking, filterChangeEvent } from '@/search/ExhibitionListTracking';
 import { ListScrollController } from '@/search/ListScrollController';
-import { batchCheckFavorites, fetchSearchRecommendations, newSearchRequestId } from '@/search/searchRequests';
+import { type ListAiSession, ListSearchSession } from '@/search/ListSearchSession';
+import { favoriteKeysOf, fetchSearchRecommendations } from '@/search/searchRequests';
 
-export const LIST_PAGE = 'list';
+export type { ExhibitionListPage, ExhibitionListPageDeps } from '@/search/ExhibitionListPage';
+export type { ListFooter, RelatedEntry } from '@/search/exhibitionListEntries';
+export { LIST_PAGE } from '@/search/ExhibitionListTracking';
+export type { ListAiSession } from '@/search/ListSearchSession';
+
 /** The next page is asked for when less than this is left below the visible part (logical px). */
 export const LOAD_MORE_EXTENT = 360;
 /** Keywords longer than this (characters) get no AI answer and no related section. */
@@ -29,77 +39,6 @@ export const MAX_AI_KEYWORD_LENGTH = 500;
 export const RELATED_FALLBACK_MAX_RESULTS = 4;
 /** After a failed next or related page, scrolling asks again only after this (ms). */
 export const LOAD_RETRY_BACKOFF_MS = 3000;
-const RESULT_ITEMS_MAX = 10;
-
-/** The inputs the shell builds the page with. */
-export interface ExhibitionListPage {
-  apiClient: ApiClient;
-  tracker: Pick<AppTracker, 'trackEvent' | 'pageViewIdFor'>;
-  keyword: string;
-  pendingSearchRequestId: string;
-  reportPendingSearchRequest: boolean;
-  reloadGeneration: number;
-  onKeywordChanged: (keyword: string) => void;
-  openSearchPage: () => void;
-  openDaveDetail: (card: DaveCard) => void;
-  openSearchConversation: (conversationId: string) => void;
-  active: boolean;
-}
-
-/** What the page needs of the AI conversation it owns. */
-export type ListAiSession = Pick<
-  AiRecommendSession,
-  | 'begin'
-  | 'cancel'
-  | 'onResultsLoaded'
-  | 'answer'
-  | 'addListener'
-  | 'requestId'
-  | 'closed'
-  | 'entryEnabled'
-  | 'streaming'
-  | 'resultsEmpty'
-  | 'fallbackStarted'
-  | 'items'
-  | 'conversationId'
-  | 'shownItemKeys'
-  | 'query'
-  | 'filterParams'
->;
-
-/** One entry of the list after the AI card and the result cards. */
-export type RelatedEntry =
-  { kind: 'title' } | { kind: 'ad'; slot: FeedAdSlot } | { kind: 'card'; card: DaveCard; position: number };
-
-/** What the list's last entry shows. */
-export type ListFooter =
-  | { kind: 'relatedLoading' }
-  | { kind: 'moreRelated' }
-  | { kind: 'empty' }
-  | { kind: 'loading' }
-  | { kind: 'retry' }
-  | { kind: 'loadingMore' }
-  | { kind: 'allLoaded' }
-  | { kind: 'none' };
-
-const VISIBLE_RATIO = '0.25';
-const VISIBLE_DURATION_MS = '200';
-const RESULT_PAGE_SIZE = 10;
-
-export interface ExhibitionListPageDeps {
-  clock: Clock;
-  scheduler: Scheduler;
-  /** The company region store of the environment; its load is asked for, never awaited. */
-  regionStore: { ensureLoaded(): Promise<void> } | null;
-  idSource?: TrackingIdSource;
-  createAiSession?: (options: AiRecommendSessionOptions) => ListAiSession;
-}
-
-/** The key of a card for the favourites check: its publicId, else name, date and place. */
-function favoriteKey(card: DaveCard): string {
-  if (card.publicId !== '') return card.publicId;
-  return [card.name, card.dateText, card.locationText].join('_');
-}
 
 export class ExhibitionListPageState extends ChangeNotifier {
   readonly subsidyImpressions = new SubsidyEntryImpressionTracker();
@@ -118,11 +57,6 @@ export class ExhibitionListPageState extends ChangeNotifier {
   loadingMore = false;
   loadFailed = false;
   loadGeneration = 0;
-  searchRequestId = '';
-  pendingSearchRequestId = '';
-  reportPendingSearchRequest = true;
-  readonly impressionKeys = new Set<string>();
-  aiSession: ListAiSession | null = null;
   relatedItems: DaveCard[] = [];
   relatedPage = 0;
   relatedTotalPages = 0;
@@ -133,6 +67,8 @@ export class ExhibitionListPageState extends ChangeNotifier {
   /** Whether the page's route is the navigator's current one; the view reports it. */
   routeCurrent = true;
   private inputs: ExhibitionListPage;
+  private readonly search: ListSearchSession;
+  private readonly tracking: ExhibitionListTracking;
   private scheduler: FeedAdScheduler | null = null;
   private mounted = false;
   private removeSessionListener: (() => void) | null = null;
@@ -146,10 +82,30 @@ export class ExhibitionListPageState extends ChangeNotifier {
   ) {
     super();
     this.inputs = inputs;
+    this.search = new ListSearchSession(deps);
+    this.tracking = new ExhibitionListTracking(this);
   }
 
   get widget(): ExhibitionListPage {
     return this.inputs;
+  }
+
+  /** The id of the search whose results the list shows. */
+  get searchRequestId(): string {
+    return this.search.searchRequestId;
+  }
+
+  get aiSession(): ListAiSession | null {
+    return this.search.aiSession;
+  }
+
+  set aiSession(session: ListAiSession | null) {
+    this.search.aiSession = session;
+  }
+
+  /** Exposure keys already reported; a new first page clears them. */
+  get impressionKeys(): Set<string> {
+    return this.tracking.impressionKeys;
   }
 
   get isMounted(): boolean {
@@ -188,8 +144,7 @@ export class ExhibitionListPageState extends ChangeNotifier {
     this.deps.regionStore?.ensureLoaded().catch(() => undefined);
     this.keywordController = new TextController(this.inputs.keyword);
     if (this.inputs.keyword.trim() !== '') {
-      this.pendingSearchRequestId = this.inputs.pendingSearchRequestId;
-      this.reportPendingSearchRequest = this.inputs.reportPendingSearchRequest;
+      this.search.handOver(this.inputs.pendingSearchRequestId, this.inputs.reportPendingSearchRequest);
     }
     this.scrollController = new ListScrollController();
     this.removeScrollListener = this.scrollController.addListener(() => this.onScroll());
@@ -226,8 +181,7 @@ export class ExhibitionListPageState extends ChangeNotifier {
     }
     this.filter = ExhibitionListFilter.defaults;
     this.keywordController.text = next.keyword;
-    this.pendingSearchRequestId = next.pendingSearchRequestId;
-    this.reportPendingSearchRequest = next.reportPendingSearchRequest;
+    this.search.handOver(next.pendingSearchRequestId, next.reportPendingSearchRequest);
     this.clearSearchContext();
     void this.reload({ scrollToTop: true });
   }
@@ -253,45 +207,15 @@ export class ExhibitionListPageState extends ChangeNotifier {
   }
 
   closeAiSession({ stopRun = true }: { stopRun?: boolean } = {}): void {
-    if (!this.aiSession) return;
-    this.aiSession.cancel(stopRun);
-    this.aiSession = null;
+    this.search.closeAi(stopRun);
   }
 
   filterParams(): ExhibitionListTrackingMap {
     return this.filter.toTrackingMap(this.keywordController.text);
   }
 
-  private searchAttributes(keyword: string, requestId: string): Record<string, unknown> {
-    return {
-      keyword: keyword.trim(),
-      search_type: 'exhibition',
-      source_page: LIST_PAGE,
-      source_module: 'search_result',
-      search_request_id: requestId,
-    };
-  }
-
   trackSearchRequest(keyword: string, requestId: string, filterParams: ExhibitionListTrackingMap): void {
-    this.inputs.tracker.trackEvent('search_request', LIST_PAGE, {
-      ...this.searchAttributes(keyword, requestId),
-      filter_params: filterParams,
-    });
-  }
-
-  private trackSearchResultReturn(
-    keyword: string,
-    requestId: string,
-    total: number,
-    cards: readonly DaveCard[],
-    filterParams: ExhibitionListTrackingMap,
-  ): void {
-    this.inputs.tracker.trackEvent('search_result_return', LIST_PAGE, {
-      ...this.searchAttributes(keyword, requestId),
-      result_count: total >= 1 ? total : cards.length,
-      result_items: cards.slice(0, RESULT_ITEMS_MAX).map((card) => ({ publicId: card.publicId, name: card.name })),
-      filter_params: filterParams,
-    });
+    this.tracking.trackSearchRequest(keyword, requestId, filterParams);
   }
 
   async reload({ scrollToTop = true }: { scrollToTop?: boolean } = {}): Promise<void> {
@@ -318,18 +242,14 @@ export class ExhibitionListPageState extends ChangeNotifier {
     this.scrollController.holdTop();
 
     const keyword = this.keyword;
-    let requestId = this.pendingSearchRequestId;
-    const report = requestId !== '' ? this.reportPendingSearchRequest : true;
-    this.pendingSearchRequestId = '';
-    this.reportPendingSearchRequest = true;
-    if (requestId === '' && keyword !== '') requestId = newSearchRequestId(this.deps.idSource);
+    const { requestId, report } = this.search.takeRequest(keyword);
 
     const params = this.filterParams();
     if (keyword !== '' && report) this.trackSearchRequest(keyword, requestId, params);
     const query = this.filter.toQuery(keyword, 1);
     const tooLong = keyword.length > MAX_AI_KEYWORD_LENGTH;
     if (this.inputs.active && this.signedIn && keyword !== '' && !tooLong) {
-      const options: AiRecommendSessionOptions = {
+      this.search.startAi({
         apiClient: this.inputs.apiClient,
         filterParams: params,
         onChanged: () => {
@@ -338,11 +258,7 @@ export class ExhibitionListPageState extends ChangeNotifier {
         query,
         requestId,
         scheduler: this.deps.scheduler,
-        idSource: this.deps.idSource,
-      };
-      const session = this.deps.createAiSession?.(options) ?? new AiRecommendSession(options);
-      this.aiSession = session;
-      void session.begin();
+      });
     }
 
     let result;
@@ -360,7 +276,7 @@ export class ExhibitionListPageState extends ChangeNotifier {
     }
     if (!this.mounted || this.loadGeneration !== generation) return;
     this.items = [...result.exhibitions];
-    this.searchRequestId = requestId;
+    this.search.searchRequestId = requestId;
     this.pageNum = result.pageNum;
     this.totalPages = result.totalPages;
     this.timeOptions = result.timeFacets;
@@ -381,7 +297,9 @@ export class ExhibitionListPageState extends ChangeNotifier {
     this.rebuild();
     if (this.relatedFallbackActive) void this.loadRelatedPage();
     this.aiSession?.onResultsLoaded(result.exhibitions.length === 0);
-    if (keyword !== '') this.trackSearchResultReturn(keyword, requestId, result.total, result.exhibitions, params);
+    if (keyword !== '') {
+      this.tracking.trackSearchResultReturn(keyword, requestId, result.total, result.exhibitions, params);
+    }
   }
 
   async loadNextPage(): Promise<void> {
@@ -484,22 +402,9 @@ export class ExhibitionListPageState extends ChangeNotifier {
     void this.reload({ scrollToTop: true });
   }
 
-  async checkFavorites(cards: readonly DaveCard[]): Promise<Set<string>> {
-    const marked = new Set<string>();
-    const all = new Set<string>();
-    for (const card of cards) {
-      const key = favoriteKey(card);
-      if (key === '') continue;
-      all.add(key);
-      if (card.isFavorited) marked.add(key);
-    }
-    if (all.size === 0) return marked;
-    try {
-      for (const id of await batchCheckFavorites(this.inputs.apiClient, [...all])) marked.add(id);
-    } catch {
-      // A failed check is not a failed load: the cards' own flags stand.
-    }
-    return marked;
+  /** The favourite ids of the cards; a failed check leaves the cards' own flags. */
+  checkFavorites(cards: readonly DaveCard[]): Promise<Set<string>> {
+    return favoriteKeysOf(this.inputs.apiClient, cards);
   }
 
   setRouteCurrent(current: boolean): void {
@@ -514,9 +419,7 @@ export class ExhibitionListPageState extends ChangeNotifier {
   }
 
   get visibleAiSession(): ListAiSession | null {
-    const ai = this.aiSession;
-    if (!ai || ai.closed || !ai.entryEnabled) return null;
-    return ai.answer !== null || ai.streaming || (ai.resultsEmpty && ai.fallbackStarted) ? ai : null;
+    return this.search.visibleAi;
   }
 
   get aiZeroResultMode(): boolean {
@@ -526,73 +429,33 @@ export class ExhibitionListPageState extends ChangeNotifier {
 
   /** The related cards not already listed as results or AI items. */
   relatedOnShow(): DaveCard[] {
-    const hidden = new Set(this.items.map((c) => c.publicId));
-    for (const item of this.visibleAiSession?.items() ?? []) hidden.add(item.card.publicId);
-    return this.relatedItems.filter((c) => !hidden.has(c.publicId));
+    return relatedCardsOnShow(this);
   }
 
-  /** The related section: its title, then each card after the ads placed before it. */
   relatedEntries(): RelatedEntry[] {
-    const cards = this.relatedOnShow();
-    if (cards.length === 0) return [];
-    const ads = this.scheduler?.slotsByIndex(cards.length) ?? new Map<number, readonly FeedAdSlot[]>();
-    const entries: RelatedEntry[] = [{ kind: 'title' }];
-    cards.forEach((card, j) => {
-      for (const slot of ads.get(j) ?? []) entries.push({ kind: 'ad', slot });
-      entries.push({ kind: 'card', card, position: j + 1 });
-    });
-    return entries;
+    const ads = this.scheduler;
+    return relatedEntriesOf(this, ads ? (count) => ads.slotsByIndex(count) : null);
   }
 
   footer(): ListFooter {
-    if (this.relatedLoading) return { kind: 'relatedLoading' };
-    if (this.complete && this.relatedFallbackActive && this.relatedPage < this.relatedTotalPages) {
-      return { kind: 'moreRelated' };
-    }
-    if (!this.visibleAiSession && this.relatedOnShow().length === 0 && this.items.length === 0 && !this.loading) {
-      return { kind: 'empty' };
-    }
-    if (this.loading) return { kind: 'loading' };
-    if (this.loadFailed) return { kind: 'retry' };
-    if (this.loadingMore) return { kind: 'loadingMore' };
-    if (this.complete && this.items.length > 0) return { kind: 'allLoaded' };
-    return { kind: 'none' };
+    return listFooterOf(this);
   }
 
   applyFilter(next: ExhibitionListFilter): void {
     const current = this.filter;
     if (next.sameAs(current)) return;
     const oldParams = this.filterParams();
-    const regionChange =
-      next.countryScope !== current.countryScope ||
-      !new ExhibitionListFilter({ regionIds: next.regionIds }).sameAs(
-        new ExhibitionListFilter({ regionIds: current.regionIds }),
-      );
+    const { event, filterType } = filterChangeEvent(current, next);
     this.filter = next;
     this.rebuild();
-    if (regionChange) this.trackFilterChange('search_region_filter_click', 'search_region', oldParams);
-    else this.trackFilterChange('list_filter_apply', 'list_v2', oldParams);
+    this.trackFilterChange(event, filterType, oldParams);
     void this.reload({ scrollToTop: true });
   }
 
   trackFilterChange(event: string, filterType: string, oldParams: ExhibitionListTrackingMap): void {
-    const newParams = this.filterParams();
     const oldId = this.searchRequestId;
-    const newId = newSearchRequestId(this.deps.idSource);
-    const keyword = this.keyword;
-    this.pendingSearchRequestId = newId;
-    this.reportPendingSearchRequest = false;
-    if (keyword !== '') this.trackSearchRequest(keyword, newId, newParams);
-    this.inputs.tracker.trackEvent(event, LIST_PAGE, {
-      keyword,
-      search_request_id: oldId,
-      next_search_request_id: newId,
-      result_count: this.items.length,
-      filter_params: oldParams,
-      next_filter_params: newParams,
-      has_filter: hasActiveFilter(newParams),
-      filter_type: filterType,
-    });
+    const newId = this.search.renew();
+    this.tracking.trackFilterChange(event, filterType, oldParams, { oldId, newId });
   }
 
   /** The exposure view's key of the result card at 0-based index i. */
@@ -604,119 +467,19 @@ export class ExhibitionListPageState extends ChangeNotifier {
     return `related:${this.loadGeneration}:${card.publicId}`;
   }
 
-  private pagingAttributes(position: number): Record<string, unknown> {
-    return {
-      absolute_position: position,
-      page_num: Math.floor((position - 1) / RESULT_PAGE_SIZE) + 1,
-      page_size: RESULT_PAGE_SIZE,
-    };
-  }
-
-  /** A result card was seen; the card's exposure view already waits while the list is not on screen. */
   trackListItemShow(card: DaveCard, position: number): void {
-    const keyword = this.keyword;
-    const first = keyword !== '' ? this.searchRequestId : (card.trackingParams.request_id ?? '');
-    const key = `${first}:${card.publicId}:${position}`;
-    if (this.impressionKeys.has(key)) return;
-    this.impressionKeys.add(key);
-    const params = this.filterParams();
-    const common = {
-      exhibition_id: card.publicId,
-      exhibition_name: card.name,
-    };
-    if (keyword !== '') {
-      this.inputs.tracker.trackEvent('search_result_show', LIST_PAGE, {
-        keyword,
-        search_request_id: this.searchRequestId,
-        source_page: LIST_PAGE,
-        source_module: 'search_result',
-        ...common,
-        position,
-        ...this.pagingAttributes(position),
-        result_count: this.items.length,
-        filter_params: params,
-        has_filter: hasActiveFilter(params),
-        visible_ratio: VISIBLE_RATIO,
-        visible_duration_ms: VISIBLE_DURATION_MS,
-      });
-      return;
-    }
-    if ((card.trackingParams.request_id ?? '') === '') return;
-    this.inputs.tracker.trackEvent('recommendation_show', LIST_PAGE, {
-      ...card.trackingParams,
-      ...common,
-      result_count: this.items.length,
-      filter_params: params,
-      has_filter: hasActiveFilter(params),
-      visible_ratio: VISIBLE_RATIO,
-      visible_duration_ms: VISIBLE_DURATION_MS,
-    });
+    this.tracking.trackListItemShow(card, position);
   }
 
   trackListItemClick(card: DaveCard, position: number): void {
-    const params = this.filterParams();
-    const attributes: Record<string, unknown> = {
-      ...card.trackingParams,
-      click_source: this.keyword !== '' ? 'search_list' : 'list',
-      exhibition_id: card.publicId,
-      exhibition_name: card.name,
-    };
-    if (position > 0) attributes.position = position;
-    attributes.result_count = this.items.length;
-    if (this.searchRequestId !== '') {
-      Object.assign(attributes, {
-        search_request_id: this.searchRequestId,
-        source_page: LIST_PAGE,
-        source_module: 'search_result',
-        ...this.pagingAttributes(position),
-      });
-    }
-    attributes.filter_params = params;
-    attributes.has_filter = hasActiveFilter(params);
-    this.inputs.tracker.trackEvent('exhibition_click', LIST_PAGE, attributes);
+    this.tracking.trackListItemClick(card, position);
   }
 
-  trackRelatedItem(card: DaveCard, position: number, { click = false }: { click?: boolean } = {}): void {
-    if (!this.inputs.active) return;
-    if (!click) {
-      const key = `related:${card.publicId}`;
-      if (this.impressionKeys.has(key)) return;
-      this.impressionKeys.add(key);
-    }
-    this.inputs.tracker.trackEvent(click ? 'exhibition_click' : 'search_related_exhibition_show', LIST_PAGE, {
-      source_module: 'search_related_exhibitions',
-      keyword: this.keyword,
-      search_request_id: this.searchRequestId,
-      exhibition_id: card.publicId,
-      position,
-      ...(click ? { click_source: 'search_related_exhibitions' } : {}),
-    });
+  trackRelatedItem(card: DaveCard, position: number, options: { click?: boolean } = {}): void {
+    this.tracking.trackRelatedItem(card, position, options);
   }
 
   trackAiItem(session: ListAiSession, card: DaveCard, position: number, click: boolean): void {
-    if (session !== this.aiSession || this.visibleAiSession !== session || !this.pageVisible) return;
-    const items = session.items();
-    if (items.length === 0) return;
-    if (!click) {
-      const key = `${card.publicId}:${position}`;
-      if (session.shownItemKeys.has(key)) return;
-      session.shownItemKeys.add(key);
-    }
-    this.inputs.tracker.trackEvent(click ? 'exhibition_click' : 'search_result_show', LIST_PAGE, {
-      source_page: LIST_PAGE,
-      source_module: 'search_ai',
-      ...(click ? { click_source: 'search_ai' } : {}),
-      keyword: (session.query.similaritySearch ?? '').trim(),
-      search_request_id: session.requestId,
-      conversation_id: session.conversationId,
-      exhibition_id: card.publicId,
-      exhibition_name: card.name,
-      position,
-      absolute_position: position,
-      result_count: items.length,
-      filter_params: session.filterParams,
-      has_filter: hasActiveFilter(session.filterParams),
-      ...(click ? {} : { visible_ratio: VISIBLE_RATIO, visible_duration_ms: VISIBLE_DURATION_MS }),
-    });
+    this.tracking.trackAiItem(session, card, position, click);
   }
 }

@@ -67,3 +67,31 @@ export async function batchCheckFavorites(apiClient: ListApi, publicIds: readonl
   if (!Array.isArray(data)) return [];
   return data.map((value) => scalarText(value) ?? '').filter((id) => id !== '');
 }
+
+/** The key of a card for the favourites check: its publicId, else name, date and place. */
+function favoriteKey(card: DaveCard): string {
+  if (card.publicId !== '') return card.publicId;
+  return [card.name, card.dateText, card.locationText].join('_');
+}
+
+/**
+ * The favourite keys among the cards: those the cards mark themselves, and those the backend
+ * names, asked for once per key.
+ */
+export async function favoriteKeysOf(apiClient: ListApi, cards: readonly DaveCard[]): Promise<Set<string>> {
+  const marked = new Set<string>();
+  const all = new Set<string>();
+  for (const card of cards) {
+    const key = favoriteKey(card);
+    if (key === '') continue;
+    all.add(key);
+    if (card.isFavorited) marked.add(key);
+  }
+  if (all.size === 0) return marked;
+  try {
+    for (const id of await batchCheckFavorites(apiClient, [...all])) marked.add(id);
+  } catch {
+    // A failed check is not a failed load: the cards' own flags stand.
+  }
+  return marked;
+}

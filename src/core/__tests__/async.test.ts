@@ -2,7 +2,7 @@ import { Deadline, runWithDeadline } from '@/core/async/Deadline';
 import { Generation } from '@/core/async/Generation';
 import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
 import { SerialChain } from '@/core/async/SerialChain';
-import { Once, SingleFlight } from '@/core/async/SingleFlight';
+import { type FlightOptions, Once, SingleFlight } from '@/core/async/SingleFlight';
 import { TimeoutError } from '@/core/errors';
 import { deferred } from '@/platform/testing/testUtils';
 
@@ -108,6 +108,104 @@ describe('KeyedSingleFlight', () => {
     });
     await expect(outer).resolves.toBe(1);
     expect(inner).toBe(outer);
+  });
+});
+
+describe('flights started at once', () => {
+  // Both flights, each over one key, so one table checks what they share.
+  const flights: [string, (options: FlightOptions) => (task: () => Promise<number>) => Promise<number>][] = [
+    [
+      'SingleFlight',
+      (options) => {
+        const flight = new SingleFlight<number>(options);
+        return (task) => flight.run(task);
+      },
+    ],
+    [
+      'KeyedSingleFlight',
+      (options) => {
+        const flights = new KeyedSingleFlight<string, number>(options);
+        return (task) => flights.run('k', task);
+      },
+    ],
+  ];
+
+  it.each(flights)(
+    '%s: the task’s first steps are done when the call returns, and a callback joins',
+    async (_, make) => {
+      const run = make({ startAtOnce: true });
+      const steps: string[] = [];
+      let inner: Promise<number> | undefined;
+      const gate = deferred<number>();
+      const outer = run(() => {
+        steps.push('started');
+        inner = run(async () => 2);
+        return gate.promise;
+      });
+      expect(steps).toEqual(['started']);
+      expect(inner).toBe(outer);
+      gate.resolve(1);
+      await expect(outer).resolves.toBe(1);
+    },
+  );
+
+  it.each(flights)('%s: without the option the task waits for the next microtask', async (_, make) => {
+    const run = make({});
+    const steps: string[] = [];
+    const done = run(async () => {
+      steps.push('started');
+      return 1;
+    });
+    expect(steps).toEqual([]);
+    await done;
+    expect(steps).toEqual(['started']);
+  });
+
+  it.each(flights)('%s: a task that throws at once fails its callers and is not kept', async (_, make) => {
+    const run = make({ startAtOnce: true });
+    const throwing = (): Promise<number> => {
+      throw new Error('sync');
+    };
+    await expect(run(throwing)).rejects.toThrow('sync');
+    await expect(run(async () => 3)).resolves.toBe(3);
+  });
+});
+
+describe('KeyedSingleFlight replace and forget', () => {
+  it('lets a replacing run take the key while the older one ends for its own callers', async () => {
+    const flights = new KeyedSingleFlight<string, string>();
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    const first = flights.run('k', () => older.promise);
+    const second = flights.replace('k', () => newer.promise);
+    expect(second).not.toBe(first);
+    expect(flights.run('k', () => Promise.resolve('unused'))).toBe(second);
+    older.resolve('old');
+    await expect(first).resolves.toBe('old');
+    // The older run's end leaves the newer one in place.
+    expect(flights.running('k')).toBe(true);
+    expect(flights.run('k', () => Promise.resolve('unused'))).toBe(second);
+    newer.resolve('new');
+    await expect(second).resolves.toBe('new');
+    expect([flights.running('k'), flights.keys()]).toEqual([false, []]);
+  });
+
+  it('starts anew after forget, and the forgotten run’s end does not drop its successor', async () => {
+    const flights = new KeyedSingleFlight<string, string>();
+    const forgotten = deferred<string>();
+    const first = flights.run('k', () => forgotten.promise);
+    flights.run('other', () => new Promise<string>(() => undefined)).catch(() => undefined);
+    expect(flights.keys()).toEqual(['k', 'other']);
+    flights.forget('k');
+    expect([flights.running('k'), flights.keys()]).toEqual([false, ['other']]);
+    const successor = deferred<string>();
+    const second = flights.run('k', () => successor.promise);
+    expect(second).not.toBe(first);
+    forgotten.resolve('forgotten');
+    await expect(first).resolves.toBe('forgotten');
+    expect(flights.run('k', () => Promise.resolve('unused'))).toBe(second);
+    successor.resolve('successor');
+    await expect(second).resolves.toBe('successor');
   });
 });
 

@@ -91,6 +91,36 @@ describe('HomeFeedController', () => {
       expect(controller.pageRevision('recommended')).toBe(1);
     });
 
+    it('keeps the newer load loading and shared when the overtaken one ends first', async () => {
+      const selection = controller.selection;
+      void controller.loadTab(selection);
+      await settle();
+      const older = backend.pending('recommend');
+      void controller.loadTab(selection, true);
+      await settle();
+      await older.answer(feedPage(['old']));
+      expect(current()).toMatchObject({ page: null, loading: true });
+      void controller.loadTab(selection);
+      await settle();
+      expect(recommendCalls()).toHaveLength(2);
+      await recommendCalls()[1]!.answer(feedPage(['new']));
+      expect(current()).toMatchObject({ loading: false });
+      expect(idsOf(current().page)).toEqual(['new']);
+    });
+
+    it('starts a new load after an eviction instead of joining the evicted one', async () => {
+      void controller.loadTab(controller.selection);
+      await settle();
+      const evicted = backend.pending('recommend');
+      controller.evictTab('recommended');
+      void controller.loadTab(controller.selection);
+      await settle();
+      expect(backend.openCount('recommend')).toBe(2);
+      await evicted.answer(feedPage(['old']));
+      await recommendCalls()[1]!.answer(feedPage(['new']));
+      expect(idsOf(current().page)).toEqual(['new']);
+    });
+
     it('keeps a cached page without a request and clears its error', async () => {
       void controller.loadTab(controller.selection);
       await settle();

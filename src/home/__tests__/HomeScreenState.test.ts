@@ -1,4 +1,4 @@
-import { settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/platform/testing/testUtils';
 import { HomeRecommendPaneState, type HomeRecommendPaneInputs } from '@/home/pane/HomeRecommendPaneState';
 import { LOCATION_PROMPT_TEXT, type HomeScreenState } from '@/home/HomeScreenState';
 import { feedPage } from '@/home/__tests__/feedBackend';
@@ -94,6 +94,21 @@ describe('HomeScreenState', () => {
       const late = state.checkAssistantEntry();
       state.dispose();
       await late;
+      expect(state.assistantEntryVisible).toBe(false);
+    });
+
+    it('lets an older entry check that answers last change nothing', async () => {
+      const state = await started();
+      const older = deferred<unknown>();
+      const newer = deferred<unknown>();
+      h.entryConfig = older.promise;
+      const first = state.checkAssistantEntry();
+      h.entryConfig = newer.promise;
+      const second = state.checkAssistantEntry();
+      newer.resolve({ hiddenForAppReview: true });
+      await second;
+      older.resolve({ hiddenForAppReview: false });
+      await first;
       expect(state.assistantEntryVisible).toBe(false);
     });
 
@@ -384,6 +399,18 @@ describe('HomeScreenState', () => {
       await h.lastOnsite.fail(new Error('offline'));
       await failing;
       expect(state.onsiteExhibition?.publicId).toBe('d');
+    });
+
+    it('drops the impression of a card shown by a build the screen has left since', async () => {
+      const state = await started();
+      const exhibition = state.onsiteExhibition!;
+      const visible = state.onsiteVisibleHandler()!;
+      state.setActive(false);
+      state.setActive(true);
+      visible(exhibition);
+      expect(h.tracked).toEqual([]);
+      state.onsiteVisibleHandler()!(exhibition);
+      expect(h.events('onsite_assistant_module_show')).toHaveLength(1);
     });
 
     it('reports the module and each exhibition once, and opens the assistant once per 800 ms', async () => {

@@ -1,18 +1,21 @@
 // The state behind the home tab's recommendation feed: one loaded page per tab key, shared
 // first-page loads, paging, the tabs the meta offers, the geo refresh of the recommended tab
 // and its one-time fallback. Every asynchronous step carries a generation and drops its
-// result once a newer step, a reset or disposal overtook it.
+// result once a newer step, a reset or disposal overtook it. The page cache per tab key is
+// `HomeFeedTabPages`, the rule of when a move reloads the recommended tab `HomeGeoRefreshPolicy`;
+// this class decides what is asked for and when.
 
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
-import { GEO_TIER_MODE } from '@/api/GeoTierContext';
+import { Generation } from '@/core/async/Generation';
 import { ChangeNotifier } from '@/core/notifier';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Clock, Scheduler } from '@/platform/types';
 import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
-import { freshLocation, sameLocation } from '@/home/feed/feedPosition';
 import { HomeFeedMeta, homeFeedTabKey, homeSubTabsFor } from '@/home/feed/HomeFeedMeta';
-import { legacyFeedPage, type HomeFeedPage } from '@/home/feed/HomeFeedPage';
+import { legacyFeedPage } from '@/home/feed/HomeFeedPage';
+import { HomeFeedTabPages, type HomeFeedPaneModel } from '@/home/feed/HomeFeedTabPages';
+import { HomeGeoRefreshPolicy } from '@/home/feed/HomeGeoRefreshPolicy';
 import {
   INITIAL_HOME_FEED_SELECTION,
   type HomeFeedSelection,
@@ -27,13 +30,9 @@ import {
   type FeedApi,
   type RecommendPageRequest,
 } from '@/home/feed/recommendRequests';
+import { appendedPage, firstPageRequest, nextPageRequest, withoutRepeats } from '@/home/feed/tabPageRequests';
 
-/** Page, loading and error of one tab key. A key can hold a page and an error at once. */
-export interface HomeFeedPaneModel {
-  readonly page: HomeFeedPage | null;
-  readonly loading: boolean;
-  readonly error: unknown;
-}
+export { NEXT_PAGE_RETRY_BACKOFF_MS, type HomeFeedPaneModel } from '@/home/feed/HomeFeedTabPages';
 
 /** A position request of the home screen; its failure counts as no position. */
 export type PositionFuture = Promise<AppLocation | null>;
@@ -46,12 +45,6 @@ export interface HomeFeedControllerDeps {
 }
 
 const RECOMMENDED_KEY = 'recommended';
-/**
- * After a failed next page the list asks again only this much later: the screen calls
- * `loadMore` on every scroll event near the end, which would otherwise resend the failing
- * request without pause.
- */
-export const NEXT_PAGE_RETRY_BACKOFF_MS = 3000;
 const RECOMMENDED_SELECTION: HomeFeedSelection = INITIAL_HOME_FEED_SELECTION;
 
 function isUnavailableOrChanged(error: unknown): boolean {
@@ -60,31 +53,15 @@ function isUnavailableOrChanged(error: unknown): boolean {
 
 export class HomeFeedController extends ChangeNotifier {
   private ads: FeedAdScheduler | null = null;
-  private readonly pages = new Map<string, HomeFeedPage>();
-  private readonly pageRevisions = new Map<string, number>();
-  private revisionCounter = 0;
-  private readonly errors = new Map<string, unknown>();
-  private readonly loadingKeys = new Set<string>();
-  private readonly loadingMoreKeys = new Set<string>();
-  /** When the last next page of a key failed; cleared by a new first page and by eviction. */
-  private readonly nextPageFailedAt = new Map<string, number>();
-  private readonly inFlight = new Map<string, Promise<void>>();
-  private readonly keyGenerations = new Map<string, number>();
-  private metaGeneration = 0;
-  private location: AppLocation | null = null;
-  private hasLocation = false;
-  private locationGeneration = 0;
-  private readonly pageLocations = new Map<string, AppLocation | null>();
-  private geoRefreshWanted = false;
-  private geoRefreshDone = false;
-  private geoRefreshDeferred = false;
-  private recommendedRequested = false;
-  private recommendUnavailable = false;
+  private readonly tabs: HomeFeedTabPages;
+  private readonly geo: HomeGeoRefreshPolicy;
+  private readonly metaLoads = new Generation();
   private reloading = false;
-  private reloadGeneration = 0;
+  private readonly reloads = new Generation();
   private foreground = true;
   private reloadPending = false;
-  private refreshGeneration = 0;
+  /** Moved by a reset, which makes a refresh and an industries read still running stale. */
+  private readonly refreshes = new Generation();
   private currentSelection: HomeFeedSelection = INITIAL_HOME_FEED_SELECTION;
   private currentMeta: HomeFeedMeta = HomeFeedMeta.DEFAULT;
   private industries: readonly string[] = Object.freeze([]);
@@ -98,6 +75,9 @@ export class HomeFeedController extends ChangeNotifier {
     private readonly deps: HomeFeedControllerDeps,
   ) {
     super();
+    const now = () => deps.clock.now();
+    this.tabs = new HomeFeedTabPages(now);
+    this.geo = new HomeGeoRefreshPolicy(now);
   }
 
   // ---------------------------------------------------------------- what views read
@@ -145,16 +125,12 @@ export class HomeFeedController extends ChangeNotifier {
   }
 
   viewStateFor(key: string): HomeFeedPaneModel {
-    return {
-      page: this.pages.get(key) ?? null,
-      loading: this.loadingKeys.has(key),
-      error: this.errors.get(key) ?? null,
-    };
+    return this.tabs.viewStateFor(key);
   }
 
   /** Changes each time a freshly loaded first page is stored under the key, never on paging. */
   pageRevision(key: string): number {
-    return this.pageRevisions.get(key) ?? 0;
+    return this.tabs.revision(key);
   }
 
   subTabsFor(tab: HomeRecommendTab): readonly HomeSubTab[] {
@@ -190,98 +166,53 @@ export class HomeFeedController extends ChangeNotifier {
     }
   }
 
-  private now(): number {
-    return this.deps.clock.now();
-  }
-
-  private fresh(position: AppLocation | null): AppLocation | null {
-    return freshLocation(position, this.now());
-  }
-
-  private isStale(key: string, gen: number | undefined): boolean {
-    return this.keyGenerations.get(key) !== gen || this.isDisposed;
+  private isStale(key: string, gen: number): boolean {
+    return !this.tabs.isCurrent(key, gen) || this.isDisposed;
   }
 
   // ---------------------------------------------------------------- first pages
 
   loadTab(selection: HomeFeedSelection, force = false): Promise<void> {
     const key = this.tabKey(selection);
-    if (!force && this.pages.has(key)) {
-      if (this.errors.delete(key)) this.notifyIfAlive();
+    if (!force && this.tabs.hasPage(key)) {
+      if (this.tabs.clearError(key)) this.notifyIfAlive();
       return Promise.resolve();
     }
-    const running = this.inFlight.get(key);
-    if (!force && running) return running;
-    const load = this.fetchPage(key, selection);
-    this.inFlight.set(key, load);
-    return load;
+    const load = () => this.fetchPage(key, selection);
+    // With force a new load starts beside a running one, whose answer its new generation makes stale.
+    return force ? this.tabs.firstPages.replace(key, load) : this.tabs.firstPages.run(key, load);
   }
 
   private firstPageRequest(selection: HomeFeedSelection, position: AppLocation | null): RecommendPageRequest {
-    const { tab, subTab } = selection;
-    const meta = this.currentMeta;
-    return {
-      tab,
-      recommendationMode: tab === 'recommended' ? GEO_TIER_MODE : '',
-      subsidyType: subTab?.subsidyType ?? 'all',
-      subsidyDirectory: subTab?.subsidyDirectory ?? '',
-      exhibitionRegions: subTab?.exhibitionRegionList ?? [],
-      industryCategories: this.industries,
-      localScopeType: meta.localScopeType,
-      localRegion: meta.localRegion,
-      localRegionList: meta.localRegionList,
-      position,
-    };
-  }
-
-  private storeFirstPage(key: string, page: HomeFeedPage, position: AppLocation | null): void {
-    this.pages.set(key, page);
-    this.nextPageFailedAt.delete(key);
-    this.revisionCounter += 1;
-    this.pageRevisions.set(key, this.revisionCounter);
-    this.pageLocations.set(key, position);
-    this.errors.delete(key);
-  }
-
-  private markUnavailable(): void {
-    this.recommendUnavailable = true;
-    this.geoRefreshWanted = false;
+    return firstPageRequest(selection, this.currentMeta, this.industries, position);
   }
 
   private async fetchPage(key: string, selection: HomeFeedSelection): Promise<void> {
     const recommended = selection.tab === 'recommended';
-    if (recommended) this.recommendedRequested = true;
-    const gen = (this.keyGenerations.get(key) ?? 0) + 1;
-    this.keyGenerations.set(key, gen);
-    this.loadingKeys.add(key);
-    this.loadingMoreKeys.delete(key);
-    this.errors.delete(key);
+    if (recommended) this.geo.recommendedRequested = true;
+    const gen = this.tabs.beginFirstPage(key);
     this.notifyIfAlive();
-    const requestPosition = this.fresh(this.location);
-    const locationGeneration = this.locationGeneration;
+    const requestPosition = this.geo.position;
+    const withdrawal = this.geo.withdrawal;
     try {
       let page = await fetchRecommendPage(this.apiClient, this.firstPageRequest(selection, requestPosition));
       if (this.isStale(key, gen)) return;
       if (recommended) {
         page = withoutRepeats(page);
-        const withdrawn = requestPosition !== null && this.locationGeneration !== locationGeneration;
+        const withdrawn = requestPosition !== null && this.geo.withdrawnSince(withdrawal);
         this.adScheduler.setSlots(withdrawn ? null : page.feedAds, async () => {
-          const position = this.hasLocation ? this.fresh(this.location) : null;
+          const position = this.geo.hasPosition ? this.geo.position : null;
           const again = await fetchRecommendPage(this.apiClient, this.firstPageRequest(selection, position));
           return again.feedAds;
         });
       }
-      this.storeFirstPage(key, page, requestPosition);
+      this.tabs.storeFirstPage(key, page, requestPosition);
       if (selection.tab === 'local' && page.items.length === 0) this.leaveLocalTab();
     } catch (error) {
       if (this.isStale(key, gen)) return;
       await this.recordFirstPageFailure(key, selection, gen, error);
     } finally {
-      if (this.keyGenerations.get(key) === gen) {
-        this.loadingKeys.delete(key);
-        this.inFlight.delete(key);
-        void this.refreshRecommendedIfMoved();
-      }
+      if (this.tabs.endFirstPage(key, gen)) void this.refreshRecommendedIfMoved();
       this.notifyIfAlive();
     }
   }
@@ -296,27 +227,25 @@ export class HomeFeedController extends ChangeNotifier {
     if (isUnavailableOrChanged(error)) {
       if (recommended) {
         this.adScheduler.clear();
-        this.markUnavailable();
+        this.geo.markUnavailable();
       }
-      this.pages.delete(key);
-      this.loadingMoreKeys.delete(key);
-      this.errors.set(key, error);
+      this.tabs.dropPage(key, error);
       return;
     }
-    if (!recommended || this.pages.has(key) || this.legacyFallbackUsed) {
+    if (!recommended || this.tabs.hasPage(key) || this.legacyFallbackUsed) {
       // A failed reload keeps the page already shown.
-      this.errors.set(key, error);
+      this.tabs.setError(key, error);
       return;
     }
     this.legacyFallbackUsed = true;
     try {
       const cards = await fetchLegacyRecommendations(this.apiClient, this.industries);
       if (this.isStale(key, gen)) return;
-      this.storeFirstPage(key, legacyFeedPage(cards), null);
+      this.tabs.storeFirstPage(key, legacyFeedPage(cards), null);
     } catch (fallbackError) {
       if (this.isStale(key, gen)) return;
-      if (isUnavailableOrChanged(fallbackError)) this.markUnavailable();
-      this.errors.set(key, fallbackError);
+      if (isUnavailableOrChanged(fallbackError)) this.geo.markUnavailable();
+      this.tabs.setError(key, fallbackError);
     }
   }
 
@@ -325,52 +254,23 @@ export class HomeFeedController extends ChangeNotifier {
   async loadMore(): Promise<void> {
     const key = this.currentKey();
     const selection = this.currentSelection;
-    const page = this.pages.get(key);
     if (selection.tab === 'recommended') void this.adScheduler.refresh();
-    if (!page || !page.hasMore || this.loadingMoreKeys.has(key) || this.loadingKeys.has(key)) return;
-    const failedAt = this.nextPageFailedAt.get(key);
-    if (failedAt !== undefined && this.now() - failedAt < NEXT_PAGE_RETRY_BACKOFF_MS) return;
-    const gen = this.keyGenerations.get(key);
-    this.loadingMoreKeys.add(key);
-    const shown = new Set(page.items.map((item) => item.publicId).filter((id) => id !== ''));
-    const geo = page.recommendationMode === GEO_TIER_MODE;
-    const recommended = selection.tab === 'recommended';
-    const agentShownIds = new Set(
-      page.items.filter((item) => item.selectionLane === 'agent_slot' && item.publicId !== '').map((i) => i.publicId),
-    );
+    const page = this.tabs.continuablePage(key);
+    if (!page) return;
+    const gen = this.tabs.beginNextPage(key);
+    const position = this.geo.hasPosition ? this.geo.fresh(this.tabs.requestedAt(key)) : null;
     try {
-      const answer = await fetchRecommendPage(this.apiClient, {
-        ...this.firstPageRequest(selection, null),
-        pageNum: page.pageNum + 1,
-        position: geo ? null : this.hasLocation ? this.fresh(this.pageLocations.get(key) ?? null) : null,
-        recommendationMode: recommended ? (geo ? GEO_TIER_MODE : 'existing') : '',
-        recommendationContext: geo ? page.recommendationContext : null,
-        recommendationBatchId: page.recommendationBatchId,
-        normalShownCount: page.normalShownCount,
-        agentSlotPending: page.agentSlotPending,
-        agentShownIds: [...agentShownIds],
-        excludePublicIds: recommended ? [...shown] : [],
-      });
-      if (this.pages.get(key) !== page || this.isStale(key, gen)) return;
-      const newItems = answer.items.filter((item) => {
-        if (item.publicId === '' || shown.has(item.publicId)) return false;
-        shown.add(item.publicId);
-        return true;
-      });
-      this.pages.set(
-        key,
-        answer.copyWith({
-          items: [...page.items, ...newItems],
-          hasMore: answer.hasMore && newItems.length > 0,
-          pageNum: page.pageNum + 1,
-        }),
+      const answer = await fetchRecommendPage(
+        this.apiClient,
+        nextPageRequest(this.firstPageRequest(selection, null), page, position),
       );
-      this.nextPageFailedAt.delete(key);
+      if (!this.tabs.continues(key, page, gen) || this.isDisposed) return;
+      this.tabs.appendNextPage(key, appendedPage(page, answer));
     } catch {
       // The old page stays; scrolling to the end again retries, after the back-off.
-      if (this.pages.get(key) === page && !this.isStale(key, gen)) this.nextPageFailedAt.set(key, this.now());
+      if (this.tabs.continues(key, page, gen) && !this.isDisposed) this.tabs.nextPageFailed(key);
     } finally {
-      if (this.keyGenerations.get(key) === gen) this.loadingMoreKeys.delete(key);
+      this.tabs.endNextPage(key, gen);
       this.notifyIfAlive();
     }
   }
@@ -378,26 +278,26 @@ export class HomeFeedController extends ChangeNotifier {
   // ---------------------------------------------------------------- refreshes and resets
 
   async refresh(position: PositionFuture): Promise<void> {
-    const g = this.refreshGeneration;
+    const g = this.refreshes.current;
     this.resetGeoFlags();
     const meta = this.loadMeta(position, { force: true });
     await this.loadPreferredIndustries();
-    if (this.refreshGeneration === g && !this.isDisposed) {
+    if (this.refreshes.isCurrent(g) && !this.isDisposed) {
       await this.loadTab(this.currentSelection);
     }
     await meta;
   }
 
   async reload(position: PositionFuture): Promise<void> {
-    const p = ++this.reloadGeneration;
-    const g = this.refreshGeneration;
+    const p = this.reloads.next();
+    const g = this.refreshes.current;
     this.reloading = true;
     this.resetGeoFlags();
     const meta = this.loadMeta(position, { force: true });
     await Promise.resolve();
     // The keys of the local and subsidy tabs depend on the meta.
     if (this.currentSelection.tab !== 'recommended') await meta;
-    if (this.refreshGeneration === g && this.reloadGeneration === p && !this.isDisposed) {
+    if (this.refreshes.isCurrent(g) && this.reloads.isCurrent(p) && !this.isDisposed) {
       this.reloading = false;
       await this.loadTab(this.currentSelection, true);
     }
@@ -406,21 +306,15 @@ export class HomeFeedController extends ChangeNotifier {
 
   /** Forgets everything of the previous login and loads again. */
   onSessionChanged(position: PositionFuture): Promise<void> {
-    this.refreshGeneration += 1;
-    this.metaGeneration += 1;
-    this.reloadGeneration += 1;
-    const keys = new Set([...this.pages.keys(), ...this.inFlight.keys(), ...this.keyGenerations.keys()]);
-    for (const key of keys) this.evictTab(key);
-    this.loadingMoreKeys.clear();
+    this.refreshes.next();
+    this.metaLoads.next();
+    this.reloads.next();
+    for (const key of this.tabs.knownKeys()) this.evictTab(key);
+    this.tabs.clearForNewSession();
     this.legacyFallbackUsed = false;
-    this.geoRefreshWanted = false;
-    this.recommendedRequested = false;
+    this.geo.forgetSession();
     this.reloadPending = false;
     this.reloading = false;
-    this.pageLocations.clear();
-    this.pageRevisions.clear();
-    this.location = null;
-    this.hasLocation = false;
     this.currentMeta = HomeFeedMeta.DEFAULT;
     this.notifyIfAlive();
     return this.refresh(position);
@@ -433,14 +327,7 @@ export class HomeFeedController extends ChangeNotifier {
 
   evictTab(key: string): void {
     if (key === RECOMMENDED_KEY) this.adScheduler.clear();
-    this.pages.delete(key);
-    this.pageLocations.delete(key);
-    this.nextPageFailedAt.delete(key);
-    this.errors.delete(key);
-    this.inFlight.delete(key);
-    this.loadingKeys.delete(key);
-    this.loadingMoreKeys.delete(key);
-    this.keyGenerations.set(key, (this.keyGenerations.get(key) ?? 0) + 1);
+    this.tabs.evict(key);
   }
 
   /** Does not notify: its callers do. */
@@ -450,10 +337,7 @@ export class HomeFeedController extends ChangeNotifier {
   }
 
   resetGeoFlags(): void {
-    this.geoRefreshDone = false;
-    this.geoRefreshDeferred = false;
-    this.geoRefreshWanted = false;
-    this.recommendUnavailable = false;
+    this.geo.reset();
   }
 
   // ---------------------------------------------------------------- tab choice and foreground
@@ -491,7 +375,7 @@ export class HomeFeedController extends ChangeNotifier {
   async resumePending(): Promise<void> {
     if (this.reloadPending) {
       this.reloadPending = false;
-      if (!(this.currentSelection.tab === 'recommended' && this.recommendUnavailable)) {
+      if (!(this.currentSelection.tab === 'recommended' && this.geo.recommendUnavailable)) {
         await this.loadTab(this.currentSelection);
       }
     }
@@ -512,12 +396,9 @@ export class HomeFeedController extends ChangeNotifier {
 
   /** Never fails: a failed meta load leaves the meta, tabs and selection as they were. */
   async loadMeta(positionFuture: PositionFuture, { force = false }: { force?: boolean } = {}): Promise<void> {
-    const m = ++this.metaGeneration;
+    const m = this.metaLoads.next();
     const oldLocalKey = homeFeedTabKey('local', null, this.currentMeta);
-    if (force) {
-      this.location = null;
-      this.hasLocation = false;
-    }
+    if (force) this.geo.clearPosition();
     let meta: HomeFeedMeta;
     try {
       let fix: AppLocation | null;
@@ -526,11 +407,11 @@ export class HomeFeedController extends ChangeNotifier {
       } catch {
         fix = null;
       }
-      const position = this.fresh(fix);
-      if (this.metaGeneration !== m || this.isDisposed) return;
+      const position = this.geo.fresh(fix);
+      if (!this.metaLoads.isCurrent(m) || this.isDisposed) return;
       this.applyLocation(position);
       meta = await fetchHomeFeedMeta(this.apiClient, position);
-      if (this.metaGeneration !== m || this.isDisposed) return;
+      if (!this.metaLoads.isCurrent(m) || this.isDisposed) return;
     } catch {
       return;
     }
@@ -538,13 +419,12 @@ export class HomeFeedController extends ChangeNotifier {
     this.currentMeta = meta;
     this.localTab = meta.offersLocalTab;
     const newLocalKey = homeFeedTabKey('local', null, meta);
-    const cachedKeys = () => new Set([...this.pages.keys(), ...this.inFlight.keys()]);
     if (newLocalKey !== oldLocalKey || !this.localTab) {
-      for (const key of cachedKeys()) if (key.startsWith('local')) this.evictTab(key);
+      for (const key of this.tabs.cachedKeys()) if (key.startsWith('local')) this.evictTab(key);
     }
     if (!this.localTab) this.leaveLocalTab();
     const offered = new Set(this.subTabsFor('subsidy').map((chip) => homeFeedTabKey('subsidy', chip, meta)));
-    for (const key of cachedKeys()) {
+    for (const key of this.tabs.cachedKeys()) {
       if (key.startsWith('subsidy:') && (meta.subsidyDirectories === null || !offered.has(key))) this.evictTab(key);
     }
     if (this.currentSelection.tab === 'subsidy') {
@@ -555,100 +435,57 @@ export class HomeFeedController extends ChangeNotifier {
     }
     this.notifyIfAlive();
     if (this.reloading || this.currentKey() === oldKey) return;
-    if (this.currentSelection.tab === 'recommended' && this.recommendUnavailable) return;
+    if (this.currentSelection.tab === 'recommended' && this.geo.recommendUnavailable) return;
     if (!this.foreground) {
       this.reloadPending = true;
       return;
     }
     await this.loadTab(this.currentSelection);
-    if (this.metaGeneration === m && !this.isDisposed) await this.refreshRecommendedIfMoved();
+    if (this.metaLoads.isCurrent(m) && !this.isDisposed) await this.refreshRecommendedIfMoved();
   }
 
   applyLocation(position: AppLocation | null): void {
-    const changed = !sameLocation(this.location, position) || (this.fresh(this.location) === null && position !== null);
-    if (position === null) {
-      this.locationGeneration += 1;
-      // Ads chosen for a position are withdrawn with it.
-      if (this.pageLocations.get(RECOMMENDED_KEY) && this.ads?.hasSlots) {
-        this.ads.clear();
-        this.notifyIfAlive();
-      }
+    const onScreen = this.foreground && this.currentSelection.tab === 'recommended';
+    const { withdrawn, compare } = this.geo.apply(position, onScreen);
+    // Ads chosen for a position are withdrawn with it.
+    if (withdrawn && this.tabs.requestedAt(RECOMMENDED_KEY) && this.ads?.hasSlots) {
+      this.ads.clear();
+      this.notifyIfAlive();
     }
-    this.location = position;
-    this.hasLocation = position !== null;
-    if (!changed || position === null) return;
-    const deferred = !(this.foreground && this.currentSelection.tab === 'recommended');
-    if (deferred) this.geoRefreshDeferred = true;
-    if (!this.geoRefreshDone || deferred) {
-      this.geoRefreshWanted = true;
-      void this.refreshRecommendedIfMoved();
-    }
+    if (compare) void this.refreshRecommendedIfMoved();
   }
 
   onLocationChanged(fix: AppLocation): void {
-    if (this.fresh(fix) === null || this.isDisposed) return;
+    if (this.geo.fresh(fix) === null || this.isDisposed) return;
     // Only the fix's time is new; a new place can change the local tab.
-    if (sameLocation(this.location, fix)) this.applyLocation(fix);
+    if (this.geo.isAt(fix)) this.applyLocation(fix);
     else void this.loadMeta(Promise.resolve(fix));
   }
 
   pageMatchesLocation(key: string, position: AppLocation | null): boolean {
-    const page = this.pages.get(key);
-    const context = page?.recommendationMode === GEO_TIER_MODE ? page.recommendationContext : null;
-    if (context) {
-      return (
-        position !== null &&
-        context.coordinateSystem === 'gcj02' &&
-        Math.abs(context.latitude - position.latitude) <= 1e-6 &&
-        Math.abs(context.longitude - position.longitude) <= 1e-6
-      );
-    }
-    return sameLocation(this.pageLocations.get(key) ?? null, position);
+    return HomeGeoRefreshPolicy.pageMatches(this.tabs.page(key), this.tabs.requestedAt(key), position);
   }
 
   /** Reloads the recommended tab at most once while it is on screen, when its page is for another place. */
   async refreshRecommendedIfMoved(): Promise<void> {
-    const position = this.fresh(this.location);
-    if (
-      !this.geoRefreshWanted ||
-      position === null ||
-      !this.foreground ||
-      this.reloading ||
-      this.currentSelection.tab !== 'recommended' ||
-      this.loadingKeys.has(RECOMMENDED_KEY) ||
-      !this.recommendedRequested ||
-      this.recommendUnavailable ||
-      !(!this.geoRefreshDone || this.geoRefreshDeferred) ||
-      this.isDisposed
-    ) {
-      return;
-    }
-    this.geoRefreshWanted = false;
-    this.geoRefreshDeferred = false;
-    if (this.pageMatchesLocation(RECOMMENDED_KEY, position)) return;
-    this.geoRefreshDone = true;
+    const canReload =
+      this.foreground &&
+      !this.reloading &&
+      this.currentSelection.tab === 'recommended' &&
+      !this.tabs.isLoading(RECOMMENDED_KEY) &&
+      !this.isDisposed;
+    if (!this.geo.takeRefresh(canReload, (position) => this.pageMatchesLocation(RECOMMENDED_KEY, position))) return;
     await this.loadTab(RECOMMENDED_SELECTION, true);
   }
 
   async loadPreferredIndustries(): Promise<void> {
-    const g = this.refreshGeneration;
+    const g = this.refreshes.current;
     let industries: readonly string[];
     try {
       industries = normalizeIndustries(await readPreferredIndustries(this.deps.preferences));
     } catch {
       industries = Object.freeze([]);
     }
-    if (this.refreshGeneration === g && !this.isDisposed) this.industries = industries;
+    if (this.refreshes.isCurrent(g) && !this.isDisposed) this.industries = industries;
   }
-}
-
-/** The recommended tab shows each exhibition once, the first occurrence where the backend put it. */
-function withoutRepeats(page: HomeFeedPage): HomeFeedPage {
-  const seen = new Set<string>();
-  const items = page.items.filter((item) => {
-    if (seen.has(item.publicId)) return false;
-    seen.add(item.publicId);
-    return true;
-  });
-  return items.length === page.items.length ? page : page.copyWith({ items });
 }

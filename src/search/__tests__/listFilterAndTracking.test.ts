@@ -1,3 +1,4 @@
+import { AiAnswerItem } from '@/assistant/AiAnswer';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { RegionFacetOption } from '@/exhibitions/DaveSearchContext';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
@@ -212,6 +213,36 @@ describe('ExhibitionListPageState filter changes and card analytics', () => {
     expect(h.events.map((e) => e.type)).toEqual(['search_related_exhibition_show', 'exhibition_click']);
     h.update({ active: false });
     h.state.trackRelatedItem(plain, 4, { click: true });
+    expect(h.events).toHaveLength(2);
+  });
+});
+
+describe('ExhibitionListPageState AI card analytics', () => {
+  it('reports AI items only of the visible session while the list is on screen, each exposure once', async () => {
+    const h = new ListHarness();
+    await h.signIn();
+    h.mount({ keyword: '汽车', pendingSearchRequestId: 'search_4_ai', reportPendingSearchRequest: false });
+    await h.answerList(listData([card('a')], { total: 9 }));
+    const ai = h.ais[0]!;
+    const shown = DaveCard.fromJson(card('x'));
+    ai.aiItems = [new AiAnswerItem(shown, '')];
+    h.events.length = 0;
+    h.state.setRouteCurrent(false);
+    h.state.trackAiItem(ai, shown, 1, false);
+    expect(h.events).toEqual([]);
+    h.state.setRouteCurrent(true);
+    h.state.trackAiItem(ai, shown, 1, false);
+    h.state.trackAiItem(ai, shown, 1, false);
+    h.state.trackAiItem(ai, shown, 1, true);
+    expect(h.events.map((e) => [e.type, e.attributes.source_module, e.attributes.search_request_id])).toEqual([
+      ['search_result_show', 'search_ai', 'search_4_ai'],
+      ['exhibition_click', 'search_ai', 'search_4_ai'],
+    ]);
+    const stranger = new FakeAi(ai.options);
+    stranger.aiItems = ai.aiItems;
+    h.state.trackAiItem(stranger, shown, 2, true);
+    ai.streaming = false;
+    h.state.trackAiItem(ai, shown, 2, true);
     expect(h.events).toHaveLength(2);
   });
 });
