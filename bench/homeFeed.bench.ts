@@ -1,6 +1,6 @@
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
-import { memoryStore } from '@/api/__tests__/helpers';
+import { memoryStore } from '@/api/testing/apiFakes';
 import type { JsonObject } from '@/core/json';
 import { HomeFeedController } from '@/home/feed/HomeFeedController';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';

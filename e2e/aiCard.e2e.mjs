@@ -3,7 +3,7 @@
 // impressions and "继续追问"), each over a real session with a scripted backend.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, exportGallery, galleryDir, serveStatic } from './helpers.mjs';
+import { assert, withGallery } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -11,10 +11,7 @@ export const cases = [
   {
     name: 'the gallery AI card shows its waiting, streaming and answered states',
     async run({ page }) {
-      exportGallery();
-      const server = await serveStatic(galleryDir);
-      try {
-        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await withGallery(page, async () => {
         const section = page.getByTestId('gallery-section-ai-card');
         await section.waitFor({ state: 'attached' });
         await section.scrollIntoViewIfNeeded();
@@ -59,9 +56,7 @@ export const cases = [
         await page.getByText('继续追问 gallery_answered').waitFor({ timeout: 5000 });
         await answered.getByTestId('search-ai-card:G-AUTO').getByTestId('exhibition-card').click();
         await page.getByText('打开第 2 个：上海国际汽车零部件及售后服务展览会').waitFor({ timeout: 5000 });
-      } finally {
-        await new Promise((resolve) => server.close(() => resolve()));
-      }
+      });
     },
   },
 ];

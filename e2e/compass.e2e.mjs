@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { exportGallery, galleryDir, openBridgePage, serveStatic, visibleText } from './helpers.mjs';
+import { openBridgePage, visibleText, withGallery } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PAGE = '/webview/compass-test.html';
@@ -115,10 +115,7 @@ export const cases = [
   {
     name: 'the map chooser sheet lists the apps and answers the tapped one',
     async run({ page }) {
-      exportGallery();
-      const server = await serveStatic(galleryDir);
-      try {
-        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await withGallery(page, async () => {
         await page.getByTestId('gallery-map-chooser').click();
         const sheet = page.getByTestId('map-app-chooser');
         await sheet.getByText('选择地图').waitFor({ state: 'visible' });
@@ -136,9 +133,7 @@ export const cases = [
         assert.equal(await close.getAttribute('aria-label'), '关闭');
         await close.click();
         await page.getByText('地图结果：null').waitFor({ state: 'visible' });
-      } finally {
-        server.close();
-      }
+      });
     },
   },
 ];

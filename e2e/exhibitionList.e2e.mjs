@@ -4,17 +4,11 @@
 // the card streams in above the results), and the search history.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, submitPhoneLogin, until, visibleText } from './helpers.mjs';
+import { assert, isPresent, openApp, submitPhoneLogin, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
 const ENABLED_OPTION = '[data-testid^="list-filter-option-"]:not([aria-disabled="true"])';
-
-async function start(page, url) {
-  await page.goto(url);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
-}
 
 async function openList(page) {
   await page.getByTestId('mini-program-tab-exhibition_list').first().click();
@@ -46,7 +40,7 @@ export const cases = [
   {
     name: 'the list searches a keyword, filters by months, industry and sort, clears, and pages to the end',
     async run({ page, baseUrl }) {
-      await start(page, baseUrl);
+      await openApp(page, baseUrl);
       await openList(page);
       await page.getByTestId('exhibition-list-grid').first().waitFor();
       await search(page, '博览会');
@@ -94,7 +88,7 @@ export const cases = [
   {
     name: 'a small result shows the related section, and signed in the AI card streams to "继续追问"',
     async run({ page, baseUrl, devServer }) {
-      await start(page, baseUrl);
+      await openApp(page, baseUrl);
       await openList(page);
       await search(page, '汽车');
       await visibleText(page, 'list-related-title');
@@ -113,7 +107,7 @@ export const cases = [
   {
     name: 'signed in, a new keyword lands at the top and stays there while the AI card streams in',
     async run({ page, baseUrl, devServer }) {
-      await start(page, baseUrl);
+      await openApp(page, baseUrl);
       await signIn(page, devServer);
       await openList(page);
       const grid = page.getByTestId('exhibition-list-grid').first();
@@ -164,7 +158,7 @@ export const cases = [
   {
     name: 'signed in, a keyword without results lands at the top and stays there while its AI answer streams in',
     async run({ page, baseUrl, devServer }) {
-      await start(page, baseUrl);
+      await openApp(page, baseUrl);
       await signIn(page, devServer);
       await openList(page);
       const grid = page.getByTestId('exhibition-list-grid').first();
@@ -186,7 +180,7 @@ export const cases = [
   {
     name: 'the search page keeps the history as chips and clears it after the dialog confirms',
     async run({ page, baseUrl }) {
-      await start(page, baseUrl);
+      await openApp(page, baseUrl);
       await openList(page);
       await search(page, '医疗');
       await search(page, '汽车');

@@ -2,7 +2,7 @@
 // seen for 200 ms, a tap opens its page, and an ad whose picture fails leaves its list.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, exportGallery, galleryDir, serveStatic, visibleText } from './helpers.mjs';
+import { assert, visibleText, withGallery } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -10,10 +10,7 @@ export const cases = [
   {
     name: 'the gallery feed ad reports its impression, opens its page on a tap, and a broken ad leaves the list',
     async run({ page }) {
-      exportGallery();
-      const server = await serveStatic(galleryDir);
-      try {
-        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await withGallery(page, async () => {
         const section = page.getByTestId('gallery-section-feed-ad');
         await section.waitFor({ state: 'attached' });
         assert.equal(await visibleText(page, 'gallery-feed-ad-events'), '尚无广告事件');
@@ -32,9 +29,7 @@ export const cases = [
         assert.equal(await visibleText(page, 'gallery-feed-list-events'), 'marketing_impression');
         await page.waitForTimeout(300);
         await page.screenshot({ path: path.join(here, 'artifacts', 'gallery-feed.png') });
-      } finally {
-        await new Promise((resolve) => server.close(() => resolve()));
-      }
+      });
     },
   },
 ];

@@ -1,33 +1,15 @@
 // The view-kit gallery (a build of its own, see scripts/export-gallery.mjs): every control,
 // state and dialog renders; screenshots go to e2e/artifacts/. The gallery is built once per
 // run (a few seconds), so it never tests an old build.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, serveStatic, visibleText } from './helpers.mjs';
+import { assert, GALLERY_MARKER, visibleText, withGallery } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const galleryDir = path.join(root, '.cache', 'gallery-web');
 const appDir = path.resolve(root, process.env.E2E_DIST_DIR || 'dist');
 const artifacts = path.join(here, 'artifacts');
-const MARKER = 'vyl-gallery';
-
-let built = false;
-function ensureGalleryBuild() {
-  if (built && existsSync(path.join(galleryDir, 'index.html'))) return;
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(
-      `gallery export failed (exit ${result.status}):\n${(result.stderr || result.stdout || '').slice(-2000)}`,
-    );
-  }
-  built = true;
-}
 
 function jsFiles(dir) {
   const out = [];
@@ -40,18 +22,6 @@ function jsFiles(dir) {
   };
   if (existsSync(dir)) walk(dir);
   return out;
-}
-
-async function withGallery(page, run) {
-  ensureGalleryBuild();
-  const server = await serveStatic(galleryDir);
-  try {
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.getByTestId(MARKER).waitFor({ state: 'visible' });
-    await run();
-  } finally {
-    await new Promise((resolve) => server.close(() => resolve()));
-  }
 }
 
 /** The gallery scrolls inside its own view: grow the window to its content for one picture. */
@@ -202,7 +172,10 @@ export const cases = [
       const files = jsFiles(path.join(appDir, '_expo'));
       assert.ok(files.length > 0, `no app bundle under ${appDir}`);
       for (const file of files) {
-        assert.ok(!readFileSync(file, 'utf8').includes(MARKER), `${path.relative(root, file)} contains the gallery`);
+        assert.ok(
+          !readFileSync(file, 'utf8').includes(GALLERY_MARKER),
+          `${path.relative(root, file)} contains the gallery`,
+        );
       }
     },
   },

@@ -58,9 +58,7 @@ export async function submitPhoneLogin(page, devServer, phone) {
  * devserver does not know yet registers after the confirmation (the demo number is known).
  */
 export async function signInOnMineTab(page, baseUrl, devServer, phone, { knownNumber = phone === '13800138000' } = {}) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+  await openApp(page, baseUrl);
   await submitPhoneLogin(page, devServer, phone);
   if (!knownNumber) {
     await visibleText(page, 'confirm-dialog-message');
@@ -138,17 +136,58 @@ export async function passSplash(page) {
   await page.getByTestId('splash-screen').waitFor({ state: 'detached' });
 }
 
-/** Where scripts/export-gallery.mjs builds the view-kit gallery. */
-export const galleryDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'gallery-web');
+/**
+ * The start every case of the app makes: opens the address in the case's fresh profile and
+ * accepts the privacy prompt, then waits for the shell's tab bar and passes the splash, so the
+ * shell takes taps when this answers. With `splash: 'keep'` it answers right after the consent,
+ * for a case that watches the splash or what lies over it.
+ */
+export async function openApp(page, url, { splash = 'pass' } = {}) {
+  await page.goto(url);
+  await page.getByTestId('accept-startup-privacy').first().click();
+  if (splash === 'keep') return;
+  await visibleText(page, 'mini-program-tabbar');
+  await passSplash(page);
+}
 
-/** Builds the view-kit gallery (a few seconds), so a case never looks at an old build. */
-export function exportGallery() {
+/** Where scripts/export-gallery.mjs builds the view-kit gallery. */
+const galleryDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'gallery-web');
+
+/** The view key of the gallery's root view; the app's own bundle never holds it. */
+export const GALLERY_MARKER = 'vyl-gallery';
+
+let galleryBuilt = false;
+
+/** Builds the view-kit gallery (a few seconds) once per run, so a case never looks at an old build. */
+function exportGallery() {
+  if (galleryBuilt && existsSync(path.join(galleryDir, 'index.html'))) return;
   const root = path.resolve(galleryDir, '..', '..');
   const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
     cwd: root,
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
+  if (result.status !== 0) {
+    throw new Error(
+      `gallery export failed (exit ${result.status}):\n${(result.stderr || result.stdout || '').slice(-2000)}`,
+    );
+  }
+  galleryBuilt = true;
+}
+
+/**
+ * The start every gallery case makes: builds the gallery, serves it on a port of its own and
+ * opens it, runs the case's steps once the gallery shows, and stops serving it afterwards.
+ */
+export async function withGallery(page, run) {
+  exportGallery();
+  const server = await serveStatic(galleryDir);
+  try {
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.getByTestId(GALLERY_MARKER).waitFor({ state: 'visible' });
+    await run();
+  } finally {
+    await new Promise((resolve) => server.close(() => resolve()));
+  }
 }
 
 /**
@@ -157,10 +196,7 @@ export function exportGallery() {
  * channel object is in place.
  */
 export async function openBridgePage(page, baseUrl, pagePath) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await page.getByTestId('mini-program-tabbar').first().waitFor({ state: 'visible' });
-  await passSplash(page);
+  await openApp(page, baseUrl);
   await page.getByTestId('mini-program-tab-settle_in').first().click();
   const frameElement = page.locator('iframe[data-testid="app-webview"]').first();
   await frameElement.waitFor({ state: 'attached' });

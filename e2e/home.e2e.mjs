@@ -4,7 +4,7 @@
 // recommend endpoint that is switched off shows the unavailable state.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, visibleText, until } from './helpers.mjs';
+import { assert, openApp, visibleText, until } from './helpers.mjs';
 
 const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -12,9 +12,7 @@ const RECOMMEND = '/halvorix-web/api/exhibition/recommend';
 const META = '/halvorix-web/api/exhibition/recommend/meta';
 
 async function openHome(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+  await openApp(page, baseUrl);
   await page.getByTestId('home-screen').first().waitFor();
 }
 

@@ -1,16 +1,14 @@
 // Logging in from the mine tab: the landing page, the agreement gate and the phone login sheet.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, visibleText, sentSmsCode } from './helpers.mjs';
+import { assert, isPresent, openApp, passSplash, visibleText, sentSmsCode } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 // The devserver's demo account, registered from the start.
 const PHONE = '13800138000';
 
 async function openMineTab(page, url) {
-  await page.goto(url);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+  await openApp(page, url);
   await page.getByTestId('mini-program-tab-profile').first().click();
 }
 

@@ -4,7 +4,7 @@
 // page's query opens its link (an unsafe one opens the home tab).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, submitPhoneLogin, until, visibleText } from './helpers.mjs';
+import { assert, isPresent, openApp, submitPhoneLogin, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
@@ -23,12 +23,6 @@ async function refuseNotifications(context, page, baseUrl) {
     origin: new URL(baseUrl).origin,
     browserContextId: targetInfo.browserContextId,
   });
-}
-
-async function openApp(page, url) {
-  await page.goto(url);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
 }
 
 function homeCards(page) {

@@ -2,7 +2,7 @@
 // about page, a feedback with its number, and a diagnostic-log upload the devserver verifies.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, passSplash, until, visibleText } from './helpers.mjs';
+import { assert, isPresent, openApp, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const API = '/halvorix-web/api';
@@ -10,9 +10,7 @@ const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `${nam
 
 /** Signed out, the mine tab's "帮助" opens the settings page. */
 async function openSettings(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+  await openApp(page, baseUrl);
   await page.getByTestId('mini-program-tab-profile').first().click();
   await page.getByTestId('logged-out-help').first().click();
   await visibleText(page, 'settings-page');

@@ -2,15 +2,7 @@
 // chat app nor a payment app: both toasts, and the payment replies a browser gets.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  assert,
-  bridgeReplies,
-  exportGallery,
-  galleryDir,
-  openBridgePage,
-  serveStatic,
-  visibleText,
-} from './helpers.mjs';
+import { assert, bridgeReplies, openBridgePage, visibleText, withGallery } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PAGE = '/webview/share-test.html';
@@ -89,10 +81,7 @@ export const cases = [
 cases.push({
   name: 'the share sheet from a page lies in the gallery and opens as a bottom sheet',
   async run({ page }) {
-    exportGallery();
-    const server = await serveStatic(galleryDir);
-    try {
-      await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await withGallery(page, async () => {
       const section = page.getByTestId('gallery-section-share-sheet');
       await section.waitFor({ state: 'attached' });
       await section.scrollIntoViewIfNeeded();
@@ -104,8 +93,6 @@ cases.push({
       await page.screenshot({ path: path.join(artifacts, 'share-sheet-open.png') });
       await sheet.getByLabel('朋友圈').click();
       assert.equal(await visibleText(page, 'gallery-share-choice'), 'sheet: timeline');
-    } finally {
-      server.close();
-    }
+    });
   },
 });

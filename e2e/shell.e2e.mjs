@@ -1,12 +1,5 @@
 // The main shell after consent: four tabs, and app links opening their routes.
-import { assert, isPresent, passSplash, visibleText } from './helpers.mjs';
-
-async function consent(page, url) {
-  await page.goto(url);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await visibleText(page, 'mini-program-tabbar');
-  await passSplash(page);
-}
+import { assert, isPresent, openApp, passSplash, visibleText } from './helpers.mjs';
 
 /** A new start with a launch link; the link waits for the splash to end. */
 async function openWithLink(page, url) {
@@ -20,7 +13,7 @@ export const cases = [
   {
     name: 'the shell shows four tabs and each tap switches the page',
     async run({ page, baseUrl }) {
-      await consent(page, baseUrl);
+      await openApp(page, baseUrl);
       await visibleText(page, 'tab-page-home');
       for (const id of ['exhibition_list', 'settle_in', 'profile', 'home']) {
         await page.getByTestId(`mini-program-tab-${id}`).first().click();
@@ -33,7 +26,7 @@ export const cases = [
   {
     name: 'an app-scheme link opens the exhibition list with its keyword',
     async run({ page, baseUrl }) {
-      await consent(page, baseUrl);
+      await openApp(page, baseUrl);
       await openWithLink(page, withLink(baseUrl, 'halvorix://app/exhibitions?keyword=新能源'));
       await visibleText(page, 'tab-page-exhibition_list');
       assert.equal(await visibleText(page, 'list-search-text'), '新能源');
@@ -42,7 +35,7 @@ export const cases = [
   {
     name: 'an https "/open" link on the web host opens its route',
     async run({ page, baseUrl }) {
-      await consent(page, baseUrl);
+      await openApp(page, baseUrl);
       await openWithLink(page, withLink(baseUrl, 'https://h5.halvorix.example/open/profile'));
       await visibleText(page, 'tab-page-profile');
     },
@@ -50,7 +43,7 @@ export const cases = [
   {
     name: 'an unsafe "/webview" target is refused',
     async run({ page, baseUrl }) {
-      await consent(page, baseUrl);
+      await openApp(page, baseUrl);
       await openWithLink(page, withLink(baseUrl, 'halvorix://app/webview?target=%2Fpages%2F..%2F..%2Fadmin'));
       await visibleText(page, 'tab-page-home');
       await page.waitForTimeout(500);

@@ -2,14 +2,13 @@
 // on the placement opening its link in the shell, and without a placement the end after 5 s.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, isPresent, visibleText } from './helpers.mjs';
+import { assert, isPresent, openApp, visibleText } from './helpers.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PLACEMENTS = '/halvorix-web/api/marketing/placements';
 
 async function consent(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
+  await openApp(page, baseUrl, { splash: 'keep' });
   await visibleText(page, 'splash-screen');
 }
 
@@ -59,8 +58,7 @@ export const cases = [
     name: 'without a placement the splash shows its slogan and countdown and ends after 5 s',
     async run({ page, baseUrl, devServer, seenTestIds }) {
       devServer.script({ path: PLACEMENTS, data: { placements: { miniprogram_splash: [] } } });
-      await page.goto(baseUrl);
-      await page.getByTestId('accept-startup-privacy').first().click();
+      await openApp(page, baseUrl, { splash: 'keep' });
       await page.getByTestId('splash-screen').first().waitFor({ state: 'visible' });
       const started = Date.now();
       await visibleText(page, 'splash-slogan');

@@ -3,24 +3,12 @@
 // banner names the region, the reopened picker ticks it, and with a region the banner opens
 // the subsidy calculator page; in the app a region chosen in the picker keeps the subsidy line of
 // the cards that cover its province.
-import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, serveStatic, visibleText } from './helpers.mjs';
+import { assert, openApp, visibleText, withGallery } from './helpers.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const galleryDir = path.join(root, '.cache', 'gallery-web');
-const artifacts = path.join(here, 'artifacts');
-
-function exportGallery() {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'export-gallery.mjs')], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`gallery export failed:\n${(result.stderr || result.stdout).slice(-2000)}`);
-}
+const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 const { EXHIBITIONS } = createRequire(import.meta.url)('../devserver/data/exhibitions.js');
 /** The sample exhibitions whose subsidy covers Guangdong. */
@@ -36,10 +24,7 @@ export const cases = [
   {
     name: 'the subsidy banner opens the region picker; a search and a hot city save; with a region it opens the calculator',
     async run({ page }) {
-      exportGallery();
-      const server = await serveStatic(galleryDir);
-      try {
-        await page.goto(`http://127.0.0.1:${server.address().port}/`);
+      await withGallery(page, async () => {
         const section = page.getByTestId('gallery-section-subsidy');
         await section.waitFor({ state: 'attached' });
         await section.scrollIntoViewIfNeeded();
@@ -89,17 +74,13 @@ export const cases = [
         );
         assert.equal(target.searchParams.get('entry_source'), 'subsidy_region_banner');
         await section.screenshot({ path: path.join(artifacts, 'subsidy-banner-region.png') });
-      } finally {
-        await new Promise((resolve) => server.close(() => resolve()));
-      }
+      });
     },
   },
   {
     name: 'in the app the subsidy tab shows the banner; a region chosen in the picker names it, then it opens the calculator',
     async run({ page, baseUrl }) {
-      await page.goto(baseUrl);
-      await page.getByTestId('accept-startup-privacy').first().click();
-      await passSplash(page);
+      await openApp(page, baseUrl);
       await page.getByTestId('home-recommend-tab-subsidy').first().click();
       assert.equal(await visibleText(page, BANNER_TEXT), '选择企业注册地，为您推荐本地补贴展');
       await page.screenshot({ path: path.join(artifacts, 'subsidy-home-banner.png') });
@@ -121,9 +102,7 @@ export const cases = [
   {
     name: 'in the app a company region in 深圳 keeps the Guangdong subsidy line on the cards Guangdong covers',
     async run({ page, baseUrl }) {
-      await page.goto(baseUrl);
-      await page.getByTestId('accept-startup-privacy').first().click();
-      await passSplash(page);
+      await openApp(page, baseUrl);
       await page.getByTestId('home-recommend-tab-subsidy').first().click();
       assert.ok(GUANGDONG_COVERED.length > 0, 'the samples hold a Guangdong-covered exhibition');
 

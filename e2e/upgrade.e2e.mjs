@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { visibleText } from './helpers.mjs';
+import { openApp, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const POLICY_PATH = '/halvorix-web/api/app/upgrade-policy';
@@ -30,8 +30,7 @@ export const cases = [
           currentVersion: { url: 'https://h5.halvorix.example/downloads/halvorix.apk' },
         },
       });
-      await page.goto(baseUrl);
-      await page.getByTestId('accept-startup-privacy').first().click();
+      await openApp(page, baseUrl, { splash: 'keep' });
       await visibleText(page, 'mini-program-tabbar');
       // The dialog lies over everything, the splash too, which then ends on its own.
       const card = page.getByTestId('app-upgrade-card').first();

@@ -4,17 +4,16 @@
 // and the search page's field shows no focus ring of the browser's.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, passSplash, signInOnMineTab, until, visibleText } from './helpers.mjs';
+import { assert, openApp, signInOnMineTab, until, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const PHONE = '13800138000';
 /** Presses closer together than this count as one in the preview (a page's own history step). */
 const BETWEEN_PRESSES_MS = 300;
 
-async function openApp(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await passSplash(page);
+/** The app's home tab after the start. */
+async function openHome(page, baseUrl) {
+  await openApp(page, baseUrl);
   await page.getByTestId('home-screen').first().waitFor();
 }
 
@@ -106,7 +105,7 @@ export const cases = [
   {
     name: 'web preview, back key: a dialog, the phone login sheet and the search page close; at the root the app stays',
     async run({ page, baseUrl }) {
-      await openApp(page, baseUrl);
+      await openHome(page, baseUrl);
 
       // A dialog over the mine tab: the agreement gate's confirmation.
       await page.getByTestId('mini-program-tab-profile').first().click();
@@ -190,7 +189,7 @@ export const cases = [
   {
     name: 'web preview: the phone login sheet lies over a dimmed barrier',
     async run({ page, baseUrl }) {
-      await openApp(page, baseUrl);
+      await openHome(page, baseUrl);
       await page.getByTestId('mini-program-tab-profile').first().click();
       await page.getByTestId('login-agreement-row').first().click();
       await page.getByTestId('phone-code-login-button').first().click();

@@ -3,17 +3,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBridgePage, passSplash, signInOnMineTab, visibleText } from './helpers.mjs';
+import { openApp, openBridgePage, signInOnMineTab, visibleText } from './helpers.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const shot = (page, name) => page.screenshot({ path: path.join(artifacts, `webview-${name}.png`) });
-
-async function consent(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('accept-startup-privacy').first().click();
-  await visibleText(page, 'mini-program-tabbar');
-  await passSplash(page);
-}
 
 /** The replies the page's receiver got so far. */
 async function replies(frame) {
@@ -86,7 +79,7 @@ export const cases = [
   {
     name: 'the settle-in tab shows its web page after the loading cover',
     async run({ page, baseUrl, seenTestIds }) {
-      await consent(page, baseUrl);
+      await openApp(page, baseUrl);
       await page.getByTestId('mini-program-tab-settle_in').first().click();
       await visibleText(page, 'tab-page-settle_in');
       const frame = page.frameLocator('[data-testid="app-webview"]');

@@ -366,7 +366,7 @@ function Overlays() {
       <Text testID="gallery-dialog-answer" style={{ color: colors.grey600, marginBottom: 10 }}>
         {answer || '尚无结果'}
       </Text>
-      <View style={{ alignItems: 'center', gap: 10, backgroundColor: '#E5E7EB', borderRadius: 12, padding: 12 }}>
+      <View style={{ alignItems: 'center', gap: 10, backgroundColor: colors.grey200, borderRadius: 12, padding: 12 }}>
         <ToastConfig loading={false} success={false} message="已复制到剪贴板" layout="horizontal" />
         <ToastConfig loading success={false} message="正在唤起一键登录..." layout="horizontal" />
         <ToastConfig

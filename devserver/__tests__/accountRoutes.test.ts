@@ -1,7 +1,7 @@
 import { utf8Encode, concatBytes } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
 import { gzip } from '@/platform/compression';
-import { jwt } from '@/api/__tests__/helpers';
+import { jwt } from '@/api/testing/apiFakes';
 import { API_PREFIX, type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 

@@ -270,7 +270,7 @@ describe('devserver route files', () => {
     call(server.apiOrigin, method, API_PREFIX + p, extra);
 
   beforeAll(async () => {
-    server = await startDevServer({ routesDir: path.join(__dirname, 'devserverRoutes') });
+    server = await startDevServer({ routesDir: path.join(__dirname, '..', 'testing', 'devserverRoutes') });
   });
   afterAll(() => server.close());
 

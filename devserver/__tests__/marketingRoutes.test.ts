@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import { testClient } from '@/api/__tests__/helpers';
+import { testClient } from '@/api/testing/apiFakes';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';

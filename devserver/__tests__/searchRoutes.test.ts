@@ -1,4 +1,4 @@
-import { testClient } from '@/api/__tests__/helpers';
+import { testClient } from '@/api/testing/apiFakes';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { jwt, testClient } from '@/api/__tests__/helpers';
+import { jwt, testClient } from '@/api/testing/apiFakes';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';

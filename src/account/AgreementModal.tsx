@@ -19,9 +19,9 @@ export function agreementCardSize(screen: { width: number; height: number }): { 
   };
 }
 
-const introStyle = { fontSize: 13, lineHeight: 21, color: '#666666' } as const;
-const bodyStyle = { fontSize: 13, lineHeight: 21, color: '#444444' } as const;
-const headingStyle = { fontSize: 14, fontWeight: '600', color: '#111111' } as const;
+const introStyle = { fontSize: 13, lineHeight: 21, color: colors.legalIntroText } as const;
+const bodyStyle = { fontSize: 13, lineHeight: 21, color: colors.legalBodyText } as const;
+const headingStyle = { fontSize: 14, fontWeight: '600', color: colors.headingText } as const;
 
 interface Props {
   type: AgreementType;

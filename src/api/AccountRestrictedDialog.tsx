@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
+import { colors } from '@/core/ui/theme';
 
 export interface AccountRestrictedDialogProps {
   model: AccountRestrictedDialogModel;
@@ -55,17 +56,17 @@ const styles = StyleSheet.create({
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#1F2329', marginBottom: 12 },
-  content: { fontSize: 15, lineHeight: 22, color: '#4E5969' },
+  title: { fontSize: 18, fontWeight: '600', color: colors.dialogTitleText, marginBottom: 12 },
+  content: { fontSize: 15, lineHeight: 22, color: colors.dialogBodyText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { fontSize: 15, color: '#0052D4' },
-  filledButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: '#0052D4' },
-  filledButtonLabel: { fontSize: 15, color: '#FFFFFF', fontWeight: '600' },
+  textButtonLabel: { fontSize: 15, color: colors.brand },
+  filledButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.brand },
+  filledButtonLabel: { fontSize: 15, color: colors.white, fontWeight: '600' },
 });

@@ -36,8 +36,8 @@ function GradientTitle() {
     <Svg testID="search-ai-card-title" width={TITLE_WIDTH} height={TITLE_HEIGHT} accessibilityLabel="AI问问">
       <Defs>
         <LinearGradient id="aiSearchTitle" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#06B6D4" />
-          <Stop offset="1" stopColor="#7C3AED" />
+          <Stop offset="0" stopColor={colors.aiTitleFrom} />
+          <Stop offset="1" stopColor={colors.aiTitleTo} />
         </LinearGradient>
       </Defs>
       <SvgText x="0" y="16.5" fontSize="16" fontWeight="600" fill="url(#aiSearchTitle)">
@@ -136,7 +136,7 @@ export function AiSearchCard(props: AiSearchCardProps) {
   const frame = {
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.grey200,
     borderRadius: 12,
     padding: 14,
   } as const;

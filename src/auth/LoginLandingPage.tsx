@@ -12,8 +12,7 @@ const COLUMN_MARGIN = 48;
 const FILL_MS = 200;
 /** The brand blue at 5 %. */
 const BRAND_TINT = 'rgba(0,82,212,0.05)';
-const CHECK_MARK =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 14 14"><path d="M3.5 7.2l2.3 2.3 4.7-4.9" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CHECK_MARK = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 14 14"><path d="M3.5 7.2l2.3 2.3 4.7-4.9" fill="none" stroke="${colors.white}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 
 /** The column's width: the screen less 48, at most 327. */
 export function landingColumnWidth(screenWidth: number): number {
@@ -73,7 +72,7 @@ function AgreementCheckBox({ checked }: { checked: boolean }) {
         height: 14,
         borderRadius: 4,
         borderWidth: 1,
-        borderColor: checked ? colors.brand : '#C9CED8',
+        borderColor: checked ? colors.brand : colors.checkboxBorder,
         backgroundColor: checked ? colors.brand : colors.white,
         alignItems: 'center',
         justifyContent: 'center',

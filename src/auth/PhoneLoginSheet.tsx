@@ -65,7 +65,7 @@ export function SmsCodeButton({ secondsLeft, enabled, onPressed }: SmsCodeButton
         height: 36,
         borderWidth: 1.5,
         borderRadius: 5,
-        borderColor: enabled ? colors.brand : '#D1D5DB',
+        borderColor: enabled ? colors.brand : colors.inputBorder,
         backgroundColor: enabled ? colors.tint : colors.white,
         alignItems: 'center',
         justifyContent: 'center',
@@ -85,7 +85,7 @@ const inputStyle = {
   paddingVertical: 0,
   height: 36,
   borderBottomWidth: StyleSheet.hairlineWidth,
-  borderBottomColor: '#D1D5DB',
+  borderBottomColor: colors.inputBorder,
 } as const;
 
 type SheetTextInputProps = Pick<
@@ -285,7 +285,7 @@ export function PhoneLoginSheet({ deps, onClose }: PhoneLoginSheetProps) {
                 borderRadius: 23,
                 alignItems: 'center',
                 justifyContent: 'center',
-                backgroundColor: busy ? '#7FA6E8' : colors.brand,
+                backgroundColor: busy ? colors.brandBusy : colors.brand,
               }}
             >
               <Text style={{ fontSize: 16, fontWeight: '500', color: colors.white }}>

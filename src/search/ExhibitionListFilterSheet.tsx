@@ -24,7 +24,7 @@ function OptionRow({
         height: 18,
         borderRadius: 9,
         borderWidth: row.selected ? 5 : 1.5,
-        borderColor: row.selected ? colors.brand : '#C0C4CC',
+        borderColor: row.selected ? colors.brand : colors.optionBorder,
       }}
     />
   ) : (
@@ -34,7 +34,7 @@ function OptionRow({
         height: 20,
         borderRadius: 4,
         borderWidth: row.selected ? 0 : 1.5,
-        borderColor: '#C0C4CC',
+        borderColor: colors.optionBorder,
         backgroundColor: row.selected ? colors.brand : colors.white,
         alignItems: 'center',
         justifyContent: 'center',
@@ -135,7 +135,7 @@ export function ExhibitionListFilterSheet({
             flex: 1,
             height: 48,
             borderRadius: 24,
-            backgroundColor: '#F2F3F5',
+            backgroundColor: colors.neutralFill,
             alignItems: 'center',
             justifyContent: 'center',
           }}

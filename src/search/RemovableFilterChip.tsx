@@ -2,8 +2,8 @@ import { Pressable, Text } from 'react-native';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
 
-const SELECTED_FILL = '#EAF1FF';
-const GREY_BORDER = '#DCDFE6';
+const SELECTED_FILL = colors.tint;
+const GREY_BORDER = colors.chipBorder;
 
 /** One button of the filter bar: a chosen chip is blue; with a remove action it ends in a close icon. */
 export function RemovableFilterChip({

@@ -7,6 +7,7 @@ import {
   type FullscreenVideoRoute,
 } from '@/web/FullscreenVideoHelper';
 import { useRouteFocus } from '@/web/useRouteFocus';
+import { colors } from '@/core/ui/theme';
 
 interface FullscreenVideoParams {
   route: FullscreenVideoRoute;
@@ -86,5 +87,5 @@ export class ScreenFullscreenVideoNavigator implements FullscreenVideoNavigator 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: colors.black },
 });

@@ -21,7 +21,7 @@ import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
 import { VideoOrientationController } from '@/web/videoFullscreen';
 import { useRouteFocus } from '@/web/useRouteFocus';
 
-const PAGE_BACKGROUND = '#F5F6F9';
+const PAGE_BACKGROUND = colors.pageBackground;
 /** Black at 0x42 of 0xFF over the screen while the captcha loads. */
 const LOADING_DIM = 'rgba(0, 0, 0, 0.259)';
 /** Below open dialogs, above the shell's own handling (which pops the route or asks to exit). */
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   transparent: { flex: 1, backgroundColor: 'transparent' },
   headless: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headlessText: { color: '#111111', fontSize: 18, fontWeight: '600' },
+  headlessText: { color: colors.headingText, fontSize: 18, fontWeight: '600' },
   cover: { backgroundColor: PAGE_BACKGROUND },
   white: { backgroundColor: colors.white },
   loadingLayer: { backgroundColor: LOADING_DIM, alignItems: 'center', justifyContent: 'center' },

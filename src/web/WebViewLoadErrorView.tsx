@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 import { EmptyStateView } from '@/core/ui/EmptyStateView';
+import { colors } from '@/core/ui/theme';
 
 /** A page that could not load, with the retry. */
 export function WebViewLoadErrorView({ message, retry }: { message: string; retry: () => void }) {
@@ -12,7 +13,7 @@ export function WebViewLoadErrorView({ message, retry }: { message: string; retr
         left: 0,
         right: 0,
         bottom: 0,
-        backgroundColor: '#F5F6F9',
+        backgroundColor: colors.pageBackground,
         justifyContent: 'center',
       }}
     >

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
-import { FakeHttp, RecordingLogger, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession, UserProfile } from '@/api/session/AuthSession';
 import { PlatformError } from '@/core/errors';
-import { FakeHttp, RecordingLogger, env, memoryStore, ok, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, env, memoryStore, ok, testClient } from '@/api/testing/apiFakes';
 import { FakeChannels, FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';

@@ -5,8 +5,8 @@ import { easeOutCubic } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/core/useListenable';
 
-const ACCENT = '#0051D6';
-const HINT = '#9CA3AF';
+const ACCENT = colors.brandClose;
+const HINT = colors.grey400;
 const FOCUS_MS = 160;
 
 /** A required section's title with the blue asterisk. */
@@ -181,7 +181,7 @@ export function DiagnosticLogSwitch({ value, onChanged }: { value: boolean; onCh
           height: 26,
           borderRadius: 13,
           padding: 3,
-          backgroundColor: knob.interpolate({ inputRange: [0, 1], outputRange: ['#D5DCE8', ACCENT] }),
+          backgroundColor: knob.interpolate({ inputRange: [0, 1], outputRange: [colors.switchTrackOff, ACCENT] }),
         }}
       >
         <Animated.View
@@ -214,7 +214,7 @@ export function DiagnosticLogInfoCard() {
         borderRadius: 16,
         paddingHorizontal: 18,
         paddingVertical: 4,
-        shadowColor: '#000',
+        shadowColor: colors.black,
         shadowOpacity: 0.04,
         shadowRadius: 8,
         elevation: 1,

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
+import { colors } from '@/core/ui/theme';
 
-export const LEGAL_LINK_COLOR = '#0052D4';
+export const LEGAL_LINK_COLOR = colors.brand;
 
 /** One run of a legal text line: plain or bold text, or a web address that opens outside the app. */
 export interface LegalInlineSpan {

@@ -25,9 +25,6 @@ export interface UnreadCountSource {
 }
 
 const ICON_SIZE = 24;
-const LIGHT_BLUE = '#EAF1FF';
-const HERO_BLUE = '#2F6BFF';
-const BADGE_RED = '#F53F3F';
 
 function HelpIcon({ testID }: { testID: string }) {
   return <VylIcon name="helpCircle" style="line3" size={ICON_SIZE} color={colors.ink} testID={testID} />;
@@ -118,7 +115,7 @@ export function UnreadBadge({ poller }: { poller: UnreadCountSource }) {
         minHeight: 16,
         paddingHorizontal: 4,
         borderRadius: 8,
-        backgroundColor: BADGE_RED,
+        backgroundColor: colors.unreadBadge,
         alignItems: 'center',
         justifyContent: 'center',
       }}
@@ -156,7 +153,7 @@ export function ProfileShortcutTile({
           width: 42,
           height: 42,
           borderRadius: 21,
-          backgroundColor: LIGHT_BLUE,
+          backgroundColor: colors.tint,
           alignItems: 'center',
           justifyContent: 'center',
         }}
@@ -210,8 +207,8 @@ function ProfileBanner() {
       <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 320">
         <Defs>
           <LinearGradient id="profile-banner-fade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#CFE0FF" />
-            <Stop offset="0.55" stopColor="#E3ECFD" />
+            <Stop offset="0" stopColor={colors.profileBannerTop} />
+            <Stop offset="0.55" stopColor={colors.profileBannerMiddle} />
             <Stop offset="1" stopColor={colors.pageBackground} />
           </LinearGradient>
         </Defs>
@@ -276,12 +273,14 @@ export const ProfileBody = Object.assign(
               borderRadius: 33,
               borderWidth: 2,
               borderColor: colors.white,
-              backgroundColor: LIGHT_BLUE,
+              backgroundColor: colors.tint,
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <Text style={{ fontSize: 28, fontWeight: '700', color: HERO_BLUE }}>{props.profile.avatarInitial}</Text>
+            <Text style={{ fontSize: 28, fontWeight: '700', color: colors.avatarInitial }}>
+              {props.profile.avatarInitial}
+            </Text>
           </View>
           <Text
             testID="profile-hero-title"

@@ -1,11 +1,9 @@
 import { Text, View } from 'react-native';
-
-const ONLINE = '#00B868';
-const OFFLINE = '#858587';
+import { colors } from '@/core/ui/theme';
 
 /** The customer-service status on the human-service row: a dot and "在线" or "离线". */
 export function ServiceStatusPill({ online }: { online: boolean }) {
-  const colour = online ? ONLINE : OFFLINE;
+  const colour = online ? colors.online : colors.subdued;
   return (
     <View
       testID="service-status-pill"

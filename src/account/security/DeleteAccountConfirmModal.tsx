@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingTop: 26,
     paddingBottom: 20,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },

@@ -31,7 +31,7 @@ export function SecurityFormSheet({
   onClose,
 }: SecurityFormSheetProps) {
   const keyboardHeight = useKeyboardHeight();
-  const buttonColor = busy ? '#E5E7EB' : destructive ? colors.danger : colors.brand;
+  const buttonColor = busy ? colors.grey200 : destructive ? colors.danger : colors.brand;
   return (
     <View style={{ flex: 1, justifyContent: 'flex-end' }}>
       <Pressable

@@ -12,8 +12,7 @@ export interface HelpPagesServices {
   apiClient: () => ApiClient;
   environment: DaveAppEnvironment;
   appVersion: string;
-  /** The operating system's version as the platform reports it. */
-  /** The system's version text, read when a feedback is sent. */
+  /** The operating system's version as the platform reports it, read when a feedback is sent. */
   osVersion: () => Promise<string>;
   installedVersion: () => Promise<string | null>;
   caches: { measureAppCaches(): Promise<number>; clearAppCachesOnce(): Promise<number> };

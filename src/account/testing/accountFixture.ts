@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
-import { FakeHttp, RecordingLogger, jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 

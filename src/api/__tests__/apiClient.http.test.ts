@@ -11,7 +11,7 @@ import {
 } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { SendOptions } from '@/api/ApiClient';
-import { jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 
 // The client against the devserver over real sockets on 127.0.0.1.
 

@@ -7,7 +7,7 @@ import { ApiClient } from '@/api/ApiClient';
 import { PhoneRegistrationCheck } from '@/api/PhoneRegistrationCheck';
 import { HttpException } from '@/api/errors';
 import { AuthSession, UserProfile } from '@/api/session/AuthSession';
-import { RecordingLogger, memoryStore } from '@/api/__tests__/helpers';
+import { RecordingLogger, memoryStore } from '@/api/testing/apiFakes';
 
 // The login calls against the local backend's session routes, over real HTTP.
 

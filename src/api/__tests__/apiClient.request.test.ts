@@ -20,7 +20,7 @@ import {
   testClient,
   type FakeAnswer,
   type LogEntry,
-} from '@/api/__tests__/helpers';
+} from '@/api/testing/apiFakes';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';

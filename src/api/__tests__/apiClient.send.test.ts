@@ -22,7 +22,7 @@ import {
   ok,
   testClient,
   type FakeAnswer,
-} from '@/api/__tests__/helpers';
+} from '@/api/testing/apiFakes';
 
 const USER_INFO = '/halvorix-web/api/user/info';
 const LOGIN = '/halvorix-web/api/auth/login';

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { RequestOptions } from '@/api/ApiClient';
-import { FakeHttp, ok, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, ok, testClient } from '@/api/testing/apiFakes';
 
 // Feature modules type the client by this shape (the exhibition list's requester, for one);
 // `tsc` checks the assignments below. Declared here, as the API layer may not import features.

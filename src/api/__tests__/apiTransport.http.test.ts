@@ -9,7 +9,7 @@ import { ApiRedirectException } from '@/api/errors';
 import { REFRESH_PATH } from '@/api/rules';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { ApiErrorInfo, ApiIssueRecord } from '@/api/types';
-import { FakeHttp, RecordingLogger, env, jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, env, jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 
 // Over real sockets: the API host on 127.0.0.1 and a foreign host on 127.0.0.2 that answers
 // every request with tokens of its own. The client is the app's fetch adapter over Node's

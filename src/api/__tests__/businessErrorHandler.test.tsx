@@ -13,7 +13,7 @@ import { ApiBusinessError } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
-import { FakeHttp, RecordingLogger, deferred, memoryStore, ok, settle, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, RecordingLogger, deferred, memoryStore, ok, settle, testClient } from '@/api/testing/apiFakes';
 
 class FakeNavigation implements BusinessErrorNavigation {
   navigator = true;

@@ -4,7 +4,7 @@ import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import type { RiskPresenter } from '@/api/ApiClient';
 import type { RiskChallenge } from '@/api/errors';
 import { nativeCaptchaDisabledResult, riskCaptchaResult } from '@/api/RiskCaptchaResult';
-import { testClient } from '@/api/__tests__/helpers';
+import { testClient } from '@/api/testing/apiFakes';
 
 // Risk verification and the SMS captcha against the devserver over real sockets.
 

@@ -9,7 +9,7 @@ import {
   riskCaptchaResult,
   type RiskCaptchaResult,
 } from '@/api/RiskCaptchaResult';
-import { BASE, FakeHttp, deferred, env, ok, settle, testClient, type FakeAnswer } from '@/api/__tests__/helpers';
+import { BASE, FakeHttp, deferred, env, ok, settle, testClient, type FakeAnswer } from '@/api/testing/apiFakes';
 
 const API = '/halvorix-web/api';
 const LIST = `${API}/exhibition/list`;

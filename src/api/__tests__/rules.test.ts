@@ -4,7 +4,7 @@ import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
 import { isJwtExpiringSoon } from '@/api/jwt';
 import { logHomeRecommendRequest } from '@/api/recommendLog';
 import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '@/api/rules';
-import { RecordingLogger, jwt } from '@/api/__tests__/helpers';
+import { RecordingLogger, jwt } from '@/api/testing/apiFakes';
 
 describe('apiPathTemplate', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { SecureStorage } from '@/platform/types';
 import { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
 import { AuthSessionStore, clearStoredSession } from '@/api/session/AuthSessionStore';
 import { SessionVault } from '@/api/session/SessionVault';
-import { RecordingLogger, deferred, settle } from '@/api/__tests__/helpers';
+import { RecordingLogger, deferred, settle } from '@/api/testing/apiFakes';
 
 const session = (token: string, userId = 'u1', refresh = `r-${token}`) =>
   new AuthSession(token, refresh, 7200, userId, false, false);

@@ -13,7 +13,7 @@ import {
   type ConversionMetric,
   type RegistrationReport,
 } from '@/core/telemetry/TencentConversionReporter';
-import { T0, deferred, recordingLogger, settle, type LogEntry } from '@/core/telemetry/__tests__/support';
+import { T0, deferred, recordingLogger, settle, type LogEntry } from '@/core/telemetry/testing/telemetryFixtures';
 import { createTestServices } from '@/app/testing/createTestServices';
 
 const ACCOUNT = '1234567890';

@@ -9,7 +9,7 @@ import { startDevServer, type DevServerHandle } from '@/platform/testing/devServ
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { FakeLogProducer, ScriptedCodePushUpdater } from '@/platform/testing/telemetryFakes';
 import { runVersionMaintenance } from '@/core/telemetry/VersionMaintenanceReporter';
-import { cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/__tests__/support';
+import { cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/testing/telemetryFixtures';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { buildAppTracker as buildWith, fetchSlsStsCredentials } from '@/app/buildAppTracker';
 import { type TestServices, createTestServices } from '@/app/testing/createTestServices';

@@ -2,7 +2,7 @@ import { utf8Encode } from '@/platform/codec';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 import { AuthSession } from '@/api/session/AuthSession';
-import { deferred, jwt, settle, testClient } from '@/api/__tests__/helpers';
+import { deferred, jwt, settle, testClient } from '@/api/testing/apiFakes';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 

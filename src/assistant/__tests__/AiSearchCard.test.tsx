@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { FakeHttp, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, testClient } from '@/api/testing/apiFakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';

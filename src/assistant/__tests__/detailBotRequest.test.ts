@@ -2,7 +2,7 @@ import { StateError, TimeoutError } from '@/core/errors';
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthExpiredException, SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { BASE, FakeHttp, deferred, env, jwt, ok, settle, testClient } from '@/api/__tests__/helpers';
+import { BASE, FakeHttp, deferred, env, jwt, ok, settle, testClient } from '@/api/testing/apiFakes';
 import { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
 import { DETAIL_BOT_PATH, detailBotRequest } from '@/assistant/detailBotRequest';

@@ -9,7 +9,7 @@ import type { Scheduler } from '@/platform/types';
 import { ApiClient } from '@/api/ApiClient';
 import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { jwt } from '@/api/__tests__/helpers';
+import { jwt } from '@/api/testing/apiFakes';
 import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 import { AI_EVENT_FORMAT_ERROR } from '@/assistant/AiSseDecoder';

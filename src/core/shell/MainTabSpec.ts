@@ -7,7 +7,7 @@ export interface MainTabPageProps {
   shell: MainShellState;
 }
 
-/** One tab of the main shell, as the app composes it: the shell knows no page of its own. */
+/** One tab of the main shell, as the app composes it. */
 export interface MainTabSpec {
   id: 'home' | 'exhibition_list' | 'settle_in' | 'profile';
   label: string;

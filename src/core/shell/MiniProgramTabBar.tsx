@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
+import { colors } from '@/core/ui/theme';
 
 interface Props {
   tabs: readonly MainTabSpec[];
@@ -37,7 +38,7 @@ export function MiniProgramTabBar({ tabs, currentTab, mineUnread, onSelect }: Pr
         backgroundColor: 'rgba(255,255,255,0.96)',
         borderTopWidth: 0.5,
         borderTopColor: 'rgba(0,0,0,0.07)',
-        shadowColor: '#000',
+        shadowColor: colors.black,
         shadowOpacity: 0.06,
         shadowRadius: 8,
         shadowOffset: { width: 0, height: -2 },
@@ -70,7 +71,7 @@ export function MiniProgramTabBar({ tabs, currentTab, mineUnread, onSelect }: Pr
                     width: 8,
                     height: 8,
                     borderRadius: 4,
-                    backgroundColor: '#EF4444',
+                    backgroundColor: colors.tabBadgeDot,
                   }}
                 />
               ) : null}

@@ -21,7 +21,7 @@ interface Props {
 export function VylTextField({ label, hint, controller, keyboardType, trailing, editable = true, testID }: Props) {
   useListenable(controller);
   const [focused, setFocused] = useState(false);
-  const borderColor = !editable ? '#E5E7EB' : focused ? colors.brand : '#D1D5DB';
+  const borderColor = !editable ? colors.grey200 : focused ? colors.brand : colors.inputBorder;
   return (
     <View style={{ alignSelf: 'stretch' }}>
       <Text style={{ fontSize: 14, fontWeight: '500', color: colors.ink, marginBottom: 8 }}>{label}</Text>

@@ -14,14 +14,20 @@ export interface ColourSet {
 
 /** First match wins: disabled (or no action), then the variant. */
 export function vylButtonColours(variant: VylButtonVariant, enabled: boolean): ColourSet {
-  if (!enabled) return { background: '#E8EAEF', label: '#C3C8D2', border: '#E8EAEF' };
+  if (!enabled) {
+    return {
+      background: colors.disabledButtonFill,
+      label: colors.disabledButtonLabel,
+      border: colors.disabledButtonFill,
+    };
+  }
   switch (variant) {
     case 'primary':
       return { background: colors.brand, label: colors.white, border: colors.brand };
     case 'outlined':
       return { background: colors.white, label: colors.brand, border: colors.brand };
     case 'tinted':
-      return { background: '#EAF2FF', label: colors.brand, border: '#EAF2FF' };
+      return { background: colors.tintedButtonFill, label: colors.brand, border: colors.tintedButtonFill };
   }
 }
 
@@ -73,7 +79,7 @@ export interface ChipLook {
 
 export function selectableChipLook(selected: boolean): ChipLook {
   return selected
-    ? { background: '#EDF3FF', border: colors.brandClose, label: colors.brandClose, fontWeight: '600' }
+    ? { background: colors.selectedChipFill, border: colors.brandClose, label: colors.brandClose, fontWeight: '600' }
     : { background: colors.white, border: colors.hairline, label: colors.grey600, fontWeight: '500' };
 }
 
@@ -83,13 +89,13 @@ export interface FillLook {
 }
 
 export function actionButtonLook(enabled: boolean, pressed: boolean): FillLook {
-  if (!enabled) return { background: '#E5E7EB', label: colors.grey400 };
+  if (!enabled) return { background: colors.grey200, label: colors.grey400 };
   return { background: pressed ? colors.brandClosePressed : colors.brandClose, label: colors.white };
 }
 
 /** Danger matters only for a primary button. */
 export function modalActionButtonLook(primary: boolean, danger: boolean, pressed: boolean): FillLook {
-  if (!primary) return { background: pressed ? '#E9EBEF' : '#F5F6F8', label: colors.grey600 };
+  if (!primary) return { background: pressed ? colors.softFillPressed : colors.softFill, label: colors.grey600 };
   if (danger) return { background: pressed ? colors.dangerPressed : colors.danger, label: colors.white };
   return { background: pressed ? colors.brandClosePressed : colors.brandClose, label: colors.white };
 }

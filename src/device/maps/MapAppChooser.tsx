@@ -6,7 +6,7 @@ import type { DialogHandle } from '@/core/ui/overlay/DialogController';
 import { colors } from '@/core/ui/theme';
 import { MAP_PROVIDER_LABELS, type WebViewMapProvider } from '@/device/maps/MapLaunchRequest';
 
-const DIVIDER = { height: 1, backgroundColor: '#EEF0F3' } as const;
+const DIVIDER = { height: 1, backgroundColor: colors.divider } as const;
 
 interface Props {
   providers: readonly WebViewMapProvider[];
@@ -51,7 +51,7 @@ export function MapAppChooser({ providers, sheet }: Props) {
               height: 54,
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: pressed ? '#F5F6F8' : colors.white,
+              backgroundColor: pressed ? colors.softFill : colors.white,
             })}
           >
             <Text style={{ fontSize: 16, color: colors.ink }}>{MAP_PROVIDER_LABELS[provider]}</Text>

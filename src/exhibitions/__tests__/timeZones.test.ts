@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
-import { DATE_CASES, FACET_START_MONTH, runDateCases, type ZoneRun } from '@/exhibitions/__tests__/support/dateCases';
+import { DATE_CASES, FACET_START_MONTH, runDateCases, type ZoneRun } from '@/exhibitions/testing/dateCases';
 
 // A zone is fixed when a process starts (Jest's workers copy process.env, so setting TZ in a
 // test changes nothing). Each zone therefore gets a fresh Node process running the same table.
-const RUNNER = path.join(__dirname, 'support', 'zoneRunner.js');
+const RUNNER = path.join(__dirname, '..', 'testing', 'zoneRunner.js');
 
 function runInZone(zone: string): ZoneRun {
   const out = execFileSync(process.execPath, [RUNNER], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });

@@ -35,6 +35,7 @@ import { DaveTagPill } from '@/exhibitions/card/DaveTagPill';
 import { DaveTimeBadge } from '@/exhibitions/card/DaveTimeBadge';
 import { daveCardFigures } from '@/exhibitions/card/figureRow';
 import { EXHIBITION_CLICK_TRIGGER, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
+import { colors } from '@/core/ui/theme';
 
 /** Wraps the subsidy tag (for example in an impression tracker); null keeps the tag as it is. */
 export type SubsidyTagWrapper = (tag: ReactNode, region: CompanyRegion | null) => ReactNode | null;
@@ -138,7 +139,7 @@ export function DaveCardView({
       style={{
         minWidth: CARD_MIN_WIDTH,
         borderRadius: 6,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.white,
         boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.06)',
       }}
     >
@@ -150,7 +151,7 @@ export function DaveCardView({
               width: LOGO_BOX_WIDTH,
               padding: LOGO_BOX_PADDING,
               borderRadius: 4,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: colors.white,
               alignSelf: 'stretch',
             }}
           >

@@ -6,7 +6,7 @@ import { normalizedCode } from '@/exhibitions/card/cardTexts';
 
 export const CARD_TITLE_COLOUR = colors.text;
 export const CARD_DETAIL_COLOUR = colors.secondaryText;
-export const INFO_ICON_COLOUR = '#858587';
+export const INFO_ICON_COLOUR = colors.subdued;
 
 /** Logical pixels. */
 export const CARD_MIN_WIDTH = 140;
@@ -26,9 +26,6 @@ export const CALENDAR_ICON = 'assets/icons/curriculum-icon.svg';
 export const SUBSIDY_ARROW_ICON = 'assets/icons/subsidy-policy-arrow.svg';
 export const DEFAULT_EXHIBITION_LOGO = 'assets/images/exhibition/default-exhibition.png';
 
-const ORANGE = '#FF6F27';
-const RED = '#E61E1E';
-
 export interface BadgeColours {
   text: string;
   background: string;
@@ -45,11 +42,11 @@ export function timeBadgeIconPath(timeStatusCode: string): string {
 export function timeBadgeColours(statusCode: string): BadgeColours {
   switch (normalizedCode(statusCode)) {
     case 'ongoing':
-      return { text: ORANGE, background: 'rgba(255,111,39,0.08)' };
+      return { text: colors.cardAccent, background: 'rgba(255,111,39,0.08)' };
     case 'upcoming-soon':
       return { text: colors.brand, background: 'rgba(0,82,212,0.08)' };
     default:
-      return { text: '#8C8C8C', background: '#F3F4F6' };
+      return { text: colors.cardMutedBadgeText, background: colors.cardMutedBadgeFill };
   }
 }
 
@@ -68,11 +65,14 @@ export interface TagChipStyle {
 export function tagChipStyle(settledTagType: string): TagChipStyle {
   switch (settledTagType.trim()) {
     case 'organizer':
-      return { background: { gradient: ['#474646', '#2B2A2A'] }, text: { gradient: ['#FFE5CB', '#FFD2A5'] } };
+      return {
+        background: { gradient: [colors.organizerTagFrom, colors.organizerTagTo] },
+        text: { gradient: [colors.organizerTextFrom, colors.organizerTextTo] },
+      };
     case 'hot-month':
-      return { background: { solid: '#FFF2F2' }, text: { solid: '#FF0200' } };
+      return { background: { solid: colors.hotTagFill }, text: { solid: colors.hotTagText } };
     default:
-      return { background: { solid: ORANGE }, text: { solid: colors.white } };
+      return { background: { solid: colors.cardAccent }, text: { solid: colors.white } };
   }
 }
 
@@ -81,9 +81,9 @@ export interface PillColours {
   background: string;
 }
 
-export const BENEFIT_PILL: PillColours = { text: ORANGE, background: 'rgba(255,111,39,0.08)' };
-export const CARD_TAG_PILL: PillColours = { text: RED, background: 'rgba(230,30,30,0.08)' };
-export const SUBSIDY_PILL: PillColours = { text: RED, background: 'rgba(230,30,30,0.04)' };
+export const BENEFIT_PILL: PillColours = { text: colors.cardAccent, background: 'rgba(255,111,39,0.08)' };
+export const CARD_TAG_PILL: PillColours = { text: colors.cardAlert, background: 'rgba(230,30,30,0.08)' };
+export const SUBSIDY_PILL: PillColours = { text: colors.cardAlert, background: 'rgba(230,30,30,0.04)' };
 
 const HEX_DIGITS = /^[+-]?[0-9a-f]+$/i;
 const RGB_MASK = 0xffffffn;

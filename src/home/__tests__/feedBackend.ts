@@ -1,6 +1,6 @@
 import type { RequestOptions } from '@/api/ApiClient';
 import { SessionChangedException } from '@/api/errors';
-import { memoryStore } from '@/api/__tests__/helpers';
+import { memoryStore } from '@/api/testing/apiFakes';
 import { AppLocation } from '@/device/location/AppLocation';
 import { settle } from '@/platform/testing/testUtils';
 import type { FeedApi } from '@/home/feed/recommendRequests';

@@ -1,7 +1,7 @@
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
 import { GeoTierContext } from '@/api/GeoTierContext';
 import { AuthSession } from '@/api/session/AuthSession';
-import { BASE, env, FakeHttp, ok, testClient } from '@/api/__tests__/helpers';
+import { BASE, env, FakeHttp, ok, testClient } from '@/api/testing/apiFakes';
 import { AppLocation } from '@/device/location/AppLocation';
 import { startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';

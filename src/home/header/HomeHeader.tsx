@@ -47,8 +47,6 @@ interface Props {
   shortcutWrapper?: (id: HomeShortcutId, tile: ReactElement) => ReactNode;
 }
 
-const SEARCH_BUTTON_COLORS = ['#7B5CFA', '#12B4E6'] as const;
-
 function AssetSvg({ path, size, testID }: { path: string; size: number; testID?: string }) {
   return <SvgXml testID={testID} xml={ICON_ASSETS[path] ?? null} width={size} height={size} />;
 }
@@ -123,8 +121,8 @@ function SearchBox({
         >
           <GradientFill
             id="home-search-button-fill"
-            from={SEARCH_BUTTON_COLORS[0]}
-            to={SEARCH_BUTTON_COLORS[1]}
+            from={colors.searchButtonFrom}
+            to={colors.searchButtonTo}
             vertical={false}
           />
           <Text style={{ color: colors.white, fontSize: 14, fontWeight: '500' }}>搜索</Text>

@@ -41,7 +41,7 @@ export function HomeStickySearchBar({ progress, onTap }: Props) {
         style={{
           height: 40,
           borderRadius: 20,
-          backgroundColor: '#F2F3F5',
+          backgroundColor: colors.neutralFill,
           flexDirection: 'row',
           alignItems: 'center',
           paddingHorizontal: 14,

@@ -7,8 +7,7 @@ import { formatDaveDateRange } from '@/home/onsite/formatDaveDateRange';
 import type { OnsiteAssistantExhibition } from '@/home/onsite/OnsiteAssistantExhibition';
 
 const LOGO_SIZE = 40;
-const CARD_GRADIENT = { gradient: ['#E3EEFF', '#F4F8FF'] } as const;
-const BADGE_ORANGE = '#FF7A1A';
+const CARD_GRADIENT = { gradient: [colors.onsiteCardFrom, colors.onsiteCardTo] } as const;
 
 /**
  * Whether a code point is a character of its own whatever stands beside it: printable ASCII and
@@ -105,7 +104,14 @@ export function DaveAssistantCard({ exhibition, onTap, onVisible }: Props) {
         <View style={{ width: 12 }} />
         <View style={{ flex: 1 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <View style={{ borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: BADGE_ORANGE }}>
+            <View
+              style={{
+                borderRadius: 4,
+                paddingHorizontal: 6,
+                paddingVertical: 1,
+                backgroundColor: colors.ongoingBadge,
+              }}
+            >
               <Text style={{ fontSize: 11, color: colors.white }}>开展中</Text>
             </View>
             <View style={{ width: 6 }} />

@@ -1,5 +1,5 @@
 import { AuthSession } from '@/api/session/AuthSession';
-import { jwt, settle } from '@/api/__tests__/helpers';
+import { jwt, settle } from '@/api/testing/apiFakes';
 import { LOAD_RETRY_BACKOFF_MS } from '@/search/ExhibitionListPageState';
 import { card, ListHarness, listData } from '@/search/__tests__/listHarness';
 

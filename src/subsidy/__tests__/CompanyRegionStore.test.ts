@@ -2,17 +2,10 @@ import { StateError } from '@/core/errors';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { deferred, settle } from '@/platform/testing/testUtils';
-import { ok } from '@/api/__tests__/helpers';
+import { ok } from '@/api/testing/apiFakes';
 import { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { CompanyRegionStore, CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
-import {
-  KEY,
-  PROVINCES,
-  regionHarness,
-  save,
-  serverError,
-  type RegionHarness,
-} from '@/subsidy/__tests__/regionFixtures';
+import { KEY, PROVINCES, regionHarness, save, serverError, type RegionHarness } from '@/subsidy/testing/regionFixtures';
 
 const storedRegion = (fields: Record<string, unknown>) => ({
   provinceId: 44,

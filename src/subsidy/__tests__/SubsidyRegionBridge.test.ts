@@ -5,7 +5,7 @@ import { settle } from '@/platform/testing/testUtils';
 import { CompanyRegion } from '@/subsidy/CompanyRegion';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { SubsidyRegionBridge, subsidyRegionFailureCode, subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
-import { PROVINCES } from '@/subsidy/__tests__/regionFixtures';
+import { PROVINCES } from '@/subsidy/testing/regionFixtures';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 type Reply = Record<string, unknown>;

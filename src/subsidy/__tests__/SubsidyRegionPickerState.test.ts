@@ -7,7 +7,7 @@ import {
   SubsidyRegionPickerState,
   type RegionPickerResult,
 } from '@/subsidy/picker/SubsidyRegionPickerState';
-import { PROVINCES, regionHarness } from '@/subsidy/__tests__/regionFixtures';
+import { PROVINCES, regionHarness } from '@/subsidy/testing/regionFixtures';
 
 describe('parseRegionTree', () => {
   it('skips unusable entries at every level, trims names and keeps the order', () => {

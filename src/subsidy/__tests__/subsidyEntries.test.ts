@@ -12,7 +12,7 @@ import {
   openSubsidyEntry,
   type SubsidyEntryScope,
 } from '@/subsidy/subsidyEntries';
-import { regionHarness } from '@/subsidy/__tests__/regionFixtures';
+import { regionHarness } from '@/subsidy/testing/regionFixtures';
 
 const ENTRY = 'http://web.test/taro-webview/current/index.html';
 const ids = { clock: new FakeClock(1000), random: { bytes: (n: number) => new Uint8Array(n) } };

@@ -9,7 +9,7 @@ import type { RegionPickerResult } from '@/subsidy/picker/SubsidyRegionPickerSta
 import { SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
 import { SubsidyRegionBanner } from '@/subsidy/SubsidyRegionBanner';
 import { regionStoreWith } from '@/subsidy/testing/regionStoreWith';
-import { PROVINCES, regionHarness } from '@/subsidy/__tests__/regionFixtures';
+import { PROVINCES, regionHarness } from '@/subsidy/testing/regionFixtures';
 
 class RecordingTracker {
   readonly events: [string, string, Record<string, unknown>][] = [];

@@ -1,6 +1,6 @@
 import { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
-import { RecordingLogger, jwt, memoryStore } from '@/api/__tests__/helpers';
+import { RecordingLogger, jwt, memoryStore } from '@/api/testing/apiFakes';
 import { FakeClock } from '@/platform/testing/fakes';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } from 'react-native-webview/lib/WebViewShared';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import { memoryStore } from '@/api/__tests__/helpers';
+import { memoryStore } from '@/api/testing/apiFakes';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';

@@ -1,5 +1,5 @@
 import { AuthSession } from '@/api/session/AuthSession';
-import { jwt, memoryStore } from '@/api/__tests__/helpers';
+import { jwt, memoryStore } from '@/api/testing/apiFakes';
 import type { VideoOrientation } from '@/platform/ScreenOrientationControl';
 import { settle } from '@/platform/testing/testUtils';
 import type { FullscreenVideoNavigator, FullscreenVideoRoute } from '@/web/FullscreenVideoHelper';

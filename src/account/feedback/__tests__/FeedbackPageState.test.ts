@@ -1,5 +1,5 @@
 import { gunzipSync } from 'fflate';
-import { jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AppLogger } from '@/core/logging/AppLogger';
 import { base64Decode, utf8Decode } from '@/platform/codec';

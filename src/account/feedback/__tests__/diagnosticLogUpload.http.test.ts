@@ -1,7 +1,7 @@
 import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { ApiIssueRecord } from '@/api/types';
-import { RecordingLogger, jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { RecordingLogger, jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { FormatError, StateError, TimeoutError } from '@/core/errors';
 import type { DiagnosticLogExport } from '@/core/logging/AppLogger';
 import { base64Decode, utf8Encode } from '@/platform/codec';

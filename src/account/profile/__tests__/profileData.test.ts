@@ -1,4 +1,4 @@
-import { FakeHttp, env, jwt, memoryStore, ok, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, env, jwt, memoryStore, ok, testClient } from '@/api/testing/apiFakes';
 import { AuthSession } from '@/api/session/AuthSession';
 import {
   ProfileSettings,

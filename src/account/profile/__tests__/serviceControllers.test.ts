@@ -1,4 +1,4 @@
-import { deferred, jwt, memoryStore } from '@/api/__tests__/helpers';
+import { deferred, jwt, memoryStore } from '@/api/testing/apiFakes';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { FakeClock } from '@/platform/testing/fakes';

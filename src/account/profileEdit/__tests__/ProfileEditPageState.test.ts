@@ -1,5 +1,5 @@
 import { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
-import { deferred, env, jwt, ok, settle } from '@/api/__tests__/helpers';
+import { deferred, env, jwt, ok, settle } from '@/api/testing/apiFakes';
 import { ProfileEditPageState } from '@/account/profileEdit/ProfileEditPageState';
 import { signedInFixture } from '@/account/testing/accountFixture';
 

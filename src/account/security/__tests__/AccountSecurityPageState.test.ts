@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { AuthSession } from '@/api/session/AuthSession';
 import { UserProfile } from '@/api/session/AuthSession';
-import { deferred, ok, settle, type FakeAnswer } from '@/api/__tests__/helpers';
-import { RecordingLogger } from '@/api/__tests__/helpers';
+import { deferred, ok, settle, type FakeAnswer } from '@/api/testing/apiFakes';
+import { RecordingLogger } from '@/api/testing/apiFakes';
 import { AccountCancellationPageState } from '@/account/security/AccountCancellationPageState';
 import { AccountSecurityPageState, type AccountCancellationRequest } from '@/account/security/AccountSecurityPageState';
 import { SESSION, signedInFixture } from '@/account/testing/accountFixture';

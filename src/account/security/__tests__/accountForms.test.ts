@@ -1,4 +1,4 @@
-import { deferred, env, ok, settle, type FakeAnswer } from '@/api/__tests__/helpers';
+import { deferred, env, ok, settle, type FakeAnswer } from '@/api/testing/apiFakes';
 import { AccountCancellationPageState } from '@/account/security/AccountCancellationPageState';
 import { EmailBindingPageState } from '@/account/security/EmailBindingPageState';
 import { signedInFixture } from '@/account/testing/accountFixture';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { UserProfile } from '@/api/session/AuthSession';
-import { RecordingLogger } from '@/api/__tests__/helpers';
+import { RecordingLogger } from '@/api/testing/apiFakes';
 import { ProfileEditPageState } from '@/account/profileEdit/ProfileEditPageState';
 import { ProfileEditView } from '@/account/profileEdit/ProfileEditPage';
 import { AccountSecurityView } from '@/account/security/AccountSecurityPage';

@@ -1,4 +1,4 @@
-import { deferred } from '@/api/__tests__/helpers';
+import { deferred } from '@/api/testing/apiFakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { SettingsPageState, formatCacheSize, type SettingsPageDeps } from '@/account/settings/SettingsPageState';
 

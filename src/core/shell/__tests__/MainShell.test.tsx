@@ -5,7 +5,7 @@ import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { MainShell } from '@/core/shell/MainShell';
 import type { MainShellDeps, UnreadPoller } from '@/core/shell/MainShellState';
-import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
+import { TEST_TABS } from '@/core/shell/testing/tabFixture';
 
 /** The tab bar's own artwork, so the bar draws its icons. */
 const TABS = TEST_TABS.map((tab) => ({

@@ -7,7 +7,7 @@ import type { AppRouteRequest } from '@/core/navigation/routeTypes';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type ServiceHours, type UnreadPoller } from '@/core/shell/MainShellState';
-import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
+import { TEST_TABS } from '@/core/shell/testing/tabFixture';
 
 class FakePoller implements UnreadPoller {
   value = 0;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MiniProgramTabBar, tabAccessibilityLabel, tabBarScale } from '@/core/shell/MiniProgramTabBar';
-import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
+import { TEST_TABS } from '@/core/shell/testing/tabFixture';
 
 describe('MiniProgramTabBar', () => {
   it('selects by index, marks the current tab and shows the unread dot only on mine', () => {

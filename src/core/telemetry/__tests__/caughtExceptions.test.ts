@@ -13,7 +13,7 @@ import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { caughtExceptionReason, classifyFailure } from '@/core/telemetry/caughtExceptions';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
-import { type LogEntry, recordingLogger, settle } from '@/core/telemetry/__tests__/support';
+import { type LogEntry, recordingLogger, settle } from '@/core/telemetry/testing/telemetryFixtures';
 
 class HttpStatusError extends Error {
   override name = 'HttpException';

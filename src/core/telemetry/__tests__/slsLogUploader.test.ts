@@ -21,7 +21,7 @@ import {
   preferenceStore,
   settle,
   type LogEntry,
-} from '@/core/telemetry/__tests__/support';
+} from '@/core/telemetry/testing/telemetryFixtures';
 
 const EVENT = { eventType: 'feed_click', page: 'home' };
 const ENDPOINT = 'cn-hangzhou.log.aliyuncs.com';

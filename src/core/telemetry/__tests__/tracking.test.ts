@@ -11,7 +11,7 @@ import {
 import { TRACKING_DISTINCT_ID_KEY, TrackingIdentity } from '@/core/telemetry/TrackingIdentity';
 import { newTrackingId } from '@/core/telemetry/trackingId';
 import type { PatchAttributes } from '@/core/telemetry/VersionMaintenanceReporter';
-import { T0, cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/__tests__/support';
+import { T0, cyclingRandom, fixedClock, preferenceStore, settle } from '@/core/telemetry/testing/telemetryFixtures';
 
 const BASE_PATCH: PatchAttributes = {
   patch_validation: 'v1',

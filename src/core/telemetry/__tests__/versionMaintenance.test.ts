@@ -8,7 +8,7 @@ import {
   type MaintenanceResult,
   type MaintenanceTracker,
 } from '@/core/telemetry/VersionMaintenanceReporter';
-import { T0, deferred, recordingLogger, type LogEntry } from '@/core/telemetry/__tests__/support';
+import { T0, deferred, recordingLogger, type LogEntry } from '@/core/telemetry/testing/telemetryFixtures';
 
 const after =
   <T>(ms: number, value: T) =>

@@ -29,7 +29,7 @@ export function ConfirmDialogButton({ label, primary, onPress, testID }: ButtonP
           height: 46,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: primary ? colors.brand : '#F2F3F5',
+          backgroundColor: primary ? colors.brand : colors.neutralFill,
           opacity: pressed ? 0.9 : 1,
         })}
       >

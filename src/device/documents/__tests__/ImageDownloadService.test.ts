@@ -3,7 +3,7 @@ import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { FakePhotoAlbumChannel } from '@/platform/testing/FakeDocumentChannels';
 import { DocumentError } from '@/device/documents/documentErrors';
 import { ImageDownloadService, downloadImageBytes, saveImageToAlbum } from '@/device/documents/ImageDownloadService';
-import fixtures from '@/device/documents/__tests__/fixtures';
+import fixtures from '@/device/documents/testing/documentFixtures';
 
 let server: DevServerHandle;
 const http = createNodeHttpClient();

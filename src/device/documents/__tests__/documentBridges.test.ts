@@ -4,7 +4,7 @@ import type { BridgeHost } from '@/web/pageBridges';
 import { ImageDownloadService } from '@/device/documents/ImageDownloadService';
 import { ImageSaveBridge } from '@/device/documents/ImageSaveBridge';
 import { PDF_OPEN_TIMEOUT_MS, PdfDocumentBridge } from '@/device/documents/PdfDocumentBridge';
-import fixtures from '@/device/documents/__tests__/fixtures';
+import fixtures from '@/device/documents/testing/documentFixtures';
 
 const ORIGIN = 'https://pages.example.test';
 

@@ -1,5 +1,5 @@
 import { IMAGE_MAX_BYTES, checkImageBytes, checkImageDimensions, readImageHeader } from '@/device/documents/imageBytes';
-import fixtures, { codeOf } from '@/device/documents/__tests__/fixtures';
+import fixtures, { codeOf } from '@/device/documents/testing/documentFixtures';
 
 describe('checkImageBytes', () => {
   const bigPng = new Uint8Array(IMAGE_MAX_BYTES + 1);

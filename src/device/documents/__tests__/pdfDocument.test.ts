@@ -1,6 +1,6 @@
 import { base64DecodeStandard } from '@/platform/codec';
 import { PDF_MAX_BYTES, decodePdfBase64, pdfFileName } from '@/device/documents/pdfDocument';
-import fixtures, { codeOf } from '@/device/documents/__tests__/fixtures';
+import fixtures, { codeOf } from '@/device/documents/testing/documentFixtures';
 
 const pdfOf = (size: number) => {
   const bytes = new Uint8Array(size);

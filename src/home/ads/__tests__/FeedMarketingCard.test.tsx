@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FeedMarketingCard } from '@/home/ads/FeedMarketingCard';
 import { FEED_AD_FRESH_MS } from '@/home/ads/FeedAdScheduler';
-import { adJson, adSchedulerWith, adSlots } from '@/home/__tests__/support/feedFixtures';
-import { feedHarness } from '@/home/__tests__/support/renderFeed';
+import { adJson, adSchedulerWith, adSlots } from '@/home/testing/feedFixtures';
+import { feedHarness } from '@/home/testing/renderFeed';
 import type { ExposureGeometry } from '@/core/telemetry/exposure/visibility';
 
 // The test renderer has no layout: every tracked view is where the test puts it.

@@ -11,7 +11,7 @@ import {
   subsidyDirectoryChip,
   type HomeFeedSelection,
 } from '@/home/feed/HomeRecommendTab';
-import { feedEntry, feedPage } from '@/home/analytics/__tests__/feedFixture';
+import { feedEntry, feedPage } from '@/home/analytics/testing/feedFixture';
 
 interface Event {
   type: string;

@@ -6,7 +6,7 @@ import {
   homeFeedPageParams,
 } from '@/home/analytics/homeFeedParams';
 import { legacyFeedPage } from '@/home/feed/HomeFeedPage';
-import { feedEntry, feedPage } from '@/home/analytics/__tests__/feedFixture';
+import { feedEntry, feedPage } from '@/home/analytics/testing/feedFixture';
 
 const subsidyPage = feedPage(
   [

@@ -2,7 +2,7 @@ import { type DevServerHandle, startDevServer } from '@/platform/testing/devServ
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { jwt, memoryStore, testClient } from '@/api/__tests__/helpers';
+import { jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { reportAgentExposure } from '@/home/analytics/reportAgentExposure';
 
 // The agent-slot report against the devserver over real sockets.

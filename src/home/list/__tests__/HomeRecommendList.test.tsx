@@ -4,8 +4,8 @@ import type { HomeFeedItem, HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import { HomeRecommendList, type HomeRecommendListProps } from '@/home/list/HomeRecommendList';
 import type { MountedCardView } from '@/home/list/RecommendCardMount';
 import type { SubsidyLine } from '@/home/list/SubsidyLineImpressions';
-import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/__tests__/support/feedFixtures';
-import { feedHarness } from '@/home/__tests__/support/renderFeed';
+import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/testing/feedFixtures';
+import { feedHarness } from '@/home/testing/renderFeed';
 
 function setup(model: HomeFeedPaneModel, extra: Partial<HomeRecommendListProps> = {}) {
   const h = feedHarness();

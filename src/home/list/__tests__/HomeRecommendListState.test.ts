@@ -7,7 +7,7 @@ import {
   type HomeRecommendListConfig,
 } from '@/home/list/HomeRecommendListState';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/__tests__/support/feedFixtures';
+import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/testing/feedFixtures';
 
 /** A mounted list of plain cards (136 each, so entry i starts at 148·i), scrolled by the test. */
 function setup(page: HomeFeedPage, options: { active?: boolean; ads?: ReturnType<typeof adSchedulerWith> } = {}) {

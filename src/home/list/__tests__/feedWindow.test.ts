@@ -3,7 +3,7 @@ import { cardHeight } from '@/home/list/cardHeight';
 import { buildFeedEntries } from '@/home/list/FeedListEntry';
 import { offsetsFor, visibleWindow, windowEndIndex, windowStartIndex } from '@/home/list/feedWindow';
 import { FEED_AD_FRESH_MS } from '@/home/ads/FeedAdScheduler';
-import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/__tests__/support/feedFixtures';
+import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/testing/feedFixtures';
 
 describe('offsets and window bounds', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
-import { memoryStore, testClient } from '@/api/__tests__/helpers';
+import { memoryStore, testClient } from '@/api/testing/apiFakes';
 import { AppLocation } from '@/device/location/AppLocation';
 import { ONSITE_ASSISTANT_PATH, fetchOnsiteAssistantExhibitions } from '@/home/onsite/fetchOnsiteAssistantExhibitions';
 

@@ -1,4 +1,4 @@
-import { FakeHttp, env, memoryStore, ok, testClient } from '@/api/__tests__/helpers';
+import { FakeHttp, env, memoryStore, ok, testClient } from '@/api/testing/apiFakes';
 import { AuthSession } from '@/api/session/AuthSession';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';

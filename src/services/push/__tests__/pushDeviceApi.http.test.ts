@@ -1,6 +1,6 @@
 import { ApiRedirectException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { RecordingLogger, jwt, testClient } from '@/api/__tests__/helpers';
+import { RecordingLogger, jwt, testClient } from '@/api/testing/apiFakes';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { type TestHost, answerEnvelope, nodeFetch, redirectTo, startTestHost } from '@/platform/testing/testHosts';
 import { PUSH_UNBIND_PATH, unbindPushDevice } from '@/services/push/pushDeviceApi';

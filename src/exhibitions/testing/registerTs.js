@@ -8,7 +8,7 @@ const path = require('node:path');
 const Module = require('node:module');
 const ts = require('typescript');
 
-const SRC = path.resolve(__dirname, '../../..');
+const SRC = path.resolve(__dirname, '../..');
 
 const resolveFilename = Module._resolveFilename;
 Module._resolveFilename = function (request, ...rest) {

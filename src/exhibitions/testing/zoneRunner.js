@@ -5,5 +5,5 @@
 // Relative: the hook that resolves "@/" is what this line installs.
 require('./registerTs');
 
-const { runDateCases } = require('@/exhibitions/__tests__/support/dateCases.ts');
+const { runDateCases } = require('@/exhibitions/testing/dateCases.ts');
 process.stdout.write(JSON.stringify(runDateCases()));

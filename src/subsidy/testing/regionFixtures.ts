@@ -3,7 +3,7 @@ import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
-import { FakeHttp, env, jwt, memoryStore, ok, testClient, type FakeAnswer } from '@/api/__tests__/helpers';
+import { FakeHttp, env, jwt, memoryStore, ok, testClient, type FakeAnswer } from '@/api/testing/apiFakes';
 import type { JsonObject } from '@/core/json';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 
