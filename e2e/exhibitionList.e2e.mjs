@@ -30,6 +30,20 @@ function scrollTopOf(grid) {
   return grid.evaluate((node) => Math.round(node.scrollTop));
 }
 
+/** Samples the list's offset every 50 ms while the AI answer streams in: it must stay at the top. */
+async function assertHeldAtTopUntilAnswered(page, grid) {
+  const offsets = [await scrollTopOf(grid)];
+  const answered = page.getByTestId('search-ai-card-continue').first();
+  for (let i = 0; i < 200 && !(await answered.isVisible()); i++) {
+    offsets.push(await scrollTopOf(grid));
+    await page.waitForTimeout(50);
+  }
+  await answered.waitFor({ state: 'visible', timeout: 20000 });
+  await page.waitForTimeout(300);
+  offsets.push(await scrollTopOf(grid));
+  assert.deepEqual([...new Set(offsets)], [0], `the list moved while the AI card grew: ${offsets.join(', ')}`);
+}
+
 async function signIn(page, devServer) {
   await submitPhoneLogin(page, devServer, PHONE);
   await visibleText(page, 'profile-hero-title');
@@ -128,16 +142,7 @@ export const cases = [
       assert.ok(Math.abs(streamingCard.y - (gridBox.y + 8)) <= 1, `the AI card starts at ${streamingCard.y}`);
       assert.ok(streamingFirst.y < gridBox.y + gridBox.height, 'the first result card is below the screen');
       await page.screenshot({ path: path.join(artifacts, 'list-ai-card-streaming.png') });
-      const offsets = [await scrollTopOf(grid)];
-      const answered = page.getByTestId('search-ai-card-continue').first();
-      for (let i = 0; i < 200 && !(await answered.isVisible()); i++) {
-        offsets.push(await scrollTopOf(grid));
-        await page.waitForTimeout(50);
-      }
-      await answered.waitFor({ state: 'visible', timeout: 20000 });
-      await page.waitForTimeout(300);
-      offsets.push(await scrollTopOf(grid));
-      assert.deepEqual([...new Set(offsets)], [0], `the list moved while the AI card grew: ${offsets.join(', ')}`);
+      await assertHeldAtTopUntilAnswered(page, grid);
       const card = await page.getByTestId('search-ai-card').first().boundingBox();
       assert.ok(Math.abs(card.y - (gridBox.y + 8)) <= 1, `the AI card starts at ${card.y}, the list at ${gridBox.y}`);
       const reasons = await page.getByTestId('search-ai-card-reason').allInnerTexts();
@@ -164,16 +169,7 @@ export const cases = [
       const grid = page.getByTestId('exhibition-list-grid').first();
       await search(page, '无此展会的关键词');
       await page.getByTestId('search-ai-card').first().waitFor({ timeout: 10000 });
-      const offsets = [];
-      const answered = page.getByTestId('search-ai-card-continue').first();
-      for (let i = 0; i < 200 && !(await answered.isVisible()); i++) {
-        offsets.push(await scrollTopOf(grid));
-        await page.waitForTimeout(50);
-      }
-      await answered.waitFor({ state: 'visible', timeout: 20000 });
-      await page.waitForTimeout(300);
-      offsets.push(await scrollTopOf(grid));
-      assert.deepEqual([...new Set(offsets)], [0], `the list moved while the AI card grew: ${offsets.join(', ')}`);
+      await assertHeldAtTopUntilAnswered(page, grid);
       await page.screenshot({ path: path.join(artifacts, 'list-ai-card-zero-results.png') });
     },
   },
