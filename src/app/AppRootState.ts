@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/ApiClient';
+import type { ApiClient, ApiClientHooks } from '@/api/ApiClient';
 import {
   BusinessErrorHandler,
   type AccountRestrictedDialogPresenter,
@@ -48,8 +48,11 @@ import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 
 /** The two builders the root's configuration brings; a new configuration may bring others. */
 export interface AppRootBuilders {
-  /** A new API client of the given environment over the one session store. */
-  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
+  /**
+   * A new API client of the given environment over the one session store, built with the
+   * root's hooks; a builder that brings its own SMS captcha keeps it.
+   */
+  createApiClient: (environment: DaveAppEnvironment, hooks: ApiClientHooks) => ApiClient;
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
 }
 
@@ -70,9 +73,8 @@ export interface AppRootStateDeps {
   /** The platform's clock and random source for request ids. */
   idSource?: TrackingIdSource;
   preferences: PreferenceStore;
-  /** A new API client of the given environment over the one session store. */
-  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
-  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
+  createApiClient: AppRootBuilders['createApiClient'];
+  buildTracker: AppRootBuilders['buildTracker'];
   lifecycle: AppLifecycle;
   linkSource: () => AppLinkSource;
   scheduler: Scheduler;
@@ -166,8 +168,7 @@ export class AppRootState {
     const { deps } = this;
     this.mounted = true;
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
-    this.apiClient = this.createApiClient(this.environment);
-    this.tracker = this.createTracker(this.environment, this.apiClient);
+    this.installClients();
     this.webEntryUrl = deps.config.currentWebEntryUrl();
     this.router = new AppRouter(this.routeContext(), deps.clock);
     deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
@@ -255,13 +256,25 @@ export class AppRootState {
     };
   }
 
-  createApiClient(environment: DaveAppEnvironment): ApiClient {
-    const client = this.builders.createApiClient(environment);
-    client.onRiskChallenge = (challenge) => this.presentRiskCaptcha(challenge);
-    // A client builder may bring its own SMS captcha.
-    client.onSmsCaptcha ??= (challenge) => this.presentSmsCaptcha(challenge);
-    client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
-    return client;
+  /** A new client and the tracker over it: the client's identity headers and failure reports go to that tracker. */
+  private installClients(): void {
+    const apiClient = this.createApiClient(this.environment, {
+      identityHeaders: () => tracker.identityHeaders(),
+      apiIssueObserver: (record) => reportApiFailure(tracker, record),
+    });
+    const tracker = this.createTracker(this.environment, apiClient);
+    this.apiClient = apiClient;
+    this.tracker = tracker;
+  }
+
+  /** A client of the builder with the root's captcha presenters and business-error handler, and the tracker's hooks. */
+  createApiClient(environment: DaveAppEnvironment, trackerHooks: ApiClientHooks): ApiClient {
+    return this.builders.createApiClient(environment, {
+      onRiskChallenge: (challenge) => this.presentRiskCaptcha(challenge),
+      onSmsCaptcha: (challenge) => this.presentSmsCaptcha(challenge),
+      onBusinessError: (error) => this.businessErrors.handleBusinessError(error),
+      ...trackerHooks,
+    });
   }
 
   /**
@@ -282,8 +295,6 @@ export class AppRootState {
   createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {
     const tracker = this.builders.buildTracker(environment, client);
     this.deps.conversion.attachMetricSink((metric) => trackConversionMetric(tracker, metric));
-    client.identityHeaders = () => tracker.identityHeaders();
-    client.apiIssueObserver = (record) => reportApiFailure(tracker, record);
     this.deps.seams.location.setCoarseResultCallback((result, durationMs) =>
       trackCoarseLocation(tracker, result, durationMs),
     );
@@ -308,11 +319,10 @@ export class AppRootState {
     if (!this.mounted) return;
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
-    this.apiClient = this.createApiClient(this.environment);
+    this.installClients();
     this.listenToSession();
     this.deps.companyRegionStore.apiClient = this.apiClient;
     this.bindCompanyRegion();
-    this.tracker = this.createTracker(this.environment, this.apiClient);
     this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
     this.refreshUpgradePolicy();
   }

@@ -96,8 +96,8 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
       }),
       preferences,
       config,
-      createApiClient: (environment) => {
-        const client = new ApiClient({
+      createApiClient: (environment, hooks) =>
+        new ApiClient({
           sessionStore,
           baseUrl: config.apiBaseUrlFor(environment),
           httpClient: services.platform.http,
@@ -106,10 +106,9 @@ export function createAppRootServices(services: AppServices, vault: SessionVault
           reportCaughtException: (error, module, operation, details) =>
             services.crashReports.report(error, module, operation, details),
           appVersion: services.appVersion,
-        });
-        client.conversionReporter = services.conversionReporter(config);
-        return client;
-      },
+          ...hooks,
+          conversionReporter: services.conversionReporter(config),
+        }),
       buildTracker: (environment, client) => buildAppTracker(services, config, environment, client, preferences),
       conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
       linkSource: () => links,

@@ -1,4 +1,4 @@
-import { ApiClient, type RiskPresenter } from '@/api/ApiClient';
+import { ApiClient, type ApiClientHooks, type RiskPresenter } from '@/api/ApiClient';
 import { RiskChallenge } from '@/api/errors';
 import { CAPTCHA_CLOSED_RESULT, NAVIGATOR_UNAVAILABLE_RESULT, riskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AuthSession } from '@/api/session/AuthSession';
@@ -45,8 +45,9 @@ function fakeTracker(): AppTracker & Recorded {
 const silentLogger = { info: () => undefined, warn: () => undefined };
 
 /** A client whose every exchange fails: the root's wiring is what these tests look at. */
-function offlineClient(sessionStore: AuthSessionStore): ApiClient {
+function offlineClient(sessionStore: AuthSessionStore, hooks: ApiClientHooks = {}): ApiClient {
   return new ApiClient({
+    ...hooks,
     sessionStore,
     baseUrl: 'http://127.0.0.1:1',
     httpClient: { send: async () => Promise.reject(new Error('offline')) },
@@ -106,11 +107,8 @@ async function setup(
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const builders = {
-    createApiClient: () => {
-      const client = offlineClient(sessionStore);
-      if (opts.smsCaptcha) client.onSmsCaptcha = opts.smsCaptcha;
-      return client;
-    },
+    createApiClient: (_environment: unknown, hooks: ApiClientHooks) =>
+      offlineClient(sessionStore, { ...hooks, ...(opts.smsCaptcha ? { onSmsCaptcha: opts.smsCaptcha } : {}) }),
     buildTracker: () => tracker,
   };
   const root = new AppRootState({
@@ -185,7 +183,10 @@ describe('AppRootState', () => {
       const shellDeps = s.root.shellDeps([]);
       const newTracker = fakeTracker();
       const newStore = new AuthSessionStore(null, null, silentLogger);
-      s.root.reconfigure({ createApiClient: () => offlineClient(newStore), buildTracker: () => newTracker });
+      s.root.reconfigure({
+        createApiClient: (_environment, hooks) => offlineClient(newStore, hooks),
+        buildTracker: () => newTracker,
+      });
       await settle();
       expect(s.root.apiClient).not.toBe(oldClient);
       expect(s.root.apiClient.sessionStore).toBe(newStore);
@@ -412,7 +413,10 @@ describe('the forced upgrade', () => {
   it('drops a result that arrives after the client was switched', async () => {
     const s = await gated();
     const store = new AuthSessionStore(null, null, silentLogger);
-    s.root.reconfigure({ createApiClient: () => offlineClient(store), buildTracker: () => fakeTracker() });
+    s.root.reconfigure({
+      createApiClient: (_environment, hooks) => offlineClient(store, hooks),
+      buildTracker: () => fakeTracker(),
+    });
     s.answers.shift()!(forcing('https://dl.example/a.apk'));
     await settle();
     expect(s.dialogs).toHaveLength(0);
