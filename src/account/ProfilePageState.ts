@@ -3,7 +3,7 @@ import { type AuthSession, type ProfileMenuItem, UserProfile } from '@/api/sessi
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import { PlatformError, TimeoutError, errorText, errorTypeName } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
@@ -79,10 +79,15 @@ export interface PhoneLoginSheetRequest {
   onLoggedIn: (phone: string) => void;
 }
 
+/** The root's client and tracker as the mine tab uses them. */
+export interface ProfileClients {
+  readonly apiClient: ApiClient;
+  readonly tracker: Pick<AppTracker, 'trackEvent'>;
+}
+
 export interface ProfilePageStateDeps {
-  /** The root's API client as it is now. */
-  apiClient: () => ApiClient;
-  tracker: () => Pick<AppTracker, 'trackEvent'>;
+  /** The root's client and tracker; the page follows a new client's session. */
+  clients: ValueListenable<ProfileClients>;
   oneClickLogin: OneClickLoginChannel;
   pendingWebLogin: PendingWebLoginSlot;
   logger: Pick<AppLogger, 'info' | 'warn'>;
@@ -134,12 +139,14 @@ export class ProfilePageState extends ChangeNotifier {
   private mounted = true;
   private client: ApiClient;
   private unlistenSession: () => void;
+  private readonly unlistenClients: () => void;
 
   constructor(private readonly deps: ProfilePageStateDeps) {
     super();
     this.oneClickLogin = deps.oneClickLogin;
-    this.client = deps.apiClient();
+    this.client = deps.clients.value.apiClient;
     this.unlistenSession = this.listenTo(this.client.sessionStore);
+    this.unlistenClients = deps.clients.addListener(() => this.followClient());
     this.syncFromSession();
   }
 
@@ -147,9 +154,9 @@ export class ProfilePageState extends ChangeNotifier {
     return store.addListener(() => this.onSessionChanged());
   }
 
-  /** The root may swap its client: follow the new one's session. */
-  reconfigure(): void {
-    const next = this.deps.apiClient();
+  /** The root swapped its client: follow the new one's session. */
+  private followClient(): void {
+    const next = this.deps.clients.value.apiClient;
     if (next === this.client || !this.mounted) return;
     const previous = this.client;
     this.client = next;
@@ -162,7 +169,7 @@ export class ProfilePageState extends ChangeNotifier {
   }
 
   get apiClient(): ApiClient {
-    return this.deps.apiClient();
+    return this.deps.clients.value.apiClient;
   }
 
   get isMounted(): boolean {
@@ -174,7 +181,7 @@ export class ProfilePageState extends ChangeNotifier {
   }
 
   private track(eventType: string, attributes: Readonly<Record<string, unknown>>): void {
-    this.deps.tracker().trackEvent(eventType, PAGE, attributes);
+    this.deps.clients.value.tracker.trackEvent(eventType, PAGE, attributes);
   }
 
   private now(): number {
@@ -564,6 +571,7 @@ export class ProfilePageState extends ChangeNotifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.unlistenClients();
     this.unlistenSession();
     super.dispose();
   }

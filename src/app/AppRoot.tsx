@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BlurTargetView } from 'expo-blur';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
@@ -101,11 +101,10 @@ export function AppRoot({ services: rootServices }: Props) {
     return state;
   });
   useEffect(() => () => root.dispose(), [root]);
-  // A new configuration may bring other builders: the root rebuilds client and tracker for them.
-  // Before the pages' own effects of the same commit, so that the shell and the mine tab, which
-  // look for a new client after every render, find it in this one.
+  // A new configuration may bring other builders: the root rebuilds client and tracker for them,
+  // and whoever keeps one follows `root.clients`.
   const { createApiClient, buildTracker } = rootServices;
-  useLayoutEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
+  useEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
   const [webPageServices] = useState(() =>
     webPageServicesOf(root, rootServices, () => (navigation.ready ? navigation : null)),
   );
@@ -138,12 +137,11 @@ export function AppRoot({ services: rootServices }: Props) {
         settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
         profile: profilePageServices(root, services, () => (navigation.ready ? navigation : null)),
         home: {
-          apiClient: () => root.apiClient,
-          tracker: () => root.tracker,
+          clients: root.clients,
           location: rootServices.location,
           preferences: async () => rootServices.preferences,
         },
-        list: { apiClient: () => root.apiClient, tracker: () => root.tracker },
+        list: { clients: root.clients },
       }),
     ),
     takePendingPushLink: () => services.push.takePendingLink(),

@@ -10,12 +10,14 @@ import {
   nativeCaptchaDisabledResult,
   type RiskCaptchaResult,
 } from '@/api/RiskCaptchaResult';
+import type { RunClients } from '@/api/RunClients';
 import type { ApiIssueRecord } from '@/api/types';
 import { SingleFlight } from '@/core/async/SingleFlight';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { errorTypeName } from '@/core/errors';
+import { ValueNotifier } from '@/core/notifier';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
@@ -112,11 +114,11 @@ export class AppRootState {
   readonly shellHandle = new MainShellHandle();
   /** The login request a web page leaves for the mine tab, one for the run. */
   readonly pendingWebLogin = new PendingWebLoginSlot();
-  apiClient!: ApiClient;
-  tracker!: AppTracker;
-  webEntryUrl = '';
-  router!: AppRouter;
-  links!: AppLinkCoordinator;
+  /** The run's client and tracker: `reconfigure` replaces them together, and pages follow them here. */
+  readonly clients: ValueNotifier<RunClients>;
+  webEntryUrl: string;
+  readonly router: AppRouter;
+  readonly links: AppLinkCoordinator;
   readonly environmentSwitch: EnvironmentSwitch;
   private readonly businessErrors: BusinessErrorHandler;
   private mounted = false;
@@ -158,24 +160,12 @@ export class AppRootState {
       toast: { showToast: (m, o) => deps.toast.show(m, { success: o?.success ?? false }) },
       dialog: deps.accountRestrictedDialog,
     });
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  start(): void {
-    const { deps } = this;
-    this.mounted = true;
-    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
-    this.installClients();
+    this.clients = new ValueNotifier(this.createClients());
     this.webEntryUrl = deps.config.currentWebEntryUrl();
-    this.router = new AppRouter(this.routeContext(), deps.clock);
-    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
-    this.listenToSession();
-    deps.companyRegionStore.apiClient = this.apiClient;
+    const router = new AppRouter(this.routeContext(), deps.clock);
+    this.router = router;
     this.links = new AppLinkCoordinator({
-      router: () => this.router,
+      router: () => router,
       handle: this.shellHandle,
       source: deps.linkSource,
       scheduler: deps.scheduler,
@@ -191,6 +181,27 @@ export class AppRootState {
       listenToLinks: deps.listenToAppLinks,
       logger: deps.logger,
     });
+  }
+
+  get apiClient(): ApiClient {
+    return this.clients.value.apiClient;
+  }
+
+  get tracker(): AppTracker {
+    return this.clients.value.tracker;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  start(): void {
+    const { deps } = this;
+    this.mounted = true;
+    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
+    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
+    this.listenToSession();
+    deps.companyRegionStore.apiClient = this.apiClient;
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
     deps.scheduler.afterFrame(() => {
@@ -221,8 +232,8 @@ export class AppRootState {
       exitApp: deps.exitApp,
       lifecycle: deps.lifecycle,
       scheduler: deps.scheduler,
+      clients: this.clients,
       createPollers: () => createMineServicePollers(this.apiClient, deps.clock, deps.scheduler),
-      currentApiClient: () => this.apiClient,
       takePendingPushLink: () => null,
       onPushOpened: () => () => undefined,
       takePendingWebLogin: () => this.pendingWebLogin.take(),
@@ -257,14 +268,13 @@ export class AppRootState {
   }
 
   /** A new client and the tracker over it: the client's identity headers and failure reports go to that tracker. */
-  private installClients(): void {
+  private createClients(): RunClients {
     const apiClient = this.createApiClient(this.environment, {
       identityHeaders: () => tracker.identityHeaders(),
       apiIssueObserver: (record) => reportApiFailure(tracker, record),
     });
     const tracker = this.createTracker(this.environment, apiClient);
-    this.apiClient = apiClient;
-    this.tracker = tracker;
+    return { apiClient, tracker };
   }
 
   /** A client of the builder with the root's captcha presenters and business-error handler, and the tracker's hooks. */
@@ -307,8 +317,8 @@ export class AppRootState {
   /**
    * A new configuration of the root: with other builders the client, the tracker and the web
    * entry are built anew for the same environment and the region store gets the new client;
-   * the router and the links read them through their providers, so they stay. The same
-   * builders change nothing.
+   * the router and the links read them through their providers, so they stay, and the pages
+   * follow `clients`. The same builders change nothing.
    */
   reconfigure(builders: AppRootBuilders): void {
     const previous = this.builders;
@@ -319,17 +329,22 @@ export class AppRootState {
     if (!this.mounted) return;
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
-    this.installClients();
-    this.listenToSession();
-    this.deps.companyRegionStore.apiClient = this.apiClient;
-    this.bindCompanyRegion();
+    const clients = this.createClients();
     this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
+    this.listenToClientSession(clients.apiClient);
+    this.deps.companyRegionStore.apiClient = clients.apiClient;
+    void this.deps.companyRegionStore.bindApiClient(clients.apiClient).catch(() => undefined);
+    this.clients.value = clients;
     this.refreshUpgradePolicy();
   }
 
   private listenToSession(): void {
+    this.listenToClientSession(this.apiClient);
+  }
+
+  private listenToClientSession(client: ApiClient): void {
     this.sessionUnsubscribe?.();
-    this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
+    this.sessionUnsubscribe = client.sessionStore.addListener(() => {
       // Every login, logout or token change registers the device again.
       this.lastPushRegistrationKey = null;
       void this.syncPushRegistration();
@@ -488,7 +503,7 @@ export class AppRootState {
     this.mounted = false;
     for (const c of this.cleanups.splice(0)) c();
     this.shellHandle.onShellAttached = null;
-    this.links?.dispose();
+    this.links.dispose();
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
     this.deps.seams.notificationPrompts.setOnFinished(null);

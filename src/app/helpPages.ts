@@ -53,7 +53,7 @@ export function createHelpPagesServices(
 ): HelpPagesServices {
   const { platform } = services;
   return {
-    apiClient: () => root.apiClient,
+    clients: root.clients,
     environment: root.environment,
     appVersion: services.appVersion,
     osVersion: async () => (await services.platform.deviceInfo.describe()).osRelease,

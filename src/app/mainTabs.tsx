@@ -2,7 +2,9 @@ import { settingsPageScreen } from '@/account/settings/SettingsPage';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { TAB_EXHIBITIONS, TAB_HOME } from '@/core/navigation/MainShellHandle';
+import type { ValueNotifier } from '@/core/notifier';
 import { useListenable } from '@/core/useListenable';
+import type { RunClients } from '@/api/RunClients';
 import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
@@ -24,10 +26,10 @@ import { WebContentPage } from '@/web/WebContentPage';
 // The settle-in page is a placeholder until its folder brings its own; it then replaces its
 // `page` here.
 
-/** What the home tab is built with; the client and tracker are read when the page is created. */
+/** What the home tab is built with. */
 export interface HomeTabServices {
-  apiClient: () => HomeScreenProps['apiClient'];
-  tracker: () => HomeScreenProps['tracker'];
+  /** The root's client and tracker: the home page is built anew over a new client. */
+  clients: ValueNotifier<RunClients>;
   location: HomeScreenProps['location'];
   preferences: HomeScreenProps['preferences'];
 }
@@ -35,9 +37,9 @@ export interface HomeTabServices {
 function createHomeTabPage(services: HomeTabServices) {
   return function HomeTabPage({ shell }: MainTabPageProps) {
     useListenable(shell);
+    const clients = useListenable(services.clients);
+    const { apiClient, tracker } = clients.value;
     const platform = usePlatform();
-    const [apiClient] = useState(services.apiClient);
-    const [tracker] = useState(services.tracker);
     const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
       onOpenDaveDetail: (card) => shell.onOpenDaveDetail(card),
       onOpenSearch: () => shell.onOpenSearch(),
@@ -57,6 +59,8 @@ function createHomeTabPage(services: HomeTabServices) {
     return (
       <View testID="tab-page-home" style={{ flex: 1 }}>
         <HomeScreen
+          // The page keeps the client it was built with: a new one builds a new page.
+          key={clients.changeRevision}
           apiClient={apiClient}
           tracker={tracker}
           active={shell.isTabActive(TAB_HOME)}
@@ -71,20 +75,21 @@ function createHomeTabPage(services: HomeTabServices) {
   };
 }
 
-/** What the list tab is built with; the client and tracker are read when the page is created. */
+/** What the list tab is built with. */
 export interface ListTabServices {
-  apiClient: () => ExhibitionListPage['apiClient'];
-  tracker: () => ExhibitionListPage['tracker'];
+  /** The root's client and tracker: the list page follows a new client. */
+  clients: ValueNotifier<RunClients>;
 }
 
 /** The list tab: the page is built over the root's client and tracker once the tab was visited. */
 function createListTabPage(services: ListTabServices) {
   return function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
     useListenable(shell);
+    const { apiClient, tracker }: Pick<ExhibitionListPage, 'apiClient' | 'tracker'> = useListenable(
+      services.clients,
+    ).value;
     const platform = usePlatform();
     const regionStore = useCompanyRegionStore();
-    const [apiClient] = useState(services.apiClient);
-    const [tracker] = useState(services.tracker);
     const [deps] = useState<ExhibitionListPageDeps | null>(() =>
       platform
         ? {
@@ -132,8 +137,7 @@ export function profilePageServices(
   navigator: () => ScreenNavigator | null,
 ): ProfilePageServices {
   return {
-    apiClient: () => root.apiClient,
-    tracker: () => root.tracker,
+    clients: root.clients,
     oneClickLogin: services.oneClickLogin,
     pendingWebLogin: root.pendingWebLogin,
     settings: services.settings,

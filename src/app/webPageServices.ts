@@ -42,8 +42,8 @@ export function webPageServicesOf(
   const warn = (tag: string, text: string) => logger.warn(tag, text);
   const documents = documentPageServicesOf(platform.http, overlay, rootServices.permissions);
   return {
-    tracker: () => root.tracker,
-    authProvider: () => root.apiClient.createWebViewAuthProvider(),
+    tracker: () => root.clients.value.tracker,
+    authProvider: () => root.clients.value.apiClient.createWebViewAuthProvider(),
     // A run without an http(s) web entry trusts no page.
     trustedOrigin: httpOriginOf(root.webEntryUrl) ?? '',
     pendingLoginFlow: root.pendingWebLogin,
@@ -66,7 +66,7 @@ export function webPageServicesOf(
         store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
         random: platform.random,
         lifecycle: platform.lifecycle,
-        currentApiClient: () => root.apiClient ?? null,
+        currentApiClient: () => root.clients.value.apiClient,
       }),
       voicePageBridges({
         permissions: rootServices.permissions,
@@ -77,7 +77,7 @@ export function webPageServicesOf(
         permissions: rootServices.permissions,
         notificationPrompts: rootServices.notificationPrompts,
         random: platform.random,
-        loginGeneration: () => root.apiClient.sessionStore.generation,
+        loginGeneration: () => root.clients.value.apiClient.sessionStore.generation,
       }),
       compassPageBridges({
         headings: createHeadingSource(),

@@ -3,6 +3,7 @@ import { RiskChallenge } from '@/api/errors';
 import { CAPTCHA_CLOSED_RESULT, NAVIGATOR_UNAVAILABLE_RESULT, riskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { RunClients } from '@/api/RunClients';
 import type { ApiIssueRecord } from '@/api/types';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
@@ -198,7 +199,7 @@ describe('AppRootState', () => {
       expect(s.companyRegionStore.apiClient).toBe(s.root.apiClient);
       expect(s.root.router.context.currentApiClient?.()).toBe(s.root.apiClient);
       // The shell, made before, finds the new client: its pollers move there.
-      expect(shellDeps.currentApiClient()).toBe(s.root.apiClient);
+      expect((shellDeps.clients.value as RunClients).apiClient).toBe(s.root.apiClient);
       // Only the new client's session is followed now.
       s.calls.length = 0;
       await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));

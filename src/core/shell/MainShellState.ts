@@ -1,7 +1,7 @@
 import { Generation } from '@/core/async/Generation';
 import { errorText } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { openAppRoute, withFromParam } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
@@ -93,10 +93,10 @@ export interface MainShellDeps<Flow = unknown> {
   lifecycle: AppLifecycle;
   /** After-frame work and the back key's exit window. */
   scheduler: Scheduler;
-  /** The mine tab's pollers over the root's current API client. */
+  /** The root's API client and tracker: a new value restarts the mine tab's pollers on it. */
+  clients: ValueListenable<object>;
+  /** The mine tab's pollers over the current client of `clients`. */
   createPollers: () => { unread: UnreadPoller | null; hours: ServiceHours | null };
-  /** The root's API client as it is now; pollers built on another one are replaced. */
-  currentApiClient: () => unknown;
   /** The push service's pending opened-notification link (taken, i.e. cleared). */
   takePendingPushLink: () => string | null;
   onPushOpened: (listener: () => void) => () => void;
@@ -142,8 +142,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   private pendingRunScheduled = false;
   private mounted = true;
   private readonly cleanups: (() => void)[] = [];
-  /** The client the pollers were built on. */
-  private pollersClient: unknown = undefined;
+  /** The clients the pollers were built on. */
+  private pollersClients: object | null = null;
   private unlistenUnread: (() => void) | null = null;
 
   constructor(private readonly deps: MainShellDeps<Flow>) {
@@ -153,6 +153,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.resumed = state === null || state === 'resumed';
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
     this.restartUnreadPollers();
+    this.cleanups.push(deps.clients.addListener(() => this.reconfigure()));
     this.cleanups.push(deps.onPushOpened(() => this.openPendingPushLink()));
     void this.loadSearchHistory();
     if (deps.splashActivity) deps.scheduler.afterFrame(() => this.openSplashActivityLink());
@@ -468,7 +469,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.unlistenUnread = null;
     this.unreadPoller?.dispose();
     this.serviceHours?.dispose();
-    this.pollersClient = this.deps.currentApiClient();
+    this.pollersClients = this.deps.clients.value;
     const { unread, hours } = this.deps.createPollers();
     this.unreadPoller = unread;
     this.serviceHours = hours;
@@ -476,9 +477,9 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.syncMineServicesActivity();
   }
 
-  /** The root may have swapped its client: the pollers then start over on the new one. */
+  /** The root swapped its client: the pollers start over on the new one. */
   reconfigure(): void {
-    if (!this.mounted || this.deps.currentApiClient() === this.pollersClient) return;
+    if (!this.mounted || this.deps.clients.value === this.pollersClients) return;
     this.restartUnreadPollers();
     this.rebuild();
   }

@@ -5,6 +5,7 @@ import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { AppRouteRequest } from '@/core/navigation/routeTypes';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { ValueNotifier } from '@/core/notifier';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type ServiceHours, type UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/__tests__/tabFixture';
@@ -61,7 +62,7 @@ async function setup(
   if (opts.initialLifecycle !== undefined) lifecycle.setInitial(opts.initialLifecycle);
   const poller = new FakePoller();
   /** The root's client as the shell reads it, and the pollers built on each. */
-  let client: object = { client: 1 };
+  const clients = new ValueNotifier<object>({ client: 1 });
   const built: { client: object; unread: FakePoller; hours: FakeHours }[] = [];
   const routerLinks: string[] = [];
   const routeRequests: AppRouteRequest[] = [];
@@ -92,10 +93,10 @@ async function setup(
     createPollers: () => {
       const unread = built.length === 0 ? poller : new FakePoller();
       const hours = new FakeHours();
-      built.push({ client, unread, hours });
+      built.push({ client: clients.value, unread, hours });
       return { unread, hours };
     },
-    currentApiClient: () => client,
+    clients,
     takePendingPushLink: () => pushLinks.shift() ?? null,
     onPushOpened: (l) => ((pushListener = l), () => undefined),
     takePendingWebLogin: () => null,
@@ -113,7 +114,7 @@ async function setup(
     backend,
     poller,
     built,
-    switchClient: (next: object) => (client = next),
+    switchClient: (next: object) => (clients.value = next),
     lifecycle,
     scheduler,
     routerLinks,
