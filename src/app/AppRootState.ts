@@ -73,7 +73,7 @@ export interface AppRootStateDeps {
   /** Off under the test harness, where the root does not listen for app links. */
   listenToAppLinks: boolean;
   /** The platform's clock and random source for request ids. */
-  idSource?: TrackingIdSource;
+  idSource: TrackingIdSource;
   preferences: PreferenceStore;
   createApiClient: AppRootBuilders['createApiClient'];
   buildTracker: AppRootBuilders['buildTracker'];
@@ -92,6 +92,15 @@ export interface AppRootStateDeps {
   /** The company region store of the run's environment. */
   companyRegionStore: CompanyRegionStore;
   seams: RootServiceSeams;
+  /** The links of opened push notifications, which the shell opens once it shows. */
+  pushLinks: PushLinkSource;
+}
+
+export interface PushLinkSource {
+  /** The pending opened-notification link, taken (cleared). */
+  takePendingLink(): string | null;
+  /** Called on every notification the user opened. */
+  onOpened(listener: () => void): () => void;
 }
 
 /** What a push-registration run captured at its start. */
@@ -234,8 +243,8 @@ export class AppRootState {
       scheduler: deps.scheduler,
       clients: this.clients,
       createPollers: () => createMineServicePollers(this.apiClient, deps.clock, deps.scheduler),
-      takePendingPushLink: () => null,
-      onPushOpened: () => () => undefined,
+      takePendingPushLink: () => deps.pushLinks.takePendingLink(),
+      onPushOpened: (listener) => deps.pushLinks.onOpened(listener),
       takePendingWebLogin: () => this.pendingWebLogin.take(),
       newSearchRequestId: () => newTrackingId('search', SEARCH_REQUEST_ID_LENGTH, deps.idSource),
     };

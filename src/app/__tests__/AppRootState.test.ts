@@ -22,7 +22,7 @@ import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { recordingLogger } from '@/core/logging/testing/recordingLogger';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
-import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { quietRootServiceSeams } from '@/app/testing/quietRootServiceSeams';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 import { deferred } from '@/platform/testing/testUtils';
 
@@ -86,7 +86,7 @@ async function setup(
   const lifecycle = new FakeLifecycle();
   const scheduler = new FakeScheduler();
   const calls: string[] = [];
-  const seams = defaultRootServiceSeams();
+  const seams = quietRootServiceSeams();
   seams.push.bindUser = async () => void calls.push('bind');
   seams.upgrade.check = async () => {
     calls.push('upgrade');
@@ -133,6 +133,8 @@ async function setup(
     conversion: { attachMetricSink: (sink) => (metricSink = sink) },
     companyRegionStore,
     seams,
+    idSource: { clock: new FakeClock(), random: { bytes: (n) => new Uint8Array(n).map((_, i) => i * 7) } },
+    pushLinks: { takePendingLink: () => null, onOpened: () => () => undefined },
   });
   root.start();
   return {
