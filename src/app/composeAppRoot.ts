@@ -33,6 +33,7 @@ import { createMainTabs, profilePageServices } from '@/app/mainTabs';
 import { RootNavigation } from '@/app/rootNavigation';
 import { createRootScreens } from '@/app/rootScreens';
 import { rootServiceSeams } from '@/app/rootSeams';
+import { tabPageRoutes } from '@/app/tabRoutes';
 import { webPageServicesOf } from '@/app/webPageServices';
 
 /** How long the splash shows, and its marketing after it appears, in ms. */
@@ -208,6 +209,7 @@ export function composeAppRoot(
       profile: profilePageServices(root, services, navigator),
       home: { clients: root.clients, location, preferences: loadedPreferences },
       list: { clients: root.clients },
+      routes: tabPageRoutes(() => root.router),
     }),
   );
   const notificationPromptHost = new NotificationPromptHostState({

@@ -22,6 +22,7 @@ import type {
 import { ExhibitionListPageView } from '@/search/ExhibitionListPageView';
 import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
 import { WebContentPage } from '@/web/WebContentPage';
+import type { TabPageRoutes } from '@/app/tabRoutes';
 
 // The settle-in page is a placeholder until its folder brings its own; it then replaces its
 // `page` here.
@@ -34,19 +35,19 @@ export interface HomeTabServices {
   preferences: HomeScreenProps['preferences'];
 }
 
-function createHomeTabPage(services: HomeTabServices) {
+function createHomeTabPage(services: HomeTabServices, routes: TabPageRoutes) {
   return function HomeTabPage({ shell }: MainTabPageProps) {
     useListenable(shell);
     const clients = useListenable(services.clients);
     const { apiClient, tracker } = clients.value;
     const platform = usePlatform();
     const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
-      onOpenDaveDetail: (card) => shell.onOpenDaveDetail(card),
+      onOpenDaveDetail: (card) => routes.openDaveDetail(card),
       onOpenSearch: () => shell.onOpenSearch(),
-      onOpenOverseas: () => shell.onOpenOverseas(),
-      onOpenAssistantList: (navigationId) => shell.onOpenAssistantList(navigationId),
-      onOpenSubsidyCalculator: (entryClickId) => shell.onOpenSubsidyCalculator(entryClickId),
-      onOpenExhibitionAssistant: (publicId, navigationId) => shell.onOpenExhibitionAssistant(publicId, navigationId),
+      onOpenOverseas: () => routes.openOverseas(),
+      onOpenAssistantList: (navigationId) => routes.openAssistantList(navigationId),
+      onOpenSubsidyCalculator: (entryClickId) => routes.openSubsidyCalculator(entryClickId),
+      onOpenExhibitionAssistant: (publicId, navigationId) => routes.openExhibitionAssistant(publicId, navigationId),
     }));
     // The shell reaches the page's state for re-taps and refreshes while the page exists.
     const onState = useCallback(
@@ -82,7 +83,7 @@ export interface ListTabServices {
 }
 
 /** The list tab: the page is built over the root's client and tracker once the tab was visited. */
-function createListTabPage(services: ListTabServices) {
+function createListTabPage(services: ListTabServices, routes: TabPageRoutes) {
   return function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
     useListenable(shell);
     const { apiClient, tracker }: Pick<ExhibitionListPage, 'apiClient' | 'tracker'> = useListenable(
@@ -119,8 +120,8 @@ function createListTabPage(services: ListTabServices) {
           reloadGeneration={shell.reloadGeneration}
           onKeywordChanged={(keyword) => shell.setKeyword(keyword)}
           openSearchPage={() => void shell.openSearchInput(true, false, shell.keyword)}
-          openDaveDetail={(card) => shell.onOpenDaveDetail(card)}
-          openSearchConversation={(id) => shell.onOpenAssistantConversation(id)}
+          openDaveDetail={(card) => routes.openDaveDetail(card)}
+          openSearchConversation={(id) => routes.openAssistantConversation(id)}
           active={shell.isTabActive(TAB_EXHIBITIONS)}
           routeCurrent={shell.routeVisible}
           onState={onState}
@@ -168,11 +169,14 @@ export function createMainTabs({
   profile,
   home,
   list,
+  routes,
 }: {
   settleInUrl: string;
   profile: ProfilePageServices;
   home: HomeTabServices;
   list: ListTabServices;
+  /** The product pages the home and list pages open. */
+  routes: TabPageRoutes;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return (
@@ -201,7 +205,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-home-off.svg',
       iconOn: 'assets/icons/tab-home-on.svg',
       pageView: 'home',
-      page: createHomeTabPage(home),
+      page: createHomeTabPage(home, routes),
     },
     {
       id: 'exhibition_list',
@@ -209,7 +213,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-exhibition-off.svg',
       iconOn: 'assets/icons/tab-exhibition-on.svg',
       pageView: 'list',
-      page: createListTabPage(list),
+      page: createListTabPage(list, routes),
     },
     {
       id: 'settle_in',
