@@ -11,12 +11,9 @@ import {
   type RiskCaptchaResult,
 } from '@/api/RiskCaptchaResult';
 import type { RunClients } from '@/api/RunClients';
-import type { ApiIssueRecord } from '@/api/types';
-import { SingleFlight } from '@/core/async/SingleFlight';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
-import { errorTypeName } from '@/core/errors';
 import { ValueNotifier } from '@/core/notifier';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
@@ -39,14 +36,16 @@ import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
 import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
 import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
-import { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
+import type { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import { createMineServicePollers } from '@/account/profile/mineServicePollers';
+import { PushRegistrationSync } from '@/app/PushRegistrationSync';
+import { reportApiFailure, trackCoarseLocation, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
+import { RootUpgradeGate } from '@/app/RootUpgradeGate';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
-import type { AuthSession } from '@/api/session/AuthSession';
-import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
+
+export { reportApiFailure, trackCoarseLocation, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
 
 /** The two builders the root's configuration brings; a new configuration may bring others. */
 export interface AppRootBuilders {
@@ -103,14 +102,6 @@ export interface PushLinkSource {
   onOpened(listener: () => void): () => void;
 }
 
-/** What a push-registration run captured at its start. */
-interface PushRegistrationScope {
-  client: ApiClient;
-  store: AuthSessionStore;
-  generation: number;
-  session: AuthSession;
-}
-
 /** Random base-36 characters of a search request id (other tracking ids have ten). */
 const SEARCH_REQUEST_ID_LENGTH = 8;
 
@@ -130,24 +121,35 @@ export class AppRootState {
   readonly links: AppLinkCoordinator;
   readonly environmentSwitch: EnvironmentSwitch;
   private readonly businessErrors: BusinessErrorHandler;
+  private readonly upgrades: RootUpgradeGate;
+  private readonly pushRegistration: PushRegistrationSync;
   private mounted = false;
   private readonly cleanups: (() => void)[] = [];
   private sessionUnsubscribe: (() => void) | null = null;
-  private readonly pushSync = new SingleFlight<void>();
   private builders: AppRootBuilders;
-  private upgradeRunning = false;
-  private upgradeRecheckDeferred = false;
-  /** The key of the last successful device registration; none after every session change. */
-  private lastPushRegistrationKey: string | null = null;
-  /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
-  readonly forcedUpgrade: ForcedUpgradePresenter;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environment = deps.config.activeAppEnvironment;
-    this.forcedUpgrade = new ForcedUpgradePresenter(
-      () => deps.seams.upgrade.overlay(),
-      (url, progress) => this.downloadAndInstallUpgrade(url, progress),
-    );
+    const { seams } = deps;
+    this.upgrades = new RootUpgradeGate({
+      upgrade: seams.upgrade,
+      clock: deps.clock,
+      environment: this.environment,
+      client: () => this.apiClient,
+      tracker: () => this.tracker,
+      isMounted: () => this.mounted,
+      promptOrRequestInFlight: () => seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight(),
+    });
+    this.pushRegistration = new PushRegistrationSync({
+      push: seams.push,
+      consent: deps.consent,
+      preferences: deps.preferences,
+      environment: this.environment,
+      client: () => this.apiClient,
+      isMounted: () => this.mounted,
+      printConsole: (line) => deps.logger.printConsole(line),
+      beforeSync: () => this.upgrades.runDeferredCheck(),
+    });
     this.builders = { createApiClient: deps.createApiClient, buildTracker: deps.buildTracker };
     this.environmentSwitch = new EnvironmentSwitch({
       activeEnvironment: deps.config.activeAppEnvironment,
@@ -202,6 +204,11 @@ export class AppRootState {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
+  get forcedUpgrade(): ForcedUpgradePresenter {
+    return this.upgrades.forcedUpgrade;
   }
 
   start(): void {
@@ -355,7 +362,7 @@ export class AppRootState {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = client.sessionStore.addListener(() => {
       // Every login, logout or token change registers the device again.
-      this.lastPushRegistrationKey = null;
+      this.pushRegistration.forgetRegistration();
       void this.syncPushRegistration();
       this.bindCompanyRegion();
     });
@@ -368,140 +375,48 @@ export class AppRootState {
 
   onLifecycleChange(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    const { seams } = this.deps;
-    if (seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight())
-      this.upgradeRecheckDeferred = true;
-    else this.refreshUpgradePolicy();
-    seams.notificationPrompts.completePendingWait();
+    this.upgrades.onResume();
+    this.deps.seams.notificationPrompts.completePendingWait();
     void this.syncPushRegistration();
     this.bindCompanyRegion();
   }
 
   /** Starts an upgrade check; one asked for while another runs follows it once. */
   refreshUpgradePolicy(): void {
-    if (!this.mounted) return;
-    if (this.upgradeRunning) {
-      this.upgradeRecheckDeferred = true;
-      return;
-    }
-    void this.evaluateUpgradePolicy();
+    this.upgrades.refresh();
   }
 
-  /**
-   * One check: the policy for the installed version, applied while the root still has the
-   * client and environment it asked with; a result for a client switched meanwhile is dropped.
-   */
-  async evaluateUpgradePolicy(): Promise<void> {
-    const client = this.apiClient;
-    const environment = this.environment;
-    this.upgradeRunning = true;
-    try {
-      const policy = await this.deps.seams.upgrade.check(client, environment);
-      if (policy && this.mounted && client === this.apiClient && environment === this.environment) {
-        this.applyUpgradePolicy(policy);
-      }
-    } finally {
-      this.upgradeRunning = false;
-      if (this.upgradeRecheckDeferred && this.mounted) {
-        this.upgradeRecheckDeferred = false;
-        this.refreshUpgradePolicy();
-      }
-    }
+  /** One upgrade check; a result for a client switched meanwhile is dropped. */
+  evaluateUpgradePolicy(): Promise<void> {
+    return this.upgrades.evaluate();
   }
 
   /** A forcing policy shows (or rebuilds) the dialog; one that does not force removes it. */
   applyUpgradePolicy(policy: UpgradePolicy): void {
-    this.forcedUpgrade.apply(policy);
+    this.upgrades.apply(policy);
   }
 
   /** Completes once the forced dialog is gone. */
   showForceUpgradeDialog(): Promise<void> {
-    return this.forcedUpgrade.show();
+    return this.upgrades.forcedUpgrade.show();
   }
 
   /** The dialog's button: downloads and installs, timed and tracked. */
-  async downloadAndInstallUpgrade(url: string, progress: UpgradeProgress): Promise<AppUpgradeActionResult> {
-    const started = this.deps.clock.now();
-    const policy = this.forcedUpgrade.forcedPolicy.value;
-    const digest = policy && policy.url === url ? policy.sha256 : '';
-    const result = await this.deps.seams.upgrade.downloadAndInstall(url, progress, digest);
-    this.trackUpgradeResult('download_install', result, this.deps.clock.now() - started);
-    return result;
+  downloadAndInstallUpgrade(url: string, progress: UpgradeProgress): Promise<AppUpgradeActionResult> {
+    return this.upgrades.downloadAndInstall(url, progress);
   }
 
   trackUpgradeResult(operation: string, result: AppUpgradeActionResult, durationMs: number): void {
-    this.tracker.trackEvent('app_upgrade_result', 'app_upgrade', {
-      operation,
-      result,
-      duration_ms: durationMs,
-    });
-    if (result === 'failed') {
-      this.tracker.reportIssue('availability', 'upgrade', operation, {
-        page: 'app_upgrade',
-        userVisible: true,
-        durationMs,
-      });
-    }
+    this.upgrades.trackResult(operation, result, durationMs);
   }
 
   /**
-   * Binds the signed-in user for push and registers the device once consent is given; joins a
-   * run in flight, and runs again when the client or the session moved meanwhile.
+   * Runs an upgrade check a resume deferred once nothing is in flight, then binds the signed-in
+   * user for push and registers the device once consent is given; joins a run in flight, and
+   * runs again when the client or the session moved meanwhile.
    */
   syncPushRegistration(): Promise<void> {
-    const { seams } = this.deps;
-    if (
-      this.upgradeRecheckDeferred &&
-      !seams.notificationPrompts.promptInFlight &&
-      !seams.permissionRequestInFlight()
-    ) {
-      this.upgradeRecheckDeferred = false;
-      this.refreshUpgradePolicy();
-    }
-    const client = this.apiClient;
-    const store = client.sessionStore;
-    const captured: PushRegistrationScope = { client, store, generation: store.generation, session: store.session };
-    const joined = this.pushSync.running;
-    const run = this.pushSync.run(async () => {
-      try {
-        await this.registerPushIfConsented(captured);
-      } catch (error) {
-        this.deps.logger.printConsole(`Push device refresh failed: ${errorTypeName(error)}`);
-      }
-    });
-    // Checked once the run is over, so a client or session that moved meanwhile gets a run of its own.
-    if (!joined) {
-      void run.then(() => {
-        if (!this.mounted) return;
-        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== captured.generation) {
-          void this.syncPushRegistration();
-        }
-      });
-    }
-    return run;
-  }
-
-  private async registerPushIfConsented(scope: PushRegistrationScope): Promise<void> {
-    if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
-    if (scope.session.accessToken.trim() === '') return;
-    await this.deps.seams.push.bindUser(scope.session.userId, (record) => this.registerPushDeviceOnce(scope, record));
-  }
-
-  /** Posts the record unless the same user, device, permission and version were registered last. */
-  private async registerPushDeviceOnce(scope: PushRegistrationScope, record: PushDeviceInfo): Promise<void> {
-    const stillCurrent = () =>
-      this.mounted && this.apiClient === scope.client && scope.store.generation === scope.generation;
-    if (!stillCurrent() || scope.store.session.userId !== scope.session.userId) return;
-    const key = JSON.stringify([
-      this.environment,
-      scope.session.userId,
-      record.deviceId,
-      record.notificationPermission,
-      record.appVersion,
-    ]);
-    if (key === this.lastPushRegistrationKey) return;
-    await this.deps.seams.push.registerDevice(scope.client, record);
-    if (stillCurrent()) this.lastPushRegistrationKey = key;
+    return this.pushRegistration.sync();
   }
 
   selectEnvironment(environment: DaveAppEnvironment): Promise<void> {
@@ -517,55 +432,4 @@ export class AppRootState {
     this.sessionUnsubscribe = null;
     this.deps.seams.notificationPrompts.setOnFinished(null);
   }
-}
-
-export function trackConversionMetric(
-  tracker: Pick<AppTracker, 'trackEvent'>,
-  metric: Readonly<Record<string, string | number>>,
-): void {
-  tracker.trackEvent('app_tencent_conversion', 'tencent_conversion', metric);
-}
-
-/** The coarse location's outcome, with the fixed waits of the location service it came from. */
-export function trackCoarseLocation(tracker: Pick<AppTracker, 'trackEvent'>, result: string, durationMs: number): void {
-  tracker.trackEvent('coarse_location_result', 'app_location', {
-    result,
-    duration_ms: durationMs,
-    timeout_ms: 10000,
-    initial_wait_ms: 2000,
-    cache_hit: false,
-  });
-}
-
-export function reportApiFailure(tracker: Pick<AppTracker, 'reportIssue'>, record: ApiIssueRecord): void {
-  tracker.reportIssue(record.category, 'api', `${record.method} ${record.pathTemplate}`, {
-    attributes: { attempt_count: record.attempt },
-    durationMs: record.durationMs,
-    httpStatus: record.httpStatus,
-    errorCode: record.code,
-    errorType: record.errorType,
-    errorCategory: record.kind,
-  });
-}
-
-export function trackPushHealth(
-  tracker: Pick<AppTracker, 'trackEvent' | 'reportIssue'>,
-  stage: string,
-  result: string,
-  error?: unknown,
-  extra: Record<string, string | number> = {},
-): void {
-  tracker.trackEvent('app_push_health', 'app_push', {
-    stage,
-    result,
-    ...(error !== undefined ? { error_type: errorTypeName(error) } : {}),
-    ...extra,
-  });
-  if (result === 'success' || result === 'deferred') return;
-  tracker.reportIssue(stage === 'notification_permission' ? 'permission' : 'technical', 'push', stage, {
-    page: 'app_push',
-    attributes: extra,
-    errorCode: result,
-    ...(error !== undefined ? { errorCategory: classifyFailure(error), errorType: errorTypeName(error) } : {}),
-  });
 }
