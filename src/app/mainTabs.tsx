@@ -14,11 +14,7 @@ import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
 import { usePlatform } from '@/platform/PlatformContext';
-import type {
-  ExhibitionListPage,
-  ExhibitionListPageDeps,
-  ExhibitionListPageState,
-} from '@/search/ExhibitionListPageState';
+import type { ExhibitionListPageDeps, ExhibitionListPageState } from '@/search/ExhibitionListPageState';
 import { ExhibitionListPageView } from '@/search/ExhibitionListPageView';
 import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
 import { WebContentPage } from '@/web/WebContentPage';
@@ -86,9 +82,7 @@ export interface ListTabServices {
 function createListTabPage(services: ListTabServices, routes: TabPageRoutes) {
   return function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
     useListenable(shell);
-    const { apiClient, tracker }: Pick<ExhibitionListPage, 'apiClient' | 'tracker'> = useListenable(
-      services.clients,
-    ).value;
+    const { apiClient, tracker } = useListenable(services.clients).value;
     const platform = usePlatform();
     const regionStore = useCompanyRegionStore();
     const [deps] = useState<ExhibitionListPageDeps | null>(() =>
