@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ApiClient } from '@/api/ApiClient';
+import type { RunClients } from '@/api/RunClients';
 import type { BuildSettings } from '@/core/config/BuildSettings';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { MinePageHandle } from '@/core/shell/MainShellState';
-import type { AppTracker } from '@/core/telemetry/AppTracker';
+import type { ValueListenable } from '@/core/notifier';
 import { useListenable } from '@/core/useListenable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { AppRouter } from '@/core/navigation/AppRouter';
@@ -33,9 +33,8 @@ import { accountSecurityPageScreen } from '@/account/security/AccountSecurityPag
 
 /** What the mine tab's page is built over; the composition root fills it once. */
 export interface ProfilePageServices {
-  /** The root's API client as it is now. */
-  apiClient: () => ApiClient;
-  tracker: () => AppTracker;
+  /** The root's client and tracker; the page and its login sheet follow a new client. */
+  clients: ValueListenable<RunClients>;
   oneClickLogin: OneClickLoginChannel;
   pendingWebLogin: PendingWebLoginSlot;
   settings: Pick<BuildSettings, 'registrationPasswordPrefix' | 'registrationPasswordSuffix'>;
@@ -74,8 +73,7 @@ function createPageState(
       await navigator.push(phoneLoginSheetScreen, {
         onLoggedIn,
         deps: {
-          api: services.apiClient,
-          tracker: services.tracker,
+          clients: services.clients,
           flow,
           isRouteActive: () => open,
           scheduler: platform.scheduler,
@@ -99,8 +97,7 @@ function createPageState(
     }
   };
   return new ProfilePageState({
-    apiClient: services.apiClient,
-    tracker: services.tracker,
+    clients: services.clients,
     oneClickLogin: services.oneClickLogin,
     pendingWebLogin: services.pendingWebLogin,
     logger: services.logger,
@@ -146,7 +143,6 @@ export function ProfilePage({ services, shell }: { services: ProfilePageServices
   scopeRef.current = scope;
   const [state] = useState(() => createPageState(services, shell, () => routerOf(scopeRef.current)));
   useListenable(state);
-  useEffect(() => state.reconfigure());
   useEffect(() => {
     const handle: MinePageHandle = {
       refreshProfileData: () => state.refreshProfileData(),

@@ -47,7 +47,7 @@ export interface RequestOptions extends ShapeOptions, EndpointOptions {
 
 export type RiskPresenter = (challenge: RiskChallenge) => Promise<RiskCaptchaResult>;
 
-export interface ApiClientOptions {
+export interface ApiClientOptions extends ApiClientHooks {
   /** The resolved API origin and base path; surrounding blanks and trailing "/" are removed. */
   baseUrl: string;
   httpClient: HttpClient;
@@ -59,10 +59,19 @@ export interface ApiClientOptions {
   appVersion: string;
   /** Missing: an in-memory store that never persists. */
   sessionStore?: AuthSessionStore;
-  /** The captcha for a risk challenge; the app root installs its own. */
+}
+
+/** What the app root hands a client it builds: its presenters, observers and the identity of its requests. */
+export interface ApiClientHooks {
+  /** The captcha for a risk challenge. */
   onRiskChallenge?: RiskPresenter;
-  /** The captcha before an SMS code may be sent; the app root installs its own when none is given. */
+  /** The captcha before an SMS code may be sent. */
   onSmsCaptcha?: RiskPresenter;
+  onBusinessError?: BusinessErrorCallback;
+  apiIssueObserver?: ApiIssueObserver;
+  identityHeaders?: IdentityHeadersSource;
+  /** Told about every login. */
+  conversionReporter?: TencentConversionReporter;
 }
 
 function normalizeBaseUrl(text: string): string {
@@ -81,12 +90,13 @@ export class ApiClient {
   readonly httpClient: HttpClient;
   readonly sessionStore: AuthSessionStore;
   /** None: a risk challenge fails with "当前版本暂不支持安全验证，请升级后重试". */
-  onRiskChallenge: RiskPresenter | null;
+  readonly onRiskChallenge: RiskPresenter | null;
   /** None: a phone code that needs the captcha fails with "短信安全验证暂不可用". */
-  onSmsCaptcha: RiskPresenter | null;
-  onBusinessError: BusinessErrorCallback | null = null;
-  apiIssueObserver: ApiIssueObserver | null = null;
-  identityHeaders: IdentityHeadersSource | null = null;
+  readonly onSmsCaptcha: RiskPresenter | null;
+  readonly onBusinessError: BusinessErrorCallback | null;
+  readonly apiIssueObserver: ApiIssueObserver | null;
+  readonly identityHeaders: IdentityHeadersSource | null;
+  readonly conversionReporter: TencentConversionReporter | null;
   /** Every request that meets a challenge while one runs waits for that same run. */
   private readonly riskChallengeInFlight = new SingleFlight<boolean>();
   /** The clock of request times and token expiry; the assistant's stream reads it too. */
@@ -100,10 +110,21 @@ export class ApiClient {
   private readonly issues: ApiIssueRecorder;
   private readonly codes: VerificationCodeSender;
 
-  private readonly options: ApiClientOptions;
+  /** What a client over another session store is built with: no hooks. */
+  private readonly options: Omit<ApiClientOptions, keyof ApiClientHooks>;
 
   constructor(options: ApiClientOptions) {
-    this.options = options;
+    const { onRiskChallenge, onSmsCaptcha, onBusinessError, apiIssueObserver, identityHeaders, conversionReporter } =
+      options;
+    this.options = {
+      baseUrl: options.baseUrl,
+      httpClient: options.httpClient,
+      clock: options.clock,
+      logger: options.logger,
+      reportCaughtException: options.reportCaughtException,
+      appVersion: options.appVersion,
+      sessionStore: options.sessionStore,
+    };
     const { clock, logger } = options;
     this.baseUrl = normalizeBaseUrl(options.baseUrl);
     this.httpClient = options.httpClient;
@@ -112,8 +133,12 @@ export class ApiClient {
     this.reportCaughtException = options.reportCaughtException;
     this.appVersion = options.appVersion;
     this.sessionStore = options.sessionStore ?? new AuthSessionStore(null, null, logger);
-    this.onRiskChallenge = options.onRiskChallenge ?? null;
-    this.onSmsCaptcha = options.onSmsCaptcha ?? null;
+    this.onRiskChallenge = onRiskChallenge ?? null;
+    this.onSmsCaptcha = onSmsCaptcha ?? null;
+    this.onBusinessError = onBusinessError ?? null;
+    this.apiIssueObserver = apiIssueObserver ?? null;
+    this.identityHeaders = identityHeaders ?? null;
+    this.conversionReporter = conversionReporter ?? null;
     const businessErrors = () => this.onBusinessError;
     this.refresher = new TokenRefresher({
       baseUrl: this.baseUrl,
@@ -151,7 +176,7 @@ export class ApiClient {
    * the app's own store no longer holds.
    */
   overSessionStore(sessionStore: AuthSessionStore): ApiClient {
-    return new ApiClient({ ...this.options, sessionStore, onRiskChallenge: undefined, onSmsCaptcha: undefined });
+    return new ApiClient({ ...this.options, sessionStore });
   }
 
   // ---------------------------------------------------------------- the request wrapper
@@ -313,9 +338,6 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------- login
-
-  /** Told about every login; the composition root sets it once the run's reporter exists. */
-  conversionReporter: TencentConversionReporter | null = null;
 
   async checkPhoneRegistered(phone: string): Promise<PhoneRegistrationCheck> {
     const data = await this.request('POST', '/halvorix-web/api/auth/verify-phone-register', {

@@ -1,12 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BlurTargetView } from 'expo-blur';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
-import type { AccountRestrictedDialogModel } from '@/api/BusinessErrorHandler';
-import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { ImageCachesContext } from '@/core/images/ImageCachesContext';
 import { AppRouterScope } from '@/core/navigation/AppRouterScope';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
@@ -18,30 +16,22 @@ import { ExposureLifecycleContext } from '@/core/telemetry/exposure/contexts';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { colors } from '@/core/ui/theme';
-import { AppRootState } from '@/app/AppRootState';
-import type { AppServices } from '@/app/AppServices';
-import type { AppRootServices } from '@/app/buildAppRoot';
-import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
-import { createMainTabs, profilePageServices } from '@/app/mainTabs';
-import { MAIN_ROUTE, RootNavigation, type PushedRouteParams } from '@/app/rootNavigation';
-import { createRootScreens } from '@/app/rootScreens';
-import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
-import { NotificationPromptHost } from '@/services/notifications/NotificationPromptHost';
-import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
-import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
-import { rootServiceSeams } from '@/app/rootSeams';
+import { useListenable } from '@/core/useListenable';
 import { FULL_PAGE_OPTIONS } from '@/platform/coveredPages';
 import { PlatformContext } from '@/platform/PlatformContext';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
+import { AboutServicesContext } from '@/account/about/aboutServices';
+import { AccountPagesServicesContext } from '@/account/accountPagesServices';
+import { HelpPagesServicesContext } from '@/account/settings/helpPagesServices';
+import { NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
+import { NotificationPromptHost } from '@/services/notifications/NotificationPromptHost';
+import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
 import { WebPageServicesContext } from '@/web/WebPageServicesContext';
-import { webPageServicesOf } from '@/app/webPageServices';
-import { createHelpPagesServices } from '@/app/helpPages';
-import { AboutServicesContext } from '@/account/about/aboutServices';
-import { HelpPagesServicesContext } from '@/account/settings/helpPagesServices';
-import { AccountPagesServicesContext } from '@/account/accountPagesServices';
+import type { AccountRestrictedDialogSlot } from '@/app/AccountRestrictedDialogSlot';
+import type { AppServices } from '@/app/AppServices';
+import type { AppRootServices } from '@/app/composeAppRoot';
+import { MAIN_ROUTE, type PushedRouteParams } from '@/app/rootNavigation';
 
 const Stack = createNativeStackNavigator();
 
@@ -56,113 +46,23 @@ interface Props {
   services: AppRootServices;
 }
 
-/** The app's root once start-up is ready: client, tracker, router, links and the shell. */
-export function AppRoot({ services: rootServices }: Props) {
-  const { services, config } = rootServices;
-  const { platform, overlay } = services;
-  const [navigation] = useState(() => new RootNavigation());
-  const [screens] = useState(createRootScreens);
-  const [restricted, setRestricted] = useState<{
-    model: AccountRestrictedDialogModel;
-    resolve: (value: boolean | undefined) => void;
-  } | null>(null);
-  const [companyRegionStore] = useState(() =>
-    services.companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => rootServices.preferences),
-  );
-  const [root] = useState(() => {
-    const state = new AppRootState({
-      config,
-      consent: new PrivacyConsent(config),
-      logger: services.logger,
-      appVersion: services.appVersion,
-      listenToAppLinks: services.switches.listenToAppLinks,
-      idSource: { clock: platform.clock, random: platform.random },
-      preferences: rootServices.preferences,
-      createApiClient: rootServices.createApiClient,
-      buildTracker: rootServices.buildTracker,
-      lifecycle: platform.lifecycle,
-      linkSource: rootServices.linkSource,
-      scheduler: platform.scheduler,
-      clock: platform.clock,
-      navigator: () => (navigation.ready ? navigation : null),
-      openInAppBrowser: (url) => platform.inAppBrowser.open(url),
-      toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
-      exitApp: () => platform.appExit.exit(),
-      showEnvironmentSavedDialog: (chosen, active) => showEnvironmentSavedDialog(overlay, chosen, active),
-      accountRestrictedDialog: {
-        showAccountRestrictedDialog: (model) =>
-          new Promise<boolean | undefined>((resolve) => setRestricted({ model, resolve })),
-      },
-      conversion: rootServices.conversion,
-      companyRegionStore,
-      seams: rootServiceSeams(rootServices),
-    });
-    state.start();
-    return state;
-  });
-  useEffect(() => () => root.dispose(), [root]);
-  // A new configuration may bring other builders: the root rebuilds client and tracker for them.
-  // Before the pages' own effects of the same commit, so that the shell and the mine tab, which
-  // look for a new client after every render, find it in this one.
-  const { createApiClient, buildTracker } = rootServices;
-  useLayoutEffect(() => root.reconfigure({ createApiClient, buildTracker }), [root, createApiClient, buildTracker]);
-  const [webPageServices] = useState(() =>
-    webPageServicesOf(root, rootServices, () => (navigation.ready ? navigation : null)),
-  );
-  const [helpPages] = useState(() =>
-    createHelpPagesServices(root, services, rootServices.cacheCleaner, rootServices.about, () =>
-      navigation.ready ? navigation : null,
-    ),
-  );
+/** The app's root once start-up is ready: the providers and the navigator over what `composeAppRoot` built. */
+export function AppRoot({ services: app }: Props) {
+  const { root, navigation, screens } = app;
+  useEffect(() => () => app.dispose(), [app]);
   // On the device the navigator pops a page from a back-key listener of its own, which the web
   // preview lacks: a press that no handler above took pops the top page here, on both.
   useBackKey(BACK_KEY_PRIORITY.NAVIGATOR, () => navigation.popTop());
   const blurTarget = useRef<View>(null);
-  const [routeVisible, setRouteVisible] = useState(true);
-  const onStateChange = useCallback(() => {
-    setRouteVisible(navigation.ref.getCurrentRoute()?.name === MAIN_ROUTE);
-  }, [navigation]);
-  const [promptHost] = useState(
-    () =>
-      new NotificationPromptHostState({
-        push: services.push,
-        prompts: rootServices.notificationPrompts,
-        lifecycle: platform.lifecycle,
-        scheduler: platform.scheduler,
-      }),
-  );
-  const [cardPrompter] = useState(() => overlayPrompter(rootServices.notificationPrompts, overlay));
-  const [shellDeps] = useState(() => ({
-    ...root.shellDeps(
-      createMainTabs({
-        settleInUrl: root.pageUrl('/pages/settle-in/settle-in'),
-        profile: profilePageServices(root, services, () => (navigation.ready ? navigation : null)),
-        home: {
-          apiClient: () => root.apiClient,
-          tracker: () => root.tracker,
-          location: rootServices.location,
-          preferences: async () => rootServices.preferences,
-        },
-        list: { apiClient: () => root.apiClient, tracker: () => root.tracker },
-      }),
-    ),
-    takePendingPushLink: () => services.push.takePendingLink(),
-    onPushOpened: (listener: () => void) => services.push.notificationOpenCount.addListener(listener),
-  }));
-  const { splash, preferences } = rootServices;
-  const splashServices = useMemo(
-    () => ({ preferences, scheduler: platform.scheduler, clock: platform.clock, logger: services.logger }),
-    [preferences, platform, services.logger],
-  );
 
   return (
-    <AppServicesScope services={services}>
-      <AboutServicesContext.Provider value={rootServices.about}>
-        <HelpPagesServicesContext.Provider value={helpPages}>
-          <AccountPagesServicesContext.Provider value={helpPages}>
-            <CompanyRegionContext.Provider value={companyRegionStore}>
-              <WebPageServicesContext.Provider value={webPageServices}>
-                <NotificationPrompterContext.Provider value={cardPrompter}>
+    <AppServicesScope services={app.services}>
+      <AboutServicesContext.Provider value={app.about}>
+        <HelpPagesServicesContext.Provider value={app.helpPages}>
+          <AccountPagesServicesContext.Provider value={app.helpPages}>
+            <CompanyRegionContext.Provider value={app.companyRegionStore}>
+              <WebPageServicesContext.Provider value={app.webPages}>
+                <NotificationPrompterContext.Provider value={app.cardPrompter}>
                   <AppRouterScope router={root.router}>
                     <SafeAreaProvider key={`dave-app-${root.environment}`}>
                       <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
@@ -170,7 +70,7 @@ export function AppRoot({ services: rootServices }: Props) {
                         <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>
                           <NavigationContainer
                             ref={navigation.ref}
-                            onStateChange={onStateChange}
+                            onStateChange={navigation.onStateChange}
                             documentTitle={{ enabled: false }}
                           >
                             <Stack.Navigator
@@ -179,41 +79,7 @@ export function AppRoot({ services: rootServices }: Props) {
                                 contentStyle: { backgroundColor: colors.pageBackground },
                               }}
                             >
-                              <Stack.Screen name={MAIN_ROUTE}>
-                                {() => (
-                                  <FocusedRouteScope>
-                                    <NotificationPromptHost state={promptHost} routeCurrent={routeVisible}>
-                                      <SplashGate
-                                        apiClient={root.apiClient}
-                                        tracker={root.tracker}
-                                        marketingDurationMs={splash.marketingDurationMs}
-                                        placementWaitMs={splash.placementWaitMs}
-                                        videoPreloader={splash.videoPreloader}
-                                        services={splashServices}
-                                        buildMarketingShell={(activity) => (
-                                          // It follows the pages above it like the first shell, so its tabs pause under them.
-                                          <MainShell
-                                            deps={{
-                                              ...shellDeps,
-                                              splashActivity: {
-                                                nativeUrl: activity.nativeUrl,
-                                                source: SPLASH_CLICK_SOURCE,
-                                              },
-                                            }}
-                                            routeVisible={routeVisible}
-                                          />
-                                        )}
-                                      >
-                                        <MainShell
-                                          key={`dave-shell-${root.environment}`}
-                                          deps={shellDeps}
-                                          routeVisible={routeVisible}
-                                        />
-                                      </SplashGate>
-                                    </NotificationPromptHost>
-                                  </FocusedRouteScope>
-                                )}
-                              </Stack.Screen>
+                              <Stack.Screen name={MAIN_ROUTE}>{() => <MainRoute app={app} />}</Stack.Screen>
                               {screens.entries.map((entry) => (
                                 <Stack.Screen
                                   key={entry.key.name}
@@ -233,15 +99,7 @@ export function AppRoot({ services: rootServices }: Props) {
                             </Stack.Navigator>
                           </NavigationContainer>
                         </BlurTargetView>
-                        {restricted ? (
-                          <AccountRestrictedDialog
-                            model={restricted.model}
-                            onClose={(value) => {
-                              restricted.resolve(value);
-                              setRestricted(null);
-                            }}
-                          />
-                        ) : null}
+                        <RestrictedDialogHost slot={app.restrictedDialog} />
                         <OverlayHost blurTarget={blurTarget} />
                       </View>
                     </SafeAreaProvider>
@@ -256,18 +114,39 @@ export function AppRoot({ services: rootServices }: Props) {
   );
 }
 
-/**
- * The exhibition cards' prompt: asked from the overlay above the navigator, which has no route
- * of its own, so it is wanted for as long as the overlay is mounted.
- */
-function overlayPrompter(prompts: NotificationPromptService, overlay: AppOverlay): NotificationPrompter {
-  const context = {
-    get isMounted() {
-      return overlay.stack.mounted;
-    },
-    isRouteCurrent: () => true,
-  };
-  return { prompt: (trigger, options) => prompts.prompt(context, trigger, { daveId: options.exhibitionId ?? '' }) };
+/** The shell's route: the notification-prompt host around the splash, which lies over the main shell. */
+function MainRoute({ app }: { app: AppRootServices }) {
+  const { root, splash, shell } = app;
+  const routeVisible = useListenable(app.navigation.mainRouteVisible).value;
+  const { apiClient, tracker } = useListenable(root.clients).value;
+  return (
+    <FocusedRouteScope>
+      <NotificationPromptHost state={app.notificationPromptHost} routeCurrent={routeVisible}>
+        <SplashGate
+          apiClient={apiClient}
+          tracker={tracker}
+          marketingDurationMs={splash.marketingDurationMs}
+          placementWaitMs={splash.placementWaitMs}
+          videoPreloader={splash.videoPreloader}
+          services={splash.services}
+          buildMarketingShell={(activity) => (
+            // It follows the pages above it like the first shell, so its tabs pause under them.
+            <MainShell
+              deps={{ ...shell, splashActivity: { nativeUrl: activity.nativeUrl, source: SPLASH_CLICK_SOURCE } }}
+              routeVisible={routeVisible}
+            />
+          )}
+        >
+          <MainShell key={`dave-shell-${root.environment}`} deps={shell} routeVisible={routeVisible} />
+        </SplashGate>
+      </NotificationPromptHost>
+    </FocusedRouteScope>
+  );
+}
+
+function RestrictedDialogHost({ slot }: { slot: AccountRestrictedDialogSlot }) {
+  const shown = useListenable(slot).value;
+  return shown ? <AccountRestrictedDialog model={shown.model} onClose={(value) => slot.close(value)} /> : null;
 }
 
 /** The process's services that views reach through React context. */

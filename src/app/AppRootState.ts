@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/ApiClient';
+import type { ApiClient, ApiClientHooks } from '@/api/ApiClient';
 import {
   BusinessErrorHandler,
   type AccountRestrictedDialogPresenter,
@@ -10,12 +10,11 @@ import {
   nativeCaptchaDisabledResult,
   type RiskCaptchaResult,
 } from '@/api/RiskCaptchaResult';
-import type { ApiIssueRecord } from '@/api/types';
-import { SingleFlight } from '@/core/async/SingleFlight';
+import type { RunClients } from '@/api/RunClients';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
-import { errorTypeName } from '@/core/errors';
+import { ValueNotifier } from '@/core/notifier';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppLinkSource } from '@/core/navigation/AppLinkCoordinator';
 import { AppLinkCoordinator } from '@/core/navigation/AppLinkCoordinator';
@@ -37,19 +36,24 @@ import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { showSmsCaptchaPage } from '@/web/showSmsCaptchaPage';
 import { smsCaptchaPageUrl } from '@/web/smsCaptchaPageUrl';
 import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
-import { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
+import type { ForcedUpgradePresenter } from '@/services/upgrade/ForcedUpgradePresenter';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import { createMineServicePollers } from '@/account/profile/mineServicePollers';
+import { PushRegistrationSync } from '@/app/PushRegistrationSync';
+import { reportApiFailure, trackCoarseLocation, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
+import { RootUpgradeGate } from '@/app/RootUpgradeGate';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
-import type { AuthSession } from '@/api/session/AuthSession';
-import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
+
+export { reportApiFailure, trackCoarseLocation, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
 
 /** The two builders the root's configuration brings; a new configuration may bring others. */
 export interface AppRootBuilders {
-  /** A new API client of the given environment over the one session store. */
-  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
+  /**
+   * A new API client of the given environment over the one session store, built with the
+   * root's hooks; a builder that brings its own SMS captcha keeps it.
+   */
+  createApiClient: (environment: DaveAppEnvironment, hooks: ApiClientHooks) => ApiClient;
   buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
 }
 
@@ -68,11 +72,10 @@ export interface AppRootStateDeps {
   /** Off under the test harness, where the root does not listen for app links. */
   listenToAppLinks: boolean;
   /** The platform's clock and random source for request ids. */
-  idSource?: TrackingIdSource;
+  idSource: TrackingIdSource;
   preferences: PreferenceStore;
-  /** A new API client of the given environment over the one session store. */
-  createApiClient: (environment: DaveAppEnvironment) => ApiClient;
-  buildTracker: (environment: DaveAppEnvironment, client: ApiClient) => AppTracker;
+  createApiClient: AppRootBuilders['createApiClient'];
+  buildTracker: AppRootBuilders['buildTracker'];
   lifecycle: AppLifecycle;
   linkSource: () => AppLinkSource;
   scheduler: Scheduler;
@@ -88,14 +91,15 @@ export interface AppRootStateDeps {
   /** The company region store of the run's environment. */
   companyRegionStore: CompanyRegionStore;
   seams: RootServiceSeams;
+  /** The links of opened push notifications, which the shell opens once it shows. */
+  pushLinks: PushLinkSource;
 }
 
-/** What a push-registration run captured at its start. */
-interface PushRegistrationScope {
-  client: ApiClient;
-  store: AuthSessionStore;
-  generation: number;
-  session: AuthSession;
+export interface PushLinkSource {
+  /** The pending opened-notification link, taken (cleared). */
+  takePendingLink(): string | null;
+  /** Called on every notification the user opened. */
+  onOpened(listener: () => void): () => void;
 }
 
 /** Random base-36 characters of a search request id (other tracking ids have ten). */
@@ -110,31 +114,42 @@ export class AppRootState {
   readonly shellHandle = new MainShellHandle();
   /** The login request a web page leaves for the mine tab, one for the run. */
   readonly pendingWebLogin = new PendingWebLoginSlot();
-  apiClient!: ApiClient;
-  tracker!: AppTracker;
-  webEntryUrl = '';
-  router!: AppRouter;
-  links!: AppLinkCoordinator;
+  /** The run's client and tracker: `reconfigure` replaces them together, and pages follow them here. */
+  readonly clients: ValueNotifier<RunClients>;
+  webEntryUrl: string;
+  readonly router: AppRouter;
+  readonly links: AppLinkCoordinator;
   readonly environmentSwitch: EnvironmentSwitch;
   private readonly businessErrors: BusinessErrorHandler;
+  private readonly upgrades: RootUpgradeGate;
+  private readonly pushRegistration: PushRegistrationSync;
   private mounted = false;
   private readonly cleanups: (() => void)[] = [];
   private sessionUnsubscribe: (() => void) | null = null;
-  private readonly pushSync = new SingleFlight<void>();
   private builders: AppRootBuilders;
-  private upgradeRunning = false;
-  private upgradeRecheckDeferred = false;
-  /** The key of the last successful device registration; none after every session change. */
-  private lastPushRegistrationKey: string | null = null;
-  /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
-  readonly forcedUpgrade: ForcedUpgradePresenter;
 
   constructor(private readonly deps: AppRootStateDeps) {
     this.environment = deps.config.activeAppEnvironment;
-    this.forcedUpgrade = new ForcedUpgradePresenter(
-      () => deps.seams.upgrade.overlay(),
-      (url, progress) => this.downloadAndInstallUpgrade(url, progress),
-    );
+    const { seams } = deps;
+    this.upgrades = new RootUpgradeGate({
+      upgrade: seams.upgrade,
+      clock: deps.clock,
+      environment: this.environment,
+      client: () => this.apiClient,
+      tracker: () => this.tracker,
+      isMounted: () => this.mounted,
+      promptOrRequestInFlight: () => seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight(),
+    });
+    this.pushRegistration = new PushRegistrationSync({
+      push: seams.push,
+      consent: deps.consent,
+      preferences: deps.preferences,
+      environment: this.environment,
+      client: () => this.apiClient,
+      isMounted: () => this.mounted,
+      printConsole: (line) => deps.logger.printConsole(line),
+      beforeSync: () => this.upgrades.runDeferredCheck(),
+    });
     this.builders = { createApiClient: deps.createApiClient, buildTracker: deps.buildTracker };
     this.environmentSwitch = new EnvironmentSwitch({
       activeEnvironment: deps.config.activeAppEnvironment,
@@ -156,25 +171,12 @@ export class AppRootState {
       toast: { showToast: (m, o) => deps.toast.show(m, { success: o?.success ?? false }) },
       dialog: deps.accountRestrictedDialog,
     });
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  start(): void {
-    const { deps } = this;
-    this.mounted = true;
-    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
-    this.apiClient = this.createApiClient(this.environment);
-    this.tracker = this.createTracker(this.environment, this.apiClient);
+    this.clients = new ValueNotifier(this.createClients());
     this.webEntryUrl = deps.config.currentWebEntryUrl();
-    this.router = new AppRouter(this.routeContext(), deps.clock);
-    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
-    this.listenToSession();
-    deps.companyRegionStore.apiClient = this.apiClient;
+    const router = new AppRouter(this.routeContext(), deps.clock);
+    this.router = router;
     this.links = new AppLinkCoordinator({
-      router: () => this.router,
+      router: () => router,
       handle: this.shellHandle,
       source: deps.linkSource,
       scheduler: deps.scheduler,
@@ -190,6 +192,32 @@ export class AppRootState {
       listenToLinks: deps.listenToAppLinks,
       logger: deps.logger,
     });
+  }
+
+  get apiClient(): ApiClient {
+    return this.clients.value.apiClient;
+  }
+
+  get tracker(): AppTracker {
+    return this.clients.value.tracker;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The forced upgrade's dialog; its button runs `downloadAndInstallUpgrade`. */
+  get forcedUpgrade(): ForcedUpgradePresenter {
+    return this.upgrades.forcedUpgrade;
+  }
+
+  start(): void {
+    const { deps } = this;
+    this.mounted = true;
+    this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
+    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
+    this.listenToSession();
+    deps.companyRegionStore.apiClient = this.apiClient;
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
     this.links.startLinkListening();
     deps.scheduler.afterFrame(() => {
@@ -220,10 +248,10 @@ export class AppRootState {
       exitApp: deps.exitApp,
       lifecycle: deps.lifecycle,
       scheduler: deps.scheduler,
+      clients: this.clients,
       createPollers: () => createMineServicePollers(this.apiClient, deps.clock, deps.scheduler),
-      currentApiClient: () => this.apiClient,
-      takePendingPushLink: () => null,
-      onPushOpened: () => () => undefined,
+      takePendingPushLink: () => deps.pushLinks.takePendingLink(),
+      onPushOpened: (listener) => deps.pushLinks.onOpened(listener),
       takePendingWebLogin: () => this.pendingWebLogin.take(),
       newSearchRequestId: () => newTrackingId('search', SEARCH_REQUEST_ID_LENGTH, deps.idSource),
     };
@@ -255,13 +283,24 @@ export class AppRootState {
     };
   }
 
-  createApiClient(environment: DaveAppEnvironment): ApiClient {
-    const client = this.builders.createApiClient(environment);
-    client.onRiskChallenge = (challenge) => this.presentRiskCaptcha(challenge);
-    // A client builder may bring its own SMS captcha.
-    client.onSmsCaptcha ??= (challenge) => this.presentSmsCaptcha(challenge);
-    client.onBusinessError = (error) => this.businessErrors.handleBusinessError(error);
-    return client;
+  /** A new client and the tracker over it: the client's identity headers and failure reports go to that tracker. */
+  private createClients(): RunClients {
+    const apiClient = this.createApiClient(this.environment, {
+      identityHeaders: () => tracker.identityHeaders(),
+      apiIssueObserver: (record) => reportApiFailure(tracker, record),
+    });
+    const tracker = this.createTracker(this.environment, apiClient);
+    return { apiClient, tracker };
+  }
+
+  /** A client of the builder with the root's captcha presenters and business-error handler, and the tracker's hooks. */
+  createApiClient(environment: DaveAppEnvironment, trackerHooks: ApiClientHooks): ApiClient {
+    return this.builders.createApiClient(environment, {
+      onRiskChallenge: (challenge) => this.presentRiskCaptcha(challenge),
+      onSmsCaptcha: (challenge) => this.presentSmsCaptcha(challenge),
+      onBusinessError: (error) => this.businessErrors.handleBusinessError(error),
+      ...trackerHooks,
+    });
   }
 
   /**
@@ -282,8 +321,6 @@ export class AppRootState {
   createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {
     const tracker = this.builders.buildTracker(environment, client);
     this.deps.conversion.attachMetricSink((metric) => trackConversionMetric(tracker, metric));
-    client.identityHeaders = () => tracker.identityHeaders();
-    client.apiIssueObserver = (record) => reportApiFailure(tracker, record);
     this.deps.seams.location.setCoarseResultCallback((result, durationMs) =>
       trackCoarseLocation(tracker, result, durationMs),
     );
@@ -296,8 +333,8 @@ export class AppRootState {
   /**
    * A new configuration of the root: with other builders the client, the tracker and the web
    * entry are built anew for the same environment and the region store gets the new client;
-   * the router and the links read them through their providers, so they stay. The same
-   * builders change nothing.
+   * the router and the links read them through their providers, so they stay, and the pages
+   * follow `clients`. The same builders change nothing.
    */
   reconfigure(builders: AppRootBuilders): void {
     const previous = this.builders;
@@ -308,20 +345,24 @@ export class AppRootState {
     if (!this.mounted) return;
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
-    this.apiClient = this.createApiClient(this.environment);
-    this.listenToSession();
-    this.deps.companyRegionStore.apiClient = this.apiClient;
-    this.bindCompanyRegion();
-    this.tracker = this.createTracker(this.environment, this.apiClient);
+    const clients = this.createClients();
     this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
+    this.listenToClientSession(clients.apiClient);
+    this.deps.companyRegionStore.apiClient = clients.apiClient;
+    void this.deps.companyRegionStore.bindApiClient(clients.apiClient).catch(() => undefined);
+    this.clients.value = clients;
     this.refreshUpgradePolicy();
   }
 
   private listenToSession(): void {
+    this.listenToClientSession(this.apiClient);
+  }
+
+  private listenToClientSession(client: ApiClient): void {
     this.sessionUnsubscribe?.();
-    this.sessionUnsubscribe = this.apiClient.sessionStore.addListener(() => {
+    this.sessionUnsubscribe = client.sessionStore.addListener(() => {
       // Every login, logout or token change registers the device again.
-      this.lastPushRegistrationKey = null;
+      this.pushRegistration.forgetRegistration();
       void this.syncPushRegistration();
       this.bindCompanyRegion();
     });
@@ -334,140 +375,48 @@ export class AppRootState {
 
   onLifecycleChange(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    const { seams } = this.deps;
-    if (seams.notificationPrompts.promptInFlight || seams.permissionRequestInFlight())
-      this.upgradeRecheckDeferred = true;
-    else this.refreshUpgradePolicy();
-    seams.notificationPrompts.completePendingWait();
+    this.upgrades.onResume();
+    this.deps.seams.notificationPrompts.completePendingWait();
     void this.syncPushRegistration();
     this.bindCompanyRegion();
   }
 
   /** Starts an upgrade check; one asked for while another runs follows it once. */
   refreshUpgradePolicy(): void {
-    if (!this.mounted) return;
-    if (this.upgradeRunning) {
-      this.upgradeRecheckDeferred = true;
-      return;
-    }
-    void this.evaluateUpgradePolicy();
+    this.upgrades.refresh();
   }
 
-  /**
-   * One check: the policy for the installed version, applied while the root still has the
-   * client and environment it asked with; a result for a client switched meanwhile is dropped.
-   */
-  async evaluateUpgradePolicy(): Promise<void> {
-    const client = this.apiClient;
-    const environment = this.environment;
-    this.upgradeRunning = true;
-    try {
-      const policy = await this.deps.seams.upgrade.check(client, environment);
-      if (policy && this.mounted && client === this.apiClient && environment === this.environment) {
-        this.applyUpgradePolicy(policy);
-      }
-    } finally {
-      this.upgradeRunning = false;
-      if (this.upgradeRecheckDeferred && this.mounted) {
-        this.upgradeRecheckDeferred = false;
-        this.refreshUpgradePolicy();
-      }
-    }
+  /** One upgrade check; a result for a client switched meanwhile is dropped. */
+  evaluateUpgradePolicy(): Promise<void> {
+    return this.upgrades.evaluate();
   }
 
   /** A forcing policy shows (or rebuilds) the dialog; one that does not force removes it. */
   applyUpgradePolicy(policy: UpgradePolicy): void {
-    this.forcedUpgrade.apply(policy);
+    this.upgrades.apply(policy);
   }
 
   /** Completes once the forced dialog is gone. */
   showForceUpgradeDialog(): Promise<void> {
-    return this.forcedUpgrade.show();
+    return this.upgrades.forcedUpgrade.show();
   }
 
   /** The dialog's button: downloads and installs, timed and tracked. */
-  async downloadAndInstallUpgrade(url: string, progress: UpgradeProgress): Promise<AppUpgradeActionResult> {
-    const started = this.deps.clock.now();
-    const policy = this.forcedUpgrade.forcedPolicy.value;
-    const digest = policy && policy.url === url ? policy.sha256 : '';
-    const result = await this.deps.seams.upgrade.downloadAndInstall(url, progress, digest);
-    this.trackUpgradeResult('download_install', result, this.deps.clock.now() - started);
-    return result;
+  downloadAndInstallUpgrade(url: string, progress: UpgradeProgress): Promise<AppUpgradeActionResult> {
+    return this.upgrades.downloadAndInstall(url, progress);
   }
 
   trackUpgradeResult(operation: string, result: AppUpgradeActionResult, durationMs: number): void {
-    this.tracker.trackEvent('app_upgrade_result', 'app_upgrade', {
-      operation,
-      result,
-      duration_ms: durationMs,
-    });
-    if (result === 'failed') {
-      this.tracker.reportIssue('availability', 'upgrade', operation, {
-        page: 'app_upgrade',
-        userVisible: true,
-        durationMs,
-      });
-    }
+    this.upgrades.trackResult(operation, result, durationMs);
   }
 
   /**
-   * Binds the signed-in user for push and registers the device once consent is given; joins a
-   * run in flight, and runs again when the client or the session moved meanwhile.
+   * Runs an upgrade check a resume deferred once nothing is in flight, then binds the signed-in
+   * user for push and registers the device once consent is given; joins a run in flight, and
+   * runs again when the client or the session moved meanwhile.
    */
   syncPushRegistration(): Promise<void> {
-    const { seams } = this.deps;
-    if (
-      this.upgradeRecheckDeferred &&
-      !seams.notificationPrompts.promptInFlight &&
-      !seams.permissionRequestInFlight()
-    ) {
-      this.upgradeRecheckDeferred = false;
-      this.refreshUpgradePolicy();
-    }
-    const client = this.apiClient;
-    const store = client.sessionStore;
-    const captured: PushRegistrationScope = { client, store, generation: store.generation, session: store.session };
-    const joined = this.pushSync.running;
-    const run = this.pushSync.run(async () => {
-      try {
-        await this.registerPushIfConsented(captured);
-      } catch (error) {
-        this.deps.logger.printConsole(`Push device refresh failed: ${errorTypeName(error)}`);
-      }
-    });
-    // Checked once the run is over, so a client or session that moved meanwhile gets a run of its own.
-    if (!joined) {
-      void run.then(() => {
-        if (!this.mounted) return;
-        if (this.apiClient !== client || this.apiClient.sessionStore.generation !== captured.generation) {
-          void this.syncPushRegistration();
-        }
-      });
-    }
-    return run;
-  }
-
-  private async registerPushIfConsented(scope: PushRegistrationScope): Promise<void> {
-    if (!this.mounted || !this.deps.consent.isGiven(this.deps.preferences)) return;
-    if (scope.session.accessToken.trim() === '') return;
-    await this.deps.seams.push.bindUser(scope.session.userId, (record) => this.registerPushDeviceOnce(scope, record));
-  }
-
-  /** Posts the record unless the same user, device, permission and version were registered last. */
-  private async registerPushDeviceOnce(scope: PushRegistrationScope, record: PushDeviceInfo): Promise<void> {
-    const stillCurrent = () =>
-      this.mounted && this.apiClient === scope.client && scope.store.generation === scope.generation;
-    if (!stillCurrent() || scope.store.session.userId !== scope.session.userId) return;
-    const key = JSON.stringify([
-      this.environment,
-      scope.session.userId,
-      record.deviceId,
-      record.notificationPermission,
-      record.appVersion,
-    ]);
-    if (key === this.lastPushRegistrationKey) return;
-    await this.deps.seams.push.registerDevice(scope.client, record);
-    if (stillCurrent()) this.lastPushRegistrationKey = key;
+    return this.pushRegistration.sync();
   }
 
   selectEnvironment(environment: DaveAppEnvironment): Promise<void> {
@@ -478,60 +427,9 @@ export class AppRootState {
     this.mounted = false;
     for (const c of this.cleanups.splice(0)) c();
     this.shellHandle.onShellAttached = null;
-    this.links?.dispose();
+    this.links.dispose();
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
     this.deps.seams.notificationPrompts.setOnFinished(null);
   }
-}
-
-export function trackConversionMetric(
-  tracker: Pick<AppTracker, 'trackEvent'>,
-  metric: Readonly<Record<string, string | number>>,
-): void {
-  tracker.trackEvent('app_tencent_conversion', 'tencent_conversion', metric);
-}
-
-/** The coarse location's outcome, with the fixed waits of the location service it came from. */
-export function trackCoarseLocation(tracker: Pick<AppTracker, 'trackEvent'>, result: string, durationMs: number): void {
-  tracker.trackEvent('coarse_location_result', 'app_location', {
-    result,
-    duration_ms: durationMs,
-    timeout_ms: 10000,
-    initial_wait_ms: 2000,
-    cache_hit: false,
-  });
-}
-
-export function reportApiFailure(tracker: Pick<AppTracker, 'reportIssue'>, record: ApiIssueRecord): void {
-  tracker.reportIssue(record.category, 'api', `${record.method} ${record.pathTemplate}`, {
-    attributes: { attempt_count: record.attempt },
-    durationMs: record.durationMs,
-    httpStatus: record.httpStatus,
-    errorCode: record.code,
-    errorType: record.errorType,
-    errorCategory: record.kind,
-  });
-}
-
-export function trackPushHealth(
-  tracker: Pick<AppTracker, 'trackEvent' | 'reportIssue'>,
-  stage: string,
-  result: string,
-  error?: unknown,
-  extra: Record<string, string | number> = {},
-): void {
-  tracker.trackEvent('app_push_health', 'app_push', {
-    stage,
-    result,
-    ...(error !== undefined ? { error_type: errorTypeName(error) } : {}),
-    ...extra,
-  });
-  if (result === 'success' || result === 'deferred') return;
-  tracker.reportIssue(stage === 'notification_permission' ? 'permission' : 'technical', 'push', stage, {
-    page: 'app_push',
-    attributes: extra,
-    errorCode: result,
-    ...(error !== undefined ? { errorCategory: classifyFailure(error), errorType: errorTypeName(error) } : {}),
-  });
 }

@@ -34,6 +34,8 @@ export interface AppServiceOptions extends AppServiceFlags {
   appVersion?: string;
   /** Tests: single switches set otherwise than the flags decide. */
   switches?: Partial<AppServiceSwitches>;
+  /** Epoch milliseconds of the launch, taken first thing in `main`; the platform clock's time when absent. */
+  launchedAt?: number;
 }
 
 /** The decisions below the flags, each an explicit value for the service it switches. */
@@ -50,6 +52,8 @@ export interface AppServiceSwitches {
  */
 export interface AppServices {
   platform: PlatformServices;
+  /** Epoch milliseconds of the launch: files older than it belong to earlier runs. */
+  launchedAt: number;
   settings: BuildSettings;
   appVersion: string;
   switches: AppServiceSwitches;
@@ -116,6 +120,7 @@ export function createAppServices(platform: PlatformServices, options: AppServic
   });
   return {
     platform,
+    launchedAt: options.launchedAt ?? platform.clock.now(),
     settings,
     appVersion,
     switches,

@@ -22,9 +22,8 @@ export interface StartupSeams {
   reportCaughtException(error: unknown, report: CaughtExceptionReport): void;
 }
 
-// What the app root needs of services that arrive with later subsystems (notification
-// prompts, runtime permissions, push, upgrade gating, location). Each has the
-// least behaviour the root relies on; the owning module replaces it when it lands.
+// What the app root needs of the process's notification prompts, runtime permissions, push,
+// upgrade gating and location: `rootServiceSeams` builds them over the run's services.
 
 export interface NotificationPromptSeam {
   /** Run after every prompt: the root's push-registration sync. */
@@ -63,22 +62,4 @@ export interface RootServiceSeams {
   push: PushSeam;
   upgrade: UpgradeSeam;
   location: LocationSeam;
-}
-
-export function defaultRootServiceSeams(): RootServiceSeams {
-  return {
-    notificationPrompts: {
-      setOnFinished: () => undefined,
-      promptInFlight: false,
-      completePendingWait: () => undefined,
-    },
-    permissionRequestInFlight: () => false,
-    push: {
-      bindUser: async () => undefined,
-      registerDevice: async () => undefined,
-      setHealthObserver: () => undefined,
-    },
-    upgrade: { check: async () => null, downloadAndInstall: async () => 'failed', overlay: () => null },
-    location: { setCoarseResultCallback: () => undefined },
-  };
 }

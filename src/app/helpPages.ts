@@ -7,7 +7,6 @@ import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { AppCacheCleaner } from '@/services/cache/appCaches';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
-import { appLaunchTime } from '@/app/launchTime';
 
 /** The run's one cache cleaner: a second would let two clearings run at once. */
 export function createAppCacheCleaner(services: AppServices, preferences: PreferenceStore): AppCacheCleaner {
@@ -20,7 +19,7 @@ export function createAppCacheCleaner(services: AppServices, preferences: Prefer
     preferences: async () => preferences,
     splashVideoBusy: services.splashVideoBusy,
     clearImageMemory: () => services.imageCaches.memory.clear(),
-    cutoff: () => appLaunchTime() ?? platform.clock.now(),
+    cutoff: () => services.launchedAt,
   });
 }
 
@@ -53,7 +52,7 @@ export function createHelpPagesServices(
 ): HelpPagesServices {
   const { platform } = services;
   return {
-    apiClient: () => root.apiClient,
+    clients: root.clients,
     environment: root.environment,
     appVersion: services.appVersion,
     osVersion: async () => (await services.platform.deviceInfo.describe()).osRelease,

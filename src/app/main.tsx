@@ -10,14 +10,13 @@ import { createAppServices, isTestRun } from '@/app/AppServices';
 import { createStartup } from '@/app/createStartup';
 import { installErrorHooks } from '@/app/errorHooks';
 import { loadAppRoot } from '@/app/loadAppRoot';
-import { markAppLaunchTime } from '@/app/launchTime';
 import { StartupGate } from '@/app/StartupGate';
 
 /** The entry point. */
 export function main(): void {
-  markAppLaunchTime();
+  const launchedAt = Date.now();
   const platform = createPlatformServices();
-  const services = createAppServices(platform, { testRun: isTestRun() });
+  const services = createAppServices(platform, { testRun: isTestRun(), launchedAt });
   const { logger } = services;
   installErrorHooks(() => logger);
   // The only step awaited before the first frame.

@@ -2,7 +2,9 @@ import { settingsPageScreen } from '@/account/settings/SettingsPage';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { TAB_EXHIBITIONS, TAB_HOME } from '@/core/navigation/MainShellHandle';
+import type { ValueNotifier } from '@/core/notifier';
 import { useListenable } from '@/core/useListenable';
+import type { RunClients } from '@/api/RunClients';
 import type { HomeScreenState } from '@/home/HomeScreenState';
 import type { MainTabPageProps, MainTabSpec } from '@/core/shell/MainTabSpec';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
@@ -12,39 +14,36 @@ import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { HomeScreen, type HomeScreenProps } from '@/home/HomeScreen';
 import { usePlatform } from '@/platform/PlatformContext';
-import type {
-  ExhibitionListPage,
-  ExhibitionListPageDeps,
-  ExhibitionListPageState,
-} from '@/search/ExhibitionListPageState';
+import type { ExhibitionListPageDeps, ExhibitionListPageState } from '@/search/ExhibitionListPageState';
 import { ExhibitionListPageView } from '@/search/ExhibitionListPageView';
 import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
 import { WebContentPage } from '@/web/WebContentPage';
+import type { TabPageRoutes } from '@/app/tabRoutes';
 
 // The settle-in page is a placeholder until its folder brings its own; it then replaces its
 // `page` here.
 
-/** What the home tab is built with; the client and tracker are read when the page is created. */
+/** What the home tab is built with. */
 export interface HomeTabServices {
-  apiClient: () => HomeScreenProps['apiClient'];
-  tracker: () => HomeScreenProps['tracker'];
+  /** The root's client and tracker: the home page is built anew over a new client. */
+  clients: ValueNotifier<RunClients>;
   location: HomeScreenProps['location'];
   preferences: HomeScreenProps['preferences'];
 }
 
-function createHomeTabPage(services: HomeTabServices) {
+function createHomeTabPage(services: HomeTabServices, routes: TabPageRoutes) {
   return function HomeTabPage({ shell }: MainTabPageProps) {
     useListenable(shell);
+    const clients = useListenable(services.clients);
+    const { apiClient, tracker } = clients.value;
     const platform = usePlatform();
-    const [apiClient] = useState(services.apiClient);
-    const [tracker] = useState(services.tracker);
     const [navigation] = useState<HomeScreenProps['navigation']>(() => ({
-      onOpenDaveDetail: (card) => shell.onOpenDaveDetail(card),
+      onOpenDaveDetail: (card) => routes.openDaveDetail(card),
       onOpenSearch: () => shell.onOpenSearch(),
-      onOpenOverseas: () => shell.onOpenOverseas(),
-      onOpenAssistantList: (navigationId) => shell.onOpenAssistantList(navigationId),
-      onOpenSubsidyCalculator: (entryClickId) => shell.onOpenSubsidyCalculator(entryClickId),
-      onOpenExhibitionAssistant: (publicId, navigationId) => shell.onOpenExhibitionAssistant(publicId, navigationId),
+      onOpenOverseas: () => routes.openOverseas(),
+      onOpenAssistantList: (navigationId) => routes.openAssistantList(navigationId),
+      onOpenSubsidyCalculator: (entryClickId) => routes.openSubsidyCalculator(entryClickId),
+      onOpenExhibitionAssistant: (publicId, navigationId) => routes.openExhibitionAssistant(publicId, navigationId),
     }));
     // The shell reaches the page's state for re-taps and refreshes while the page exists.
     const onState = useCallback(
@@ -57,6 +56,8 @@ function createHomeTabPage(services: HomeTabServices) {
     return (
       <View testID="tab-page-home" style={{ flex: 1 }}>
         <HomeScreen
+          // The page keeps the client it was built with: a new one builds a new page.
+          key={clients.changeRevision}
           apiClient={apiClient}
           tracker={tracker}
           active={shell.isTabActive(TAB_HOME)}
@@ -71,20 +72,19 @@ function createHomeTabPage(services: HomeTabServices) {
   };
 }
 
-/** What the list tab is built with; the client and tracker are read when the page is created. */
+/** What the list tab is built with. */
 export interface ListTabServices {
-  apiClient: () => ExhibitionListPage['apiClient'];
-  tracker: () => ExhibitionListPage['tracker'];
+  /** The root's client and tracker: the list page follows a new client. */
+  clients: ValueNotifier<RunClients>;
 }
 
 /** The list tab: the page is built over the root's client and tracker once the tab was visited. */
-function createListTabPage(services: ListTabServices) {
+function createListTabPage(services: ListTabServices, routes: TabPageRoutes) {
   return function ExhibitionsTabPage({ tab, shell }: MainTabPageProps) {
     useListenable(shell);
+    const { apiClient, tracker } = useListenable(services.clients).value;
     const platform = usePlatform();
     const regionStore = useCompanyRegionStore();
-    const [apiClient] = useState(services.apiClient);
-    const [tracker] = useState(services.tracker);
     const [deps] = useState<ExhibitionListPageDeps | null>(() =>
       platform
         ? {
@@ -114,8 +114,8 @@ function createListTabPage(services: ListTabServices) {
           reloadGeneration={shell.reloadGeneration}
           onKeywordChanged={(keyword) => shell.setKeyword(keyword)}
           openSearchPage={() => void shell.openSearchInput(true, false, shell.keyword)}
-          openDaveDetail={(card) => shell.onOpenDaveDetail(card)}
-          openSearchConversation={(id) => shell.onOpenAssistantConversation(id)}
+          openDaveDetail={(card) => routes.openDaveDetail(card)}
+          openSearchConversation={(id) => routes.openAssistantConversation(id)}
           active={shell.isTabActive(TAB_EXHIBITIONS)}
           routeCurrent={shell.routeVisible}
           onState={onState}
@@ -132,8 +132,7 @@ export function profilePageServices(
   navigator: () => ScreenNavigator | null,
 ): ProfilePageServices {
   return {
-    apiClient: () => root.apiClient,
-    tracker: () => root.tracker,
+    clients: root.clients,
     oneClickLogin: services.oneClickLogin,
     pendingWebLogin: root.pendingWebLogin,
     settings: services.settings,
@@ -164,11 +163,14 @@ export function createMainTabs({
   profile,
   home,
   list,
+  routes,
 }: {
   settleInUrl: string;
   profile: ProfilePageServices;
   home: HomeTabServices;
   list: ListTabServices;
+  /** The product pages the home and list pages open. */
+  routes: TabPageRoutes;
 }): readonly MainTabSpec[] {
   function SettleInTabPage({ tab }: MainTabPageProps) {
     return (
@@ -197,7 +199,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-home-off.svg',
       iconOn: 'assets/icons/tab-home-on.svg',
       pageView: 'home',
-      page: createHomeTabPage(home),
+      page: createHomeTabPage(home, routes),
     },
     {
       id: 'exhibition_list',
@@ -205,7 +207,7 @@ export function createMainTabs({
       iconOff: 'assets/icons/tab-exhibition-off.svg',
       iconOn: 'assets/icons/tab-exhibition-on.svg',
       pageView: 'list',
-      page: createListTabPage(list),
+      page: createListTabPage(list, routes),
     },
     {
       id: 'settle_in',

@@ -1,5 +1,6 @@
 import { type ParamListBase, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { RootNavigator, WebPageRouteSpec } from '@/core/navigation/AppRouter';
+import { ValueNotifier } from '@/core/notifier';
 import { OpenPages, type ScreenKey, type ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { ShellNavigator } from '@/core/shell/MainShellState';
 import { searchPageScreen, webPageScreen, type SearchPageParams } from '@/app/RootPages';
@@ -16,6 +17,13 @@ export interface PushedRouteParams {
 export class RootNavigation implements RootNavigator, ShellNavigator, ScreenNavigator {
   readonly ref = createNavigationContainerRef<ParamListBase>();
   readonly pages = new OpenPages();
+  /** Whether the shell's route is the one on top: false while a page covers it. */
+  readonly mainRouteVisible = new ValueNotifier(true);
+
+  /** The navigator's state changed: a page was pushed or popped. */
+  readonly onStateChange = (): void => {
+    this.mainRouteVisible.value = this.ref.getCurrentRoute()?.name === MAIN_ROUTE;
+  };
 
   get ready(): boolean {
     return this.ref.isReady();

@@ -1,16 +1,29 @@
-import type { AppRootServices } from '@/app/buildAppRoot';
-import { defaultRootServiceSeams, type RootServiceSeams } from '@/app/ServiceSeams';
-import { createUpgradeSeam } from '@/app/upgradeSeam';
+import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
+import type { PreferenceStore } from '@/platform/PreferenceStore';
+import type { LocationService } from '@/device/location/LocationService';
+import type { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
+import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 import { registerPushDevice } from '@/services/push/pushDeviceApi';
+import type { AppServices } from '@/app/AppServices';
+import type { RootServiceSeams } from '@/app/ServiceSeams';
+import { createUpgradeSeam } from '@/app/upgradeSeam';
 
-/** The root's seams over the run's services; each service that has landed replaces its default here. */
-export function rootServiceSeams(rootServices: AppRootServices): RootServiceSeams {
-  const { push } = rootServices.services;
-  const prompts = rootServices.notificationPrompts;
-  const environment = rootServices.config.activeAppEnvironment;
+/** The run's services the root's seams reach. */
+export interface RootSeamServices {
+  services: AppServices;
+  preferences: PreferenceStore;
+  environment: DaveAppEnvironment;
+  location: LocationService;
+  permissions: PermissionRequestService;
+  notificationPrompts: NotificationPromptService;
+}
+
+/** The root's seams over the run's services. */
+export function rootServiceSeams(run: RootSeamServices): RootServiceSeams {
+  const { push } = run.services;
+  const prompts = run.notificationPrompts;
   return {
-    ...defaultRootServiceSeams(),
-    location: rootServices.location,
+    location: run.location,
     notificationPrompts: {
       setOnFinished: (callback) => {
         prompts.onFinished = callback;
@@ -20,16 +33,16 @@ export function rootServiceSeams(rootServices: AppRootServices): RootServiceSeam
       },
       completePendingWait: () => prompts.completePendingWait(),
     },
-    permissionRequestInFlight: () => rootServices.permissions.isBusy(),
+    permissionRequestInFlight: () => run.permissions.isBusy(),
     push: {
       bindUser: (userId, onRegister) => push.bindUser(userId, onRegister),
-      registerDevice: (client, record) => registerPushDevice(client, record, environment),
+      registerDevice: (client, record) => registerPushDevice(client, record, run.environment),
       setHealthObserver: (observer) => {
         push.healthObserver = observer
           ? (stage, result, error, details) => observer(stage, result, error, { ...details })
           : null;
       },
     },
-    upgrade: createUpgradeSeam(rootServices.services, rootServices.preferences),
+    upgrade: createUpgradeSeam(run.services, run.preferences),
   };
 }

@@ -28,22 +28,31 @@ import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { httpOriginOf } from '@/web/webViewOrigin';
 import type { AppRootState } from '@/app/AppRootState';
-import type { AppRootServices } from '@/app/buildAppRoot';
+import type { AppServices } from '@/app/AppServices';
+import type { LocationService } from '@/device/location/LocationService';
+import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
+import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+
+/** The run's services the web pages' bridges reach. */
+export interface WebPageRunServices {
+  services: AppServices;
+  location: LocationService;
+  permissions: PermissionAccess;
+  notificationPrompts: NotificationPromptService;
+  /** The root's store: one per environment, so this is the one the app's screens show. */
+  companyRegionStore: CompanyRegionStore;
+  /** The root stack, once it exists: pages show their full-screen videos on it. */
+  screens: () => ScreenNavigator | null;
+}
 
 /** What the root hands its web pages: one trusted origin, that of the run's web entry. */
-export function webPageServicesOf(
-  root: AppRootState,
-  rootServices: AppRootServices,
-  /** The root stack, once it exists: pages show their full-screen videos on it. */
-  screens: () => ScreenNavigator | null = () => null,
-): WebPageServices {
-  const { logger, platform, overlay, companyRegions } = rootServices.services;
-  const { config, preferences } = rootServices;
+export function webPageServicesOf(root: AppRootState, run: WebPageRunServices): WebPageServices {
+  const { logger, platform, overlay } = run.services;
   const warn = (tag: string, text: string) => logger.warn(tag, text);
-  const documents = documentPageServicesOf(platform.http, overlay, rootServices.permissions);
+  const documents = documentPageServicesOf(platform.http, overlay, run.permissions);
   return {
-    tracker: () => root.tracker,
-    authProvider: () => root.apiClient.createWebViewAuthProvider(),
+    tracker: () => root.clients.value.tracker,
+    authProvider: () => root.clients.value.apiClient.createWebViewAuthProvider(),
     // A run without an http(s) web entry trusts no page.
     trustedOrigin: httpOriginOf(root.webEntryUrl) ?? '',
     pendingLoginFlow: root.pendingWebLogin,
@@ -51,39 +60,38 @@ export function webPageServicesOf(
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
     renderProcessGone: new RenderProcessGoneChannel(platform.channels),
     orientation: createScreenOrientationControl(),
-    fullscreenVideo: new ScreenFullscreenVideoNavigator(screens),
+    fullscreenVideo: new ScreenFullscreenVideoNavigator(run.screens),
     // The device domains add their page bridges here. Pause and resume reach them in this
     // order: location, permission and payment first.
     bridges: [
-      locationBridgeFactory(rootServices.location, () => platform.location.openLocationSettings(), platform.random),
+      locationBridgeFactory(run.location, () => platform.location.openLocationSettings(), platform.random),
       permissionBridgeFactory({
-        permissions: rootServices.permissions,
-        notificationPrompts: rootServices.notificationPrompts,
+        permissions: run.permissions,
+        notificationPrompts: run.notificationPrompts,
         random: platform.random,
-        loginGeneration: () => root.apiClient.sessionStore.generation,
+        loginGeneration: () => root.clients.value.apiClient.sessionStore.generation,
       }),
-      paymentPageBridges(rootServices.services.payment, platform.random),
+      paymentPageBridges(run.services.payment, platform.random),
       sharePageBridges({
-        share: rootServices.services.weChatShare,
+        share: run.services.weChatShare,
         links: platform.externalLinks,
         ui: overlayShareUi(overlay),
       }),
       subsidyRegionPageBridges({
-        // The root's store: one per environment, so this is the one the app's screens show.
-        store: companyRegions.forCurrentEnvironment(config.activeAppEnvironment, async () => preferences),
+        store: run.companyRegionStore,
         random: platform.random,
         lifecycle: platform.lifecycle,
-        currentApiClient: () => root.apiClient ?? null,
+        currentApiClient: () => root.clients.value.apiClient,
       }),
       voicePageBridges({
-        permissions: rootServices.permissions,
+        permissions: run.permissions,
         platform,
         confirm: (message, options) => overlay.showConfirmDialog(message, options),
       }),
       compassPageBridges({
         headings: createHeadingSource(),
         permissionCheck: () =>
-          rootServices.location.ensureReady({ allowPrompt: true }).then(
+          run.location.ensureReady({ allowPrompt: true }).then(
             () => true,
             () => false,
           ),

@@ -1,7 +1,7 @@
 import { errorText } from '@/core/errors';
 import { CodeCountdown } from '@/auth/CodeCountdown';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { TextController } from '@/core/ui/TextController';
 import type { Cancel, Clipboard, Clock, Scheduler } from '@/platform/types';
@@ -35,9 +35,8 @@ export interface SheetKeyboard {
 }
 
 export interface PhoneLoginSheetDeps {
-  /** The page's API client as it is now; a replaced client drops a running code request. */
-  api: () => PhoneLoginApi;
-  tracker: () => Pick<AppTracker, 'trackEvent'>;
+  /** The root's client and tracker as they are now; a replaced client drops a running code request. */
+  clients: ValueListenable<{ readonly apiClient: PhoneLoginApi; readonly tracker: Pick<AppTracker, 'trackEvent'> }>;
   flow: AuthFlowContext;
   /** Called once after a successful login or registration. */
   onLoggedIn: (phone: string) => void;
@@ -109,7 +108,7 @@ export class PhoneLoginSheetState extends ChangeNotifier {
   }
 
   private track(eventType: string, extra: Readonly<Record<string, unknown>>): void {
-    this.deps.tracker().trackEvent(eventType, 'profile', this.deps.flow.trackingFields(extra));
+    this.deps.clients.value.tracker.trackEvent(eventType, 'profile', this.deps.flow.trackingFields(extra));
   }
 
   private showToast(message: string): void {
@@ -140,11 +139,11 @@ export class PhoneLoginSheetState extends ChangeNotifier {
     }
     const phone = typed.trim();
     const seq = this.requestSeq;
-    const client = this.deps.api();
+    const client = this.deps.clients.value.apiClient;
     const stillWanted = () =>
       this.mounted &&
       this.deps.isRouteActive() &&
-      this.deps.api() === client &&
+      this.deps.clients.value.apiClient === client &&
       this.requestSeq === seq &&
       this.phoneController.text.trim() === phone;
     this.sendingCode = true;
@@ -203,7 +202,7 @@ export class PhoneLoginSheetState extends ChangeNotifier {
     }
     this.submitting = true;
     this.rebuild();
-    const client = this.deps.api();
+    const client = this.deps.clients.value.apiClient;
     // Set once the login or registration request itself is attempted.
     let started: number | null = null;
     try {

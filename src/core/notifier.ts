@@ -5,6 +5,11 @@ export interface Listenable {
   addListener(listener: Listener): () => void;
 }
 
+/** A value that changes over time: read through `value`, followed through `addListener`. */
+export interface ValueListenable<T> extends Listenable {
+  readonly value: T;
+}
+
 export class ChangeNotifier implements Listenable {
   private listeners = new Set<Listener>();
   private disposed = false;
@@ -52,7 +57,7 @@ export class ChangeNotifier implements Listenable {
   }
 }
 
-export class ValueNotifier<T> extends ChangeNotifier {
+export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
   constructor(private current: T) {
     super();
   }

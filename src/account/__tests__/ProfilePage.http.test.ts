@@ -12,6 +12,7 @@ import { ProfilePageState, type ProfilePushAccess } from '@/account/ProfilePageS
 import { profilePageFakes } from '@/account/testing/profilePageFakes';
 import { registerPushDevice, unbindPushDevice } from '@/services/push/pushDeviceApi';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
+import { ValueNotifier } from '@/core/notifier';
 
 // The mine tab against the local backend: the user info it shows, and the device registration
 // and unbind it sends on behalf of the session.
@@ -56,8 +57,7 @@ function signedInPage(userId: string) {
     unbindDevice: (client, deviceId, signedOut) => unbindPushDevice(client, deviceId, signedOut, 'test', logger),
   };
   const state = new ProfilePageState({
-    apiClient: () => api,
-    tracker: () => ({ trackEvent: () => undefined }),
+    clients: new ValueNotifier({ apiClient: api, tracker: { trackEvent: () => undefined } }),
     oneClickLogin: new FakeOneClickLoginChannel(),
     pendingWebLogin: new PendingWebLoginSlot(),
     logger,

@@ -6,8 +6,9 @@ import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';
 import { settle } from '@/platform/testing/testUtils';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import { ProfilePageState } from '@/account/ProfilePageState';
+import { type ProfileClients, ProfilePageState } from '@/account/ProfilePageState';
 import { profilePageFakes } from '@/account/testing/profilePageFakes';
+import { ValueNotifier } from '@/core/notifier';
 
 const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200, userId: 'u1' };
 const named = (nickname: string) => new UserProfile(nickname, '13800000000', '', '', '', '', []);
@@ -16,16 +17,19 @@ function setup(options: { stored?: UserProfile } = {}) {
   const clock = new FakeClock();
   const logger = new RecordingLogger();
   const makeClient = (): ApiClient => testClient(new FakeHttp(), { sessionStore: memoryStore(), clock, logger });
-  let client = makeClient();
-  void client.sessionStore.applyLoginResult(AuthSession.fromJson(SESSION));
-  if (options.stored) void client.sessionStore.saveProfile(options.stored);
+  const first = makeClient();
+  void first.sessionStore.applyLoginResult(AuthSession.fromJson(SESSION));
+  if (options.stored) void first.sessionStore.saveProfile(options.stored);
   const fakes = profilePageFakes();
   const events: [string, Record<string, unknown>][] = [];
   const toasts: string[] = [];
   const shown: string[] = [];
+  const tracker: ProfileClients['tracker'] = {
+    trackEvent: (type, page, attrs = {}) => void events.push([`${page}:${type}`, { ...attrs }]),
+  };
+  const clients = new ValueNotifier<ProfileClients>({ apiClient: first, tracker });
   const state = new ProfilePageState({
-    apiClient: () => client,
-    tracker: () => ({ trackEvent: (type, page, attrs = {}) => void events.push([`${page}:${type}`, { ...attrs }]) }),
+    clients,
     oneClickLogin: new FakeOneClickLoginChannel(),
     pendingWebLogin: new PendingWebLoginSlot(),
     logger,
@@ -46,12 +50,13 @@ function setup(options: { stored?: UserProfile } = {}) {
     toasts,
     shown,
     get client() {
-      return client;
+      return clients.value.apiClient;
     },
-    switchClient() {
+    switchClient(stored?: UserProfile) {
       const next = makeClient();
       void next.sessionStore.applyLoginResult(AuthSession.fromJson(SESSION));
-      client = next;
+      if (stored) void next.sessionStore.saveProfile(stored);
+      clients.value = { apiClient: next, tracker };
     },
   };
 }
@@ -94,6 +99,22 @@ describe('loading the user info', () => {
     await settle();
     expect(t.state.profile.nickname).not.toBe('迟到');
     expect(stored.profile.nickname).not.toBe('迟到');
+  });
+
+  it("follows the root's new client: its stored profile at once, a load on it, then its session only", async () => {
+    const t = setup({ stored: named('旧名') });
+    const old = t.client;
+    let rebuilds = 0;
+    t.state.addListener(() => rebuilds++);
+    t.switchClient(named('新端'));
+    expect(t.state.profile.displayName).toBe('新端');
+    expect(rebuilds).toBe(1);
+    expect(t.fakes.loads.map((load) => load.client)).toEqual([old, t.client]);
+
+    await old.sessionStore.clearSession();
+    expect(t.state.profile.displayName).toBe('新端');
+    await t.client.sessionStore.clearSession();
+    expect(t.state.profile).toBe(UserProfile.empty);
   });
 
   it('drops a late failure after logout instead of showing it', async () => {

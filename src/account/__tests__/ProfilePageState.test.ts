@@ -20,7 +20,9 @@ import {
   PROFILE_LOGIN_TEXTS,
   ProfilePageState,
   type PhoneLoginSheetRequest,
+  type ProfileClients,
 } from '@/account/ProfilePageState';
+import { ValueNotifier } from '@/core/notifier';
 
 const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200, userId: 'u1' };
 
@@ -56,9 +58,11 @@ function setup(options: { agreed?: boolean; signedIn?: boolean; channel?: OneCli
   const sheets: { request: PhoneLoginSheetRequest; close: () => void }[] = [];
   let signedInCalls = 0;
   const state = new ProfilePageState({
-    apiClient: () => client,
-    tracker: () => ({
-      trackEvent: (type, page, attributes = {}) => void events.push([`${page}:${type}`, { ...attributes }]),
+    clients: new ValueNotifier<ProfileClients>({
+      apiClient: client,
+      tracker: {
+        trackEvent: (type, page, attributes = {}) => void events.push([`${page}:${type}`, { ...attributes }]),
+      },
     }),
     oneClickLogin: options.channel ?? channel,
     pendingWebLogin: slot,

@@ -74,7 +74,7 @@ export function createFeedbackPageState(
 ): FeedbackPageState {
   const { overlay } = services;
   return new FeedbackPageState({
-    api: services.apiClient(),
+    api: services.clients.value.apiClient,
     environment: services.environment,
     diagnosticMode,
     logs: services.logger,

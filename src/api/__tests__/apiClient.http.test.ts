@@ -30,15 +30,15 @@ afterAll(() => server.close());
 async function setup(session?: AuthSession) {
   const store = memoryStore();
   if (session) await store.saveSession(session);
+  const business: ApiBusinessError[] = [];
   const api = testClient(createNodeHttpClient(), {
     sessionStore: store,
     baseUrl: server.apiOrigin,
     clock: { now: () => Date.now() },
+    onBusinessError: (e) => {
+      business.push(e);
+    },
   });
-  const business: ApiBusinessError[] = [];
-  api.onBusinessError = (e) => {
-    business.push(e);
-  };
   return { store, api, business };
 }
 

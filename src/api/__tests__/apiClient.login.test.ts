@@ -24,6 +24,15 @@ afterAll(() => server.close());
 function client() {
   const logger = new RecordingLogger();
   const metrics: ConversionMetric[] = [];
+  const reporter = new TencentConversionReporter({
+    enabled: false,
+    productionApiBaseUrl: server.apiOrigin,
+    logger: recordingLogger().logger,
+    accountId: '',
+    secretKey: '',
+    channels: new FakeChannels(),
+  });
+  reporter.attachMetricSink((metric) => metrics.push(metric));
   const apiClient = new ApiClient({
     baseUrl: server.apiOrigin,
     httpClient: http,
@@ -32,17 +41,8 @@ function client() {
     reportCaughtException: () => undefined,
     appVersion: '1.14.0+60',
     sessionStore: memoryStore(),
+    conversionReporter: reporter,
   });
-  const reporter = new TencentConversionReporter({
-    enabled: false,
-    productionApiBaseUrl: apiClient.baseUrl,
-    logger: recordingLogger().logger,
-    accountId: '',
-    secretKey: '',
-    channels: new FakeChannels(),
-  });
-  reporter.attachMetricSink((metric) => metrics.push(metric));
-  apiClient.conversionReporter = reporter;
   return { apiClient, logger, metrics };
 }
 

@@ -2,7 +2,7 @@ import { NetworkError, StateError, TimeoutError } from '@/core/errors';
 import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { FakeClock, FakeCrashMonitor } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
-import type { ApiClient } from '@/api/ApiClient';
+import type { ApiClient, ApiIssueObserver } from '@/api/ApiClient';
 import { ApiBusinessError, AuthExpiredException, HttpException, SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
@@ -42,6 +42,8 @@ interface Harness {
   clock: FakeClock;
   records: ApiIssueRecord[];
   business: ApiBusinessError[];
+  /** Stands another observer in for the one that records. */
+  replaceIssueObserver: (observer: ApiIssueObserver) => void;
   monitor: FakeCrashMonitor;
   /** The lines of the client and its store. */
   logs: LogEntry[];
@@ -69,21 +71,23 @@ async function harness(
   http.handler = (request) => (isRefresh(request) ? refresh(request) : backend(request));
   const monitor = new FakeCrashMonitor();
   const crashReports = new CaughtExceptionReporter({ monitor, enabled: true, logger });
+  const records: ApiIssueRecord[] = [];
+  const business: ApiBusinessError[] = [];
+  let observe: ApiIssueObserver = (record) => records.push(record);
   const api = testClient(http, {
     sessionStore: store,
     clock,
     logger,
     reportCaughtException: (error, module, operation, details) =>
       crashReports.report(error, module, operation, details),
+    apiIssueObserver: (record) => observe(record),
+    onBusinessError: (error) => {
+      business.push(error);
+    },
   });
-  const records: ApiIssueRecord[] = [];
-  const business: ApiBusinessError[] = [];
-  api.apiIssueObserver = (record) => records.push(record);
-  api.onBusinessError = (error) => {
-    business.push(error);
-  };
   return {
     api,
+    replaceIssueObserver: (observer: ApiIssueObserver) => (observe = observer),
     http,
     store,
     clock,
@@ -488,9 +492,9 @@ describe('failure records, reports and logs', () => {
   it('a throwing observer is logged and the request still fails with its own error', async () => {
     const h = await harness({ backend: () => env(5001, null, '失败') });
     const logs = h.logs;
-    h.api.apiIssueObserver = () => {
+    h.replaceIssueObserver(() => {
       throw new TypeError('observer broke');
-    };
+    });
     await expect(h.api.request('GET', USER_INFO, { expect: 'object' })).rejects.toEqual(new StateError('失败'));
     expect(logs.filter((l) => l.tag === 'observability').map((l) => l.message)).toEqual([
       'API issue observer failed: TypeError',

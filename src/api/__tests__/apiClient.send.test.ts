@@ -1,6 +1,6 @@
 import { ArgumentError, FormatError, StateError, TimeoutError } from '@/core/errors';
 import { FakeClock } from '@/platform/testing/fakes';
-import type { ApiClient, SendOptions } from '@/api/ApiClient';
+import type { ApiClient, ApiClientHooks, SendOptions } from '@/api/ApiClient';
 import {
   ApiBusinessError,
   AuthExpiredException,
@@ -35,8 +35,8 @@ async function loggedInStore(refreshToken = 'r1', logger = new RecordingLogger()
   return store;
 }
 
-function client(http: FakeHttp, store = memoryStore(), logger = new RecordingLogger()) {
-  return testClient(http, { sessionStore: store, baseUrl: `${BASE}/`, logger });
+function client(http: FakeHttp, store = memoryStore(), logger = new RecordingLogger(), hooks: ApiClientHooks = {}) {
+  return testClient(http, { sessionStore: store, baseUrl: `${BASE}/`, logger, ...hooks });
 }
 
 interface Outcome {
@@ -358,8 +358,9 @@ describe('the request', () => {
     ['/halvorix-web/api/exhibition/list', {}, false],
   ])('identity headers on %s %j: %s', async (path, options, carried) => {
     const http = new FakeHttp();
-    const api = client(http);
-    api.identityHeaders = () => ({ 'X-Distinct-Id': 'd1', 'X-Session-Id': 's1' });
+    const api = client(http, undefined, undefined, {
+      identityHeaders: () => ({ 'X-Distinct-Id': 'd1', 'X-Session-Id': 's1' }),
+    });
     await api.send('GET', path, true, { expect: 'object', ...options });
     const headers = http.requests[0]!.headers!;
     expect(headers['X-Distinct-Id'] === 'd1' && headers['X-Session-Id'] === 's1').toBe(carried);
@@ -367,10 +368,11 @@ describe('the request', () => {
 
   it('goes on without identity headers when computing them fails', async () => {
     const http = new FakeHttp();
-    const api = client(http);
-    api.identityHeaders = () => {
-      throw new Error('tracker not ready');
-    };
+    const api = client(http, undefined, undefined, {
+      identityHeaders: () => {
+        throw new Error('tracker not ready');
+      },
+    });
     await expect(api.send('GET', RECOMMEND, true, { expect: 'object', identityHeaders: true })).resolves.toEqual({});
   });
 
@@ -472,11 +474,12 @@ describe('account-state codes', () => {
     [4031, 200, StateError],
   ])('%i goes to the business-error callback, then the request fails (HTTP %i)', async (code, status, errorClass) => {
     const http = new FakeHttp().answer(env(code, { riskAppeal: { canAppeal: true } }, ' 受限 ', status));
-    const api = client(http, await loggedInStore());
     const seen: ApiBusinessError[] = [];
-    api.onBusinessError = (e) => {
-      seen.push(e);
-    };
+    const api = client(http, await loggedInStore(), undefined, {
+      onBusinessError: (e) => {
+        seen.push(e);
+      },
+    });
     const o = await run(api, USER_INFO);
     expect(seen).toEqual([new ApiBusinessError(code, '受限', { riskAppeal: { canAppeal: true } })]);
     expect(o.error).toBeInstanceOf(errorClass);
@@ -484,9 +487,8 @@ describe('account-state codes', () => {
 
   it('is not dispatched when the caller handles account codes itself', async () => {
     const http = new FakeHttp().answer(env(3010, null, 'ended'));
-    const api = client(http);
     const callback = jest.fn();
-    api.onBusinessError = callback;
+    const api = client(http, undefined, undefined, { onBusinessError: callback });
     await run(api, USER_INFO, { handleAccountCodes: false });
     expect(callback).not.toHaveBeenCalled();
   });
@@ -497,9 +499,8 @@ describe('account-state codes', () => {
       void store.clearSession();
       return env(3010, null, 'ended');
     });
-    const api = client(http, store);
     const callback = jest.fn();
-    api.onBusinessError = callback;
+    const api = client(http, store, undefined, { onBusinessError: callback });
     const o = await run(api, USER_INFO);
     expect(o.error).toBe(SessionChangedException.instance);
     expect(callback).not.toHaveBeenCalled();

@@ -41,7 +41,9 @@ async function setup(accessToken: string, http: HttpClient = new FetchHttpClient
   await store.saveSession(new AuthSession(accessToken, 'refresh-secret', 7200, 'u1', false, false));
   const logger = new RecordingLogger();
   const reports: { category: string; httpStatus: number | null }[] = [];
+  const records: ApiIssueRecord[] = [];
   const client = testClient(http, {
+    apiIssueObserver: (record) => void records.push(record),
     baseUrl: api.origin,
     sessionStore: store,
     clock: { now: () => Date.now() },
@@ -49,8 +51,6 @@ async function setup(accessToken: string, http: HttpClient = new FetchHttpClient
     reportCaughtException: (_error, _module, _operation, details) =>
       void reports.push({ category: details.category, httpStatus: details.httpStatus }),
   });
-  const records: ApiIssueRecord[] = [];
-  client.apiIssueObserver = (record) => void records.push(record);
   return { store, client, logger, reports, records };
 }
 

@@ -127,8 +127,10 @@ describe('sendVerificationCode', () => {
   it('sends an e-mail code through the ordinary wrapper: risk retry on, no captcha, no still-wanted check', async () => {
     const http = backend({ [SEND_CODE]: [env(4291, CHALLENGE_DATA), ok(null)], [VERIFY]: [ok({ passed: true })] });
     const sms = jest.fn<Promise<RiskCaptchaResult>, [RiskChallenge]>();
-    const api = testClient(http, { onRiskChallenge: async () => nativeCaptchaDisabledResult('x_native_disabled') });
-    api.onSmsCaptcha = sms;
+    const api = testClient(http, {
+      onRiskChallenge: async () => nativeCaptchaDisabledResult('x_native_disabled'),
+      onSmsCaptcha: sms,
+    });
     await api.sendVerificationCode('REGISTER', { email: 'a@b.cn', stillWanted: () => false });
     expect(sent(http)).toEqual([
       [SEND_CODE, { email: 'a@b.cn', type: 'REGISTER', language: 'zh' }],

@@ -1,8 +1,9 @@
-import { ApiClient, type RiskPresenter } from '@/api/ApiClient';
+import { ApiClient, type ApiClientHooks, type RiskPresenter } from '@/api/ApiClient';
 import { RiskChallenge } from '@/api/errors';
 import { CAPTCHA_CLOSED_RESULT, NAVIGATOR_UNAVAILABLE_RESULT, riskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AuthSession } from '@/api/session/AuthSession';
 import { AuthSessionStore } from '@/api/session/AuthSessionStore';
+import type { RunClients } from '@/api/RunClients';
 import type { ApiIssueRecord } from '@/api/types';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { PreferenceStore } from '@/platform/PreferenceStore';
@@ -21,7 +22,7 @@ import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { recordingLogger } from '@/core/logging/testing/recordingLogger';
 import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
 import { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
-import { defaultRootServiceSeams } from '@/app/ServiceSeams';
+import { quietRootServiceSeams } from '@/app/testing/quietRootServiceSeams';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 import { deferred } from '@/platform/testing/testUtils';
 
@@ -45,8 +46,9 @@ function fakeTracker(): AppTracker & Recorded {
 const silentLogger = { info: () => undefined, warn: () => undefined };
 
 /** A client whose every exchange fails: the root's wiring is what these tests look at. */
-function offlineClient(sessionStore: AuthSessionStore): ApiClient {
+function offlineClient(sessionStore: AuthSessionStore, hooks: ApiClientHooks = {}): ApiClient {
   return new ApiClient({
+    ...hooks,
     sessionStore,
     baseUrl: 'http://127.0.0.1:1',
     httpClient: { send: async () => Promise.reject(new Error('offline')) },
@@ -84,7 +86,7 @@ async function setup(
   const lifecycle = new FakeLifecycle();
   const scheduler = new FakeScheduler();
   const calls: string[] = [];
-  const seams = defaultRootServiceSeams();
+  const seams = quietRootServiceSeams();
   seams.push.bindUser = async () => void calls.push('bind');
   seams.upgrade.check = async () => {
     calls.push('upgrade');
@@ -106,11 +108,8 @@ async function setup(
   };
   let metricSink: ((m: Record<string, string | number>) => void) | null = null;
   const builders = {
-    createApiClient: () => {
-      const client = offlineClient(sessionStore);
-      if (opts.smsCaptcha) client.onSmsCaptcha = opts.smsCaptcha;
-      return client;
-    },
+    createApiClient: (_environment: unknown, hooks: ApiClientHooks) =>
+      offlineClient(sessionStore, { ...hooks, ...(opts.smsCaptcha ? { onSmsCaptcha: opts.smsCaptcha } : {}) }),
     buildTracker: () => tracker,
   };
   const root = new AppRootState({
@@ -134,6 +133,8 @@ async function setup(
     conversion: { attachMetricSink: (sink) => (metricSink = sink) },
     companyRegionStore,
     seams,
+    idSource: { clock: new FakeClock(), random: { bytes: (n) => new Uint8Array(n).map((_, i) => i * 7) } },
+    pushLinks: { takePendingLink: () => null, onOpened: () => () => undefined },
   });
   root.start();
   return {
@@ -185,7 +186,10 @@ describe('AppRootState', () => {
       const shellDeps = s.root.shellDeps([]);
       const newTracker = fakeTracker();
       const newStore = new AuthSessionStore(null, null, silentLogger);
-      s.root.reconfigure({ createApiClient: () => offlineClient(newStore), buildTracker: () => newTracker });
+      s.root.reconfigure({
+        createApiClient: (_environment, hooks) => offlineClient(newStore, hooks),
+        buildTracker: () => newTracker,
+      });
       await settle();
       expect(s.root.apiClient).not.toBe(oldClient);
       expect(s.root.apiClient.sessionStore).toBe(newStore);
@@ -197,7 +201,7 @@ describe('AppRootState', () => {
       expect(s.companyRegionStore.apiClient).toBe(s.root.apiClient);
       expect(s.root.router.context.currentApiClient?.()).toBe(s.root.apiClient);
       // The shell, made before, finds the new client: its pollers move there.
-      expect(shellDeps.currentApiClient()).toBe(s.root.apiClient);
+      expect((shellDeps.clients.value as RunClients).apiClient).toBe(s.root.apiClient);
       // Only the new client's session is followed now.
       s.calls.length = 0;
       await s.sessionStore.applyLoginResult(new AuthSession('tok', 'ref', 3600, 'u1', false, false));
@@ -412,7 +416,10 @@ describe('the forced upgrade', () => {
   it('drops a result that arrives after the client was switched', async () => {
     const s = await gated();
     const store = new AuthSessionStore(null, null, silentLogger);
-    s.root.reconfigure({ createApiClient: () => offlineClient(store), buildTracker: () => fakeTracker() });
+    s.root.reconfigure({
+      createApiClient: (_environment, hooks) => offlineClient(store, hooks),
+      buildTracker: () => fakeTracker(),
+    });
     s.answers.shift()!(forcing('https://dl.example/a.apk'));
     await settle();
     expect(s.dialogs).toHaveLength(0);

@@ -7,7 +7,7 @@ import { AppLogger } from '@/core/logging/AppLogger';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, MemoryPreferenceBackend, MemorySecureStorage, RecordingConsole } from '@/platform/testing/fakes';
 import { SessionVault } from '@/api/session/SessionVault';
-import { createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
+import { type AppRootServices, createAppRootBuilder, createAppRootServices } from '@/app/buildAppRoot';
 import { CONSENT_BODY, CONVERSION_CONSENT_BODY } from '@/app/PrivacyConsentPrompt';
 import { StartupController, type StartupStage } from '@/app/StartupController';
 import { StartupGate } from '@/app/StartupGate';
@@ -156,5 +156,21 @@ describe('createAppRootBuilder', () => {
     }[];
     expect(created).toBe(1);
     expect(roots[2]!.props.services).toBe(roots[0]!.props.services);
+  });
+
+  it('composes the root anew once the one it built was disposed with its view', async () => {
+    const preferences = await new PreferenceLoader(new MemoryPreferenceBackend()).load();
+    const vault = new SessionVault(new MemorySecureStorage(), { warn: () => undefined });
+    await vault.load();
+    const compose = createAppRootServices(createTestServices(), vault);
+    const config = new AppConfig(parseBuildSettings({}), 'test');
+    const build = createAppRootBuilder(compose);
+    const servicesOf = (node: unknown) => (node as { props: { services: AppRootServices } }).props.services;
+    const first = servicesOf(build(preferences, config));
+    first.dispose();
+    const second = servicesOf(build(preferences, config));
+    expect(second).not.toBe(first);
+    expect(second.root.isMounted).toBe(true);
+    second.dispose();
   });
 });

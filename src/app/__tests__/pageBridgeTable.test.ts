@@ -1,5 +1,4 @@
 import { SessionVault } from '@/api/session/SessionVault';
-import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { CompassPageHandler } from '@/device/compass/compassPageBridge';
@@ -23,10 +22,8 @@ import { PageVideo } from '@/web/PageVideo';
 import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
 import type { PageBridge } from '@/web/pageBridges';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
-import type { AppRootState } from '@/app/AppRootState';
 import { createAppRootServices } from '@/app/buildAppRoot';
 import { createTestServices } from '@/app/testing/createTestServices';
-import { webPageServicesOf } from '@/app/webPageServices';
 
 // Every message type a page may post and the bridge that takes it, with the bridges the app
 // root actually hands its pages: a type that nobody registers, or that lands elsewhere, fails.
@@ -72,9 +69,7 @@ async function rootPageBridges() {
   const vault = new SessionVault(new MemorySecureStorage(), { warn: () => undefined });
   await vault.load();
   const config = new AppConfig(parseBuildSettings({}), 'local');
-  const rootServices = createAppRootServices(createTestServices(), vault)(preferences, config);
-  const root = { webEntryUrl: `${ORIGIN}/index.html`, pendingWebLogin: new PendingWebLoginSlot() };
-  return webPageServicesOf(root as unknown as AppRootState, rootServices).bridges;
+  return createAppRootServices(createTestServices(), vault)(preferences, config).webPages.bridges;
 }
 
 describe('the routing table of a page', () => {

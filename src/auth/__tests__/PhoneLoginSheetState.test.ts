@@ -11,6 +11,7 @@ import { LOGIN_FAILED_TEXT } from '@/auth/loginFailureMessage';
 import type { VerificationCodeOptions } from '@/api/ApiClient';
 import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PHONE_LOGIN_TEXTS, PhoneLoginSheetState } from '@/auth/PhoneLoginSheetState';
+import { ValueNotifier } from '@/core/notifier';
 
 const PHONE = '13800138000';
 
@@ -51,6 +52,14 @@ function setup() {
   const scheduler = new FakeScheduler(clock);
   let api = new ScriptedApi();
   const events: [string, Record<string, unknown>][] = [];
+  const tracker = {
+    trackEvent: (type: string, page: string, attributes: Readonly<Record<string, unknown>> = {}) =>
+      void events.push([`${page}:${type}`, { ...attributes }]),
+  };
+  const clients = new ValueNotifier<{ apiClient: PhoneLoginApi; tracker: typeof tracker }>({
+    apiClient: api,
+    tracker,
+  });
   const toasts: string[] = [];
   const keyboard: string[] = [];
   const loggedIn: string[] = [];
@@ -67,10 +76,7 @@ function setup() {
     { clock, random: { bytes: (n) => new Uint8Array(n) } },
   );
   const state = new PhoneLoginSheetState({
-    api: () => api,
-    tracker: () => ({
-      trackEvent: (type, page, attributes = {}) => void events.push([`${page}:${type}`, { ...attributes }]),
-    }),
+    clients,
     flow,
     onLoggedIn: (phone) => loggedIn.push(phone),
     isRouteActive: () => routeActive,
@@ -94,7 +100,7 @@ function setup() {
     get api() {
       return api;
     },
-    replaceApi: () => (api = new ScriptedApi()),
+    replaceApi: () => (clients.value = { apiClient: (api = new ScriptedApi()), tracker }),
     closeRoute: () => (routeActive = false),
     events,
     names: () => events.map(([name]) => name),

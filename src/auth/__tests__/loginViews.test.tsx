@@ -9,6 +9,7 @@ import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { LoginLandingPage, landingColumnWidth } from '@/auth/LoginLandingPage';
 import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PhoneLoginSheet, phoneSheetHeight } from '@/auth/PhoneLoginSheet';
+import { ValueNotifier } from '@/core/notifier';
 
 describe('LoginLandingPage', () => {
   function renderPage(agreementAccepted: boolean) {
@@ -93,8 +94,7 @@ describe('PhoneLoginSheet', () => {
       <PhoneLoginSheet
         onClose={() => closed.push('closed')}
         deps={{
-          api: () => api,
-          tracker: () => ({ trackEvent: () => undefined }),
+          clients: new ValueNotifier({ apiClient: api, tracker: { trackEvent: () => undefined } }),
           flow,
           onLoggedIn: () => undefined,
           isRouteActive: () => true,

@@ -23,8 +23,6 @@ export function MainShell<Flow>({ deps, routeVisible }: Props<Flow>) {
   const shown = useSplashFinished();
   useListenable(shell);
   useEffect(() => () => shell.dispose(), [shell]);
-  // After every render: a new client of the root restarts the mine tab's pollers on it.
-  useEffect(() => shell.reconfigure());
   useEffect(() => shell.setShown(shown), [shell, shown]);
   useEffect(() => shell.setRouteVisible(routeVisible), [shell, routeVisible]);
   useBackKey(BACK_KEY_PRIORITY.SHELL, () => shell.handleSystemBack(), shown);

@@ -1,37 +1,19 @@
-import { Generation } from '@/core/async/Generation';
 import { errorText } from '@/core/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
-import { openAppRoute, withFromParam } from '@/core/navigation/AppRouter';
+import { withFromParam } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import { TAB_EXHIBITIONS, TAB_HOME, TAB_MINE, TAB_SETTLE_IN } from '@/core/navigation/MainShellHandle';
 import type { AppLifecycle, AppLifecycleState, Cancel, Scheduler } from '@/platform/types';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import {
-  BACK_EXIT_TOAST,
-  BACK_EXIT_WINDOW_MS,
-  SEARCH_HISTORY_KEY,
-  cleanHistory,
-  rememberedHistory,
-} from '@/core/shell/mainTabs';
+import { BACK_EXIT_TOAST, BACK_EXIT_WINDOW_MS } from '@/core/shell/mainTabs';
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
+import { MineTabServices, type ServiceHours, type UnreadPoller } from '@/core/shell/MineTabServices';
+import { PendingLoginAction } from '@/core/shell/PendingLoginAction';
+import { ShellSearchSession } from '@/core/shell/ShellSearchSession';
 
-/** What the detail link needs of an exhibition card. */
-export interface DaveDetailTarget {
-  publicId: string;
-  /** The card's tracking attributes (snake_case keys). */
-  trackingParams: Readonly<Record<string, string>>;
-}
-
-/** The card's tracking attributes that travel into the detail page's address. */
-const DETAIL_TRACKING_KEYS = ['recommend_request_id', 'tab', 'subsidy_type', 'subsidy_directory'] as const;
-
-/** A web target with its query; values are percent-encoded, empty ones are left out when asked. */
-function webTarget(path: string, query: readonly (readonly [string, string])[]): string {
-  const text = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return text === '' ? path : `${path}?${text}`;
-}
+export type { ServiceHours, UnreadPoller } from '@/core/shell/MineTabServices';
 
 /** What the shell needs of the pages it hosts; each is registered once the page is built. */
 export interface HomePageHandle {
@@ -47,19 +29,6 @@ export interface ListPageHandle {
 export interface MinePageHandle<Flow = unknown> {
   refreshProfileData(): Promise<void>;
   startOneClickLogin(flow: Flow): void;
-}
-
-export interface UnreadPoller {
-  readonly value: number;
-  setActive(active: boolean): void;
-  pollNow(): void;
-  dispose(): void;
-  addListener(listener: () => void): () => void;
-}
-
-export interface ServiceHours {
-  setRequestedActive(active: boolean): void;
-  dispose(): void;
 }
 
 export interface ShellNavigator {
@@ -93,10 +62,10 @@ export interface MainShellDeps<Flow = unknown> {
   lifecycle: AppLifecycle;
   /** After-frame work and the back key's exit window. */
   scheduler: Scheduler;
-  /** The mine tab's pollers over the root's current API client. */
+  /** The root's API client and tracker: a new value restarts the mine tab's pollers on it. */
+  clients: ValueListenable<object>;
+  /** The mine tab's pollers over the current client of `clients`. */
   createPollers: () => { unread: UnreadPoller | null; hours: ServiceHours | null };
-  /** The root's API client as it is now; pollers built on another one are replaced. */
-  currentApiClient: () => unknown;
   /** The push service's pending opened-notification link (taken, i.e. cleared). */
   takePendingPushLink: () => string | null;
   onPushOpened: (listener: () => void) => () => void;
@@ -108,8 +77,9 @@ export interface MainShellDeps<Flow = unknown> {
 }
 
 /**
- * The main shell: four tabs built on first visit and kept, the search history, actions that
- * wait for a login, the back key's exit confirmation, and the links that wait for the shell.
+ * The main shell: four tabs built on first visit and kept, the back key's exit confirmation,
+ * and the links that wait for the shell. It hosts the tabs' shared parts: the search session
+ * the list tab shows, the mine tab's pollers and the action that waits for a login.
  */
 export class MainShellState<Flow = unknown> extends ChangeNotifier {
   currentTab = TAB_HOME;
@@ -117,54 +87,89 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   resumed: boolean;
   routeVisible = true;
   shown = false;
-  keyword = '';
-  /** Moves on with every search shown: the list page reloads for a new one. */
-  readonly reloads = new Generation();
-  searchRequestId = '';
-  trackSearchRequest = true;
-  /** Moves on with every search shown: the list page resets its filters. */
-  readonly listFilters = new Generation();
-  searchHistory: string[] = [];
   keyboardOpen = false;
 
   home: HomePageHandle | null = null;
   list: ListPageHandle | null = null;
   mine: MinePageHandle<Flow> | null = null;
-  unreadPoller: UnreadPoller | null = null;
-  serviceHours: ServiceHours | null = null;
 
+  private readonly search: ShellSearchSession;
+  private readonly mineServices: MineTabServices;
+  private readonly pendingLogin: PendingLoginAction;
   private attached = false;
   private firstVisibleTracked = false;
   private splashLinkOpened = false;
   /** Set while the back key's exit window is open. */
   private cancelExitWindow: Cancel | null = null;
-  private pendingAction: (() => void) | null = null;
-  private pendingRunScheduled = false;
   private mounted = true;
   private readonly cleanups: (() => void)[] = [];
-  /** The client the pollers were built on. */
-  private pollersClient: unknown = undefined;
-  private unlistenUnread: (() => void) | null = null;
 
   constructor(private readonly deps: MainShellDeps<Flow>) {
     super();
+    this.search = new ShellSearchSession({
+      preferences: deps.preferences,
+      newSearchRequestId: deps.newSearchRequestId,
+      changed: () => this.rebuild(),
+      isMounted: () => this.mounted,
+    });
+    this.mineServices = new MineTabServices({
+      clients: deps.clients,
+      createPollers: deps.createPollers,
+      changed: () => this.rebuild(),
+    });
+    this.pendingLogin = new PendingLoginAction(deps.scheduler);
     // A state not yet known counts as resumed: early at start the platform may not know it.
     const state = deps.lifecycle.current();
     this.resumed = state === null || state === 'resumed';
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
     this.restartUnreadPollers();
+    this.cleanups.push(deps.clients.addListener(() => this.reconfigure()));
     this.cleanups.push(deps.onPushOpened(() => this.openPendingPushLink()));
     void this.loadSearchHistory();
     if (deps.splashActivity) deps.scheduler.afterFrame(() => this.openSplashActivityLink());
   }
 
+  // ---------------------------------------------------------------- the search session
+
+  get keyword(): string {
+    return this.search.keyword;
+  }
+
   get reloadGeneration(): number {
-    return this.reloads.current;
+    return this.search.reloads.current;
   }
 
   get listFilterGeneration(): number {
-    return this.listFilters.current;
+    return this.search.listFilters.current;
   }
+
+  get searchRequestId(): string {
+    return this.search.searchRequestId;
+  }
+
+  get trackSearchRequest(): boolean {
+    return this.search.trackSearchRequest;
+  }
+
+  get searchHistory(): readonly string[] {
+    return this.search.searchHistory;
+  }
+
+  // ---------------------------------------------------------------- the mine tab's pollers
+
+  get unreadPoller(): UnreadPoller | null {
+    return this.mineServices.unreadPoller;
+  }
+
+  get serviceHours(): ServiceHours | null {
+    return this.mineServices.serviceHours;
+  }
+
+  get mineShowsUnread(): boolean {
+    return this.mineServices.showsUnread;
+  }
+
+  // ---------------------------------------------------------------- the tab host
 
   get tabs(): readonly MainTabSpec[] {
     return this.deps.tabs;
@@ -175,7 +180,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   }
 
   get hasPendingAction(): boolean {
-    return this.pendingAction !== null;
+    return this.pendingLogin.pending;
   }
 
   private get signedIn(): boolean {
@@ -220,10 +225,6 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     return !(this.currentTab === TAB_SETTLE_IN && this.keyboardOpen);
   }
 
-  get mineShowsUnread(): boolean {
-    return (this.unreadPoller?.value ?? 0) >= 1;
-  }
-
   isTabActive(index: number): boolean {
     if (index === TAB_HOME) return this.currentTab === TAB_HOME && this.resumed && this.routeVisible && this.shown;
     if (index === TAB_EXHIBITIONS) return this.currentTab === TAB_EXHIBITIONS && this.resumed && this.shown;
@@ -248,7 +249,7 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   selectTab(index: number): void {
     if (index === TAB_MINE) this.unreadPoller?.pollNow();
-    if (index !== TAB_MINE) this.pendingAction = null;
+    if (index !== TAB_MINE) this.pendingLogin.clear();
     if (index === this.currentTab) {
       if (index === TAB_HOME) this.home?.handleTabRetap();
       if (index === TAB_MINE) this.deps.scheduler.afterFrame(() => this.afterMineShown());
@@ -271,14 +272,10 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   showSearchResults(keyword = '', track = true): void {
     if (this.currentTab !== TAB_EXHIBITIONS) this.deps.trackNativePageView('list');
-    this.pendingAction = null;
+    this.pendingLogin.clear();
     this.currentTab = TAB_EXHIBITIONS;
     this.visitedTabs.add(TAB_EXHIBITIONS);
-    this.keyword = keyword.trim();
-    this.reloads.next();
-    this.searchRequestId = this.keyword !== '' ? this.deps.newSearchRequestId() : '';
-    this.trackSearchRequest = track;
-    this.listFilters.next();
+    this.search.show(keyword, track);
     this.rebuild();
     this.syncMineServicesActivity();
   }
@@ -298,68 +295,6 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
     this.showSearchResults(keyword, track);
   }
 
-  // Navigation callbacks of the home and list pages. Each opens its route on the router and
-  // does nothing when there is none yet.
-
-  private openRoute(path: string, params: Record<string, string>): void {
-    const router = this.deps.router();
-    if (router) void openAppRoute(router, path, params);
-  }
-
-  /** A card's detail page, behind the login. */
-  onOpenDaveDetail(card: DaveDetailTarget): void {
-    const publicId = card.publicId.trim();
-    if (publicId === '') return;
-    const tracking = DETAIL_TRACKING_KEYS.flatMap((key) => {
-      const value = card.trackingParams[key] ?? '';
-      return value === '' ? [] : [[key, value] as const];
-    });
-    const target = webTarget('/pages/detail/detail', [['id', publicId], ...tracking]);
-    this.openRoute('/webview', { target, forceLogin: 'true' });
-  }
-
-  onOpenExhibitionAssistant(publicId: string, navigationId: string): void {
-    const id = publicId.trim();
-    if (id === '') return;
-    this.openRoute('/exhibition/assistant', {
-      publicId: id,
-      navigationId,
-      sourcePage: 'home',
-      entrySource: 'card_click',
-    });
-  }
-
-  onOpenAssistantList(navigationId: string): void {
-    const target = webTarget('/pages/dave-assistant/list/list', [
-      ['navigation_id', navigationId],
-      ['source_page', 'home'],
-      ['entry_source', 'home_shortcut'],
-      ['entry_position', 'dave_assistant'],
-    ]);
-    this.openRoute('/webview', { target });
-  }
-
-  /** An AI assistant conversation from the list page, behind the login. */
-  onOpenAssistantConversation(conversationId: string): void {
-    const target = webTarget('/pages/dave-assistant/detail-chat/detail-chat', [
-      ['searchConversationId', conversationId],
-    ]);
-    this.openRoute('/webview', { target, forceLogin: 'true' });
-  }
-
-  onOpenSubsidyCalculator(entryClickId: string): void {
-    const target = webTarget('/subpackages/subsidy-policy/calculator/calculator', [
-      ['source_page', 'home'],
-      ['entry_source', 'subsidy_header'],
-      ['entry_click_id', entryClickId],
-    ]);
-    this.openRoute('/webview', { target });
-  }
-
-  onOpenOverseas(): void {
-    this.openRoute('/webview', { target: '/subpackages/overseas/index/index' });
-  }
-
   /** The home page's search bar: the input opens without tracking the search. */
   onOpenSearch(): void {
     void this.openSearchInput(false);
@@ -367,69 +302,40 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   /** The list page's keyword changed: kept without a rebuild. */
   setKeyword(keyword: string): void {
-    this.keyword = keyword;
+    this.search.keyword = keyword;
   }
 
   rememberSearch(keyword: string): void {
-    if (keyword.trim() === '') return;
-    this.searchHistory = rememberedHistory(this.searchHistory, keyword);
-    this.rebuild();
-    const history = this.searchHistory;
-    void this.deps
-      .preferences()
-      .then((p) => p.setStringList(SEARCH_HISTORY_KEY, history))
-      .catch(() => undefined);
+    this.search.remember(keyword);
   }
 
   clearSearchHistory(): void {
-    this.searchHistory = [];
-    this.rebuild();
-    void this.deps
-      .preferences()
-      .then((p) => p.remove(SEARCH_HISTORY_KEY))
-      .catch(() => undefined);
+    this.search.clearHistory();
   }
 
-  async loadSearchHistory(): Promise<void> {
-    try {
-      const preferences = await this.deps.preferences();
-      const history = cleanHistory(preferences.getStringList(SEARCH_HISTORY_KEY));
-      if (!this.mounted) return;
-      this.searchHistory = history;
-    } catch {
-      if (!this.mounted) return;
-      this.searchHistory = [];
-    }
-    this.rebuild();
+  loadSearchHistory(): Promise<void> {
+    return this.search.loadHistory();
   }
 
   runAfterLogin(action: () => void): void {
-    const previous = this.pendingAction;
-    this.pendingAction = action;
+    const first = this.pendingLogin.replace(action);
     if (this.signedIn) {
-      if (!(this.pendingRunScheduled && this.currentTab === TAB_MINE)) this.runPendingAction();
+      if (!(this.pendingLogin.scheduled && this.currentTab === TAB_MINE)) this.runPendingAction();
       return;
     }
-    if (previous === null) {
+    if (first) {
       this.deps.navigator()?.popToFirst();
       this.selectTab(TAB_MINE);
     }
   }
 
   runPendingAction(): void {
-    const action = this.pendingAction;
-    this.pendingAction = null;
-    action?.();
+    this.pendingLogin.run();
   }
 
   /** Given to the mine page: after a login, or when it finds a signed-in session. */
   schedulePendingAction(): void {
-    if (this.pendingRunScheduled) return;
-    this.pendingRunScheduled = true;
-    this.deps.scheduler.afterFrame(() => {
-      this.pendingRunScheduled = false;
-      if (this.mounted && this.deps.handle.isMounted && this.currentTab === TAB_MINE) this.runPendingAction();
-    });
+    this.pendingLogin.schedule(() => this.mounted && this.deps.handle.isMounted && this.currentTab === TAB_MINE);
   }
 
   /** The system back action while shown: a page above the shell pops; answers whether the shell took it. */
@@ -459,26 +365,17 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
 
   syncMineServicesActivity(): void {
     const active = this.resumed && this.routeVisible && this.shown;
-    this.unreadPoller?.setActive(active);
-    this.serviceHours?.setRequestedActive(active && this.currentTab === TAB_MINE);
+    this.mineServices.setActive(active, active && this.currentTab === TAB_MINE);
   }
 
   restartUnreadPollers(): void {
-    this.unlistenUnread?.();
-    this.unlistenUnread = null;
-    this.unreadPoller?.dispose();
-    this.serviceHours?.dispose();
-    this.pollersClient = this.deps.currentApiClient();
-    const { unread, hours } = this.deps.createPollers();
-    this.unreadPoller = unread;
-    this.serviceHours = hours;
-    if (unread) this.unlistenUnread = unread.addListener(() => this.rebuild());
+    this.mineServices.restart();
     this.syncMineServicesActivity();
   }
 
-  /** The root may have swapped its client: the pollers then start over on the new one. */
+  /** The root swapped its client: the pollers start over on the new one. */
   reconfigure(): void {
-    if (!this.mounted || this.deps.currentApiClient() === this.pollersClient) return;
+    if (!this.mounted || this.mineServices.onCurrentClients) return;
     this.restartUnreadPollers();
     this.rebuild();
   }
@@ -529,12 +426,8 @@ export class MainShellState<Flow = unknown> extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     for (const c of this.cleanups.splice(0)) c();
-    this.unlistenUnread?.();
-    this.unlistenUnread = null;
-    this.unreadPoller?.dispose();
-    this.serviceHours?.dispose();
-    this.pendingAction = null;
-    this.pendingRunScheduled = false;
+    this.mineServices.dispose();
+    this.pendingLogin.dispose();
     if (this.attached) this.deps.handle.detach(this);
     this.attached = false;
     this.closeExitWindow();

@@ -163,8 +163,7 @@ describe('recommend query', () => {
 describe('feed requests through the client', () => {
   it('sends the recommend request with the identity headers and the session generation', async () => {
     const http = new FakeHttp().answer(ok({ requestId: 'r', items: [{ publicId: 'A' }] }));
-    const client = testClient(http);
-    client.identityHeaders = () => ({ 'X-Distinct-Id': 'dev-1', 'X-Session-Id': 's-1' });
+    const client = testClient(http, { identityHeaders: () => ({ 'X-Distinct-Id': 'dev-1', 'X-Session-Id': 's-1' }) });
     const page = await fetchRecommendPage(client, request({ tab: 'domestic', exhibitionRegions: ['SHANGHAI'] }));
     expect(page.items.map((i) => i.publicId)).toEqual(['A']);
     const sent = http.requests[0]!;

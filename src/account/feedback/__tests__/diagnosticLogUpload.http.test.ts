@@ -1,5 +1,6 @@
 import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
+import type { ApiIssueObserver } from '@/api/ApiClient';
 import type { ApiIssueRecord } from '@/api/types';
 import { RecordingLogger, jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
 import { FormatError, StateError, TimeoutError } from '@/core/errors';
@@ -48,6 +49,8 @@ async function setup(options: { signedIn?: boolean; clock?: FakeClock } = {}) {
   const logger = new RecordingLogger();
   const reports: { error: unknown; module: string; operation: string; category: string; httpStatus: number | null }[] =
     [];
+  const records: ApiIssueRecord[] = [];
+  let observe: ApiIssueObserver = (record) => void records.push(record);
   const api = testClient(createNodeHttpClient(), {
     sessionStore: store,
     baseUrl: server.apiOrigin,
@@ -55,16 +58,22 @@ async function setup(options: { signedIn?: boolean; clock?: FakeClock } = {}) {
     logger,
     reportCaughtException: (error, module, operation, details) =>
       void reports.push({ error, module, operation, category: details.category, httpStatus: details.httpStatus }),
+    apiIssueObserver: (record) => observe(record),
   });
-  const records: ApiIssueRecord[] = [];
-  api.apiIssueObserver = (record) => void records.push(record);
   const submission = FeedbackSubmission.forMode(
     true,
     { category: '', description: '', contact: '', includeDiagnostics: true },
     { environment: 'local', appVersion: '1.14.0+60', osVersion: '14' },
   );
   const receipt = await createFeedback(api, submission);
-  return { api, logger, reports, records, receipt };
+  return {
+    api,
+    logger,
+    reports,
+    records,
+    receipt,
+    replaceIssueObserver: (observer: ApiIssueObserver) => (observe = observer),
+  };
 }
 
 const uploads = () => server.requests().filter((r) => r.path.endsWith('/diagnostic-log'));
@@ -212,10 +221,10 @@ describe('uploadDiagnosticLog over HTTP', () => {
   });
 
   it('a failing issue observer leaves a WARN line and the failure still reaches the caller', async () => {
-    const { api, receipt, logger } = await setup();
-    api.apiIssueObserver = () => {
+    const { api, receipt, logger, replaceIssueObserver } = await setup();
+    replaceIssueObserver(() => {
       throw new TypeError('broken');
-    };
+    });
     await expect(uploadDiagnosticLog(api, logExport(), receipt.feedbackNo, 'forged')).rejects.toBeInstanceOf(
       HttpException,
     );
@@ -233,15 +242,15 @@ describe('a redirect of the upload', () => {
     try {
       const logger = new RecordingLogger();
       const reports: { category: string; httpStatus: number | null }[] = [];
+      const records: ApiIssueRecord[] = [];
       const api = testClient(new FetchHttpClient(nodeFetch()), {
+        apiIssueObserver: (record) => void records.push(record),
         baseUrl: apiHost.origin,
         clock: { now: () => Date.now() },
         logger,
         reportCaughtException: (_error, _module, _operation, details) =>
           void reports.push({ category: details.category, httpStatus: details.httpStatus }),
       });
-      const records: ApiIssueRecord[] = [];
-      api.apiIssueObserver = (record) => void records.push(record);
 
       await expect(uploadDiagnosticLog(api, logExport(), '42', 'upload-secret')).rejects.toBeInstanceOf(
         ApiRedirectException,

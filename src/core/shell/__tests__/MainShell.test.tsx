@@ -3,6 +3,7 @@ import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { ValueNotifier } from '@/core/notifier';
 import { MainShell } from '@/core/shell/MainShell';
 import type { MainShellDeps, UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/testing/tabFixture';
@@ -33,7 +34,7 @@ class CountingPoller implements UnreadPoller {
 }
 
 function shellDeps() {
-  let client: object = { client: 1 };
+  const clients = new ValueNotifier<object>({ client: 1 });
   const pollers: CountingPoller[] = [];
   const preferences = PreferenceStore.load(new MemoryPreferenceBackend());
   const deps: MainShellDeps = {
@@ -51,28 +52,28 @@ function shellDeps() {
     scheduler: new FakeScheduler(),
     // The first client's poller holds unread messages, the next one's none yet.
     createPollers: () => {
-      const poller = new CountingPoller(client, pollers.length === 0 ? 3 : 0);
+      const poller = new CountingPoller(clients.value, pollers.length === 0 ? 3 : 0);
       pollers.push(poller);
       return { unread: poller, hours: null };
     },
-    currentApiClient: () => client,
+    clients,
     takePendingPushLink: () => null,
     onPushOpened: () => () => undefined,
     takePendingWebLogin: () => null,
     newSearchRequestId: () => 'search_1',
   };
-  return { deps, pollers, switchClient: (next: object) => (client = next) };
+  return { deps, pollers, switchClient: (next: object) => (clients.value = next) };
 }
 
 describe('MainShell', () => {
-  it("follows the root's new client at its next render: new pollers, and the tab bar shows theirs", async () => {
+  it("follows the root's new client: new pollers, and the tab bar shows theirs", async () => {
     const t = shellDeps();
     const view = render(<MainShell deps={t.deps} routeVisible />);
     await act(async () => undefined);
     expect(screen.getAllByTestId('profile-tab-unread')).toHaveLength(1);
 
     const next = { client: 2 };
-    t.switchClient(next);
+    act(() => void t.switchClient(next));
     view.rerender(<MainShell deps={t.deps} routeVisible={false} />);
     await act(async () => undefined);
     expect(t.pollers.map((p) => [p.client, p.disposed])).toEqual([

@@ -3,8 +3,8 @@ import type { AppLifecycleState } from '@/platform/types';
 import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
-import type { AppRouteRequest } from '@/core/navigation/routeTypes';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
+import { ValueNotifier } from '@/core/notifier';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type ServiceHours, type UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/testing/tabFixture';
@@ -61,15 +61,12 @@ async function setup(
   if (opts.initialLifecycle !== undefined) lifecycle.setInitial(opts.initialLifecycle);
   const poller = new FakePoller();
   /** The root's client as the shell reads it, and the pollers built on each. */
-  let client: object = { client: 1 };
+  const clients = new ValueNotifier<object>({ client: 1 });
   const built: { client: object; unread: FakePoller; hours: FakeHours }[] = [];
   const routerLinks: string[] = [];
-  const routeRequests: AppRouteRequest[] = [];
   const router = {
     openLink: async (l: string) => (routerLinks.push(l), { code: 'success', message: '' }),
-    open: async (r: AppRouteRequest) => (routeRequests.push(r), { code: 'success', message: '' }),
   } as unknown as AppRouter;
-  let hasRouter = true;
   const pushLinks: string[] = [];
   let pushListener: () => void = () => undefined;
   const deps: MainShellDeps<string> = {
@@ -78,7 +75,7 @@ async function setup(
     trackNativePageView: (n) => events.push(`pv ${n}`),
     accessToken: () => token,
     preferences: () => preferences,
-    router: () => (hasRouter ? router : null),
+    router: () => router,
     navigator: () => ({
       pushSearchPage: async () => searchAnswer,
       popToFirst: () => events.push('pop'),
@@ -92,10 +89,10 @@ async function setup(
     createPollers: () => {
       const unread = built.length === 0 ? poller : new FakePoller();
       const hours = new FakeHours();
-      built.push({ client, unread, hours });
+      built.push({ client: clients.value, unread, hours });
       return { unread, hours };
     },
-    currentApiClient: () => client,
+    clients,
     takePendingPushLink: () => pushLinks.shift() ?? null,
     onPushOpened: (l) => ((pushListener = l), () => undefined),
     takePendingWebLogin: () => null,
@@ -113,12 +110,10 @@ async function setup(
     backend,
     poller,
     built,
-    switchClient: (next: object) => (client = next),
+    switchClient: (next: object) => (clients.value = next),
     lifecycle,
     scheduler,
     routerLinks,
-    routeRequests,
-    dropRouter: () => (hasRouter = false),
     pushLinks,
     firePush: () => pushListener(),
     runFrames,
@@ -129,66 +124,6 @@ async function setup(
 }
 
 describe('MainShellState navigation callbacks', () => {
-  const card = (publicId: string, trackingParams: Record<string, string> = {}) => ({ publicId, trackingParams });
-  it.each([
-    [
-      'a card detail with its tracking attributes, behind the login',
-      (s: MainShellState) =>
-        s.onOpenDaveDetail(card(' E1 ', { recommend_request_id: 'rr 1', tab: 'local', subsidy_type: '', other: 'x' })),
-      '/webview',
-      { target: '/pages/detail/detail?id=E1&recommend_request_id=rr%201&tab=local', forceLogin: 'true' },
-    ],
-    [
-      'the exhibition assistant',
-      (s: MainShellState) => s.onOpenExhibitionAssistant(' E2 ', 'nav_1'),
-      '/exhibition/assistant',
-      { publicId: 'E2', navigationId: 'nav_1', sourcePage: 'home', entrySource: 'card_click' },
-    ],
-    [
-      'the assistant list',
-      (s: MainShellState) => s.onOpenAssistantList('nav_2'),
-      '/webview',
-      {
-        target:
-          '/pages/dave-assistant/list/list?navigation_id=nav_2&source_page=home&entry_source=home_shortcut&entry_position=dave_assistant',
-      },
-    ],
-    [
-      'an assistant conversation, behind the login',
-      (s: MainShellState) => s.onOpenAssistantConversation('c&1'),
-      '/webview',
-      { target: '/pages/dave-assistant/detail-chat/detail-chat?searchConversationId=c%261', forceLogin: 'true' },
-    ],
-    [
-      'the subsidy calculator',
-      (s: MainShellState) => s.onOpenSubsidyCalculator('subsidy_1'),
-      '/webview',
-      {
-        target:
-          '/subpackages/subsidy-policy/calculator/calculator?source_page=home&entry_source=subsidy_header&entry_click_id=subsidy_1',
-      },
-    ],
-    [
-      'the overseas page',
-      (s: MainShellState) => s.onOpenOverseas(),
-      '/webview',
-      { target: '/subpackages/overseas/index/index' },
-    ],
-  ])('opens %s', async (_label, act, path, params) => {
-    const s = await setup();
-    act(s.shell);
-    expect(s.routeRequests).toEqual([{ path, params, source: 'app' }]);
-  });
-
-  it('opens nothing for a blank exhibition id, and nothing without a router', async () => {
-    const s = await setup();
-    s.shell.onOpenDaveDetail(card('  '));
-    s.shell.onOpenExhibitionAssistant('', 'nav');
-    s.dropRouter();
-    s.shell.onOpenOverseas();
-    expect(s.routeRequests).toEqual([]);
-  });
-
   it('opens the search input from the home page without tracking the search', async () => {
     const s = await setup();
     s.shell.setShown(true);

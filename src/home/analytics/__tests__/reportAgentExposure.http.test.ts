@@ -20,8 +20,8 @@ function client() {
     sessionStore: memoryStore(),
     baseUrl: server.apiOrigin,
     clock: { now: () => Date.now() },
+    identityHeaders: () => ({ 'X-Distinct-Id': 'anon_1_abc', 'X-Session-Id': 'session_1_def' }),
   });
-  api.identityHeaders = () => ({ 'X-Distinct-Id': 'anon_1_abc', 'X-Session-Id': 'session_1_def' });
   return api;
 }
 
