@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
 import { payloadText } from './exhibitionsPayload';
 import { heading, medianMs, ratio, report, runBenchmark } from './support/timing';

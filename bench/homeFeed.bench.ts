@@ -1,7 +1,7 @@
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 import { memoryStore } from '@/api/testing/apiFakes';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { HomeFeedController } from '@/home/feed/HomeFeedController';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import type { FeedApi } from '@/home/feed/recommendRequests';

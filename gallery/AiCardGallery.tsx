@@ -7,7 +7,7 @@ import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiClient } from '@/api/ApiClient';
 import { AuthSession } from '@/api/session/AuthSession';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 import { AiSearchCard } from '@/assistant/AiSearchCard';
 

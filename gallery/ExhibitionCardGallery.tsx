@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { base64Encode, utf8Encode } from '@/platform/codec';
 import { DaveCard } from '@/exhibitions/DaveCard';
-import { CompanyRegion, type CompanyRegionFields } from '@/subsidy/CompanyRegion';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
+import { CompanyRegion, type CompanyRegionFields } from '@/exhibitions/region/CompanyRegion';
+import { CompanyRegionContext } from '@/exhibitions/region/CompanyRegionContext';
 import { DaveCardView } from '@/exhibitions/card/DaveCardView';
 import { type NotificationPrompter, NotificationPrompterContext } from '@/exhibitions/card/NotificationPrompter';
 import { galleryRegionStore } from './galleryRegionStore';

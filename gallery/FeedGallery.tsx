@@ -7,9 +7,9 @@ import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { colors } from '@/core/ui/theme';
 import { base64Encode, utf8Encode } from '@/platform/codec';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
-import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
-import { parseFeedAds } from '@/home/ads/FeedAdSlot';
-import { FeedMarketingCard } from '@/home/ads/FeedMarketingCard';
+import { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
+import { parseFeedAds } from '@/marketing/FeedAdSlot';
+import { FeedMarketingCard } from '@/marketing/FeedMarketingCard';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import { HomeRecommendList } from '@/home/list/HomeRecommendList';
 

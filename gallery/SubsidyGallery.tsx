@@ -10,7 +10,7 @@ import { colors } from '@/core/ui/theme';
 import { VylButton } from '@/core/ui/VylButton';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { readRawBuildSettings } from '@/platform/buildConfig';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
+import { CompanyRegionContext } from '@/exhibitions/region/CompanyRegionContext';
 import { SubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
 import type { RegionPickerResult } from '@/subsidy/picker/SubsidyRegionPickerState';
 import {

@@ -1,7 +1,7 @@
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import type { PreferenceBackend } from '@/platform/types';
-import { CompanyRegion, type CompanyRegionFields } from '@/subsidy/CompanyRegion';
-import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { CompanyRegion, type CompanyRegionFields } from '@/exhibitions/region/CompanyRegion';
+import { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 
 /** Preferences that live as long as the gallery page. */
 class PagePreferences implements PreferenceBackend {

@@ -1,7 +1,7 @@
 import * as net from 'node:net';
 import * as path from 'node:path';
-import { delay } from '@/core/async/timeout';
-import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/errors';
+import { delay } from '@/foundation/async/timeout';
+import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/foundation/errors';
 import type { HttpRequest } from '@/platform/types';
 import { API_PREFIX, type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';

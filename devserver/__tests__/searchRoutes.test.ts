@@ -2,7 +2,7 @@ import { testClient } from '@/api/testing/apiFakes';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { batchCheckFavorites, fetchSearchRecommendations } from '@/search/searchRequests';
 
 describe('devserver list search endpoints', () => {

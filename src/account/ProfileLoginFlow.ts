@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { PlatformError, TimeoutError, errorText, errorTypeName } from '@/core/errors';
+import { PlatformError, TimeoutError, errorText, errorTypeName } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import type { ValueListenable } from '@/core/notifier';
+import type { ValueListenable } from '@/foundation/notifier';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';

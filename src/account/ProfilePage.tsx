@@ -4,8 +4,8 @@ import type { BuildSettings } from '@/core/config/BuildSettings';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { MinePageHandle } from '@/core/shell/MainShellState';
-import type { ValueListenable } from '@/core/notifier';
-import { useListenable } from '@/core/useListenable';
+import type { ValueListenable } from '@/foundation/notifier';
+import { useListenable } from '@/foundation/useListenable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { openAppRoute } from '@/core/navigation/AppRouter';
@@ -27,7 +27,7 @@ import {
 import { ProfileBody } from '@/account/mine/ProfileBody';
 import { fetchUserInfo } from '@/account/profile/profileData';
 import { ServiceHoursStatus } from '@/account/profile/ServiceHoursStatus';
-import { showAgreementModal } from '@/account/showAgreementModal';
+import { showAgreementModal } from '@/core/legal/showAgreementModal';
 import { profileEditPageScreen } from '@/account/profileEdit/ProfileEditPage';
 import { accountSecurityPageScreen } from '@/account/security/AccountSecurityPage';
 

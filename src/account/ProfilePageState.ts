@@ -1,11 +1,11 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { AuthSession, ProfileMenuItem, UserProfile } from '@/api/session/AuthSession';
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { AuthFlowContext, AuthSurface } from '@/auth/AuthFlowContext';
-import type { AgreementType } from '@/account/AgreementModal';
+import type { AgreementType } from '@/core/legal/AgreementModal';
 import { PROFILE_LOGIN_TEXTS, ProfileLoginFlow, type ProfileLoginFlowDeps } from '@/account/ProfileLoginFlow';
 import { ProfileSession, type ProfileSessionDeps, isSignedIn } from '@/account/ProfileSession';
 

@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { type AuthSession, UserProfile } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { errorText } from '@/core/errors';
-import type { ValueListenable } from '@/core/notifier';
+import { errorText } from '@/foundation/errors';
+import type { ValueListenable } from '@/foundation/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';

@@ -1,6 +1,6 @@
-import { SingleFlight } from '@/core/async/SingleFlight';
-import { ArgumentError, StateError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
+import { ArgumentError, StateError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import type { Clock, HttpClient } from '@/platform/types';
 import { reportLoginConversion, type TencentConversionReporter } from '@/core/telemetry/TencentConversionReporter';
 import { PhoneRegistrationCheck } from '@/api/PhoneRegistrationCheck';

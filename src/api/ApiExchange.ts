@@ -1,12 +1,12 @@
-import { StateError } from '@/core/errors';
-import { isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/core/json';
+import { StateError } from '@/foundation/errors';
+import { isJsonObject, jsonText, parseJsonObject, type JsonObject } from '@/foundation/json';
 import { utf8Encode } from '@/platform/codec';
 import type { Clock, HttpClient } from '@/platform/types';
 import { classifyEnvelope } from '@/api/classifyEnvelope';
 import { ApiBusinessError, ApiRedirectException, SessionChangedException } from '@/api/errors';
 import { exchangeText, type TextAnswer } from '@/api/exchangeText';
 import { buildDefaultHeaders } from '@/api/headers';
-import { logHomeRecommendRequest } from '@/api/recommendLog';
+import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
 import { isAccountStateCode } from '@/api/rules';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiErrorInfo, ApiLogger, DataShape, ShapeOptions } from '@/api/types';

@@ -1,4 +1,4 @@
-import { StateError, errorStack, errorText, errorTypeName } from '@/core/errors';
+import { StateError, errorStack, errorText, errorTypeName } from '@/foundation/errors';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { Clock } from '@/platform/types';
 import { ApiRedirectException } from '@/api/errors';

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/foundation/json';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ApiBusinessError } from '@/api/errors';
 import { TAB_MINE as MINE_TAB_INDEX } from '@/core/navigation/MainShellHandle';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 
 /** The backend's answer whether a phone number already has an account. */
 export class PhoneRegistrationCheck {

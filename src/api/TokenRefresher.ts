@@ -1,6 +1,6 @@
-import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
-import { StateError } from '@/core/errors';
-import { firstPresent, isJsonObject, jsonText, parseJsonObject } from '@/core/json';
+import { KeyedSingleFlight } from '@/foundation/async/KeyedSingleFlight';
+import { StateError } from '@/foundation/errors';
+import { firstPresent, isJsonObject, jsonText, parseJsonObject } from '@/foundation/json';
 import type { Clock, HttpClient } from '@/platform/types';
 import type { BusinessErrorCallback } from '@/api/ApiExchange';
 import { ApiBusinessError, SessionChangedException } from '@/api/errors';

@@ -1,5 +1,5 @@
-import { StateError } from '@/core/errors';
-import type { JsonObject } from '@/core/json';
+import { StateError } from '@/foundation/errors';
+import type { JsonObject } from '@/foundation/json';
 import { RiskChallenge, SmsCaptchaRequiredError } from '@/api/errors';
 import { isClientUnavailableMarker, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { SEND_CODE_PATH, SMS_CAPTCHA_CHALLENGE_PATH } from '@/api/rules';

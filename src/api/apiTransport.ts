@@ -1,4 +1,4 @@
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { concatBytes, utf8DecodeLenient } from '@/platform/codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiRedirectException } from '@/api/errors';

@@ -1,5 +1,5 @@
-import { FormatError, StateError } from '@/core/errors';
-import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
+import { FormatError, StateError } from '@/foundation/errors';
+import { isJsonObject, jsonText, type JsonObject } from '@/foundation/json';
 import {
   AuthExpiredException,
   HttpException,

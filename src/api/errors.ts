@@ -1,5 +1,5 @@
-import { FormatError, StateError } from '@/core/errors';
-import { jsonText, type JsonObject } from '@/core/json';
+import { FormatError, StateError } from '@/foundation/errors';
+import { jsonText, type JsonObject } from '@/foundation/json';
 import type { AuthSession } from '@/api/session/AuthSession';
 import type { ApiErrorInfo } from '@/api/types';
 

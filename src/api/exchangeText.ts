@@ -1,5 +1,5 @@
-import { runWithDeadline } from '@/core/async/Deadline';
-import { FormatError } from '@/core/errors';
+import { runWithDeadline } from '@/foundation/async/Deadline';
+import { FormatError } from '@/foundation/errors';
 import { utf8Decode } from '@/platform/codec';
 import type { HttpClient, HttpRequest } from '@/platform/types';
 import { sendToApi } from '@/api/apiTransport';

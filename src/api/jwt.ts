@@ -1,5 +1,5 @@
 import { base64Decode, utf8Decode } from '@/platform/codec';
-import { parseJsonObject } from '@/core/json';
+import { parseJsonObject } from '@/foundation/json';
 
 /** The latest expiry a date can hold, in epoch milliseconds. */
 const MAX_EPOCH_MS = 8.64e15;

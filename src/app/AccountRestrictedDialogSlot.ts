@@ -1,5 +1,5 @@
 import type { AccountRestrictedDialogModel, AccountRestrictedDialogPresenter } from '@/api/BusinessErrorHandler';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 /** The restricted-account dialog the root shows, and how its caller is answered. */
 export interface AccountRestrictedDialogRequest {

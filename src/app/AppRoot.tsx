@@ -16,7 +16,7 @@ import { ExposureLifecycleContext } from '@/core/telemetry/exposure/contexts';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { FULL_PAGE_OPTIONS } from '@/platform/coveredPages';
 import { PlatformContext } from '@/platform/PlatformContext';
 import { AboutServicesContext } from '@/account/about/aboutServices';
@@ -26,7 +26,7 @@ import { NotificationPrompterContext } from '@/exhibitions/card/NotificationProm
 import { SplashGate } from '@/home/splash/SplashGate';
 import { SPLASH_CLICK_SOURCE } from '@/home/splash/SplashScreenState';
 import { NotificationPromptHost } from '@/services/notifications/NotificationPromptHost';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
+import { CompanyRegionContext } from '@/exhibitions/region/CompanyRegionContext';
 import { WebPageServicesContext } from '@/web/WebPageServicesContext';
 import type { AccountRestrictedDialogSlot } from '@/app/AccountRestrictedDialogSlot';
 import type { AppServices } from '@/app/AppServices';

@@ -14,7 +14,7 @@ import { readAppVersion, readRawBuildSettings } from '@/platform/buildConfig';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { PlatformServices } from '@/platform/types';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
-import { CompanyRegionStores } from '@/subsidy/CompanyRegionStore';
+import { CompanyRegionStores } from '@/exhibitions/region/CompanyRegionStore';
 import { hostOf } from '@/core/navigation/appLinks';
 import { DavePushService } from '@/services/push/DavePushService';
 import { collectPushDeviceInfo } from '@/services/push/PushDeviceInfo';

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { DEBUG_ENVIRONMENT_KEY, type DaveAppEnvironment, environmentLabel } from '@/core/config/DaveAppEnvironment';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { PreferenceStore } from '@/platform/PreferenceStore';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AgreementDialog, type AgreementType } from '@/account/AgreementModal';
+import { AgreementDialog, type AgreementType } from '@/core/legal/AgreementModal';
 import { AgreementLinkChip } from '@/core/ui/AgreementLinkChip';
 import { DecorativeCircle } from '@/core/ui/DecorativeCircle';
 import { VylIcon } from '@/core/ui/icons/VylIcon';

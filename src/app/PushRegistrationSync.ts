@@ -1,10 +1,10 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { AuthSession } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { SingleFlight } from '@/core/async/SingleFlight';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 import type { PushSeam } from '@/app/ServiceSeams';

@@ -1,10 +1,10 @@
-import { StateError, errorStack, errorText } from '@/core/errors';
+import { StateError, errorStack, errorText } from '@/foundation/errors';
 import { AppConfig } from '@/core/config/AppConfig';
 import type { BuildSettings } from '@/core/config/BuildSettings';
 import { loadEnvironmentOverride } from '@/core/config/DaveAppEnvironment';
 import { PRIVACY_CONSENT_KEY, PrivacyConsent } from '@/core/config/PrivacyConsent';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 
 export type StartupStage = 'loading' | 'privacyRequired' | 'initializing' | 'ready' | 'failed';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/core/config/AppConfig';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { StartupController } from '@/app/StartupController';
 

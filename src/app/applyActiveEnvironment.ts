@@ -1,4 +1,4 @@
-import { StateError, errorText } from '@/core/errors';
+import { StateError, errorText } from '@/foundation/errors';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { PreferenceStore } from '@/platform/PreferenceStore';

@@ -1,4 +1,4 @@
-import { PlatformError, errorStack, errorText } from '@/core/errors';
+import { PlatformError, errorStack, errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { CrashMonitor } from '@/platform/types';
 import type { PushVendorLogCallback } from '@/services/push/DavePushService';

@@ -21,7 +21,7 @@ import type { AppCacheCleaner } from '@/services/cache/appCaches';
 import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
 import { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 import { showNotificationSettingsDialog } from '@/services/notifications/NotificationSettingsDialog';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { AccountRestrictedDialogSlot } from '@/app/AccountRestrictedDialogSlot';
 import { type AppRootBuilders, AppRootState } from '@/app/AppRootState';

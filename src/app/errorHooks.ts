@@ -1,4 +1,4 @@
-import { errorStack, errorText } from '@/core/errors';
+import { errorStack, errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 
 /** The fixed tag of errors the UI toolkit reports. */

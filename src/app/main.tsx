@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import { BackKeyDispatcher } from '@/core/navigation/BackKeyDispatcher';
 import { BackKeyScope } from '@/core/navigation/BackKeyScope';
 import { MotionScope } from '@/core/ui/motion';

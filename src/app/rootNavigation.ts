@@ -1,6 +1,6 @@
 import { type ParamListBase, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { RootNavigator, WebPageRouteSpec } from '@/core/navigation/AppRouter';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { OpenPages, type ScreenKey, type ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { ShellNavigator } from '@/core/shell/MainShellState';
 import { searchPageScreen, webPageScreen, type SearchPageParams } from '@/app/RootPages';

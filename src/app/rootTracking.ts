@@ -1,5 +1,5 @@
 import type { ApiIssueRecord } from '@/api/types';
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 

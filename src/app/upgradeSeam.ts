@@ -1,4 +1,4 @@
-import { Once } from '@/core/async/SingleFlight';
+import { Once } from '@/foundation/async/SingleFlight';
 import { loadInstalledVersion } from '@/core/config/installedVersion';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { ApkUpgradeInstaller } from '@/services/upgrade/ApkUpgradeInstaller';

@@ -22,16 +22,16 @@ import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { createDocumentChannels } from '@/platform/adapters/expoDocuments';
 import type { HttpClient } from '@/platform/types';
 import { showImageSourceSheet } from '@/web/ImageSourceSheet';
-import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageBridgeFactory } from '@/bridge/pageBridges';
 import type { PageFileChooserDeps } from '@/web/pageFileChooser';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
-import { httpOriginOf } from '@/web/webViewOrigin';
+import { httpOriginOf } from '@/bridge/webViewOrigin';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import type { LocationService } from '@/device/location/LocationService';
 import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 
 /** The run's services the web pages' bridges reach. */
 export interface WebPageRunServices {

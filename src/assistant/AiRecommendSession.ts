@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '@/core/json';
-import { ChangeNotifier } from '@/core/notifier';
+import { isJsonObject, type JsonObject } from '@/foundation/json';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { Scheduler } from '@/platform/types';
 import type { ApiClient } from '@/api/ApiClient';

@@ -3,9 +3,9 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 import { SkeletonList } from '@/core/ui/Skeletons';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import { AssetIcon } from '@/exhibitions/card/AssetIcon';
+import { AssetIcon } from '@/core/ui/AssetIcon';
 import { DaveCardView } from '@/exhibitions/card/DaveCardView';
 import type { AiAnswerItem } from '@/assistant/AiAnswer';
 import type { AiRecommendSession } from '@/assistant/AiRecommendSession';

@@ -1,5 +1,5 @@
-import { FormatError, errorText } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { FormatError, errorText } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import { AI_STREAM_SCHEMA, type AiStreamEvent } from '@/assistant/AiStreamEvent';
 
 export const AI_EVENT_FORMAT_ERROR = 'AI 问问事件格式错误';

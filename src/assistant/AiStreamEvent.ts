@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 
 /** The schema every event of the assistant's stream names. */
 export const AI_STREAM_SCHEMA = 'dave-ui/1';

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { ApiClient } from '@/api/ApiClient';
 import { isJwtExpiringSoon } from '@/api/jwt';
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/json';
+import { isJsonObject } from '@/foundation/json';
 import type { ApiClient } from '@/api/ApiClient';
 import { DETAIL_BOT_PATH, detailBotRequest } from '@/assistant/detailBotRequest';
 

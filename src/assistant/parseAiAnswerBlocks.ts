@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, type JsonObject } from '@/foundation/json';
 import { parseUri } from '@/core/images/imageUrls';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { AiAnswer, AiAnswerItem } from '@/assistant/AiAnswer';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, type JsonObject } from '@/foundation/json';
 import type { ApiClient } from '@/api/ApiClient';
 import type { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
 import { DETAIL_BOT_PATH, detailBotRequest } from '@/assistant/detailBotRequest';

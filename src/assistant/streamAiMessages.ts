@@ -1,4 +1,4 @@
-import { AbortedError, StateError, TimeoutError } from '@/core/errors';
+import { AbortedError, StateError, TimeoutError } from '@/foundation/errors';
 import { newTrackingId, type TrackingIdSource } from '@/core/telemetry/trackingId';
 import { utf8Encode } from '@/platform/codec';
 import type { Cancel, HttpResponse, Scheduler } from '@/platform/types';

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import type { AgreementType } from '@/account/AgreementModal';
+import type { AgreementType } from '@/core/legal/AgreementModal';
 import { colors } from '@/core/ui/theme';
 
 interface Props {

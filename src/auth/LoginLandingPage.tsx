@@ -1,10 +1,10 @@
 import { Animated, Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
-import type { AgreementType } from '@/account/AgreementModal';
+import type { AgreementType } from '@/core/legal/AgreementModal';
 import { useAnimatedColour } from '@/core/ui/pressFeedback';
 import { colors } from '@/core/ui/theme';
-import { ColorfulLogo } from '@/auth/BrandLogo';
+import { ColorfulLogo } from '@/core/ui/BrandLogo';
 import { LoginAgreementNotice } from '@/auth/LoginAgreementNotice';
 
 const COLUMN_MAX_WIDTH = 327;

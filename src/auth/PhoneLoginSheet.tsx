@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { easeOutCubic, useNativeDriver } from '@/core/ui/motion';
 import { PLAIN_DIALOG_BARRIER } from '@/core/ui/overlay/DialogFrames';

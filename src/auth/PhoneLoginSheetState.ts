@@ -1,7 +1,7 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import { CodeCountdown } from '@/auth/CodeCountdown';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/foundation/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { TextController } from '@/core/ui/TextController';
 import type { Cancel, Clipboard, Clock, Scheduler } from '@/platform/types';

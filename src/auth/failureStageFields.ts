@@ -1,4 +1,4 @@
-import { PlatformError, TimeoutError, errorText } from '@/core/errors';
+import { PlatformError, TimeoutError, errorText } from '@/foundation/errors';
 
 /** Carrier SDK codes that mean the mobile network failed: no cellular data, a carrier time-out. */
 const NETWORK_CODES: ReadonlySet<string> = new Set(['600008', '600015']);

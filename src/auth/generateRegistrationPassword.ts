@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { SecureRandom } from '@/platform/types';
 
 /** Upper-case letters without I and O, lower-case without l, digits 2 to 9: 57 characters. */

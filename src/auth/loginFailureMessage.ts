@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { ApiBusinessError, HttpException } from '@/api/errors';
 
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试';

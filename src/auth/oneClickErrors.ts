@@ -1,4 +1,4 @@
-import { PlatformError, StateError, TimeoutError } from '@/core/errors';
+import { PlatformError, StateError, TimeoutError } from '@/foundation/errors';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import { HttpException } from '@/api/errors';
 

@@ -1,7 +1,7 @@
 // The exhibition as every list shows it. Display texts are computed once while parsing, so
 // views only show fields.
 
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import {
   firstPresent,
   isJsonObject,
@@ -11,7 +11,7 @@ import {
   readText,
   scalarText,
   type JsonObject,
-} from '@/core/json';
+} from '@/foundation/json';
 import {
   daveDateTextOf,
   formatDaveLocation,

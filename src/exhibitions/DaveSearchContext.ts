@@ -1,8 +1,8 @@
 // The facets the exhibition list offers its filter screens: the region tree and industries
 // of the search context, and the months of the time facet.
 
-import { FormatError } from '@/core/errors';
-import { isJsonObject, readOptionalCount, readText, readTextList, type JsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject, readOptionalCount, readText, readTextList, type JsonObject } from '@/foundation/json';
 
 /** One choice of a flat facet. */
 export interface FacetOption {

@@ -1,7 +1,7 @@
 // The query body of the exhibition list endpoint.
 
-import { type JsonObject } from '@/core/json';
-import { utc8Parts } from '@/core/time';
+import { type JsonObject } from '@/foundation/json';
+import { utc8Parts } from '@/foundation/time';
 
 /** Wire codes of the list's sort orders. */
 export type DaveSortCode = 'DEFAULT' | 'START_DATE_ASC' | 'AREA_DESC' | 'EXHIBITOR_COUNT_DESC';

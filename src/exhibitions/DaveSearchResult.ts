@@ -1,7 +1,7 @@
 // A page of the exhibition list as the endpoint answers it, and the per-card tracking
 // parameters the list and the recommend endpoint carry in their recommendation data.
 
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import {
   firstPresent,
   isJsonObject,
@@ -9,7 +9,7 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
-} from '@/core/json';
+} from '@/foundation/json';
 import { DaveCard, type TrackingParams } from '@/exhibitions/DaveCard';
 import { DaveSearchContext, parseTimeFacets, type FacetOption } from '@/exhibitions/DaveSearchContext';
 

@@ -1,8 +1,8 @@
 // The exhibition list request.
 
 import type { RequestOptions } from '@/api/ApiClient';
-import { FormatError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import type { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
 import { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
 

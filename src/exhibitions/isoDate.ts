@@ -2,7 +2,7 @@
 // exhibition texts need. Nothing here reads the device's zone: a text without a zone is a
 // UTC+8 wall-clock time, and every instant is shown on the UTC+8 calendar.
 
-import { UTC8_OFFSET_MS } from '@/core/time';
+import { UTC8_OFFSET_MS } from '@/foundation/time';
 
 /** The largest distance from the epoch that a JS Date can hold, in ms. */
 const MAX_EPOCH_MS = 8.64e15;

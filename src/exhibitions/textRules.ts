@@ -1,8 +1,8 @@
 // Display texts and codes of an exhibition, derived from the raw entries of its JSON object.
 // Every list of the app shows an exhibition through these rules, so they stay pure.
 
-import { firstPresent, isJsonObject, readFlag, readInteger, readText, type JsonObject } from '@/core/json';
-import { utc8Parts } from '@/core/time';
+import { firstPresent, isJsonObject, readFlag, readInteger, readText, type JsonObject } from '@/foundation/json';
+import { utc8Parts } from '@/foundation/time';
 import { isRepresentableInstant, parseIsoInstant } from '@/exhibitions/isoDate';
 
 /** true, 1, or text that is "1", "true" or "yes" after trimming, in any letter case. */

@@ -3,7 +3,7 @@
 // answer, the screen refreshes with a fresh position. One prompt at a time, which every tap
 // and refresh meanwhile joins.
 
-import { SingleFlight } from '@/core/async/SingleFlight';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
 import type { LocationService } from '@/device/location/LocationService';
 import type { Scheduler } from '@/platform/types';
 

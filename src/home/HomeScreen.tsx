@@ -10,8 +10,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ValueNotifier } from '@/core/notifier';
-import { useListenable } from '@/core/useListenable';
+import { ValueNotifier } from '@/foundation/notifier';
+import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Cancel, PlatformServices } from '@/platform/types';
@@ -26,8 +26,8 @@ import { subsidyLineImpressions } from '@/home/list/SubsidyLineImpressions';
 import { OnsiteAssistantSlot } from '@/home/onsite/OnsiteAssistantSlot';
 import { HomeRecommendPane, type SubsidyBannerInputs } from '@/home/pane/HomeRecommendPane';
 import type { PaneRegionSource } from '@/home/pane/HomeRecommendPaneState';
-import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { useCompanyRegionStore } from '@/exhibitions/region/CompanyRegionContext';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 import { SubsidyEntryImpressionTracker, type ImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
 import { SubsidyRegionBanner } from '@/subsidy/SubsidyRegionBanner';
 import { openSubsidyCalculator } from '@/subsidy/subsidyEntries';

@@ -6,9 +6,9 @@
 // frames come from the injected scheduler. The scroll memory, the header pinning, the on-site
 // slot and the local-tab prompt are parts of their own; this class wires them and refreshes.
 
-import { Generation } from '@/core/async/Generation';
-import { SingleFlight } from '@/core/async/SingleFlight';
-import { ChangeNotifier } from '@/core/notifier';
+import { Generation } from '@/foundation/async/Generation';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { LocationService } from '@/device/location/LocationService';
 import type { PreferenceStore } from '@/platform/PreferenceStore';

@@ -2,7 +2,7 @@
 // scroll view reports, and the moves the state asks of it. The view attaches a driver that
 // performs the moves; until then, and after it detaches, the list counts as not attached.
 
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 
 /** A cubic Bézier easing curve through (0, 0), (x1, y1), (x2, y2), (1, 1). */
 export interface CubicCurve {

@@ -3,7 +3,7 @@
 // offset counts only while the key's page revision stays the same: a page loaded anew starts
 // at its top.
 
-import { Generation } from '@/core/async/Generation';
+import { Generation } from '@/foundation/async/Generation';
 import type { Scheduler } from '@/platform/types';
 import type { HomeFeedController } from '@/home/feed/HomeFeedController';
 import type { HomeScrollController } from '@/home/HomeScrollController';

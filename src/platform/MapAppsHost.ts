@@ -1,5 +1,5 @@
-import { PlatformError } from '@/core/errors';
-import { asObject } from '@/core/json';
+import { PlatformError } from '@/foundation/errors';
+import { asObject } from '@/foundation/json';
 import type { ChannelHandler, ExternalLinkOpener } from '@/platform/types';
 import schemes from '@/platform/mapAppSchemes.json';
 

@@ -1,4 +1,4 @@
-import { PlatformError, StateError } from '@/core/errors';
+import { PlatformError, StateError } from '@/foundation/errors';
 import type { PlatformChannels } from '@/platform/types';
 
 export const ONE_CLICK_LOGIN_CHANNEL = 'com.halvorix.app/aliyun_one_click_login';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
 import { File } from 'expo-file-system';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
 import type { ChosenFile } from '@/platform/fileInputHook';
 import type { PageWebViewHandle, PageWebViewHandleOptions, PageWebViewProps } from '@/platform/PageWebViewProps';

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useReducer, useRef } from 'react';
 import { View } from 'react-native';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { base64Encode } from '@/platform/codec';
 import { fileNameOfAddress, mimeTypeOfName } from '@/platform/documentChannels';
 import type { ChosenFile } from '@/platform/fileInputHook';

@@ -1,4 +1,4 @@
-import { Once } from '@/core/async/SingleFlight';
+import { Once } from '@/foundation/async/SingleFlight';
 import type { PreferenceBackend } from '@/platform/types';
 
 type Stored = string | boolean | number | string[];

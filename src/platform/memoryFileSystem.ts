@@ -1,4 +1,4 @@
-import { FileSystemError } from '@/core/errors';
+import { FileSystemError } from '@/foundation/errors';
 import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import type { ChannelHandler, ImageCodec, PlatformChannels } from '@/platform/types';
 
 /** A host without native channels: every call answers "unimplemented". */

@@ -2,11 +2,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { colors } from '@/core/ui/theme';
 import type { FacetOption, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
-import type { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
-import { EXHIBITION_LIST_FILTER_PANELS, type ExhibitionListFilterPanel } from '@/search/ExhibitionListFilterPanel';
+import type { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
+import { EXHIBITION_LIST_FILTER_PANELS, type ExhibitionListFilterPanel } from '@/exhibitions/ExhibitionListFilterPanel';
 import { ExhibitionListFilterSheet } from '@/search/ExhibitionListFilterSheet';
 import { shouldApplySheetResult } from '@/search/ExhibitionListFilterSheetState';
-import { exhibitionListSortLabel } from '@/search/ExhibitionListSort';
+import { exhibitionListSortLabel } from '@/exhibitions/ExhibitionListSort';
 import {
   insertChipGaps,
   regionChipTapped,

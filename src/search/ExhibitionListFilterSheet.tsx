@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { FacetOption } from '@/exhibitions/DaveSearchContext';
-import type { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
-import type { ExhibitionListFilterPanel } from '@/search/ExhibitionListFilterPanel';
+import type { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
+import type { ExhibitionListFilterPanel } from '@/exhibitions/ExhibitionListFilterPanel';
 import { ExhibitionListFilterSheetState, type FilterSheetRow } from '@/search/ExhibitionListFilterSheetState';
 
 function OptionRow({

@@ -1,11 +1,11 @@
 // The filter sheet's edited filter and its rows; the sheet answers the edited filter on
 // "确定" and nothing when it is closed otherwise.
 
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { FacetOption } from '@/exhibitions/DaveSearchContext';
-import type { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
-import type { ExhibitionListFilterPanel } from '@/search/ExhibitionListFilterPanel';
-import { EXHIBITION_LIST_SORTS, exhibitionListSortWire } from '@/search/ExhibitionListSort';
+import type { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
+import type { ExhibitionListFilterPanel } from '@/exhibitions/ExhibitionListFilterPanel';
+import { EXHIBITION_LIST_SORTS, exhibitionListSortWire } from '@/exhibitions/ExhibitionListSort';
 import { monthNumberOf, sortFilterOptions, yearOf } from '@/search/filterChipLabels';
 
 export const SHEET_TITLES: Readonly<Record<ExhibitionListFilterPanel, string>> = Object.freeze({

@@ -5,14 +5,14 @@
 // The search session (request ids, the AI conversation) and the analytics are parts of their
 // own; the loads and what the list shows are this class's.
 
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { TextController } from '@/core/ui/TextController';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { FacetOption, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';
-import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
+import { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
 import { SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
-import { ExhibitionListFilter, type ExhibitionListTrackingMap } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter, type ExhibitionListTrackingMap } from '@/exhibitions/ExhibitionListFilter';
 import type { ExhibitionListPage, ExhibitionListPageDeps } from '@/search/ExhibitionListPage';
 import {
   listFooterOf,

@@ -4,7 +4,11 @@
 
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import { ExhibitionListFilter, type ExhibitionListTrackingMap, hasActiveFilter } from '@/search/ExhibitionListFilter';
+import {
+  ExhibitionListFilter,
+  type ExhibitionListTrackingMap,
+  hasActiveFilter,
+} from '@/exhibitions/ExhibitionListFilter';
 import type { ListAiSession } from '@/search/ListSearchSession';
 
 export const LIST_PAGE = 'list';

@@ -1,6 +1,6 @@
 // The list's scroll position as the view reports it, and the page's way to move it.
 
-import { ChangeNotifier, ValueNotifier } from '@/core/notifier';
+import { ChangeNotifier, ValueNotifier } from '@/foundation/notifier';
 
 /** Moves the list on screen; set by the view while it is mounted. */
 export type ScrollJump = (offset: number) => void;

@@ -2,7 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
 import type { TextController } from '@/core/ui/TextController';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { SearchClearButton } from '@/search/SearchClearButton';
 
 /** The list's keyword bar: shows the keyword; a tap opens the search page, the page never edits it here. */

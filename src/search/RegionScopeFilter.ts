@@ -1,5 +1,5 @@
 import type { RegionFacetOption } from '@/exhibitions/DaveSearchContext';
-import type { CountryScope, ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import type { CountryScope, ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 
 /** The scopes a chip may offer, in chip order. */
 export const COUNTRY_SCOPES: readonly CountryScope[] = Object.freeze(['CHINA', 'NON_CHINA']);

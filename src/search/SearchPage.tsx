@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { useAppOverlay } from '@/core/ui/overlay/AppOverlayContext';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { ClearSearchHistoryDialog } from '@/search/ClearSearchHistoryDialog';
 import { SearchClearButton } from '@/search/SearchClearButton';

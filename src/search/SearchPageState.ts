@@ -1,7 +1,7 @@
 // The search input page: a keyword field and the shell's history. The page never searches by
 // itself; it closes with the keyword and the shell shows the results.
 
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { TextController } from '@/core/ui/TextController';
 
 export const SEARCH_PAGE = 'search';

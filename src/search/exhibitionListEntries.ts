@@ -2,7 +2,7 @@
 // related cards not already listed, the feed ads placed before them) and the last entry.
 
 import type { DaveCard } from '@/exhibitions/DaveCard';
-import type { FeedAdSlot } from '@/home/ads/FeedAdSlot';
+import type { FeedAdSlot } from '@/marketing/FeedAdSlot';
 import type { ListAiSession } from '@/search/ListSearchSession';
 
 /** One entry of the list after the AI card and the result cards. */

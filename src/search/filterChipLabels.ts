@@ -1,8 +1,12 @@
 // Labels and options of the filter bar's panel chips and sheets.
 
 import type { FacetOption, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
-import { EXHIBITION_LIST_SORTS, exhibitionListSortLabel, exhibitionListSortWire } from '@/search/ExhibitionListSort';
-import type { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import {
+  EXHIBITION_LIST_SORTS,
+  exhibitionListSortLabel,
+  exhibitionListSortWire,
+} from '@/exhibitions/ExhibitionListSort';
+import type { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { isRegionOptionChosen } from '@/search/RegionScopeFilter';
 
 /** The month number after the last "-" of a month value, or none when it does not read. */

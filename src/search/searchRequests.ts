@@ -3,11 +3,11 @@
 
 import type { RequestOptions } from '@/api/ApiClient';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { isJsonObject, scalarText } from '@/core/json';
+import { isJsonObject, scalarText } from '@/foundation/json';
 import { type TrackingIdSource, newTrackingId } from '@/core/telemetry/trackingId';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import { DaveSearchResult } from '@/exhibitions/DaveSearchResult';
-import { type FeedAdSlot, parseFeedAds } from '@/home/ads/FeedAdSlot';
+import { type FeedAdSlot, parseFeedAds } from '@/marketing/FeedAdSlot';
 
 export const SEARCH_RECOMMENDATIONS_PATH = '/halvorix-web/api/exhibition/search-recommendations';
 export const FAVORITES_BATCH_CHECK_PATH = '/halvorix-web/api/user/favorites/batch-check';

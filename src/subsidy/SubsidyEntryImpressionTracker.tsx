@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { scalarText } from '@/core/json';
+import { scalarText } from '@/foundation/json';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
-import { useCompanyRegionState } from '@/subsidy/CompanyRegionContext';
+import { useCompanyRegionState } from '@/exhibitions/region/CompanyRegionContext';
 
 export type ImpressionTracker = Pick<AppTracker, 'trackEvent' | 'pageViewIdFor'>;
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
-import { useCompanyRegion } from '@/subsidy/CompanyRegionContext';
+import { useCompanyRegion } from '@/exhibitions/region/CompanyRegionContext';
 import { BANNER_PLACEMENT, openSubsidyEntry, type SubsidyTracker } from '@/subsidy/subsidyEntries';
 import {
   subsidyBannerExtras,

@@ -1,12 +1,12 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { StateError } from '@/core/errors';
-import type { JsonObject } from '@/core/json';
+import { StateError } from '@/foundation/errors';
+import type { JsonObject } from '@/foundation/json';
 import type { AppLifecycle, SecureRandom } from '@/platform/types';
-import type { CompanyRegionSaveError, CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
-import { fetchSubsidyRegions } from '@/subsidy/companyRegionRequests';
-import { buildDocumentReplyScript } from '@/web/bridgeScripts';
-import { mintBase64UrlToken } from '@/web/bridgeTokens';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { CompanyRegionSaveError, CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
+import { fetchSubsidyRegions } from '@/exhibitions/region/companyRegionRequests';
+import { buildDocumentReplyScript } from '@/bridge/bridgeScripts';
+import { mintBase64UrlToken } from '@/bridge/bridgeTokens';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 
 export const SUBSIDY_REGION_DOCUMENT_GLOBAL = '__halvorixSubsidyRegionDocument';
 

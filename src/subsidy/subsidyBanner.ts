@@ -1,6 +1,6 @@
 // What the home subsidy banner says and reports, apart from its view.
 
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 
 export const BANNER_TEXT_WITHOUT_REGION = '选择企业注册地，为您推荐本地补贴展';
 

@@ -5,8 +5,8 @@ import { ApiClient } from '@/api/ApiClient';
 import { type AppRouter, openAppRoute } from '@/core/navigation/AppRouter';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { type TrackingIdSource, newTrackingId } from '@/core/telemetry/trackingId';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import { showSubsidyRegionPicker } from '@/subsidy/picker/showSubsidyRegionPicker';
 import { subsidyEntryParams } from '@/subsidy/subsidyEntryParams';
 

@@ -2,7 +2,7 @@ import { useContext, useMemo } from 'react';
 import { routerOf, useRouterScope } from '@/core/navigation/AppRouterScope';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import { usePlatform } from '@/platform/PlatformContext';
-import { useCompanyRegionStore } from '@/subsidy/CompanyRegionContext';
+import { useCompanyRegionStore } from '@/exhibitions/region/CompanyRegionContext';
 import type { SubsidyEntryScope } from '@/subsidy/subsidyEntries';
 
 /** The tap scope of a view: the router as it is at the tap, the region store, ids and the toast. */

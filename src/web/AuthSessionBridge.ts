@@ -1,6 +1,6 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import { AuthSession } from '@/api/session/AuthSession';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { WebViewController } from '@/platform/WebViewController';
 import {
   AuthSessionRequest,
@@ -11,8 +11,8 @@ import {
   resolveAuthSessionReply,
   type ResolvedAuthSessionReply,
 } from '@/web/WebAuthHandoff';
-import { buildAuthSessionReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import { buildAuthSessionReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 
 /** What the session handoff reads of its page. */
 export interface AuthSessionPage extends Pick<BridgeHost, 'isMounted' | 'trustedOrigin' | 'track' | 'reportFailure'> {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { DIAGNOSTICS_MESSAGE_TYPE, parseDiagnosticsMessage } from '@/web/bridgeMessages';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 
 /** The page's own error reports and its load notice ("webviewDiagnostics"), tracked as analytics events. */
 export class DiagnosticsBridge implements PageBridge {

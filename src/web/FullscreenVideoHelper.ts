@@ -1,4 +1,4 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 
 /** The route of the web view's own full-screen view, over the page without a transition. */
 export const FULLSCREEN_VIDEO_ROUTE_NAME = '/webview-video-fullscreen';

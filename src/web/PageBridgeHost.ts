@@ -1,12 +1,12 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { WebViewController } from '@/platform/WebViewController';
 import type { AppLifecycleState } from '@/platform/types';
 import { errorCategoryOf } from '@/web/bridgeMessages';
-import { activeDocumentExpression } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import { activeDocumentExpression } from '@/bridge/bridgeScripts';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import { WEB_CONTAINER } from '@/web/trackingIdentity';
-import { isTrustedPageOrigin } from '@/web/webViewOrigin';
+import { isTrustedPageOrigin } from '@/bridge/webViewOrigin';
 
 /** What the bridges' host reads of its page. */
 export interface BridgedPage {

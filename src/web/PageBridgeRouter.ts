@@ -1,6 +1,6 @@
-import { StateError } from '@/core/errors';
-import { scalarText, type JsonObject } from '@/core/json';
-import type { PageBridge } from '@/web/pageBridges';
+import { StateError } from '@/foundation/errors';
+import { scalarText, type JsonObject } from '@/foundation/json';
+import type { PageBridge } from '@/bridge/pageBridges';
 
 /**
  * The one dispatcher of a page's messages: every bridge declares the types it takes, and a

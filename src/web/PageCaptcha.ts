@@ -1,8 +1,8 @@
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { WebViewController } from '@/platform/WebViewController';
 import type { Cancel, Scheduler } from '@/platform/types';
-import type { BridgeMessage, PageBridge } from '@/web/pageBridges';
+import type { BridgeMessage, PageBridge } from '@/bridge/pageBridges';
 import { RISK_CAPTCHA_MESSAGE_TYPE, parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';
 
 /** A captcha page that has not answered by then closes as timed out. */

@@ -1,6 +1,6 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import type { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
@@ -11,8 +11,8 @@ import {
   isCloseWebViewMessage,
   loginFlowFromMessage,
 } from '@/web/bridgeMessages';
-import { buildBridgeReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import { buildBridgeReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 
 export interface PageNavigationDeps {
   page: Pick<BridgeHost, 'track'> & { readonly controller: WebViewController | null };

@@ -1,8 +1,8 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { WebViewController } from '@/platform/WebViewController';
 import { FullscreenVideoHelper, type FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
-import { PAUSE_VIDEOS_SCRIPT } from '@/web/bridgeScripts';
-import type { PageBridge } from '@/web/pageBridges';
+import { PAUSE_VIDEOS_SCRIPT } from '@/bridge/bridgeScripts';
+import type { PageBridge } from '@/bridge/pageBridges';
 import {
   type MediaPreviewTarget,
   type VideoOrientationController,

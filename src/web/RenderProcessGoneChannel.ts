@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText } from '@/core/json';
+import { isJsonObject, jsonText } from '@/foundation/json';
 import type { PlatformChannels } from '@/platform/types';
 
 /** The host's web-view layer reports renderer losses here. */

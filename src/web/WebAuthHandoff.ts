@@ -1,9 +1,9 @@
 import type { WebViewAuthProvider } from '@/api/WebViewAuthProvider';
 import { AuthSession } from '@/api/session/AuthSession';
-import { jsonText } from '@/core/json';
+import { jsonText } from '@/foundation/json';
 import { utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 const digestOf = (token: string) => sha256Hex(utf8Encode(token));
 

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
 import type { WebViewController } from '@/platform/WebViewController';
@@ -15,11 +15,11 @@ import {
   PAGE_FINISHED_SCRIPT,
   buildChannelScript,
   buildSafeAreaScript,
-} from '@/web/bridgeScripts';
-import { newBridgeNonce } from '@/web/bridgeTokens';
+} from '@/bridge/bridgeScripts';
+import { newBridgeNonce } from '@/bridge/bridgeTokens';
 import { WEB_CONTAINER } from '@/web/trackingIdentity';
 import { VIDEO_FULLSCREEN_HOOK_SCRIPT } from '@/web/videoFullscreen';
-import { httpOriginOf, isFrameDocumentUrl } from '@/web/webViewOrigin';
+import { httpOriginOf, isFrameDocumentUrl } from '@/bridge/webViewOrigin';
 
 export const BRIDGE_CHANNEL_NAME = 'HalvorixApp';
 

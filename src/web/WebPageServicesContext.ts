@@ -6,7 +6,7 @@ import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { ScreenOrientationControl } from '@/platform/ScreenOrientationControl';
 import type { FullscreenVideoNavigator } from '@/web/FullscreenVideoHelper';
 import type { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
-import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageBridgeFactory } from '@/bridge/pageBridges';
 import type { PageFileChooserDeps } from '@/web/pageFileChooser';
 
 /** What the app root hands every in-app web page; the client and tracker are read as a page opens. */

@@ -1,12 +1,12 @@
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
-import { isJsonObject, jsonText, type JsonObject } from '@/core/json';
+import { isJsonObject, jsonText, type JsonObject } from '@/foundation/json';
 import { redactSecrets } from '@/core/logging/redaction';
 import type { AppNavigationResult } from '@/core/navigation/routeTypes';
 import { navigationReportCode } from '@/core/navigation/routeTypes';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 import type { TrackingIdSource } from '@/core/telemetry/trackingId';
-import { DIAGNOSTIC_TEXT_LIMIT } from '@/web/bridgeScripts';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { DIAGNOSTIC_TEXT_LIMIT } from '@/bridge/bridgeScripts';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 export const DIAGNOSTICS_MESSAGE_TYPE = 'webviewDiagnostics';
 

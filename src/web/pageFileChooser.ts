@@ -1,8 +1,8 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import type { DocumentsChannel, MaterialSource } from '@/platform/documentChannels';
 import { type FileChooserRequest, serveFileInput } from '@/platform/fileInputHook';
 import type { WebViewController } from '@/platform/WebViewController';
-import { isTrustedPageOrigin } from '@/web/webViewOrigin';
+import { isTrustedPageOrigin } from '@/bridge/webViewOrigin';
 
 /** What a page's file input can get, in this order. */
 export const SUPPORTED_MIME_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const;

@@ -1,6 +1,6 @@
-import { readText } from '@/core/json';
+import { readText } from '@/foundation/json';
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 /** The captcha page's result message; the only one a captcha page hears. */
 export const RISK_CAPTCHA_MESSAGE_TYPE = 'riskChallengeCaptcha';

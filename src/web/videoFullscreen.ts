@@ -1,6 +1,6 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import type { ScreenOrientationControl, VideoOrientation } from '@/platform/ScreenOrientationControl';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 /** Reports the page's full-screen video and its size; posts a change once. */
 export const VIDEO_FULLSCREEN_HOOK_SCRIPT = `(function() {

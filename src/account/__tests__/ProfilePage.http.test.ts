@@ -12,7 +12,7 @@ import { ProfilePageState, type ProfilePushAccess } from '@/account/ProfilePageS
 import { profilePageFakes } from '@/account/testing/profilePageFakes';
 import { registerPushDevice, unbindPushDevice } from '@/services/push/pushDeviceApi';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 // The mine tab against the local backend: the user info it shows, and the device registration
 // and unbind it sends on behalf of the session.

@@ -4,11 +4,11 @@ import { FakeHttp, RecordingLogger, memoryStore, testClient } from '@/api/testin
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeOneClickLoginChannel } from '@/platform/testing/loginFakes';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { type ProfileClients, ProfilePageState } from '@/account/ProfilePageState';
 import { profilePageFakes } from '@/account/testing/profilePageFakes';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200, userId: 'u1' };
 const named = (nickname: string) => new UserProfile(nickname, '13800000000', '', '', '', '', []);

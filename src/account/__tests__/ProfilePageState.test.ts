@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthSession, UserProfile } from '@/api/session/AuthSession';
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { FakeHttp, RecordingLogger, env, memoryStore, ok, testClient } from '@/api/testing/apiFakes';
 import { FakeChannels, FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
@@ -10,7 +10,7 @@ import {
   ONE_CLICK_LOGIN_CHANNEL,
   type OneClickLoginChannel,
 } from '@/platform/OneClickLoginChannel';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
 import { profilePageFakes } from '@/account/testing/profilePageFakes';
@@ -22,7 +22,7 @@ import {
   type PhoneLoginSheetRequest,
   type ProfileClients,
 } from '@/account/ProfilePageState';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1', expiresIn: 7200, userId: 'u1' };
 

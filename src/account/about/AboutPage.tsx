@@ -1,12 +1,12 @@
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { defineScreen, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { GroupedList } from '@/core/ui/GroupedList';
 import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
 import { SubPageScaffold } from '@/core/ui/SubPageScaffold';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { AboutPageState } from '@/account/about/AboutPageState';
 import { AboutServicesContext } from '@/account/about/aboutServices';
 

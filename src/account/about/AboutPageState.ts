@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { AboutServices } from '@/account/about/aboutServices';
 
 /** The about page's one piece of state: the installed version, read once. */

@@ -17,7 +17,7 @@ import {
   OptionalSectionLabel,
 } from '@/account/feedback/feedbackViews';
 import { HelpPagesServicesContext, type HelpPagesServices } from '@/account/settings/helpPagesServices';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { defineScreen, type ScreenProps, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { ActionButton } from '@/core/ui/ActionButton';
 import type { DialogHandle } from '@/core/ui/overlay/DialogController';
@@ -25,7 +25,7 @@ import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import { SelectableChip } from '@/core/ui/SelectableChip';
 import { SubPageScaffold } from '@/core/ui/SubPageScaffold';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 
 export interface FeedbackPageParams {
   diagnosticMode: boolean;

@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { SingleFlight } from '@/core/async/SingleFlight';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
-import { StateError, errorText } from '@/core/errors';
+import { StateError, errorText } from '@/foundation/errors';
 import type { AppLogger, DiagnosticLogExport } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { TextController } from '@/core/ui/TextController';
 import {
   FEEDBACK_DESCRIPTION_MIN,

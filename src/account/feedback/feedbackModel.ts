@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
-import { FormatError } from '@/core/errors';
-import { jsonText } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { jsonText } from '@/foundation/json';
 
 export const FEEDBACK_CATEGORIES = [
   { code: 'FUNCTION_ERROR', label: '功能异常' },

@@ -3,7 +3,7 @@ import { Animated, Pressable, Text, TextInput, View } from 'react-native';
 import type { TextController } from '@/core/ui/TextController';
 import { easeOutCubic } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 
 const ACCENT = colors.brandClose;
 const HINT = colors.grey400;

@@ -1,5 +1,5 @@
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { Cancel, Clock, Scheduler } from '@/platform/types';
 import { ProfileSettings } from '@/account/profile/profileData';
 

@@ -1,6 +1,6 @@
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { Generation } from '@/core/async/Generation';
-import { ValueNotifier } from '@/core/notifier';
+import { Generation } from '@/foundation/async/Generation';
+import { ValueNotifier } from '@/foundation/notifier';
 import type { Cancel, Scheduler } from '@/platform/types';
 
 export type UnreadCountFetcher = () => Promise<number>;

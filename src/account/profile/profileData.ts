@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { UserProfile } from '@/api/session/AuthSession';
-import { FormatError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
-import { utc8Parts } from '@/core/time';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
+import { utc8Parts } from '@/foundation/time';
 
 /** The mine tab's built-in menu items, in their default order. */
 export const BUILT_IN_MENU_IDS = [

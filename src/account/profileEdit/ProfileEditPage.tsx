@@ -3,14 +3,14 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/ApiClient';
 import type { UserProfile } from '@/api/session/AuthSession';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { defineScreen, type ScreenProps, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { ActionButton } from '@/core/ui/ActionButton';
 import { LabeledFormField } from '@/core/ui/LabeledFormField';
 import { TOAST_BOTTOM_OFFSET, TOAST_ONE_LINE_HEIGHT } from '@/core/ui/overlay/ToastView';
 import { SubPageScaffold } from '@/core/ui/SubPageScaffold';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { AccountPagesServicesContext } from '@/account/accountPagesServices';
 import { PROFILE_EDIT_TEXTS, ProfileEditPageState } from '@/account/profileEdit/ProfileEditPageState';
 

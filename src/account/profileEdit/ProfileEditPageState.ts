@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { UserProfile } from '@/api/session/AuthSession';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { TextController } from '@/core/ui/TextController';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import { ProfileUpdateRequest, updateUserInfo } from '@/account/accountApi';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import {
   AccountCancellationPageState,
   type AccountCancellationPageDeps,

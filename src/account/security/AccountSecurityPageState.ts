@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { AuthSession, UserProfile } from '@/api/session/AuthSession';
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import { maskPhone } from '@/account/security/accountRules';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { TextController } from '@/core/ui/TextController';
 import type { Scheduler } from '@/platform/types';
 import { CodeCountdown } from '@/auth/CodeCountdown';

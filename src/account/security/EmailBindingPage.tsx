@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ApiClient } from '@/api/ApiClient';
 import type { ShowToastOptions } from '@/core/ui/overlay/ToastController';
 import { VylTextField } from '@/core/ui/VylTextField';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { Scheduler } from '@/platform/types';
 import { EmailBindingPageState } from '@/account/security/EmailBindingPageState';
 import { SecurityFormSheet } from '@/account/security/SecurityFormSheet';

@@ -1,4 +1,4 @@
-import { NetworkError, StateError, TimeoutError, TlsError } from '@/core/errors';
+import { NetworkError, StateError, TimeoutError, TlsError } from '@/foundation/errors';
 import { HttpException } from '@/api/errors';
 
 /** The first 3 and last 4 characters around "****"; shorter than 7 stays as it is. */

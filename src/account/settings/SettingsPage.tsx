@@ -6,14 +6,14 @@ import { BuildInfoPanel } from '@/account/about/BuildInfoPanel';
 import { feedbackPageScreen } from '@/account/feedback/FeedbackPage';
 import { HelpPagesServicesContext, type HelpPagesServices } from '@/account/settings/helpPagesServices';
 import { SettingsPageState } from '@/account/settings/SettingsPageState';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { defineScreen, type ScreenTable } from '@/core/navigation/ScreenTable';
 import { GroupedList } from '@/core/ui/GroupedList';
 import { SettingsEntryRow } from '@/core/ui/SettingsEntryRow';
 import { SubPageScaffold } from '@/core/ui/SubPageScaffold';
 import { easeOutCubic } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { ClearCacheConfirmModal } from '@/services/cache/ClearCacheConfirmModal';
 
 export const settingsPageScreen = defineScreen<void>('settings_page');

@@ -1,5 +1,5 @@
-import { errorText } from '@/core/errors';
-import { ChangeNotifier } from '@/core/notifier';
+import { errorText } from '@/foundation/errors';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { Cancel, Scheduler } from '@/platform/types';
 
 const UNITS = ['KB', 'MB', 'GB', 'TB'] as const;

@@ -2,7 +2,7 @@ import { createContext } from 'react';
 import type { RunClients } from '@/api/RunClients';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import type { ValueListenable } from '@/core/notifier';
+import type { ValueListenable } from '@/foundation/notifier';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 import type { Clipboard, Scheduler } from '@/platform/types';

@@ -1,4 +1,4 @@
-import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { FormatError, StateError, TimeoutError } from '@/foundation/errors';
 import { type DevServerHandle, type DevServerRule, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import {

@@ -1,4 +1,4 @@
-import { NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { NetworkError, StateError, TimeoutError } from '@/foundation/errors';
 import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { FakeClock, FakeCrashMonitor } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';

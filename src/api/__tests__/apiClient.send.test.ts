@@ -1,4 +1,4 @@
-import { ArgumentError, FormatError, StateError, TimeoutError } from '@/core/errors';
+import { ArgumentError, FormatError, StateError, TimeoutError } from '@/foundation/errors';
 import { FakeClock } from '@/platform/testing/fakes';
 import type { ApiClient, ApiClientHooks, SendOptions } from '@/api/ApiClient';
 import {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { RequestOptions } from '@/api/ApiClient';
 import { FakeHttp, ok, testClient } from '@/api/testing/apiFakes';
 

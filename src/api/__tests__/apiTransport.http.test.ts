@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { FetchHttpClient, type FetchLike } from '@/platform/adapters/fetchHttpClient';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import { type TestHost, answerEnvelope, nodeFetch, redirectTo, startTestHost } from '@/platform/testing/testHosts';

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { MemorySecureStorage } from '@/platform/testing/fakes';
 import { AccountRestrictedDialog } from '@/api/AccountRestrictedDialog';
 import type { ApiClient } from '@/api/ApiClient';

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
 import type { RiskPresenter } from '@/api/ApiClient';

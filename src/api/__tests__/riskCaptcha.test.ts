@@ -1,4 +1,4 @@
-import { FormatError, StateError } from '@/core/errors';
+import { FormatError, StateError } from '@/foundation/errors';
 import type { HttpRequest } from '@/platform/types';
 import type { RiskPresenter } from '@/api/ApiClient';
 import { HttpException, RiskChallenge } from '@/api/errors';

@@ -1,8 +1,8 @@
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { RiskChallenge } from '@/api/errors';
 import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
 import { isJwtExpiringSoon } from '@/api/jwt';
-import { logHomeRecommendRequest } from '@/api/recommendLog';
+import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
 import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '@/api/rules';
 import { RecordingLogger, jwt } from '@/api/testing/apiFakes';
 

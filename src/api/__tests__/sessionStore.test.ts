@@ -1,4 +1,4 @@
-import { PlatformError, StateError } from '@/core/errors';
+import { PlatformError, StateError } from '@/foundation/errors';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { MemoryPreferenceBackend, MemorySecureStorage } from '@/platform/testing/fakes';
 import type { SecureStorage } from '@/platform/types';

@@ -1,5 +1,5 @@
-import { FormatError } from '@/core/errors';
-import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/foundation/json';
 
 function textOf(json: JsonObject, keys: readonly string[]): string {
   return jsonText(firstPresent(json, keys)) ?? '';

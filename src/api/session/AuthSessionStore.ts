@@ -1,10 +1,10 @@
-import { Generation } from '@/core/async/Generation';
-import { SerialChain } from '@/core/async/SerialChain';
-import { StateError, errorText } from '@/core/errors';
+import { Generation } from '@/foundation/async/Generation';
+import { SerialChain } from '@/foundation/async/SerialChain';
+import { StateError, errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import { parseJsonObject } from '@/core/json';
+import { parseJsonObject } from '@/foundation/json';
 import { AuthSession, UserProfile } from '@/api/session/AuthSession';
 import { SESSION_KEY, type SessionVault } from '@/api/session/SessionVault';
 

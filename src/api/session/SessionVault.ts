@@ -1,6 +1,6 @@
-import { StateError, errorTypeName } from '@/core/errors';
+import { StateError, errorTypeName } from '@/foundation/errors';
 import type { ApiLogger } from '@/api/types';
-import { Once } from '@/core/async/SingleFlight';
+import { Once } from '@/foundation/async/SingleFlight';
 import type { SecureStorage } from '@/platform/types';
 
 export const SESSION_KEY = 'authSession';

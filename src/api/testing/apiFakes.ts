@@ -96,7 +96,7 @@ export function jwt(expSeconds: number, extra: Record<string, unknown> = {}): st
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp: expSeconds, ...extra })}.sig`;
 }
 
-export { deferred, settle } from '@/platform/testing/testUtils';
+export { deferred, settle } from '@/foundation/testing/testUtils';
 export type { LogEntry } from '@/core/logging/testing/recordingLogger';
 
 /** Keeps every line it is given, as the process logger's capture does. */

@@ -20,11 +20,11 @@ import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import { PrivacyConsent } from '@/core/config/PrivacyConsent';
 import { recordingLogger } from '@/core/logging/testing/recordingLogger';
-import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { quietRootServiceSeams } from '@/app/testing/quietRootServiceSeams';
 import type { PushDeviceInfo } from '@/services/push/PushDeviceInfo';
-import { deferred } from '@/platform/testing/testUtils';
+import { deferred } from '@/foundation/testing/testUtils';
 
 interface Recorded {
   events: [string, string, Record<string, unknown>][];

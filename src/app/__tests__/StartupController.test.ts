@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { PreferenceLoader, type PreferenceStore } from '@/platform/PreferenceStore';
 import { type BuildSettings, parseBuildSettings } from '@/core/config/BuildSettings';
 import { BASE_CONSENT_VERSION, CONVERSION_CONSENT_VERSION, PRIVACY_CONSENT_KEY } from '@/core/config/PrivacyConsent';

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { AppLogger } from '@/core/logging/AppLogger';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import {

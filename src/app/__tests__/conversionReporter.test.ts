@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { AppConfig } from '@/core/config/AppConfig';
 import { parseBuildSettings } from '@/core/config/BuildSettings';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';

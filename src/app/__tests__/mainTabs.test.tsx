@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type React from 'react';
 import type { RunClients } from '@/api/RunClients';
-import { ChangeNotifier, ValueNotifier } from '@/core/notifier';
+import { ChangeNotifier, ValueNotifier } from '@/foundation/notifier';
 import type { MainShellState } from '@/core/shell/MainShellState';
 import type { MainTabSpec } from '@/core/shell/MainTabSpec';
 import { PlatformContext } from '@/platform/PlatformContext';

@@ -20,7 +20,7 @@ import { PageCaptcha } from '@/web/PageCaptcha';
 import { PageNavigationBridge } from '@/web/PageNavigationBridge';
 import { PageVideo } from '@/web/PageVideo';
 import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
-import type { PageBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/bridge/pageBridges';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import { createAppRootServices } from '@/app/buildAppRoot';
 import { createTestServices } from '@/app/testing/createTestServices';

@@ -3,7 +3,7 @@ import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 import { AuthSession } from '@/api/session/AuthSession';
 import { deferred, jwt, settle, testClient } from '@/api/testing/apiFakes';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 
 // The session over a scripted backend: the entry configuration, the conversation start and an

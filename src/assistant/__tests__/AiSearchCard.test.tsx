@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { FakeHttp, testClient } from '@/api/testing/apiFakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { DaveCard } from '@/exhibitions/DaveCard';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { AiAnswer, AiAnswerItem } from '@/assistant/AiAnswer';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 import { AiSearchCard } from '@/assistant/AiSearchCard';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { utf8Encode } from '@/platform/codec';
 import { AI_EVENT_FORMAT_ERROR, AiSseDecoder } from '@/assistant/AiSseDecoder';
 import type { AiStreamEvent } from '@/assistant/AiStreamEvent';

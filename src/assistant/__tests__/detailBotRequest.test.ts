@@ -1,10 +1,10 @@
-import { StateError, TimeoutError } from '@/core/errors';
+import { StateError, TimeoutError } from '@/foundation/errors';
 import type { ApiClient } from '@/api/ApiClient';
 import { AuthExpiredException, SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { BASE, FakeHttp, deferred, env, jwt, ok, settle, testClient } from '@/api/testing/apiFakes';
 import { DaveSearchQuery } from '@/exhibitions/DaveSearchQuery';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { DETAIL_BOT_PATH, detailBotRequest } from '@/assistant/detailBotRequest';
 import { AI_LOGIN_UNAVAILABLE } from '@/assistant/ensureAiLogin';
 import { fetchAiEntryConfig } from '@/assistant/fetchAiEntryConfig';

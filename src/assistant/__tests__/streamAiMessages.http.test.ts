@@ -1,4 +1,4 @@
-import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { FormatError, StateError, TimeoutError } from '@/foundation/errors';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { API_PREFIX, startDevServer, type DevServerHandle } from '@/platform/testing/devServer';
@@ -10,7 +10,7 @@ import { ApiClient } from '@/api/ApiClient';
 import { ApiRedirectException, HttpException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
 import { jwt } from '@/api/testing/apiFakes';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { AiRecommendSession } from '@/assistant/AiRecommendSession';
 import { AI_EVENT_FORMAT_ERROR } from '@/assistant/AiSseDecoder';
 import type { AiStreamEvent } from '@/assistant/AiStreamEvent';

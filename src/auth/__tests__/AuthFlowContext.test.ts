@@ -1,4 +1,4 @@
-import { NetworkError, PlatformError, StateError, TimeoutError } from '@/core/errors';
+import { NetworkError, PlatformError, StateError, TimeoutError } from '@/foundation/errors';
 import { FakeClock } from '@/platform/testing/fakes';
 import { AuthFlowContext, newAuthFlowId } from '@/auth/AuthFlowContext';
 import { failureStageFields } from '@/auth/failureStageFields';

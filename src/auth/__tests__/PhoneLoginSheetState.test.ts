@@ -1,17 +1,17 @@
 import { PhoneRegistrationCheck } from '@/api/PhoneRegistrationCheck';
 import { AuthSession } from '@/api/session/AuthSession';
 import { ApiBusinessError, HttpException } from '@/api/errors';
-import { NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { NetworkError, StateError, TimeoutError } from '@/foundation/errors';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { LOGIN_FAILED_TEXT } from '@/auth/loginFailureMessage';
 import type { VerificationCodeOptions } from '@/api/ApiClient';
 import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PHONE_LOGIN_TEXTS, PhoneLoginSheetState } from '@/auth/PhoneLoginSheetState';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 const PHONE = '13800138000';
 

@@ -4,12 +4,12 @@ import { AuthSession } from '@/api/session/AuthSession';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClipboard } from '@/platform/testing/loginFakes';
-import { deferred } from '@/platform/testing/testUtils';
+import { deferred } from '@/foundation/testing/testUtils';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { LoginLandingPage, landingColumnWidth } from '@/auth/LoginLandingPage';
 import type { PhoneLoginApi } from '@/auth/PhoneLoginApi';
 import { PhoneLoginSheet, phoneSheetHeight } from '@/auth/PhoneLoginSheet';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 describe('LoginLandingPage', () => {
   function renderPage(agreementAccepted: boolean) {

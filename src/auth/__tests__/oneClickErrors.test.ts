@@ -1,4 +1,4 @@
-import { FormatError, NetworkError, PlatformError, StateError, TimeoutError } from '@/core/errors';
+import { FormatError, NetworkError, PlatformError, StateError, TimeoutError } from '@/foundation/errors';
 import { HttpException } from '@/api/errors';
 import {
   apnNetworkHint,

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { REGISTRATION_PASSWORD_ALPHABET, generateRegistrationPassword } from '@/auth/generateRegistrationPassword';
 import { extractSmsCode, isValidMainlandPhone } from '@/auth/phoneLoginRules';
 

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Image, View, useWindowDimensions } from 'react-native';
 import { fileUri } from '@/platform/fileUri';
 import type { ImageResizeMode, ImageSourcePropType } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { CachedImageState } from '@/core/images/CachedImageState';
 import { useImageCaches } from '@/core/images/ImageCachesContext';
 

@@ -1,6 +1,6 @@
-import { Generation } from '@/core/async/Generation';
-import { ArgumentError } from '@/core/errors';
-import { ChangeNotifier } from '@/core/notifier';
+import { Generation } from '@/foundation/async/Generation';
+import { ArgumentError } from '@/foundation/errors';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { CachedImageFile, ImageFileCache } from '@/core/images/ImageFileCache';
 import type { ImageMemoryCache } from '@/core/images/imageMemory';
 import { decodeWidthFor, optimizeImageUrl } from '@/core/images/imageUrls';

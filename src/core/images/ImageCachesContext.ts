@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { ImageCaches } from '@/core/images/ImageCaches';
 
 /** The process's picture caches; the app root provides them once. */

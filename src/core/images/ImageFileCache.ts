@@ -1,6 +1,6 @@
-import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
-import { runWithDeadline } from '@/core/async/Deadline';
-import { ArgumentError } from '@/core/errors';
+import { KeyedSingleFlight } from '@/foundation/async/KeyedSingleFlight';
+import { runWithDeadline } from '@/foundation/async/Deadline';
+import { ArgumentError } from '@/foundation/errors';
 import type { Clock, FileSystem, HttpClient, HttpResponse, PlatformDirectories } from '@/platform/types';
 import { concatBytes } from '@/platform/codec';
 import { imageCacheFileName, parseUri } from '@/core/images/imageUrls';

@@ -1,6 +1,6 @@
-import { StateError, errorText } from '@/core/errors';
-import { SerialChain } from '@/core/async/SerialChain';
-import { SingleFlight } from '@/core/async/SingleFlight';
+import { StateError, errorText } from '@/foundation/errors';
+import { SerialChain } from '@/foundation/async/SerialChain';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
 import { concatBytes, utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
 import { gzip } from '@/platform/compression';

@@ -1,4 +1,4 @@
-import { FileSystemError } from '@/core/errors';
+import { FileSystemError } from '@/foundation/errors';
 import type { FileSystem } from '@/platform/types';
 
 async function regularFileSize(fs: FileSystem, path: string, modifiedBefore?: number): Promise<number | null> {

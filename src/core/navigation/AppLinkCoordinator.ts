@@ -1,4 +1,4 @@
-import { errorStack, errorText, errorTypeName } from '@/core/errors';
+import { errorStack, errorText, errorTypeName } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';

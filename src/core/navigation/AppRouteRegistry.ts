@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { AppNavigationResult, AppRouteRequest } from '@/core/navigation/routeTypes';
 
 export type RouteHandler<Context> = (request: AppRouteRequest, context: Context) => Promise<AppNavigationResult>;

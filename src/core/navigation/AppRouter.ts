@@ -1,4 +1,4 @@
-import { errorStack, errorText } from '@/core/errors';
+import { errorStack, errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { AppRouteRegistry, normalizeRoutePath } from '@/core/navigation/AppRouteRegistry';
 import { LinkDeduplicator, parseAppLink, type AppLinkHosts } from '@/core/navigation/appLinks';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 
 /**
  * A page of the root stack, by name, with the types of what it is pushed with and what it

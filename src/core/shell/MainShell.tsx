@@ -3,7 +3,7 @@ import { Keyboard, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
 import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import { MainShellState, type MainShellDeps } from '@/core/shell/MainShellState';
 import { MiniProgramTabBar } from '@/core/shell/MiniProgramTabBar';

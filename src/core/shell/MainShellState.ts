@@ -1,6 +1,6 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ChangeNotifier, type ValueListenable } from '@/core/notifier';
+import { ChangeNotifier, type ValueListenable } from '@/foundation/notifier';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { withFromParam } from '@/core/navigation/AppRouter';
 import type { MainShellHandle } from '@/core/navigation/MainShellHandle';

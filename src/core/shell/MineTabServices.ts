@@ -1,4 +1,4 @@
-import type { ValueListenable } from '@/core/notifier';
+import type { ValueListenable } from '@/foundation/notifier';
 
 export interface UnreadPoller {
   readonly value: number;

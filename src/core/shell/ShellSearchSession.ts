@@ -1,4 +1,4 @@
-import { Generation } from '@/core/async/Generation';
+import { Generation } from '@/foundation/async/Generation';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { SEARCH_HISTORY_KEY, cleanHistory, rememberedHistory } from '@/core/shell/mainTabs';
 

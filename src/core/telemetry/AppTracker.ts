@@ -1,4 +1,4 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { ConsoleSink } from '@/platform/types';
 import type { TrackingContext } from '@/core/telemetry/TrackingContext';
 

@@ -1,4 +1,4 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { redactLogText } from '@/core/logging/redaction';
 import type { CrashMonitor } from '@/platform/types';

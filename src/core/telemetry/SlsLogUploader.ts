@@ -1,7 +1,7 @@
-import { SingleFlight } from '@/core/async/SingleFlight';
-import { PlatformError, StateError, errorText } from '@/core/errors';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
+import { PlatformError, StateError, errorText } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { isJsonObject, jsonText } from '@/core/json';
+import { isJsonObject, jsonText } from '@/foundation/json';
 import { logStoreFor } from '@/core/config/DaveAppEnvironment';
 import type { LogProducerResult, LogProducerService, LogProducerSettings } from '@/platform/telemetryTypes';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';

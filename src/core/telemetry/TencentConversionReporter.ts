@@ -1,7 +1,7 @@
-import { TimeoutError, errorTypeName } from '@/core/errors';
-import { withTimeout } from '@/core/async/timeout';
+import { TimeoutError, errorTypeName } from '@/foundation/errors';
+import { withTimeout } from '@/foundation/async/timeout';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { monotonicNow as defaultMonotonicNow } from '@/core/time';
+import { monotonicNow as defaultMonotonicNow } from '@/foundation/time';
 import type { Clock, PlatformChannels } from '@/platform/types';
 
 export const TENCENT_CONVERSION_CHANNEL = 'com.halvorix.app/tencent_conversion';

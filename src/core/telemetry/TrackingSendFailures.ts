@@ -1,4 +1,4 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import type { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';

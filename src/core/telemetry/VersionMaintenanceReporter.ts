@@ -1,7 +1,7 @@
-import { TimeoutError, errorTypeName } from '@/core/errors';
-import { withTimeout } from '@/core/async/timeout';
+import { TimeoutError, errorTypeName } from '@/foundation/errors';
+import { withTimeout } from '@/foundation/async/timeout';
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { monotonicNow as defaultMonotonicNow } from '@/core/time';
+import { monotonicNow as defaultMonotonicNow } from '@/foundation/time';
 import type { CodePushCheckStatus, CodePushUpdater } from '@/platform/telemetryTypes';
 import { classifyFailure } from '@/core/telemetry/caughtExceptions';
 

@@ -1,4 +1,4 @@
-import { FormatError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/core/errors';
+import { FormatError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/foundation/errors';
 import { AppTrackingSendException } from '@/core/telemetry/trackingErrors';
 
 export type FailureCategory =

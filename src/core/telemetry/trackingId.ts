@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { Clock, SecureRandom } from '@/platform/types';
 
 export interface TrackingIdSource {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 

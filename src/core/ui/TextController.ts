@@ -1,4 +1,4 @@
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 
 /** The text of an input, owned by the page and edited by the kit's fields. */
 export class TextController extends ValueNotifier<string> {

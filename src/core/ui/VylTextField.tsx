@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { TextController } from '@/core/ui/TextController';
 import { colors } from '@/core/ui/theme';
 import { NO_FOCUS_RING } from '@/platform/focusRing';

@@ -1,7 +1,7 @@
 import { type ReactNode, createContext, useContext, useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 import type { EasingFunction } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { curves } from '@/core/ui/theme';
 

@@ -5,7 +5,7 @@ import type { LocationPermission, PlatformPosition } from '@/platform/location/L
 import type { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
 import type { FakeClock } from '@/platform/testing/fakes';
 import type { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 
 // Outside the mainland, so the coordinates come back as given.
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

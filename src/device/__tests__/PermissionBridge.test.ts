@@ -1,19 +1,19 @@
 import vm from 'node:vm';
 import { PRIVACY_CONSENT_KEY } from '@/core/config/PrivacyConsent';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import type {
   NotificationPromptAccess,
   NotificationPromptOptions,
-} from '@/services/notifications/NotificationPromptAccess';
+} from '@/device/permissions/NotificationPromptAccess';
 import { FakePermissionAccess } from '@/device/permissions/testing/FakePermissionAccess';
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { PermissionBridge, permissionBridgeFactory } from '@/device/permissions/PermissionBridge';
 import { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
-import type { BridgeHost } from '@/web/pageBridges';
+import type { BridgeHost } from '@/bridge/pageBridges';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 const DOC = 'doc-1';

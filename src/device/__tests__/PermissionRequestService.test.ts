@@ -4,7 +4,7 @@ import { PreferenceStore } from '@/platform/PreferenceStore';
 import { browserPermissionPlatform, type BrowserPermissionApis } from '@/platform/adapters/browserPermissions';
 import { FakePermissionPlatform } from '@/platform/testing/FakePermissionPlatform';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
-import { deferred } from '@/platform/testing/testUtils';
+import { deferred } from '@/foundation/testing/testUtils';
 import {
   PermissionRequestService,
   permissionRequestedKey,

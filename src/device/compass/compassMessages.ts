@@ -1,5 +1,5 @@
-import { jsonText, scalarText } from '@/core/json';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { jsonText, scalarText } from '@/foundation/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 export type WebViewCompassOperation = 'start' | 'stop';
 

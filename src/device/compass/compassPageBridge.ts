@@ -1,9 +1,9 @@
-import { errorTypeName } from '@/core/errors';
-import type { JsonObject } from '@/core/json';
+import { errorTypeName } from '@/foundation/errors';
+import type { JsonObject } from '@/foundation/json';
 import type { HeadingSource } from '@/platform/HeadingSource';
 import type { AppLifecycleState, Clock, Scheduler } from '@/platform/types';
-import { buildBridgeReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import { buildBridgeReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import { CompassBridge } from '@/device/compass/CompassBridge';
 import {
   compassChangeEvent,

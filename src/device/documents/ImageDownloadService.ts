@@ -1,5 +1,5 @@
-import { Deadline } from '@/core/async/Deadline';
-import { StateError } from '@/core/errors';
+import { Deadline } from '@/foundation/async/Deadline';
+import { StateError } from '@/foundation/errors';
 import { concatBytes } from '@/platform/codec';
 import type { PhotoAlbumChannel } from '@/platform/documentChannels';
 import type { HttpClient } from '@/platform/types';

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { base64DecodeStandard } from '@/platform/codec';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 import { DocumentError, documentCodeOf } from '@/device/documents/documentErrors';
 import { DocumentReplies, documentRequestIds } from '@/device/documents/documentMessages';
 import { IMAGE_URL_MAX_CHARS, type ImageDownloadService } from '@/device/documents/ImageDownloadService';

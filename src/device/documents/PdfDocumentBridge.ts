@@ -1,7 +1,7 @@
-import { withTimeout } from '@/core/async/timeout';
-import type { JsonObject } from '@/core/json';
+import { withTimeout } from '@/foundation/async/timeout';
+import type { JsonObject } from '@/foundation/json';
 import type { DocumentsChannel } from '@/platform/documentChannels';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 import { documentCodeOf } from '@/device/documents/documentErrors';
 import { DocumentReplies, documentRequestIds } from '@/device/documents/documentMessages';
 import { decodePdfBase64, pdfFileName } from '@/device/documents/pdfDocument';

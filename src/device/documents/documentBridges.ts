@@ -1,5 +1,5 @@
 import type { DocumentsChannel } from '@/platform/documentChannels';
-import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageBridgeFactory } from '@/bridge/pageBridges';
 import type { ImageDownloadService } from '@/device/documents/ImageDownloadService';
 import { ImageSaveBridge } from '@/device/documents/ImageSaveBridge';
 import { PdfDocumentBridge } from '@/device/documents/PdfDocumentBridge';

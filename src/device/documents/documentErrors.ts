@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 
 /** A refusal whose code goes to the page as it is ("invalid_pdf", "image_too_large", ...). */
 export class DocumentError extends Error {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
-import { buildDocumentReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost } from '@/web/pageBridges';
+import type { JsonObject } from '@/foundation/json';
+import { buildDocumentReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost } from '@/bridge/pageBridges';
 
 export interface DocumentRequestIds {
   requestId: string;

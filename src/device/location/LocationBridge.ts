@@ -2,11 +2,11 @@
 // tracking and the system's location settings. Every reply needs the page session that the
 // capability reply hands out; a reset (new document, navigation, pause) takes it back.
 
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { SecureRandom } from '@/platform/types';
-import { buildLocationReplyScript } from '@/web/bridgeScripts';
-import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import { buildLocationReplyScript } from '@/bridge/bridgeScripts';
+import { mintHexToken } from '@/bridge/bridgeTokens';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import type { LocationService } from '@/device/location/LocationService';
 import { locationErrorCodeOf } from '@/device/location/LocationError';
 

@@ -3,11 +3,11 @@
 // failure, a 2 s soft wait for callers that cannot wait longer, and a stream on which late
 // fixes reach those callers anyway.
 
-import { Generation } from '@/core/async/Generation';
-import { withTimeoutOn } from '@/core/async/timeout';
-import { TimeoutError } from '@/core/errors';
+import { Generation } from '@/foundation/async/Generation';
+import { withTimeoutOn } from '@/foundation/async/timeout';
+import { TimeoutError } from '@/foundation/errors';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
-import type { Listener } from '@/core/notifier';
+import type { Listener } from '@/foundation/notifier';
 import type { LocationPlatform } from '@/platform/location/LocationPlatform';
 import { PositionTimeoutError } from '@/platform/location/LocationPlatform';
 import type { PreferenceStore } from '@/platform/PreferenceStore';

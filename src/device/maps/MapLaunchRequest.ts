@@ -1,4 +1,4 @@
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 import schemes from '@/platform/mapAppSchemes.json';
 
 export type WebViewMapMode = 'place' | 'route' | 'navigation';

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import { MapAppChooser } from '@/device/maps/MapAppChooser';
 import type { MapAppsChannel } from '@/device/maps/MapAppsChannel';
 import { parseMapLaunchRequest, type WebViewMapProvider } from '@/device/maps/MapLaunchRequest';

@@ -1,4 +1,4 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { MapAppsChannel } from '@/device/maps/MapAppsChannel';
 import { availableMapProviders, type MapLaunchRequest, type WebViewMapProvider } from '@/device/maps/MapLaunchRequest';
 

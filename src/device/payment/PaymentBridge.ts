@@ -1,9 +1,9 @@
-import { Generation } from '@/core/async/Generation';
-import type { JsonObject } from '@/core/json';
+import { Generation } from '@/foundation/async/Generation';
+import type { JsonObject } from '@/foundation/json';
 import type { SecureRandom } from '@/platform/types';
-import { buildPaymentReplyScript } from '@/web/bridgeScripts';
-import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import { buildPaymentReplyScript } from '@/bridge/bridgeScripts';
+import { mintHexToken } from '@/bridge/bridgeTokens';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import type { PaymentCapabilities } from '@/device/payment/PaymentService';
 import type { PaymentResult } from '@/device/payment/paymentResults';
 

@@ -1,6 +1,6 @@
-import { withTimeoutOn } from '@/core/async/timeout';
-import { TimeoutError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { withTimeoutOn } from '@/foundation/async/timeout';
+import { TimeoutError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import type {
   AlipaySdk,
   Cancel,

@@ -1,4 +1,4 @@
-import { isJsonObject, scalarText } from '@/core/json';
+import { isJsonObject, scalarText } from '@/foundation/json';
 import type { WeChatPayRequestParams } from '@/platform/types';
 
 export type PaymentStatus = 'success' | 'cancel' | 'pending' | 'fail' | 'unknown';

@@ -5,16 +5,16 @@
 // background wait until it resumes, and on resume every permission the page asked about is
 // announced again, since the user may have changed it in the system settings.
 
-import { SerialChain } from '@/core/async/SerialChain';
-import type { JsonObject } from '@/core/json';
+import { SerialChain } from '@/foundation/async/SerialChain';
+import type { JsonObject } from '@/foundation/json';
 import type { SecureRandom } from '@/platform/types';
 import type {
   NotificationPromptAccess,
   NotificationPromptContext,
-} from '@/services/notifications/NotificationPromptAccess';
-import { buildPermissionReplyScript } from '@/web/bridgeScripts';
-import { mintHexToken } from '@/web/bridgeTokens';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+} from '@/device/permissions/NotificationPromptAccess';
+import { buildPermissionReplyScript } from '@/bridge/bridgeScripts';
+import { mintHexToken } from '@/bridge/bridgeTokens';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import type { PermissionAccess, PermissionStatusMap } from '@/device/permissions/PermissionAccess';
 import { isPermissionName, PERMISSION_UNSUPPORTED } from '@/device/permissions/PermissionRequestService';
 

@@ -2,10 +2,10 @@
 // map per permission, one system request at a time, none before the privacy consent is
 // current, and a stored marker per permission once the app has asked.
 
-import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
+import { KeyedSingleFlight } from '@/foundation/async/KeyedSingleFlight';
 import type { PrivacyConsent } from '@/core/config/PrivacyConsent';
-import { StateError } from '@/core/errors';
-import { asObject, readInteger } from '@/core/json';
+import { StateError } from '@/foundation/errors';
+import { asObject, readInteger } from '@/foundation/json';
 import type { PermissionPlatform, PlatformPermissionStatus } from '@/platform/PermissionPlatform';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import {

@@ -1,5 +1,5 @@
-import { scalarText, type JsonObject } from '@/core/json';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { scalarText, type JsonObject } from '@/foundation/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 /** The field as trimmed text; absent, null and lists count as empty. */
 function field(message: JsonObject, key: string): string {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/core/ui/theme';
-import { AssetIcon } from '@/exhibitions/card/AssetIcon';
+import { AssetIcon } from '@/core/ui/AssetIcon';
 import type { WechatShareDestination } from '@/device/WeChatShareService';
 
 export const SHARE_CLOSE_ICON = 'assets/icons/share-sheet-close.svg';

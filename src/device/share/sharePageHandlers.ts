@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { ExternalLinkOpener } from '@/platform/types';
-import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/web/pageBridges';
+import type { BridgeHost, PageBridge, PageBridgeFactory } from '@/bridge/pageBridges';
 import type { WechatShareDestination, WeChatShareService } from '@/device/WeChatShareService';
 import { WeChatShareRequest, parseCallPhoneMessage } from '@/device/share/WeChatShareRequest';
 

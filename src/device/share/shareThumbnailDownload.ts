@@ -1,4 +1,4 @@
-import { runWithDeadline } from '@/core/async/Deadline';
+import { runWithDeadline } from '@/foundation/async/Deadline';
 import { concatBytes } from '@/platform/codec';
 import type { HttpClient, HttpResponse } from '@/platform/types';
 

@@ -1,5 +1,5 @@
-import { scalarText } from '@/core/json';
-import { bridgeMessageObject, type BridgeMessage } from '@/web/pageBridges';
+import { scalarText } from '@/foundation/json';
+import { bridgeMessageObject, type BridgeMessage } from '@/bridge/pageBridges';
 
 export const VOICE_REQUEST_TYPES = [
   'getVoiceRecorderCapability',

@@ -1,13 +1,13 @@
-import { StateError } from '@/core/errors';
-import type { JsonObject } from '@/core/json';
+import { StateError } from '@/foundation/errors';
+import type { JsonObject } from '@/foundation/json';
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { VOICE_REQUEST_TYPES, VoiceRecorderRequest } from '@/device/voice/VoiceRecorderRequest';
 import { type VoiceFileNames } from '@/device/voice/voiceFiles';
 import { base64Encode } from '@/platform/codec';
 import type { VoiceRecorder, VoiceRecordingConfig } from '@/platform/VoiceRecorder';
 import type { Clock, FileSystem, PlatformDirectories } from '@/platform/types';
-import { buildBridgeReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost, PageBridge } from '@/web/pageBridges';
+import { buildBridgeReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost, PageBridge } from '@/bridge/pageBridges';
 
 export const VOICE_SAMPLE_RATE = 16000;
 

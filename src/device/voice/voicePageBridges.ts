@@ -2,7 +2,7 @@ import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { type VoiceConfirm, VoiceRecordingHandler } from '@/device/voice/VoiceRecordingHandler';
 import { VoiceFileNames } from '@/device/voice/voiceFiles';
 import type { PlatformServices } from '@/platform/types';
-import type { PageBridgeFactory } from '@/web/pageBridges';
+import type { PageBridgeFactory } from '@/bridge/pageBridges';
 
 export interface VoicePageServices {
   permissions: PermissionAccess;

@@ -1,4 +1,4 @@
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { DaveCard, SubsidyCoverage, normalizeImageUrl } from '@/exhibitions/DaveCard';
 
 const FULL = {

@@ -1,4 +1,4 @@
-import { FormatError, NetworkError } from '@/core/errors';
+import { FormatError, NetworkError } from '@/foundation/errors';
 import { DaveSearchContext, RegionFacetOption, parseTimeFacets } from '@/exhibitions/DaveSearchContext';
 import { DaveSearchQuery, HOME_FALLBACK_QUERY, type DaveSearchQueryFields } from '@/exhibitions/DaveSearchQuery';
 import { DaveSearchResult, parseRecommendationContext, parseRecommendationItems } from '@/exhibitions/DaveSearchResult';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { FormatError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { DaveSearchResult, parseRecommendationItems } from '@/exhibitions/DaveSearchResult';
 

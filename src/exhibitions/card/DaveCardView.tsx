@@ -3,8 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 import { AppOverlayContext } from '@/core/ui/overlay/AppOverlayContext';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import { INNER_PRESSABLE_ROLE } from '@/platform/innerPressableRole';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
-import { useCompanyRegion } from '@/subsidy/CompanyRegionContext';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
+import { useCompanyRegion } from '@/exhibitions/region/CompanyRegionContext';
 import {
   BENEFIT_PILL,
   CALENDAR_ICON,

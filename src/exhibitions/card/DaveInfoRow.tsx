@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import { VylIcon, type VylIconName } from '@/core/ui/icons/VylIcon';
-import { AssetIcon } from '@/exhibitions/card/AssetIcon';
+import { AssetIcon } from '@/core/ui/AssetIcon';
 import {
   CARD_DETAIL_COLOUR,
   DETAIL_FONT_SIZE,

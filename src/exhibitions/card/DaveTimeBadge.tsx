@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { AssetIcon } from '@/exhibitions/card/AssetIcon';
+import { AssetIcon } from '@/core/ui/AssetIcon';
 import { timeBadgeColours } from '@/exhibitions/card/cardStyles';
 
 interface Props {

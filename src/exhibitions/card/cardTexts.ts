@@ -2,7 +2,7 @@
 // card and the company region alone so that every list shows a card the same way.
 
 import type { DaveCardFields, SubsidyCoverage } from '@/exhibitions/DaveCard';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 
 /** Up to 9999 the digits; from 10000 tenths of 万, rounded down, without a trailing ".0". */
 export function formatCount(n: number): string {

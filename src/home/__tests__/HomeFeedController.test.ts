@@ -1,9 +1,9 @@
 import { HttpException, RecommendUnavailableException, SessionChangedException } from '@/api/errors';
 import { AuthSession } from '@/api/session/AuthSession';
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { HomeFeedController, NEXT_PAGE_RETRY_BACKOFF_MS } from '@/home/feed/HomeFeedController';
 import { FeedBackend, feedPage, fixAt, idsOf, type FeedCall } from '@/home/__tests__/feedBackend';
 

@@ -1,4 +1,4 @@
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { HomeRecommendPaneState, type HomeRecommendPaneInputs } from '@/home/pane/HomeRecommendPaneState';
 import { LOCATION_PROMPT_TEXT, type HomeScreenState } from '@/home/HomeScreenState';
 import { feedPage } from '@/home/__tests__/feedBackend';

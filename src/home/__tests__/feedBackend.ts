@@ -2,7 +2,7 @@ import type { RequestOptions } from '@/api/ApiClient';
 import { SessionChangedException } from '@/api/errors';
 import { memoryStore } from '@/api/testing/apiFakes';
 import { AppLocation } from '@/device/location/AppLocation';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import type { FeedApi } from '@/home/feed/recommendRequests';
 
 // A scripted backend for the feed controller: every request waits until the test answers

@@ -1,4 +1,4 @@
-import { GeoTierContext } from '@/api/GeoTierContext';
+import { GeoTierContext } from '@/home/feed/GeoTierContext';
 import { AppLocation } from '@/device/location/AppLocation';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { freshLocation, sameLocation } from '@/home/feed/feedPosition';

@@ -3,7 +3,7 @@ import { AuthSession } from '@/api/session/AuthSession';
 import type { AppLocation } from '@/device/location/AppLocation';
 import { FakeClock, FakeLifecycle } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import type { FeedApi } from '@/home/feed/recommendRequests';
 import { HomeScreenState, type HomeLocation, type HomeScreenDeps } from '@/home/HomeScreenState';
 import type { HomeScrollDriver } from '@/home/HomeScrollController';

@@ -1,5 +1,5 @@
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
-import { GeoTierContext } from '@/api/GeoTierContext';
+import { GeoTierContext } from '@/home/feed/GeoTierContext';
 import { AuthSession } from '@/api/session/AuthSession';
 import { BASE, env, FakeHttp, ok, testClient } from '@/api/testing/apiFakes';
 import { AppLocation } from '@/device/location/AppLocation';

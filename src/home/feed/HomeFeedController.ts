@@ -6,12 +6,12 @@
 // this class decides what is asked for and when.
 
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
-import { Generation } from '@/core/async/Generation';
-import { ChangeNotifier } from '@/core/notifier';
+import { Generation } from '@/foundation/async/Generation';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Clock, Scheduler } from '@/platform/types';
-import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
+import { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
 import { HomeFeedMeta, homeFeedTabKey, homeSubTabsFor } from '@/home/feed/HomeFeedMeta';
 import { legacyFeedPage } from '@/home/feed/HomeFeedPage';
 import { HomeFeedTabPages, type HomeFeedPaneModel } from '@/home/feed/HomeFeedTabPages';

@@ -1,8 +1,8 @@
 // What the backend says about the feed before any page: the subsidy directories and whether
 // the user's region has a local tab.
 
-import { feedFlag, feedText, feedTextList } from '@/api/feedReaders';
-import { isJsonObject, scalarText, type JsonObject } from '@/core/json';
+import { feedFlag, feedText, feedTextList } from '@/home/feed/feedReaders';
+import { isJsonObject, scalarText, type JsonObject } from '@/foundation/json';
 import {
   DOMESTIC_SUB_TABS,
   OVERSEAS_SUB_TABS,

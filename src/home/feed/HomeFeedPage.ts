@@ -1,11 +1,11 @@
 // One answer of the recommend request, or several answers merged by paging. Page and item
 // fields double as analytics attributes, so their defaults matter.
 
-import { feedFlag, feedInteger, feedObject, feedText, feedTextList } from '@/api/feedReaders';
-import { GEO_TIER_MODE, GeoTierContext } from '@/api/GeoTierContext';
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { feedFlag, feedInteger, feedObject, feedText, feedTextList } from '@/home/feed/feedReaders';
+import { GEO_TIER_MODE, GeoTierContext } from '@/home/feed/GeoTierContext';
+import { isJsonObject, type JsonObject } from '@/foundation/json';
 import { DaveCard } from '@/exhibitions/DaveCard';
-import { parseFeedAds, type FeedAdSlot } from '@/home/ads/FeedAdSlot';
+import { parseFeedAds, type FeedAdSlot } from '@/marketing/FeedAdSlot';
 import { parseHomeRecommendTab, type HomeRecommendTab } from '@/home/feed/HomeRecommendTab';
 
 /** Where the backend would send the user to see more; carried, not read by any screen. */

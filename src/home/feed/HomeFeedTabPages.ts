@@ -3,8 +3,8 @@
 // that every first page and every eviction moves. What a load asks for and when it runs is the
 // controller's; this is the bookkeeping its answers are checked against.
 
-import { Generation } from '@/core/async/Generation';
-import { KeyedSingleFlight } from '@/core/async/KeyedSingleFlight';
+import { Generation } from '@/foundation/async/Generation';
+import { KeyedSingleFlight } from '@/foundation/async/KeyedSingleFlight';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 

@@ -3,8 +3,8 @@
 // at most once for a move while it is on screen (a move made elsewhere waits for its return).
 // A recommend endpoint that called itself unavailable stops these reloads until a refresh.
 
-import { GEO_TIER_MODE } from '@/api/GeoTierContext';
-import { Generation } from '@/core/async/Generation';
+import { GEO_TIER_MODE } from '@/home/feed/GeoTierContext';
+import { Generation } from '@/foundation/async/Generation';
 import type { AppLocation } from '@/device/location/AppLocation';
 import { freshLocation, sameLocation } from '@/home/feed/feedPosition';
 import type { HomeFeedPage } from '@/home/feed/HomeFeedPage';

@@ -1,6 +1,6 @@
 // The home feed's tabs, their sub-tab chips and the selection of both.
 
-import { scalarText } from '@/core/json';
+import { scalarText } from '@/foundation/json';
 
 export const HOME_RECOMMEND_TABS = ['recommended', 'local', 'domestic', 'overseas', 'subsidy'] as const;
 

@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 
 /** Nothing in the app writes it; applying another environment removes it. */

@@ -2,15 +2,15 @@
 
 import type { ApiClient } from '@/api/ApiClient';
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
-import type { GeoTierContext } from '@/api/GeoTierContext';
+import type { GeoTierContext } from '@/home/feed/GeoTierContext';
 import { RECOMMEND_META_PATH, RECOMMEND_PATH } from '@/api/rules';
-import { isJsonObject } from '@/core/json';
+import { isJsonObject } from '@/foundation/json';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import { HOME_FALLBACK_QUERY } from '@/exhibitions/DaveSearchQuery';
 import { parseRecommendationItems } from '@/exhibitions/DaveSearchResult';
 import { fetchDaveList } from '@/exhibitions/fetchDaveList';
-import { GEO_TIER_MODE } from '@/api/GeoTierContext';
+import { GEO_TIER_MODE } from '@/home/feed/GeoTierContext';
 import { HomeFeedMeta } from '@/home/feed/HomeFeedMeta';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import type { HomeRecommendTab } from '@/home/feed/HomeRecommendTab';

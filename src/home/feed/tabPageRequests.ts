@@ -1,7 +1,7 @@
 // What a tab's pages ask the recommend endpoint for: the first page from the selection, the
 // meta, the preferred industries and a position; a later page from the page shown so far.
 
-import { GEO_TIER_MODE } from '@/api/GeoTierContext';
+import { GEO_TIER_MODE } from '@/home/feed/GeoTierContext';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { HomeFeedMeta } from '@/home/feed/HomeFeedMeta';
 import type { HomeFeedPage } from '@/home/feed/HomeFeedPage';

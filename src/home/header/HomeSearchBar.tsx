@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { useNativeDriver, useReducedMotion } from '@/core/ui/motion';
 import { colors } from '@/core/ui/theme';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';

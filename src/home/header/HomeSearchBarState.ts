@@ -1,7 +1,7 @@
 // The rotating hint of the home search box: each hint stays 3.2 s, fades out over 300 ms, and
 // the next one fades in over 300 ms.
 
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { Cancel, Scheduler } from '@/platform/types';
 
 export const HOME_SEARCH_HINTS: readonly string[] = Object.freeze([

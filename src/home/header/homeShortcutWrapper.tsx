@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { useCompanyRegion } from '@/subsidy/CompanyRegionContext';
+import { useCompanyRegion } from '@/exhibitions/region/CompanyRegionContext';
 import type { ImpressionTracker, SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
 import type { SubsidyEntryRegion } from '@/subsidy/subsidyEntryParams';
 import type { HomeShortcutId } from '@/home/analytics/HomeAnalytics';

@@ -1,8 +1,8 @@
 // The entries of a feed list: the cards of a page with the feed ads placed before them, each
 // with the height it is estimated at until it has been measured.
 
-import type { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
-import type { FeedAdSlot } from '@/home/ads/FeedAdSlot';
+import type { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
+import type { FeedAdSlot } from '@/marketing/FeedAdSlot';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
 import { cardHeight } from '@/home/list/cardHeight';
 

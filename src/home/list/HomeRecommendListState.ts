@@ -2,9 +2,9 @@
 // the window of entries that is rendered. The view renders the window and empty space of the
 // right height for the rest; the home screen scrolls, the list only follows.
 
-import { ChangeNotifier, type Listenable } from '@/core/notifier';
+import { ChangeNotifier, type Listenable } from '@/foundation/notifier';
 import type { Cancel, Scheduler } from '@/platform/types';
-import type { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
+import type { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
 import type { HomeFeedItem, HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import { buildFeedEntries, type FeedListEntry } from '@/home/list/FeedListEntry';
 import { FULL_RENDER_LIMIT, initialWindow, offsetsFor, visibleWindow, type FeedWindow } from '@/home/list/feedWindow';

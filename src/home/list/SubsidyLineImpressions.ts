@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 import type { ImpressionTracker, SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
 import { subsidyEntryParams } from '@/subsidy/subsidyEntryParams';
 

@@ -3,7 +3,7 @@
 // exhibition reported once per session, a tap that opens the assistant at most once per
 // navigation window.
 
-import { Generation } from '@/core/async/Generation';
+import { Generation } from '@/foundation/async/Generation';
 import type { Clock } from '@/platform/types';
 import { HOME_PAGE, type HomeAnalytics, type HomeTracker } from '@/home/analytics/HomeAnalytics';
 import type { PositionFuture } from '@/home/feed/HomeFeedController';

@@ -1,7 +1,7 @@
 // One exhibition that the on-site assistant slot can offer: the backend's record as it came,
 // nothing trimmed, so what the filter and the card compare is exactly what was sent.
 
-import { jsonText, type JsonObject } from '@/core/json';
+import { jsonText, type JsonObject } from '@/foundation/json';
 
 export interface OnsiteAssistantExhibitionFields {
   publicId: string;

@@ -2,8 +2,8 @@
 // of the user's resolved city that runs today on the UTC+8 calendar.
 
 import type { ApiClient } from '@/api/ApiClient';
-import { isJsonObject, jsonText } from '@/core/json';
-import { utc8Today } from '@/core/time';
+import { isJsonObject, jsonText } from '@/foundation/json';
+import { utc8Today } from '@/foundation/time';
 import type { AppLocation } from '@/device/location/AppLocation';
 import { parseIsoInstant } from '@/exhibitions/isoDate';
 import type { Clock } from '@/platform/types';

@@ -1,4 +1,4 @@
-import { utc8Parts } from '@/core/time';
+import { utc8Parts } from '@/foundation/time';
 import { parseIsoInstant } from '@/exhibitions/isoDate';
 
 interface CalendarDay {

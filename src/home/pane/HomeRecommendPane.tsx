@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
-import type { Listenable } from '@/core/notifier';
+import type { Listenable } from '@/foundation/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import { HorizontalPager } from '@/platform/HorizontalPager';

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { HomeFeedController } from '@/home/feed/HomeFeedController';
 import type { HomeSubTab } from '@/home/feed/HomeRecommendTab';

@@ -3,11 +3,11 @@
 // tab taps and swipes become tab switches. Geometry arrives as measured numbers and boxes
 // from the views; timers and frames come from the injected scheduler.
 
-import { ChangeNotifier, ValueNotifier, type Listenable } from '@/core/notifier';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '@/foundation/notifier';
 import type { Rect } from '@/core/telemetry/exposure/visibility';
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import type { Cancel, Clock, Scheduler, WindowSize } from '@/platform/types';
-import type { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
+import type { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
 import type { HomeFeedController, HomeFeedPaneModel } from '@/home/feed/HomeFeedController';
 import type { HomeFeedItem, HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import type { HomeRecommendTab } from '@/home/feed/HomeRecommendTab';

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SplashVisibilityScope } from '@/core/shell/SplashVisibilityScope';
-import { useListenable } from '@/core/useListenable';
-import type { MarketingActivity } from '@/home/ads/MarketingActivity';
+import { useListenable } from '@/foundation/useListenable';
+import type { MarketingActivity } from '@/marketing/MarketingActivity';
 import { SplashGateState } from '@/home/splash/SplashGateState';
 import { SplashScreen, type SplashScreenProps } from '@/home/splash/SplashScreen';
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '@/core/notifier';
-import type { MarketingActivity } from '@/home/ads/MarketingActivity';
+import { ChangeNotifier } from '@/foundation/notifier';
+import type { MarketingActivity } from '@/marketing/MarketingActivity';
 
 /** Whether the splash has ended, and the activity whose placement the user tapped to end it. */
 export class SplashGateState extends ChangeNotifier {

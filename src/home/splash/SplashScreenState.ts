@@ -1,9 +1,9 @@
-import { errorText } from '@/core/errors';
-import { ChangeNotifier } from '@/core/notifier';
+import { errorText } from '@/foundation/errors';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import type { Cancel, Clock, LocalVideoPlayer, Scheduler } from '@/platform/types';
-import type { MarketingActivity } from '@/home/ads/MarketingActivity';
-import { marketingEventParams } from '@/home/marketing/marketingEventParams';
+import type { MarketingActivity } from '@/marketing/MarketingActivity';
+import { marketingEventParams } from '@/marketing/marketingEventParams';
 import type { CachedSplashVideo } from '@/home/splash/SplashVideoPreloader';
 
 /** The countdown's step, in ms. */

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/core/ui/theme';
-import { BrandLogo } from '@/auth/BrandLogo';
+import { BrandLogo } from '@/core/ui/BrandLogo';
 
 const LEFT = 23;
 /** Below the top safe inset. */

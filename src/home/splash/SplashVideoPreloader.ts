@@ -1,7 +1,7 @@
 // The splash screen's background video: a copy in the documents directory that an earlier
 // start downloaded, played muted in a loop, and brought up to date in the background.
 
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type {
   FileSystem,

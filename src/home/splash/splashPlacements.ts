@@ -2,10 +2,10 @@
 // store per API base URL and user, fresh for as long as the backend allows.
 
 import type { ApiClient } from '@/api/ApiClient';
-import { isJsonObject, parseJsonObject, readObjectList } from '@/core/json';
+import { isJsonObject, parseJsonObject, readObjectList } from '@/foundation/json';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Clock } from '@/platform/types';
-import { MarketingActivity } from '@/home/ads/MarketingActivity';
+import { MarketingActivity } from '@/marketing/MarketingActivity';
 
 export const SPLASH_PLACEMENT = 'miniprogram_splash';
 export const SPLASH_PLACEMENTS_PATH = '/halvorix-web/api/marketing/placements';

@@ -1,8 +1,8 @@
 // Small feed pages and ad slots for the list and the ad card, built through the parsers so
 // they carry the fields the backend sends.
 
-import { FeedAdScheduler } from '@/home/ads/FeedAdScheduler';
-import { parseFeedAds, type FeedAdSlot } from '@/home/ads/FeedAdSlot';
+import { FeedAdScheduler } from '@/marketing/FeedAdScheduler';
+import { parseFeedAds, type FeedAdSlot } from '@/marketing/FeedAdSlot';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';

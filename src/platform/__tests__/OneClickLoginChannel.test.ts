@@ -1,11 +1,11 @@
-import { PlatformError, StateError } from '@/core/errors';
+import { PlatformError, StateError } from '@/foundation/errors';
 import {
   HostOneClickLoginChannel,
   ONE_CLICK_LOGIN_CHANNEL,
   unavailableOneClickLoginChannel,
 } from '@/platform/OneClickLoginChannel';
 import { FakeChannels } from '@/platform/testing/fakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 
 const KEY = 'c2RrLWtleQ==';
 

@@ -1,4 +1,4 @@
-import { AbortedError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/core/errors';
+import { AbortedError, NetworkError, PlatformError, TimeoutError, TlsError } from '@/foundation/errors';
 import { FetchHttpClient } from '@/platform/adapters/fetchHttpClient';
 import { HostChannels } from '@/platform/adapters/hostChannels';
 import { utf8Decode, utf8Encode } from '@/platform/codec';

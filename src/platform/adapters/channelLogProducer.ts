@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/json';
+import { isJsonObject } from '@/foundation/json';
 import type { PlatformChannels } from '@/platform/types';
 import type {
   LogProducerCreation,

@@ -3,7 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import type {
   ChooseMaterialRequest,
   DocumentChannels,

@@ -1,5 +1,5 @@
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
-import { FileSystemError } from '@/core/errors';
+import { FileSystemError } from '@/foundation/errors';
 import type { FileStat, FileSystem, PlatformDirectories } from '@/platform/types';
 
 const toUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);

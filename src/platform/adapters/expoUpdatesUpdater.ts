@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
-import { FormatError } from '@/core/errors';
-import { isJsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject } from '@/foundation/json';
 import type { CodePushCheckStatus, CodePushPatch, CodePushUpdater } from '@/platform/telemetryTypes';
 
 /** The part of the OTA updates module this adapter uses. */

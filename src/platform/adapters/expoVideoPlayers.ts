@@ -1,5 +1,5 @@
 import { type VideoPlayer, createVideoPlayer } from 'expo-video';
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { fileUri } from '@/platform/fileUri';
 import type { LocalVideoPlayer, LocalVideoPlayers, WindowSize } from '@/platform/types';
 

@@ -1,5 +1,5 @@
 import { AudioModule, setAudioModeAsync, type AudioStream, type AudioStreamBuffer } from 'expo-audio';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { VoiceRecorder, VoiceRecordingConfig } from '@/platform/VoiceRecorder';
 import type { FileSystem } from '@/platform/types';
 import { PcmCollector, encodeWav } from '@/platform/wavAudio';

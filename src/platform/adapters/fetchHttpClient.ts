@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
-import { Deadline } from '@/core/async/Deadline';
-import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/core/errors';
+import { Deadline } from '@/foundation/async/Deadline';
+import { AbortedError, NetworkError, TimeoutError, TlsError } from '@/foundation/errors';
 import { concatBytes, utf8DecodeLenient } from '@/platform/codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 

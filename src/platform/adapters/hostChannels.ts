@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
-import { withTimeout } from '@/core/async/timeout';
-import { PlatformError } from '@/core/errors';
+import { withTimeout } from '@/foundation/async/timeout';
+import { PlatformError } from '@/foundation/errors';
 import type { ChannelHandler, PlatformChannels } from '@/platform/types';
 
 interface HostModule {

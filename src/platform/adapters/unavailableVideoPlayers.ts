@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import type { LocalVideoPlayer, LocalVideoPlayers } from '@/platform/types';
 
 /**

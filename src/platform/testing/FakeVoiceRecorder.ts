@@ -1,4 +1,4 @@
-import { deferred } from '@/platform/testing/testUtils';
+import { deferred } from '@/foundation/testing/testUtils';
 import type { VoiceRecorder, VoiceRecordingConfig } from '@/platform/VoiceRecorder';
 import type { FileSystem } from '@/platform/types';
 import { encodeWav } from '@/platform/wavAudio';

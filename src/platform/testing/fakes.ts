@@ -1,4 +1,4 @@
-import { PlatformError } from '@/core/errors';
+import { PlatformError } from '@/foundation/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';

@@ -1,4 +1,4 @@
-import { deferred } from '@/platform/testing/testUtils';
+import { deferred } from '@/foundation/testing/testUtils';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
 import type { Clipboard } from '@/platform/types';
 

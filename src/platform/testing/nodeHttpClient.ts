@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { AbortedError, NetworkError, StateError, TimeoutError, TlsError } from '@/core/errors';
+import { AbortedError, NetworkError, StateError, TimeoutError, TlsError } from '@/foundation/errors';
 import { concatBytes } from '@/platform/codec';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/types';
 

@@ -1,5 +1,5 @@
 import { parseRegionOptions, RegionFacetOption } from '@/exhibitions/DaveSearchContext';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { RegionScopeFilter } from '@/search/RegionScopeFilter';
 
 // Small region trees: a scope tag over its regions, as the list's search context sends them.

@@ -1,7 +1,7 @@
 import { AiAnswerItem } from '@/assistant/AiAnswer';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { RegionFacetOption } from '@/exhibitions/DaveSearchContext';
-import { ExhibitionListFilter } from '@/search/ExhibitionListFilter';
+import { ExhibitionListFilter } from '@/exhibitions/ExhibitionListFilter';
 import { ExhibitionListFilterSheetState, shouldApplySheetResult } from '@/search/ExhibitionListFilterSheetState';
 import {
   insertChipGaps,

@@ -3,7 +3,7 @@ import { AuthSession } from '@/api/session/AuthSession';
 import { type FakeAnswer, FakeHttp, env, jwt, ok, testClient } from '@/api/testing/apiFakes';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import type { AiRecommendSessionOptions } from '@/assistant/AiRecommendSession';
 import { type ExhibitionListPage, ExhibitionListPageState, type ListAiSession } from '@/search/ExhibitionListPageState';
 

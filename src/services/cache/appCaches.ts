@@ -1,5 +1,5 @@
-import { SingleFlight } from '@/core/async/SingleFlight';
-import { PlatformError, StateError } from '@/core/errors';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
+import { PlatformError, StateError } from '@/foundation/errors';
 import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { FileSystem, PlatformDirectories, WebCacheChannel } from '@/platform/types';

@@ -2,7 +2,7 @@ import type { AppLifecycle, AppLifecycleState, Scheduler } from '@/platform/type
 import type {
   NotificationPromptAccess,
   NotificationPromptContext,
-} from '@/services/notifications/NotificationPromptAccess';
+} from '@/device/permissions/NotificationPromptAccess';
 import { NotificationPromptTrigger } from '@/services/notifications/NotificationPromptService';
 
 export interface NotificationPromptHostDeps {

@@ -1,4 +1,4 @@
-import { errorTypeName } from '@/core/errors';
+import { errorTypeName } from '@/foundation/errors';
 import type { PermissionAccess, PermissionStatusMap } from '@/device/permissions/PermissionAccess';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { AppLifecycle, Cancel, Clock, Scheduler } from '@/platform/types';
@@ -6,7 +6,7 @@ import type {
   NotificationPromptAccess,
   NotificationPromptContext,
   NotificationPromptOptions,
-} from '@/services/notifications/NotificationPromptAccess';
+} from '@/device/permissions/NotificationPromptAccess';
 import {
   BUSINESS_ATTEMPT_DAY_KEY,
   CLICKS_BEFORE_PROMPT,

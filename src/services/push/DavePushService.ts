@@ -1,7 +1,7 @@
-import { delay, withTimeout } from '@/core/async/timeout';
-import { Generation } from '@/core/async/Generation';
-import { StateError, errorStack, errorText, errorTypeName } from '@/core/errors';
-import { ValueNotifier } from '@/core/notifier';
+import { delay, withTimeout } from '@/foundation/async/timeout';
+import { Generation } from '@/foundation/async/Generation';
+import { StateError, errorStack, errorText, errorTypeName } from '@/foundation/errors';
+import { ValueNotifier } from '@/foundation/notifier';
 import type { AppLifecycle, Clock, PushNotificationChannel, PushResultMap, PushSdk } from '@/platform/types';
 import {
   HOME_NOTIFICATION_LINK,

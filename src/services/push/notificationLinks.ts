@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/json';
+import { isJsonObject } from '@/foundation/json';
 
 /** Where an opened notification leads when it names no allowed target. */
 export const HOME_NOTIFICATION_LINK = 'halvorix://app/home';

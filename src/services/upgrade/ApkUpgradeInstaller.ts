@@ -1,5 +1,12 @@
-import { SingleFlight } from '@/core/async/SingleFlight';
-import { AbortedError, errorTypeName, FileSystemError, NetworkError, StateError, TimeoutError } from '@/core/errors';
+import { SingleFlight } from '@/foundation/async/SingleFlight';
+import {
+  AbortedError,
+  errorTypeName,
+  FileSystemError,
+  NetworkError,
+  StateError,
+  TimeoutError,
+} from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { incrementalSha256 } from '@/platform/hashing';
 import type {

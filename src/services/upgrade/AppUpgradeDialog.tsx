@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { ActionButton } from '@/core/ui/ActionButton';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
 import { AppUpgradeDialogState } from '@/services/upgrade/AppUpgradeDialogState';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';

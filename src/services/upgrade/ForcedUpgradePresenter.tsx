@@ -1,7 +1,7 @@
 import type { DialogHandle } from '@/core/ui/overlay/DialogController';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
-import { ValueNotifier } from '@/core/notifier';
-import { useListenable } from '@/core/useListenable';
+import { ValueNotifier } from '@/foundation/notifier';
+import { useListenable } from '@/foundation/useListenable';
 import type { AppUpgradeActionResult, UpgradeProgress } from '@/services/upgrade/ApkUpgradeInstaller';
 import { AppUpgradeDialog } from '@/services/upgrade/AppUpgradeDialog';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';

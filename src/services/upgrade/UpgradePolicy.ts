@@ -1,5 +1,5 @@
-import { FormatError } from '@/core/errors';
-import { isJsonObject, scalarText, type JsonObject } from '@/core/json';
+import { FormatError } from '@/foundation/errors';
+import { isJsonObject, scalarText, type JsonObject } from '@/foundation/json';
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/ApiClient';
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
-import { isJsonObject, parseJsonObject } from '@/core/json';
+import { isJsonObject, parseJsonObject } from '@/foundation/json';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { Clock } from '@/platform/types';
 import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';

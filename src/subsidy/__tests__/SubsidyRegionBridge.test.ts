@@ -1,11 +1,11 @@
-import { FormatError, StateError } from '@/core/errors';
+import { FormatError, StateError } from '@/foundation/errors';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
-import { CompanyRegion } from '@/subsidy/CompanyRegion';
-import { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { settle } from '@/foundation/testing/testUtils';
+import { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
+import { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import { SubsidyRegionBridge, subsidyRegionFailureCode, subsidyRegionPageBridges } from '@/subsidy/SubsidyRegionBridge';
-import { PROVINCES } from '@/subsidy/testing/regionFixtures';
+import { PROVINCES } from '@/exhibitions/region/testing/regionFixtures';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 type Reply = Record<string, unknown>;

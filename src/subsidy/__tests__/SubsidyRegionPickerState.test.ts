@@ -1,5 +1,5 @@
-import { settle } from '@/platform/testing/testUtils';
-import { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { settle } from '@/foundation/testing/testUtils';
+import { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 import { hotCityEntries, parseRegionTree } from '@/subsidy/picker/RegionNode';
 import {
   REVISION_CONFLICT_TEXT,
@@ -7,7 +7,7 @@ import {
   SubsidyRegionPickerState,
   type RegionPickerResult,
 } from '@/subsidy/picker/SubsidyRegionPickerState';
-import { PROVINCES, regionHarness } from '@/subsidy/testing/regionFixtures';
+import { PROVINCES, regionHarness } from '@/exhibitions/region/testing/regionFixtures';
 
 describe('parseRegionTree', () => {
   it('skips unusable entries at every level, trims names and keeps the order', () => {

@@ -2,8 +2,8 @@ import { AppRouter, type AppRouteContext, type WebPageRouteSpec } from '@/core/n
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
 import type { ScreenKey, ScreenNavigator } from '@/core/navigation/ScreenTable';
 import { FakeClock } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
-import { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { settle } from '@/foundation/testing/testUtils';
+import { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 import type { RegionPickerResult } from '@/subsidy/picker/SubsidyRegionPickerState';
 import { subsidyRegionPickerScreen, type SubsidyRegionPickerParams } from '@/subsidy/picker/showSubsidyRegionPicker';
 import {
@@ -12,7 +12,7 @@ import {
   openSubsidyEntry,
   type SubsidyEntryScope,
 } from '@/subsidy/subsidyEntries';
-import { regionHarness } from '@/subsidy/testing/regionFixtures';
+import { regionHarness } from '@/exhibitions/region/testing/regionFixtures';
 
 const ENTRY = 'http://web.test/taro-webview/current/index.html';
 const ids = { clock: new FakeClock(1000), random: { bytes: (n: number) => new Uint8Array(n) } };

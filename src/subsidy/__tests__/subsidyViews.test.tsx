@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
-import { CompanyRegion } from '@/subsidy/CompanyRegion';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
+import { CompanyRegionContext } from '@/exhibitions/region/CompanyRegionContext';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import { SubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
 import type { RegionPickerResult } from '@/subsidy/picker/SubsidyRegionPickerState';
 import { SubsidyEntryImpressionTracker } from '@/subsidy/SubsidyEntryImpressionTracker';
 import { SubsidyRegionBanner } from '@/subsidy/SubsidyRegionBanner';
-import { regionStoreWith } from '@/subsidy/testing/regionStoreWith';
-import { PROVINCES, regionHarness } from '@/subsidy/testing/regionFixtures';
+import { regionStoreWith } from '@/exhibitions/region/testing/regionStoreWith';
+import { PROVINCES, regionHarness } from '@/exhibitions/region/testing/regionFixtures';
 
 class RecordingTracker {
   readonly events: [string, string, Record<string, unknown>][] = [];

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/core/json';
+import { isJsonObject } from '@/foundation/json';
 
 /** One region of the tree: provinces at the top, cities below them, possibly districts below those. */
 export interface RegionNode {

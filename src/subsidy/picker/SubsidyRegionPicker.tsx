@@ -19,7 +19,7 @@ import { useBackKey } from '@/core/navigation/BackKeyScope';
 import type { ScreenProps, ScreenTable } from '@/core/navigation/ScreenTable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import type { HotCityEntry, RegionListRow } from '@/subsidy/picker/RegionNode';
 import { subsidyRegionPickerScreen, type SubsidyRegionPickerParams } from '@/subsidy/picker/showSubsidyRegionPicker';
 import {

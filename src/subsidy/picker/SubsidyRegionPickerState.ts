@@ -1,7 +1,7 @@
-import { StateError } from '@/core/errors';
-import { ChangeNotifier } from '@/core/notifier';
-import type { CompanyRegion } from '@/subsidy/CompanyRegion';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { StateError } from '@/foundation/errors';
+import { ChangeNotifier } from '@/foundation/notifier';
+import type { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import {
   type HotCityEntry,
   type RegionNode,

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { defineScreen, type ScreenNavigator } from '@/core/navigation/ScreenTable';
-import { fetchSubsidyRegions } from '@/subsidy/companyRegionRequests';
-import type { CompanyRegionStore } from '@/subsidy/CompanyRegionStore';
+import { fetchSubsidyRegions } from '@/exhibitions/region/companyRegionRequests';
+import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import type { RegionPickerAction, RegionPickerResult } from '@/subsidy/picker/SubsidyRegionPickerState';
 
 export interface SubsidyRegionPickerParams {

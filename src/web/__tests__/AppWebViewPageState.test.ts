@@ -1,5 +1,5 @@
-import { settle } from '@/platform/testing/testUtils';
-import type { PageBridge } from '@/web/pageBridges';
+import { settle } from '@/foundation/testing/testUtils';
+import type { PageBridge } from '@/bridge/pageBridges';
 import { ORIGIN, pageStateFixture as setup } from '@/web/testing/pageStateFixture';
 
 describe('AppWebViewPageState', () => {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { PageBridgeRouter } from '@/web/PageBridgeRouter';
-import type { PageBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/bridge/pageBridges';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 function recording(messageTypes: string[], options: Partial<PageBridge> = {}) {

@@ -4,7 +4,7 @@ import { RecordingLogger, jwt, memoryStore } from '@/api/testing/apiFakes';
 import { FakeClock } from '@/platform/testing/fakes';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { AuthSessionRequest, AuthSessionUpdate } from '@/web/WebAuthHandoff';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 

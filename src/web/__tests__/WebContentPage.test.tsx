@@ -16,7 +16,7 @@ import { BackKeyScope } from '@/core/navigation/BackKeyScope';
 import { ExposureTabScope } from '@/core/telemetry/exposure/ExposureScopes';
 import { FakeDocumentsChannel } from '@/platform/testing/FakeDocumentChannels';
 import { FakeChannels, createFakePlatform } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { RenderProcessGoneChannel } from '@/web/RenderProcessGoneChannel';
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { AppWebViewPage } from '@/web/AppWebViewPage';

@@ -1,7 +1,7 @@
 import { riskCaptchaResult, type RiskCaptchaResult } from '@/api/RiskCaptchaResult';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeWebViewController } from '@/platform/testing/FakeWebViewController';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { CAPTCHA_CANCELED, CAPTCHA_TIMEOUT_MS } from '@/web/AppWebViewPageState';
 import { RenderProcessGoneEvent } from '@/web/RenderProcessGoneChannel';
 import { parseRiskCaptchaMessage } from '@/web/parseRiskCaptchaMessage';

@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { FramePageWebViewHandle } from '@/platform/PageWebView.web';
-import { activeDocumentExpression, buildAuthSessionReplyScript, buildChannelScript } from '@/web/bridgeScripts';
+import { activeDocumentExpression, buildAuthSessionReplyScript, buildChannelScript } from '@/bridge/bridgeScripts';
 
 // The preview's frame stand-in on a same-origin frame: the device's scripts run unchanged,
 // and see the frame as their own top window.

@@ -1,5 +1,5 @@
 import { FakeDocumentsChannel } from '@/platform/testing/FakeDocumentChannels';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import type { MaterialSource } from '@/platform/documentChannels';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import { HUMAN_CHAT_PATH, acceptedMimeTypes, isHumanChatImageUpload } from '@/web/pageFileChooser';

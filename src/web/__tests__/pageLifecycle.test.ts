@@ -1,10 +1,10 @@
 import { AuthSession } from '@/api/session/AuthSession';
 import { jwt, memoryStore } from '@/api/testing/apiFakes';
 import type { VideoOrientation } from '@/platform/ScreenOrientationControl';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import type { FullscreenVideoNavigator, FullscreenVideoRoute } from '@/web/FullscreenVideoHelper';
 import { ScreenFullscreenVideoNavigator } from '@/web/FullscreenVideoRoute';
-import type { PageBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/bridge/pageBridges';
 import { VideoOrientationController } from '@/web/videoFullscreen';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import type { AppWebViewPageStateDeps } from '@/web/AppWebViewPageState';

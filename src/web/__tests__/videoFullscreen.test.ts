@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 import { FakeChannels } from '@/platform/testing/fakes';
 import type { VideoOrientation } from '@/platform/ScreenOrientationControl';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import {
   FullscreenVideoHelper,
   type FullscreenVideoNavigator,

@@ -1,10 +1,10 @@
 import { PendingWebLoginSlot } from '@/auth/PendingWebLoginSlot';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { NavigationResults } from '@/core/navigation/routeTypes';
 import { FakeWebViewController } from '@/platform/testing/FakeWebViewController';
 import { AppWebViewPageState, type AppWebViewPageStateDeps } from '@/web/AppWebViewPageState';
-import type { PageBridge } from '@/web/pageBridges';
+import type { PageBridge } from '@/bridge/pageBridges';
 
 // A page state on the fake web view, its tracker, navigator and one document bridge recording
 // (the PDF bridge's type; reset like it on a new document, a lost renderer and disposal).

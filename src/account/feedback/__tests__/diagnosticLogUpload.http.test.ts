@@ -3,7 +3,7 @@ import { AuthSession } from '@/api/session/AuthSession';
 import type { ApiIssueObserver } from '@/api/ApiClient';
 import type { ApiIssueRecord } from '@/api/types';
 import { RecordingLogger, jwt, memoryStore, testClient } from '@/api/testing/apiFakes';
-import { FormatError, StateError, TimeoutError } from '@/core/errors';
+import { FormatError, StateError, TimeoutError } from '@/foundation/errors';
 import type { DiagnosticLogExport } from '@/core/logging/AppLogger';
 import { base64Decode, utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';

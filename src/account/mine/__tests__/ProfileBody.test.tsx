@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfileMenuItem } from '@/api/session/AuthSession';
 import { UserProfile } from '@/api/session/AuthSession';
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import { vylIconXml, type VylIconName } from '@/core/ui/icons/VylIcon';
 import { tintSvg } from '@/core/ui/icons/tintSvg';

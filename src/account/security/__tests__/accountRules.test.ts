@@ -1,4 +1,4 @@
-import { NetworkError, StateError, TimeoutError, TlsError } from '@/core/errors';
+import { NetworkError, StateError, TimeoutError, TlsError } from '@/foundation/errors';
 import { HttpException } from '@/api/errors';
 import {
   cancellationErrorText,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ArgumentError } from '@/core/errors';
+import { ArgumentError } from '@/foundation/errors';
 import { CachedImage } from '@/core/images/CachedImage';
 import { CachedImageState } from '@/core/images/CachedImageState';
 import { ImageCaches } from '@/core/images/ImageCaches';

@@ -1,4 +1,4 @@
-import { ArgumentError, TimeoutError } from '@/core/errors';
+import { ArgumentError, TimeoutError } from '@/foundation/errors';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { type DevServerHandle, startDevServer } from '@/platform/testing/devServer';
 import { FakeClock } from '@/platform/testing/fakes';

@@ -1,5 +1,5 @@
 import { gunzipSync } from 'fflate';
-import { FileSystemError, StateError } from '@/core/errors';
+import { FileSystemError, StateError } from '@/foundation/errors';
 import { utf8Decode, utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';

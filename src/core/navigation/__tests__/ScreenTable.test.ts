@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { OpenPages, ScreenTable, defineScreen } from '@/core/navigation/ScreenTable';
 
 const searchScreen = defineScreen<{ initialKeyword: string }, string>('Search');

@@ -3,7 +3,7 @@ import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { MainShell } from '@/core/shell/MainShell';
 import type { MainShellDeps, UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/testing/tabFixture';

@@ -4,7 +4,7 @@ import { FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import type { AppRouter } from '@/core/navigation/AppRouter';
 import { MainShellHandle } from '@/core/navigation/MainShellHandle';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { rememberedHistory } from '@/core/shell/mainTabs';
 import { MainShellState, type MainShellDeps, type ServiceHours, type UnreadPoller } from '@/core/shell/MainShellState';
 import { TEST_TABS } from '@/core/shell/testing/tabFixture';

@@ -7,7 +7,7 @@ import {
   StateError,
   TimeoutError,
   TlsError,
-} from '@/core/errors';
+} from '@/foundation/errors';
 import type { CrashMonitor } from '@/platform/types';
 import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import { CaughtExceptionReporter } from '@/core/telemetry/CaughtExceptionReporter';

@@ -1,4 +1,4 @@
-import { NetworkError, PlatformError, StateError, TimeoutError } from '@/core/errors';
+import { NetworkError, PlatformError, StateError, TimeoutError } from '@/foundation/errors';
 import { FakeCrashMonitor } from '@/platform/testing/fakes';
 import { FakeLogProducer } from '@/platform/testing/telemetryFakes';
 import type { LogProducerResult } from '@/platform/telemetryTypes';

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { RecordingConsole } from '@/platform/testing/fakes';
 import { AppTracker, type TrackingErrorReporter } from '@/core/telemetry/AppTracker';
 import {

@@ -1,4 +1,4 @@
-import { FormatError, PlatformError } from '@/core/errors';
+import { FormatError, PlatformError } from '@/foundation/errors';
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { ScriptedCodePushUpdater, never, type UpdaterScript } from '@/platform/testing/telemetryFakes';
 import type { CodePushCheckStatus } from '@/platform/telemetryTypes';

@@ -1,5 +1,5 @@
 import { type Context, type ReactNode, useEffect, useState } from 'react';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { ExposureRouteContext, ExposureTabContext } from '@/core/telemetry/exposure/contexts';
 import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerState';
 

@@ -1,4 +1,4 @@
-import type { Listenable } from '@/core/notifier';
+import type { Listenable } from '@/foundation/notifier';
 import type { AppLifecycle, Cancel, Scheduler } from '@/platform/types';
 import { type ExposureGeometry, isExposureVisible } from '@/core/telemetry/exposure/visibility';
 

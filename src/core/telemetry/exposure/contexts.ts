@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { ChangeNotifier, type Listenable } from '@/core/notifier';
+import { ChangeNotifier, type Listenable } from '@/foundation/notifier';
 import type { AppLifecycle } from '@/platform/types';
 import type { FlagSource } from '@/core/telemetry/exposure/ExposureTrackerState';
 

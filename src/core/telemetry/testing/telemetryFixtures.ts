@@ -36,5 +36,5 @@ export async function preferenceStore(initial?: Record<string, unknown>): Promis
   return { store: await PreferenceStore.load(backend), backend };
 }
 
-export { deferred, settle } from '@/platform/testing/testUtils';
+export { deferred, settle } from '@/foundation/testing/testUtils';
 export { recordingLogger, type LogEntry } from '@/core/logging/testing/recordingLogger';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SvgXml } from 'react-native-svg';
-import { ArgumentError } from '@/core/errors';
+import { ArgumentError } from '@/foundation/errors';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import {
   VYL_ICON_TABLE,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { MotionScope } from '@/core/ui/motion';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { SvgXml } from 'react-native-svg';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import { resolveVylIconPath, type VylIconName, type VylIconStyle } from '@/core/ui/icons/iconTable';
 import { tintSvg } from '@/core/ui/icons/tintSvg';

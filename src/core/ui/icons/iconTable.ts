@@ -1,4 +1,4 @@
-import { ArgumentError } from '@/core/errors';
+import { ArgumentError } from '@/foundation/errors';
 
 export type VylIconStyle = 'line3' | 'filled';
 export type VylIconCategory = 'direction' | 'general' | 'tips' | 'media';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { StateError } from '@/core/errors';
+import { StateError } from '@/foundation/errors';
 import type { AppOverlay } from '@/core/ui/overlay/AppOverlay';
 
 /** The process's root overlay; the app root provides it once, above every page. */

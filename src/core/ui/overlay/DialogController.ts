@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StateError } from '@/core/errors';
-import { ValueNotifier } from '@/core/notifier';
+import { StateError } from '@/foundation/errors';
+import { ValueNotifier } from '@/foundation/notifier';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import type { Scheduler } from '@/platform/types';
 

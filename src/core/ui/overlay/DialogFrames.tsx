@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import { easeInCubic, easeOutCubic, useNativeDriver, useReducedMotion } from '@/core/ui/motion';
 import type { DialogRoute } from '@/core/ui/overlay/DialogController';
 

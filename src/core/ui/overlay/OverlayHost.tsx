@@ -2,7 +2,7 @@ import { type RefObject, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
-import { useListenable } from '@/core/useListenable';
+import { useListenable } from '@/foundation/useListenable';
 import {
   AlertDialogFrame,
   AppDialogFrame,

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '@/core/notifier';
+import { ChangeNotifier } from '@/foundation/notifier';
 import type { DialogRoute } from '@/core/ui/overlay/DialogController';
 import type { ToastConfigProps } from '@/core/ui/overlay/ToastController';
-import type { ValueNotifier } from '@/core/notifier';
+import type { ValueNotifier } from '@/foundation/notifier';
 
 export type OverlayEntry =
   | { readonly kind: 'toast'; readonly id: number; readonly config: ValueNotifier<ToastConfigProps> }

@@ -1,5 +1,5 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { nextOverlayId, type OverlayEntry, type OverlayStack } from '@/core/ui/overlay/OverlayStack';
 import type { Cancel, Scheduler } from '@/platform/types';
 

@@ -1,8 +1,8 @@
 import { useContext } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { ValueNotifier } from '@/core/notifier';
-import { useListenable } from '@/core/useListenable';
+import type { ValueNotifier } from '@/foundation/notifier';
+import { useListenable } from '@/foundation/useListenable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { ProgressRing } from '@/core/ui/ProgressRing';
 import { colors } from '@/core/ui/theme';

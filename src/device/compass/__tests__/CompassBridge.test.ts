@@ -2,7 +2,7 @@ import type { HeadingListener, HeadingSource } from '@/platform/HeadingSource';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeHeadingSource } from '@/platform/testing/FakeHeadingSource';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { CompassBridge } from '@/device/compass/CompassBridge';
 import { CompassResults, type CompassReading } from '@/device/compass/compassMessages';
 

@@ -1,7 +1,7 @@
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeHeadingSource } from '@/platform/testing/FakeHeadingSource';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 import { compassPageBridges } from '@/device/compass/compassPageBridge';
 

@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { FakeDocumentsChannel, FakePhotoAlbumChannel } from '@/platform/testing/FakeDocumentChannels';
-import type { BridgeHost } from '@/web/pageBridges';
+import type { BridgeHost } from '@/bridge/pageBridges';
 import { ImageDownloadService } from '@/device/documents/ImageDownloadService';
 import { ImageSaveBridge } from '@/device/documents/ImageSaveBridge';
 import { PDF_OPEN_TIMEOUT_MS, PdfDocumentBridge } from '@/device/documents/PdfDocumentBridge';

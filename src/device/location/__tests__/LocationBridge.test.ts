@@ -2,9 +2,9 @@ import { LocationBridge, locationBridgeFactory } from '@/device/location/Locatio
 import type { LocationService } from '@/device/location/LocationService';
 import { locationServiceFixture } from '@/device/location/testing/locationServiceFixture';
 import type { PlatformPosition } from '@/platform/location/LocationPlatform';
-import { settle } from '@/platform/testing/testUtils';
-import { buildLocationReplyScript } from '@/web/bridgeScripts';
-import type { BridgeHost } from '@/web/pageBridges';
+import { settle } from '@/foundation/testing/testUtils';
+import { buildLocationReplyScript } from '@/bridge/bridgeScripts';
+import type { BridgeHost } from '@/bridge/pageBridges';
 import { ORIGIN, PAGE, pageStateFixture } from '@/web/testing/pageStateFixture';
 
 const DOC = 'doc-1';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { MotionScope } from '@/core/ui/motion';
 import { MotionSettings } from '@/core/ui/MotionSettings';
 import { AppOverlay } from '@/core/ui/overlay/AppOverlay';

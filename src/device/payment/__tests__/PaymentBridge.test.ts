@@ -1,4 +1,4 @@
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { ORIGIN, PAGE, pageStateFixture } from '@/web/testing/pageStateFixture';
 import { paymentPageBridges, type PaymentBridgeService } from '@/device/payment/PaymentBridge';
 import type { PaymentCapabilities } from '@/device/payment/PaymentService';

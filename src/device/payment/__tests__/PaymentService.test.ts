@@ -1,7 +1,7 @@
 import { FakeAlipaySdk } from '@/platform/testing/deviceFakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClock, FakeWeChatSdk, RecordingConsole } from '@/platform/testing/fakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { PaymentService } from '@/device/payment/PaymentService';
 import type { PaymentResult } from '@/device/payment/paymentResults';
 import { TEST_WECHAT_APP_ID, VALID_WECHAT_PAY_PARAMS } from '@/device/payment/testing/payParams';

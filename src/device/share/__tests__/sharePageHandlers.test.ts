@@ -1,6 +1,6 @@
 import type { AppTracker } from '@/core/telemetry/AppTracker';
 import { FakeExternalLinks } from '@/platform/testing/deviceFakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { PAGE, pageStateFixture } from '@/web/testing/pageStateFixture';
 import {
   PHONE_UNAVAILABLE_TEXT,

@@ -6,7 +6,7 @@ import { base64Decode } from '@/platform/codec';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeVoiceRecorder } from '@/platform/testing/FakeVoiceRecorder';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { readWavInfo } from '@/platform/wavAudio';
 import { ORIGIN, pageStateFixture } from '@/web/testing/pageStateFixture';
 

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { ImageCaches } from '@/core/images/ImageCaches';
 import { ImageCachesContext } from '@/core/images/ImageCachesContext';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import type { TextFont } from '@/platform/textWidth';
-import { CompanyRegionContext } from '@/subsidy/CompanyRegionContext';
-import { regionStoreWith } from '@/subsidy/testing/regionStoreWith';
+import { CompanyRegionContext } from '@/exhibitions/region/CompanyRegionContext';
+import { regionStoreWith } from '@/exhibitions/region/testing/regionStoreWith';
 import { DaveCard } from '@/exhibitions/DaveCard';
 import { DaveCardView } from '@/exhibitions/card/DaveCardView';
 

@@ -15,7 +15,7 @@ import {
   timeBadgeColours,
   timeBadgeIconPath,
 } from '@/exhibitions/card/cardStyles';
-import { CompanyRegion } from '@/subsidy/CompanyRegion';
+import { CompanyRegion } from '@/exhibitions/region/CompanyRegion';
 import { type FigureRun, daveCardFigures, fitFigureRow, runsText } from '@/exhibitions/card/figureRow';
 
 const coverage = (scope: 'all' | 'specific', ...names: [number, string][]) =>

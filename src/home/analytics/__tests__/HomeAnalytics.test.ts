@@ -1,7 +1,7 @@
 import type { DaveCard } from '@/exhibitions/DaveCard';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClock } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { HomeAnalytics, type HomeScreenGate } from '@/home/analytics/HomeAnalytics';
 import { homeFeedItemParams } from '@/home/analytics/homeFeedParams';
 import type { HomeFeedPage } from '@/home/feed/HomeFeedPage';

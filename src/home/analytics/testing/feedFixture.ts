@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/foundation/json';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 
 /** A feed page as the backend sends it: the given items over a small page of the recommended tab. */

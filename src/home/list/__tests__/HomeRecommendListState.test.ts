@@ -1,4 +1,4 @@
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
 import type { HomeFeedPage } from '@/home/feed/HomeFeedPage';
 import {

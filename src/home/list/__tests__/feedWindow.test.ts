@@ -2,7 +2,7 @@ import { DaveCard } from '@/exhibitions/DaveCard';
 import { cardHeight } from '@/home/list/cardHeight';
 import { buildFeedEntries } from '@/home/list/FeedListEntry';
 import { offsetsFor, visibleWindow, windowEndIndex, windowStartIndex } from '@/home/list/feedWindow';
-import { FEED_AD_FRESH_MS } from '@/home/ads/FeedAdScheduler';
+import { FEED_AD_FRESH_MS } from '@/marketing/FeedAdScheduler';
 import { adJson, adSchedulerWith, adSlots, feedPage } from '@/home/testing/feedFixtures';
 
 describe('offsets and window bounds', () => {

@@ -1,6 +1,6 @@
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { HomeFeedController } from '@/home/feed/HomeFeedController';
 import type { HomeFeedItem } from '@/home/feed/HomeFeedPage';
 import {

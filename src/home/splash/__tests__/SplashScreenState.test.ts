@@ -1,8 +1,8 @@
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeVideoPlayer } from '@/platform/testing/FakeVideoPlayers';
-import { deferred, settle } from '@/platform/testing/testUtils';
-import { MarketingActivity } from '@/home/ads/MarketingActivity';
+import { deferred, settle } from '@/foundation/testing/testUtils';
+import { MarketingActivity } from '@/marketing/MarketingActivity';
 import { SplashGateState } from '@/home/splash/SplashGateState';
 import { SplashScreenState } from '@/home/splash/SplashScreenState';
 import type { CachedSplashVideo } from '@/home/splash/SplashVideoPreloader';

@@ -6,7 +6,7 @@ import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeVideoPlayers } from '@/platform/testing/FakeVideoPlayers';
 import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem';
 import { createNodeHttpClient } from '@/platform/testing/nodeHttpClient';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import {
   SPLASH_VIDEO_CACHED_REMOTE_URL_KEY,
   SPLASH_VIDEO_FILE_PATH_KEY,

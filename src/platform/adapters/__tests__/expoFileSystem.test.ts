@@ -1,4 +1,4 @@
-import { FileSystemError } from '@/core/errors';
+import { FileSystemError } from '@/foundation/errors';
 import { ExpoFileSystem } from '@/platform/adapters/expoFileSystem';
 
 // expo-file-system's file handle as a fake: reads from the offset on, records that it was closed.

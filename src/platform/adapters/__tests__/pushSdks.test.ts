@@ -1,7 +1,7 @@
 import { ChannelPushSdk, PUSH_CHANNEL, PUSH_DIAGNOSTICS_CHANNEL } from '@/platform/adapters/vendors';
 import { WEB_PUSH_DEVICE_ID, WebPushSdk, pushPayloadFromSearch } from '@/platform/adapters/webPushSdk';
 import { FakeChannels } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 
 describe('ChannelPushSdk', () => {
   it('serves vendor lines and opened notifications through the one channel handler, whichever was set last', async () => {

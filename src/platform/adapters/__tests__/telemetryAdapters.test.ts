@@ -1,4 +1,4 @@
-import { FormatError, PlatformError } from '@/core/errors';
+import { FormatError, PlatformError } from '@/foundation/errors';
 import { FakeChannels } from '@/platform/testing/fakes';
 import type { LogProducerSettings } from '@/platform/telemetryTypes';
 import {

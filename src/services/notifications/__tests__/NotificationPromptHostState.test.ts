@@ -1,6 +1,6 @@
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeLifecycle } from '@/platform/testing/fakes';
-import { settle } from '@/platform/testing/testUtils';
+import { settle } from '@/foundation/testing/testUtils';
 import { NotificationPromptHostState } from '@/services/notifications/NotificationPromptHostState';
 
 function setup() {

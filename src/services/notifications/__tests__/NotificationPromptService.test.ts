@@ -3,7 +3,7 @@ import { FakePermissionAccess } from '@/device/permissions/testing/FakePermissio
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { FakeClock, FakeLifecycle, MemoryPreferenceBackend } from '@/platform/testing/fakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 import { utf8Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';
 import { NotificationPromptService } from '@/services/notifications/NotificationPromptService';

@@ -1,8 +1,8 @@
-import { errorText } from '@/core/errors';
+import { errorText } from '@/foundation/errors';
 import { DavePushService, type DavePushServiceDeps } from '@/services/push/DavePushService';
 import { collectPushDeviceInfo, type PushDeviceInfo } from '@/services/push/PushDeviceInfo';
 import { FakeDeviceInfo, FakeLifecycle, FakePushSdk } from '@/platform/testing/fakes';
-import { deferred, settle } from '@/platform/testing/testUtils';
+import { deferred, settle } from '@/foundation/testing/testUtils';
 
 // The push service over a scripted SDK; its waits (8 s, 7 s, 20 s, 3 s) run on Jest's clock.
 

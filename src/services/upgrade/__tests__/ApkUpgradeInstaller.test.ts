@@ -1,4 +1,4 @@
-import { NetworkError } from '@/core/errors';
+import { NetworkError } from '@/foundation/errors';
 import { systemScheduler } from '@/platform/adapters/systemScheduler';
 import { base64Encode } from '@/platform/codec';
 import { sha256Hex } from '@/platform/hashing';

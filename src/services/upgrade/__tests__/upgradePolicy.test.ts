@@ -1,4 +1,4 @@
-import { FormatError } from '@/core/errors';
+import { FormatError } from '@/foundation/errors';
 import { PreferenceStore } from '@/platform/PreferenceStore';
 import { FakeClock, MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { UpgradePolicy, parseUpgradePolicy } from '@/services/upgrade/UpgradePolicy';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/foundation/notifier';
 import { FakeLifecycle } from '@/platform/testing/fakes';
 import { ExposureScrollNotifier } from '@/core/telemetry/exposure/contexts';
 import { ExposureTrackerState, type ExposureTrackerOptions } from '@/core/telemetry/exposure/ExposureTrackerState';
