@@ -5,6 +5,7 @@ import { loadInstalledVersion } from '@/core/config/installedVersion';
 import type { ScreenNavigator } from '@/core/navigation/ScreenTable';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
 import { AppCacheCleaner } from '@/services/cache/appCaches';
+import { appCacheAreas } from '@/app/appCacheAreas';
 import type { AppRootState } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 
@@ -16,8 +17,12 @@ export function createAppCacheCleaner(services: AppServices, preferences: Prefer
     logs: services.logger,
     fileSystem: platform.fileSystem,
     directories: platform.directories,
-    preferences: async () => preferences,
-    splashVideoBusy: services.splashVideoBusy,
+    areas: appCacheAreas({
+      fileSystem: platform.fileSystem,
+      directories: platform.directories,
+      preferences: async () => preferences,
+      splashVideoBusy: services.splashVideoBusy,
+    }),
     clearImageMemory: () => services.imageCaches.memory.clear(),
     cutoff: () => services.launchedAt,
   });

@@ -4,6 +4,7 @@ import { MemoryFileSystem, memoryDirectories } from '@/platform/memoryFileSystem
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { FakeWebCacheChannel } from '@/platform/testing/upgradeFakes';
 import { SplashVideoBusyFlag } from '@/home/splash/SplashVideoPreloader';
+import { appCacheAreas } from '@/app/appCacheAreas';
 import { AppCacheCleaner, clearAppCaches, measureAppCaches, type AppCacheDeps } from '@/services/cache/appCaches';
 
 const LAUNCH = 1_000_000;
@@ -41,18 +42,19 @@ async function setup() {
   webCache.freed = 7;
   let imagesCleared = 0;
   const logs = { measureLogs: async () => 5, clearLogs: async () => 5 };
+  const directories = memoryDirectories(fs);
+  const splashVideoBusy = new SplashVideoBusyFlag();
   const deps: AppCacheDeps = {
     webCache,
     logs,
     fileSystem: fs,
-    directories: memoryDirectories(fs),
-    preferences: async () => preferences,
-    splashVideoBusy: new SplashVideoBusyFlag(),
+    directories,
+    areas: appCacheAreas({ fileSystem: fs, directories, preferences: async () => preferences, splashVideoBusy }),
     clearImageMemory: () => void imagesCleared++,
     cutoff: () => LAUNCH,
   };
   const expected = FILES.filter((f) => f[3]).reduce((sum, f) => sum + f[1], 0) + 7 + 5;
-  return { fs, deps, webCache, preferences, expected, images: () => imagesCleared };
+  return { fs, deps, webCache, preferences, splashVideoBusy, expected, images: () => imagesCleared };
 }
 
 describe('cache measuring and cleaning', () => {
@@ -85,11 +87,11 @@ describe('cache measuring and cleaning', () => {
 
   it('leaves the splash video and its keys while it downloads', async () => {
     const s = await setup();
-    s.deps.splashVideoBusy.busy = true;
+    s.splashVideoBusy.busy = true;
     await expect(clearAppCaches(s.deps)).resolves.toBe(s.expected - 51200);
     expect(await s.fs.stat('/app/documents/splash-background-loop.mp4')).toBeDefined();
     expect(s.preferences.getString('splashBackgroundVideoFilePath')).toBeDefined();
-    expect(s.deps.splashVideoBusy.busy).toBe(true);
+    expect(s.splashVideoBusy.busy).toBe(true);
   });
 
   it('joins two clearings asked for at once', async () => {

@@ -1,26 +1,29 @@
 import { SingleFlight } from '@/foundation/async/SingleFlight';
 import { PlatformError, StateError } from '@/foundation/errors';
 import { deleteFileForSize, fileSizeIfPresent } from '@/core/logging/fileSizes';
-import type { PreferenceStore } from '@/platform/PreferenceStore';
 import type { FileSystem, PlatformDirectories, WebCacheChannel } from '@/platform/types';
-import { VOICE_RECORDING_FILE_PATTERN } from '@/device/voice/voiceFiles';
-import {
-  SPLASH_VIDEO_CACHED_REMOTE_URL_KEY,
-  SPLASH_VIDEO_FILE_NAME,
-  SPLASH_VIDEO_FILE_PATH_KEY,
-  type SplashVideoBusyFlag,
-} from '@/home/splash/SplashVideoPreloader';
 
 /** The folder of PDF preview copies in the temporary folder. */
 export const PDF_PREVIEW_FOLDER = 'qel-previews';
+
+/**
+ * Cached data a feature keeps where only it knows, counted and freed with the rest: the app
+ * hands the cleaner the areas of the features that own them.
+ */
+export interface CacheArea {
+  /** The bytes a clearing would free; a file the cleaning may skip is one modified at or after the cutoff. */
+  measure(cutoff: number): Promise<number>;
+  /** Frees them; answers the bytes freed. */
+  clear(cutoff: number): Promise<number>;
+}
 
 export interface AppCacheDeps {
   webCache: WebCacheChannel;
   logs: { measureLogs(): Promise<number>; clearLogs(): Promise<number> };
   fileSystem: FileSystem;
   directories: PlatformDirectories;
-  preferences: () => Promise<PreferenceStore>;
-  splashVideoBusy: SplashVideoBusyFlag;
+  /** The features' caches, counted and cleared in this order after the logs. */
+  areas: readonly CacheArea[];
   /** Empties the decoded pictures held in memory. */
   clearImageMemory: () => void;
   /** The launch time: recordings and previews of this run are neither counted nor deleted. */
@@ -29,26 +32,6 @@ export interface AppCacheDeps {
 
 const join = (directory: string, name: string) => `${directory.replace(/\/+$/, '')}/${name}`;
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-export function splashVideoCacheSize(fs: FileSystem, documents: string): Promise<number> {
-  return fileSizeIfPresent(fs, join(documents, SPLASH_VIDEO_FILE_NAME));
-}
-
-/** Deletes the splash video unless it is being downloaded; answers the bytes freed. */
-export async function clearSplashVideoCache(deps: AppCacheDeps, documents: string): Promise<number> {
-  const { splashVideoBusy } = deps;
-  if (splashVideoBusy.busy) return 0;
-  splashVideoBusy.busy = true;
-  try {
-    const freed = await deleteFileForSize(deps.fileSystem, join(documents, SPLASH_VIDEO_FILE_NAME));
-    const preferences = await deps.preferences();
-    await preferences.remove(SPLASH_VIDEO_FILE_PATH_KEY);
-    await preferences.remove(SPLASH_VIDEO_CACHED_REMOTE_URL_KEY);
-    return freed;
-  } finally {
-    splashVideoBusy.busy = false;
-  }
-}
 
 /** Files below a folder, at any depth; none when it is not a folder. */
 async function filesBelow(fs: FileSystem, directory: string): Promise<string[]> {
@@ -64,18 +47,11 @@ async function filesBelow(fs: FileSystem, directory: string): Promise<string[]> 
   return out;
 }
 
-/** The recordings and previews left by earlier runs that the cleaning may touch. */
-async function leftoverFiles(fs: FileSystem, temporary: string): Promise<string[]> {
-  const recordings: string[] = [];
-  for (const name of await fs.list(temporary)) {
-    if (!VOICE_RECORDING_FILE_PATTERN.test(name)) continue;
-    const path = join(temporary, name);
-    if ((await fs.stat(path))?.isFile) recordings.push(path);
-  }
-  const previews = (await filesBelow(fs, join(temporary, PDF_PREVIEW_FOLDER))).filter((path) =>
+/** The PDF preview copies the cleaning may touch. */
+async function previewFiles(fs: FileSystem, temporary: string): Promise<string[]> {
+  return (await filesBelow(fs, join(temporary, PDF_PREVIEW_FOLDER))).filter((path) =>
     lastSegment(path).toLowerCase().endsWith('.pdf'),
   );
-  return [...recordings, ...previews];
 }
 
 async function measuredWebCache(channel: WebCacheChannel): Promise<number> {
@@ -92,11 +68,10 @@ async function measuredWebCache(channel: WebCacheChannel): Promise<number> {
 export async function measureAppCaches(deps: AppCacheDeps): Promise<number> {
   const cutoff = deps.cutoff();
   const temporary = await deps.directories.temporary();
-  const documents = await deps.directories.documents();
   let total = await measuredWebCache(deps.webCache);
   total += await deps.logs.measureLogs();
-  total += await splashVideoCacheSize(deps.fileSystem, documents);
-  for (const path of await leftoverFiles(deps.fileSystem, temporary)) {
+  for (const area of deps.areas) total += await area.measure(cutoff);
+  for (const path of await previewFiles(deps.fileSystem, temporary)) {
     total += await fileSizeIfPresent(deps.fileSystem, path, cutoff);
   }
   return total;
@@ -109,13 +84,12 @@ export async function measureAppCaches(deps: AppCacheDeps): Promise<number> {
 export async function clearAppCaches(deps: AppCacheDeps): Promise<number> {
   const cutoff = deps.cutoff();
   const temporary = await deps.directories.temporary();
-  const documents = await deps.directories.documents();
   const web = await deps.webCache.clearResourceCache();
   if (web === null || web < 0) throw new StateError('无法确认网页缓存清理结果');
   let freed = web;
   freed += await deps.logs.clearLogs();
-  freed += await clearSplashVideoCache(deps, documents);
-  for (const path of await leftoverFiles(deps.fileSystem, temporary)) {
+  for (const area of deps.areas) freed += await area.clear(cutoff);
+  for (const path of await previewFiles(deps.fileSystem, temporary)) {
     freed += await deleteFileForSize(deps.fileSystem, path, cutoff);
   }
   deps.clearImageMemory();
