@@ -208,6 +208,7 @@ export class ApiClient {
             smsCaptchaOn4291: options.smsCaptchaOn4291,
             logTag: options.logTag,
             unavailableOn503: options.unavailableOn503,
+            logRequest: options.logRequest,
             onFailureInfo: (info) => {
               lastInfo = info;
             },

@@ -6,7 +6,6 @@ import { classifyEnvelope } from '@/api/classifyEnvelope';
 import { ApiBusinessError, ApiRedirectException, SessionChangedException } from '@/api/errors';
 import { exchangeText, type TextAnswer } from '@/api/exchangeText';
 import { buildDefaultHeaders } from '@/api/headers';
-import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
 import { isAccountStateCode } from '@/api/rules';
 import type { AuthSessionStore } from '@/api/session/AuthSessionStore';
 import type { ApiErrorInfo, ApiLogger, DataShape, ShapeOptions } from '@/api/types';
@@ -23,6 +22,8 @@ export interface EndpointOptions {
   logTag?: string;
   /** HTTP 503 or code "503" fails with RecommendUnavailableException (the recommend endpoint). */
   unavailableOn503?: boolean;
+  /** Writes the endpoint's own line about the request before each exchange, on the client's logger. */
+  logRequest?: (url: URL, logger: ApiLogger) => void;
 }
 
 export interface SendOptions extends ShapeOptions, EndpointOptions {
@@ -85,7 +86,7 @@ export class ApiExchange {
     const wanted = options.sessionGeneration;
     const moved = () => wanted !== undefined && wanted !== store.generation;
     if (moved()) throw SessionChangedException.instance;
-    logHomeRecommendRequest(uri, logger);
+    options.logRequest?.(uri, logger);
     if (options.stillWanted && !options.stillWanted()) throw new StateError('短信验证码请求已取消');
     if (moved()) throw SessionChangedException.instance;
 

@@ -7,11 +7,6 @@ export const AUTH_PATH_MARKER = '/halvorix-web/api/auth/';
 export const SEND_CODE_PATH = '/halvorix-web/api/auth/send-code';
 export const SMS_CAPTCHA_CHALLENGE_PATH = '/halvorix-web/api/auth/sms-captcha/challenge';
 export const REFRESH_PATH = '/halvorix-web/api/auth/refresh';
-/** Asks for `identityHeaders` and `unavailableOn503`. */
-export const RECOMMEND_PATH = '/halvorix-web/api/exhibition/recommend';
-/** Both ask for `identityHeaders`. */
-export const RECOMMEND_META_PATH = '/halvorix-web/api/exhibition/recommend/meta';
-export const RECOMMEND_AGENT_EXPOSURE_PATH = '/halvorix-web/api/exhibition/recommend/agent-exposure';
 /** Asks for `observe: false`: its failures must not feed the tracker whose upload it serves. */
 export const STS_TOKEN_PATH = '/halvorix-web/api/sls/sts-token';
 export const RISK_APPEAL_SUBMIT_PATH = '/halvorix-web/api/risk/appeal/submit';

@@ -413,6 +413,23 @@ describe('retries and their limits', () => {
 });
 
 describe('failure records, reports and logs', () => {
+  it('runs the request’s log hook on the client’s logger before each exchange, a retry too', async () => {
+    const h = await harness({ session: user(FRESH), backend: () => env(3001, null, 'expired') });
+    const before: [string, number][] = [];
+    const logRequest = (url: URL, logger: { info(tag: string, message: string): void }) => {
+      before.push([url.href, h.exchanges().length]);
+      logger.info('probe', url.pathname);
+    };
+    await expect(h.api.request('GET', `${USER_INFO}?a=1`, { expect: 'object', logRequest })).rejects.toBeInstanceOf(
+      AuthExpiredException,
+    );
+    expect(before).toEqual([
+      [`${BASE}${USER_INFO}?a=1`, 0],
+      [`${BASE}${USER_INFO}?a=1`, 1],
+    ]);
+    expect(h.logs.filter((e) => e.tag === 'probe').map((e) => e.message)).toEqual([USER_INFO, USER_INFO]);
+  });
+
   it('records method, template, duration and attempt; reports technical failures with kind and stack', async () => {
     const h = await harness();
     const logs = h.logs;

@@ -2,9 +2,8 @@ import { FormatError } from '@/foundation/errors';
 import { RiskChallenge } from '@/api/errors';
 import { buildDefaultHeaders, buildRefreshHeaders } from '@/api/headers';
 import { isJwtExpiringSoon } from '@/api/jwt';
-import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
 import { apiPathTemplate, isAccountStateCode, isTokenInvalidCode, looksLikeId } from '@/api/rules';
-import { RecordingLogger, jwt } from '@/api/testing/apiFakes';
+import { jwt } from '@/api/testing/apiFakes';
 
 describe('apiPathTemplate', () => {
   it.each([
@@ -123,49 +122,5 @@ describe('default headers', () => {
       'X-App-Platform',
       'X-Refresh-Token',
     ]);
-  });
-});
-
-describe('logHomeRecommendRequest', () => {
-  const context = JSON.stringify({
-    version: 1,
-    batchId: 'b',
-    latitude: 31.230416,
-    longitude: 121.473701,
-    coordinateSystem: 'wgs84',
-    source: 'last_known',
-  });
-
-  it.each([
-    [
-      '?tab=local&pageNum=2&latitude=31.230416&longitude=121.473701',
-      'tab=local pageNum=2 recommendationMode=existing position=sent coordinateSystem=gcj02 locationSource=gps',
-    ],
-    [
-      `?recommendationMode=tier_geo_v1&recommendationContext=${encodeURIComponent(context)}`,
-      'tab=recommended pageNum=1 recommendationMode=tier_geo_v1 position=sent coordinateSystem=wgs84 locationSource=last_known',
-    ],
-    [
-      '?recommendationContext=%7Bbroken',
-      'tab=recommended pageNum=1 recommendationMode=existing position=none coordinateSystem=none locationSource=server_fallback',
-    ],
-  ])('%s', (query, expected) => {
-    const logger = new RecordingLogger();
-    const logs = logger.entries;
-    logHomeRecommendRequest(new URL(`http://h/halvorix-web/api/exhibition/recommend${query}`), logger);
-    expect(logs).toHaveLength(1);
-    expect(logs[0]!.message).toBe(`Home recommendation request /halvorix-web/api/exhibition/recommend: ${expected}`);
-    // Coordinates never reach the log files.
-    expect(logs[0]!.message).not.toMatch(/31\.23|121\.47/);
-  });
-
-  it('writes nothing for other paths', () => {
-    const logger = new RecordingLogger();
-    const logs = logger.entries;
-    logHomeRecommendRequest(
-      new URL('http://h/halvorix-web/api/exhibition/recommend/meta?latitude=1&longitude=2'),
-      logger,
-    );
-    expect(logs).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/ApiClient';
-import { RECOMMEND_AGENT_EXPOSURE_PATH } from '@/api/rules';
+import { RECOMMEND_AGENT_EXPOSURE_PATH } from '@/home/feed/recommendPaths';
 
 /** Tells the backend that an agent-slot card was seen, so its pacing counts it; the answer is ignored. */
 export async function reportAgentExposure(

@@ -1,6 +1,6 @@
 // The position context of the geographic recommendation mode. The backend hands it out with
 // a first page and expects it back, unchanged, with every later page of the same feed; the
-// request log reads it too, which is why it lives beside the API client.
+// request log reads it too.
 
 import { isJsonObject, type JsonObject } from '@/foundation/json';
 import { feedInteger, feedText } from '@/home/feed/feedReaders';

@@ -1,7 +1,7 @@
 import type { AppLogger } from '@/core/logging/AppLogger';
 import { parseJsonObject } from '@/foundation/json';
 import { GeoTierContext } from '@/home/feed/GeoTierContext';
-import { RECOMMEND_PATH } from '@/api/rules';
+import { RECOMMEND_PATH } from '@/home/feed/recommendPaths';
 
 /**
  * One INFO line per home recommendation request. Log files are uploaded with feedback, so the

@@ -3,7 +3,6 @@
 import type { ApiClient } from '@/api/ApiClient';
 import { RecommendUnavailableException, SessionChangedException } from '@/api/errors';
 import type { GeoTierContext } from '@/home/feed/GeoTierContext';
-import { RECOMMEND_META_PATH, RECOMMEND_PATH } from '@/api/rules';
 import { isJsonObject } from '@/foundation/json';
 import type { AppLocation } from '@/device/location/AppLocation';
 import type { DaveCard } from '@/exhibitions/DaveCard';
@@ -13,6 +12,8 @@ import { fetchDaveList } from '@/exhibitions/fetchDaveList';
 import { GEO_TIER_MODE } from '@/home/feed/GeoTierContext';
 import { HomeFeedMeta } from '@/home/feed/HomeFeedMeta';
 import { HomeFeedPage } from '@/home/feed/HomeFeedPage';
+import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
+import { RECOMMEND_META_PATH, RECOMMEND_PATH } from '@/home/feed/recommendPaths';
 import type { HomeRecommendTab } from '@/home/feed/HomeRecommendTab';
 
 export const ASSISTANT_ENTRY_CONFIG_PATH = '/halvorix-web/api/detail-bot/entry-config';
@@ -108,11 +109,10 @@ function feedRequestOptions(apiClient: FeedApi, unavailableOn503: boolean) {
 }
 
 export async function fetchRecommendPage(apiClient: FeedApi, request: RecommendPageRequest): Promise<HomeFeedPage> {
-  const data = await apiClient.request(
-    'GET',
-    withQuery(RECOMMEND_PATH, recommendQuery(request)),
-    feedRequestOptions(apiClient, true),
-  );
+  const data = await apiClient.request('GET', withQuery(RECOMMEND_PATH, recommendQuery(request)), {
+    ...feedRequestOptions(apiClient, true),
+    logRequest: logHomeRecommendRequest,
+  });
   return HomeFeedPage.fromJson(data);
 }
 
@@ -147,7 +147,10 @@ export async function fetchLegacyRecommendations(
   ];
   for (const industry of industryCategories) if (industry !== '') params.push(['industryCategories', industry]);
   try {
-    const data = await apiClient.request('GET', withQuery(RECOMMEND_PATH, params), feedRequestOptions(apiClient, true));
+    const data = await apiClient.request('GET', withQuery(RECOMMEND_PATH, params), {
+      ...feedRequestOptions(apiClient, true),
+      logRequest: logHomeRecommendRequest,
+    });
     const cards = parseRecommendationItems(data);
     if (cards.length > 0) return cards.slice(0, LEGACY_FALLBACK_SIZE);
   } catch (error) {
