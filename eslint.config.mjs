@@ -1,38 +1,74 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Layers, lowest first. A file may import its own layer and the layers below it, never one
-// above: foundation helpers, platform, core services, api, features, app.
-const FOUNDATION = ['async', 'errors.ts', 'json.ts', 'time.ts', 'notifier.ts', 'useListenable.ts'];
-const FEATURES = [
-  'auth',
-  'exhibitions',
-  'home',
-  'search',
-  'subsidy',
-  'assistant',
-  'web',
-  'device',
-  'account',
-  'services',
+// The layer table: the folders of src/, one row per tier, lowest first. A folder imports its
+// own files and the folders of lower rows, never a folder of its own row or of a higher one;
+// every folder of src/ has a row ("layers/listed-folder" refuses a file anywhere else). Every
+// import between two folders thus runs strictly downwards, so no chain of them can lead back:
+// the table leaves no room for a folder cycle, and import-x/no-cycle refuses the file cycles
+// inside a folder.
+const LAYERS = [
+  ['foundation'], // async helpers, errors, JSON readers, UTC+8 time, notifiers, useListenable
+  ['platform'], // the interfaces of all I/O, their adapters and fakes
+  ['core'], // config, logging, telemetry, images, the view kit, legal texts, navigation, the shell
+  ['api'], // the API client, its session and failures
+  ['bridge'], // the kit a page bridge is made of
+  // The features, by what they build on: the shared exhibition domain, marketing placements
+  // and sign-in;
+  ['exhibitions', 'marketing', 'auth'],
+  // the in-app web page, which the page bridges of the rows above plug into;
+  ['web'],
+  // what a page builds in: the device's capabilities, the subsidy region, the assistant;
+  ['device', 'subsidy', 'assistant'],
+  // the process-wide services over them: push, prompts, upgrade, cache cleaning;
+  ['services'],
+  // the pages that compose the rest.
+  ['home', 'search', 'account'],
+  ['app'], // the composition root
 ];
+const LAYER_MESSAGE = 'a folder imports only the lower rows of the layer table in eslint.config.mjs';
 const src = (p) => `./src/${p}`;
-const coreServices = { path: src('core'), except: FOUNDATION.map((f) => `./${f}`) };
-const layerZones = [
-  ...FOUNDATION.map((f) => ({
-    target: src(`core/${f}`),
-    from: [src('platform'), src('api'), src('app'), ...FEATURES.map(src)],
-  })),
-  ...FOUNDATION.map((f) => ({ target: src(`core/${f}`), from: coreServices.path, except: coreServices.except })),
-  { target: src('platform'), from: [src('api'), src('app'), ...FEATURES.map(src)] },
-  { target: src('platform'), from: coreServices.path, except: coreServices.except },
-  { target: src('core'), from: [src('api'), src('app'), ...FEATURES.map(src)] },
-  { target: src('api'), from: [src('app'), ...FEATURES.map(src)] },
-  ...FEATURES.map((f) => ({ target: src(f), from: src('app') })),
-].map((zone) => ({ ...zone, message: 'imports run downwards only: see "Where a new feature goes" in the README' }));
+const layerZones = LAYERS.flatMap((row, tier) =>
+  row
+    .map((folder) => ({
+      target: src(folder),
+      from: [...row.filter((other) => other !== folder), ...LAYERS.slice(tier + 1).flat()].map(src),
+      message: LAYER_MESSAGE,
+    }))
+    .filter((zone) => zone.from.length > 0),
+);
+
+const SRC = path.join(import.meta.dirname, 'src');
+const LISTED = new Set(LAYERS.flat());
+const layers = {
+  rules: {
+    'listed-folder': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          unlisted: 'src/{{folder}}/ has no row in the layer table of eslint.config.mjs',
+          loose: 'a file of src/ belongs in a folder of the layer table in eslint.config.mjs',
+        },
+      },
+      create(context) {
+        const relative = path.relative(SRC, context.filename);
+        if (relative.startsWith('..') || path.isAbsolute(relative)) return {};
+        const [folder, ...rest] = relative.split(path.sep);
+        if (rest.length > 0 && LISTED.has(folder)) return {};
+        return {
+          Program(node) {
+            context.report({ node, messageId: rest.length > 0 ? 'unlisted' : 'loose', data: { folder } });
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -71,7 +107,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
     rules: {
+      'layers/listed-folder': 'error',
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['./*', '../*'], message: 'import through the "@/" alias' }] },
