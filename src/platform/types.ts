@@ -91,7 +91,7 @@ export interface HttpResponse {
 }
 
 /**
- * Fails with TimeoutError, TlsError, NetworkError or AbortedError (core/errors) so callers
+ * Fails with TimeoutError, TlsError, NetworkError or AbortedError (foundation/errors) so callers
  * can classify without knowing the library underneath.
  */
 export interface HttpClient {
