@@ -1,4 +1,4 @@
-import { RecordingLogger, FakeHttp, ok, testClient } from '@/api/__tests__/helpers';
+import { RecordingLogger, FakeHttp, ok, testClient } from '@/api/testing/apiFakes';
 import { logHomeRecommendRequest } from '@/home/feed/recommendLog';
 import { fetchHomeFeedMeta, fetchLegacyRecommendations, fetchRecommendPage } from '@/home/feed/recommendRequests';
 
