@@ -10,7 +10,7 @@ import { KitGallery } from './KitGallery';
 /** The entry of the kit gallery build (scripts/export-gallery.mjs); never part of the app. */
 export function main(): void {
   const services = createAppServices(createPlatformServices(), { testRun: false });
-  const motion = MotionSettings.following(services.platform.motion);
+  const motion = MotionSettings.following(services.platform.system.motion);
   registerRootComponent(() => (
     <MotionScope settings={motion}>
       <AppOverlayContext.Provider value={services.overlay}>

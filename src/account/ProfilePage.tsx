@@ -12,7 +12,7 @@ import { openAppRoute } from '@/core/navigation/AppRouter';
 import { NavigationResults } from '@/core/navigation/routeTypes';
 import { routerOf, useRouterScope } from '@/core/navigation/AppRouterScope';
 import type { OneClickLoginChannel } from '@/platform/OneClickLoginChannel';
-import type { PlatformServices } from '@/platform/types';
+import type { SystemServices } from '@/platform/types';
 import { AuthFlowContext } from '@/auth/AuthFlowContext';
 import { generateRegistrationPassword } from '@/auth/generateRegistrationPassword';
 import { LoginLandingPage } from '@/auth/LoginLandingPage';
@@ -39,7 +39,7 @@ export interface ProfilePageServices {
   pendingWebLogin: PendingWebLoginSlot;
   settings: Pick<BuildSettings, 'registrationPasswordPrefix' | 'registrationPasswordSuffix'>;
   logger: AppLogger;
-  platform: Pick<PlatformServices, 'scheduler' | 'clock' | 'random' | 'clipboard'>;
+  platform: { system: Pick<SystemServices, 'scheduler' | 'clock' | 'random' | 'clipboard'> };
   overlay: AppOverlay;
   /** The root stack, which shows the phone login sheet; none until it exists. */
   navigator: () => ScreenNavigator | null;
@@ -64,7 +64,7 @@ function createPageState(
   router: () => AppRouter | null,
 ): ProfilePageState {
   const { platform, overlay } = services;
-  const ids = { clock: platform.clock, random: platform.random };
+  const ids = { clock: platform.system.clock, random: platform.system.random };
   const presentPhoneLoginSheet = async ({ flow, onLoggedIn }: PhoneLoginSheetRequest): Promise<void> => {
     const navigator = services.navigator();
     if (!navigator) return;
@@ -76,9 +76,9 @@ function createPageState(
           clients: services.clients,
           flow,
           isRouteActive: () => open,
-          scheduler: platform.scheduler,
-          clock: platform.clock,
-          clipboard: platform.clipboard,
+          scheduler: platform.system.scheduler,
+          clock: platform.system.clock,
+          clipboard: platform.system.clipboard,
           toast: (message) => overlay.showToast(message),
           confirm: (message, options) => overlay.showConfirmDialog(message, options),
           registrationPassword: () =>
@@ -87,7 +87,7 @@ function createPageState(
                 prefix: services.settings.registrationPasswordPrefix,
                 suffix: services.settings.registrationPasswordSuffix,
               },
-              platform.random,
+              platform.system.random,
             ),
           logger: services.logger,
         },
@@ -101,7 +101,7 @@ function createPageState(
     oneClickLogin: services.oneClickLogin,
     pendingWebLogin: services.pendingWebLogin,
     logger: services.logger,
-    scheduler: platform.scheduler,
+    scheduler: platform.system.scheduler,
     ids,
     toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
     confirm: (message) => overlay.showConfirmDialog(message),
@@ -167,7 +167,7 @@ export function ProfilePage({ services, shell }: { services: ProfilePageServices
         serviceHours={hours}
         unreadPoller={shell.unreadPoller}
         imageHost={services.imageHost}
-        now={() => services.platform.clock.now()}
+        now={() => services.platform.system.clock.now()}
       />
     );
   }

@@ -155,7 +155,7 @@ function AppServicesScope({ services, children }: { services: AppServices; child
     <PlatformContext.Provider value={services.platform}>
       <AppOverlayContext.Provider value={services.overlay}>
         <ImageCachesContext.Provider value={services.imageCaches}>
-          <ExposureLifecycleContext.Provider value={services.platform.lifecycle}>
+          <ExposureLifecycleContext.Provider value={services.platform.system.lifecycle}>
             {children}
           </ExposureLifecycleContext.Provider>
         </ImageCachesContext.Provider>

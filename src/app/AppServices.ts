@@ -94,33 +94,33 @@ export function createAppServices(platform: PlatformServices, options: AppServic
   const switches: AppServiceSwitches = {
     testRun: options.testRun,
     crashReports: !options.testRun,
-    trackingUpload: !options.testRun && platform.capabilities.trackingUpload,
+    trackingUpload: !options.testRun && platform.system.capabilities.trackingUpload,
     listenToAppLinks: !options.testRun,
     ...options.switches,
   };
   const logger = new AppLogger({
-    console: platform.console,
-    clock: platform.clock,
-    fileSystem: platform.fileSystem,
-    directories: platform.directories,
+    console: platform.system.console,
+    clock: platform.system.clock,
+    fileSystem: platform.storage.fileSystem,
+    directories: platform.storage.directories,
   });
   const crashReports = new CaughtExceptionReporter({
-    monitor: platform.crashMonitor,
+    monitor: platform.vendors.crashMonitor,
     enabled: switches.crashReports,
     logger,
   });
   let conversion: TencentConversionReporter | null = null;
   const weChatShare = new WeChatShareService({
-    sdk: platform.weChat,
+    sdk: platform.vendors.weChat,
     settings,
     logger,
     http: platform.http,
-    codec: platform.imageCodec,
-    images: platform.bundledImages,
+    codec: platform.media.imageCodec,
+    images: platform.media.bundledImages,
   });
   return {
     platform,
-    launchedAt: options.launchedAt ?? platform.clock.now(),
+    launchedAt: options.launchedAt ?? platform.system.clock.now(),
     settings,
     appVersion,
     switches,
@@ -129,20 +129,20 @@ export function createAppServices(platform: PlatformServices, options: AppServic
     trackingFailures: new TrackingSendFailures({ logger, crashReports }),
     versionMaintenance: new VersionMaintenanceReporter(logger),
     imageCaches: ImageCaches.forPlatform(platform, settings.imageHost),
-    overlay: new AppOverlay({ scheduler: platform.scheduler, logger }),
-    oneClickLogin: platform.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
+    overlay: new AppOverlay({ scheduler: platform.system.scheduler, logger }),
+    oneClickLogin: platform.vendors.createOneClickLoginChannel(settings.oneClickLoginSdkKey),
     splashVideoBusy: new SplashVideoBusyFlag(),
-    companyRegions: new CompanyRegionStores(platform.clock),
+    companyRegions: new CompanyRegionStores(platform.system.clock),
     push: createPushService(platform, settings, logger),
     weChatShare,
     payment: new PaymentService({
-      alipay: platform.alipay,
-      weChat: platform.weChat,
+      alipay: platform.vendors.alipay,
+      weChat: platform.vendors.weChat,
       weChatRegistered: () => weChatShare.registered,
       weChatAppId: settings.weChatAppId,
-      scheduler: platform.scheduler,
-      clock: platform.clock,
-      console: platform.console,
+      scheduler: platform.system.scheduler,
+      clock: platform.system.clock,
+      console: platform.system.console,
     }),
     // Created on first use, which is after start-up has fixed the environment.
     conversionReporter: (config) =>
@@ -151,24 +151,28 @@ export function createAppServices(platform: PlatformServices, options: AppServic
 }
 
 /** The push service over the platform's SDK, with the crash monitor's key pair as its credentials. */
-function createPushService(platform: PlatformServices, settings: BuildSettings, logger: AppLogger): DavePushService {
-  const notificationStatus = () => platform.permissions.status('notification');
+function createPushService(
+  platform: Pick<PlatformServices, 'system' | 'vendors'>,
+  settings: BuildSettings,
+  logger: AppLogger,
+): DavePushService {
+  const notificationStatus = () => platform.system.permissions.status('notification');
   return new DavePushService({
-    sdk: platform.push,
+    sdk: platform.vendors.push,
     credentials: { appKey: settings.apmAppKey, appSecret: settings.apmAppSecret },
     linkHosts: { productionWebHost: hostOf(settings.prodWebOrigin), testWebHost: hostOf(settings.testWebOrigin) },
-    lifecycle: platform.lifecycle,
-    clock: platform.clock,
+    lifecycle: platform.system.lifecycle,
+    clock: platform.system.clock,
     notificationPermissionStatus: notificationStatus,
     collectDeviceInfo: async (deviceId) =>
-      collectPushDeviceInfo(deviceId, await platform.deviceInfo.describe(), await notificationStatus()),
+      collectPushDeviceInfo(deviceId, await platform.system.deviceInfo.describe(), await notificationStatus()),
     printConsole: (line) => logger.printConsole(line),
   });
 }
 
 /** The ad-conversion reporter of the run: enabled only for production talking to the production API. */
 function createTencentConversionReporter(
-  platform: PlatformServices,
+  platform: Pick<PlatformServices, 'system'>,
   settings: BuildSettings,
   config: AppConfig,
   logger: AppLogger,
@@ -180,7 +184,7 @@ function createTencentConversionReporter(
     logger,
     accountId: account.conversionAccountId,
     secretKey: account.conversionSecretKey,
-    channels: platform.channels,
-    clock: platform.clock,
+    channels: platform.system.channels,
+    clock: platform.system.clock,
   });
 }

@@ -106,7 +106,7 @@ export function appRootBuilders(
         sessionStore,
         baseUrl: config.apiBaseUrlFor(environment),
         httpClient: services.platform.http,
-        clock: services.platform.clock,
+        clock: services.platform.system.clock,
         logger: services.logger,
         reportCaughtException: (error, module, operation, details) =>
           services.crashReports.report(error, module, operation, details),
@@ -136,7 +136,7 @@ export function composeAppRoot(
   const loadedPreferences = async () => preferences;
 
   const permissions = new PermissionRequestService({
-    platform: platform.permissions,
+    platform: platform.system.permissions,
     preferences: loadedPreferences,
     consent,
   });
@@ -144,16 +144,16 @@ export function composeAppRoot(
     permissions,
     preferences: loadedPreferences,
     consentGiven: (p) => consent.isGiven(p),
-    lifecycle: platform.lifecycle,
-    clock: platform.clock,
-    scheduler: platform.scheduler,
+    lifecycle: platform.system.lifecycle,
+    clock: platform.system.clock,
+    scheduler: platform.system.scheduler,
     showSettingsDialog: () => showNotificationSettingsDialog(overlay),
     printConsole: (line) => logger.printConsole(line),
   });
   const location = new LocationService({
-    platform: platform.location,
-    clock: platform.clock,
-    scheduler: platform.scheduler,
+    platform: platform.system.location,
+    clock: platform.system.clock,
+    scheduler: platform.system.scheduler,
     preferences,
     consent,
   });
@@ -162,7 +162,7 @@ export function composeAppRoot(
   const about = createAboutServices(services, config);
 
   const sessionStore = new AuthSessionStore(preferences, vault, logger);
-  const links = launchLinks(platform.appLinks);
+  const links = launchLinks(platform.system.appLinks);
   const navigation = new RootNavigation();
   const navigator = () => (navigation.ready ? navigation : null);
   const restrictedDialog = new AccountRestrictedDialogSlot();
@@ -172,17 +172,17 @@ export function composeAppRoot(
     logger,
     appVersion: services.appVersion,
     listenToAppLinks: services.switches.listenToAppLinks,
-    idSource: { clock: platform.clock, random: platform.random },
+    idSource: { clock: platform.system.clock, random: platform.system.random },
     preferences,
     ...appRootBuilders(services, sessionStore, preferences, config),
-    lifecycle: platform.lifecycle,
+    lifecycle: platform.system.lifecycle,
     linkSource: () => links,
-    scheduler: platform.scheduler,
-    clock: platform.clock,
+    scheduler: platform.system.scheduler,
+    clock: platform.system.clock,
     navigator,
-    openInAppBrowser: (url) => platform.inAppBrowser.open(url),
+    openInAppBrowser: (url) => platform.web.inAppBrowser.open(url),
     toast: { show: (message, options) => overlay.showToast(message, options), dismiss: () => overlay.dismissToast() },
-    exitApp: () => platform.appExit.exit(),
+    exitApp: () => platform.system.appExit.exit(),
     showEnvironmentSavedDialog: (chosen, active) => showEnvironmentSavedDialog(overlay, chosen, active),
     accountRestrictedDialog: restrictedDialog,
     conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
@@ -215,8 +215,8 @@ export function composeAppRoot(
   const notificationPromptHost = new NotificationPromptHostState({
     push: services.push,
     prompts: notificationPrompts,
-    lifecycle: platform.lifecycle,
-    scheduler: platform.scheduler,
+    lifecycle: platform.system.lifecycle,
+    scheduler: platform.system.scheduler,
   });
   const splash: SplashSettings = {
     marketingDurationMs: SPLASH_MARKETING_DURATION_MS,
@@ -225,13 +225,13 @@ export function composeAppRoot(
       http: platform.http,
       videoUrl: services.settings.splashVideoUrl,
       preferences,
-      fileSystem: platform.fileSystem,
-      directories: platform.directories,
-      players: platform.videoPlayers,
+      fileSystem: platform.storage.fileSystem,
+      directories: platform.storage.directories,
+      players: platform.media.videoPlayers,
       busy: services.splashVideoBusy,
       logger,
     }),
-    services: { preferences, scheduler: platform.scheduler, clock: platform.clock, logger },
+    services: { preferences, scheduler: platform.system.scheduler, clock: platform.system.clock, logger },
   };
 
   root.start();

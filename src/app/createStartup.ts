@@ -17,15 +17,18 @@ export interface Startup {
 /** The start-up controller over the process's services, with `bootstrapServices` as its bootstrap. */
 export function createStartup(services: AppServices, overrides: Partial<StartupSeams> = {}): Startup {
   const { platform, settings, logger } = services;
-  const loader = new PreferenceLoader(platform.preferences);
-  const vault = new SessionVault(platform.secureStorage, logger);
+  const loader = new PreferenceLoader(platform.storage.preferences);
+  const vault = new SessionVault(platform.storage.secureStorage, logger);
   const seams: StartupSeams = {
     clearSession: (preferences: PreferenceStore) => clearStoredSession(preferences, vault),
     ensureConversionInitialized: async (config) => {
       await services.conversionReporter(config).ensureInitialized();
     },
     runVersionMaintenance: () =>
-      runVersionMaintenance({ createUpdater: platform.createCodePushUpdater, reporter: services.versionMaintenance }),
+      runVersionMaintenance({
+        createUpdater: platform.vendors.createCodePushUpdater,
+        reporter: services.versionMaintenance,
+      }),
     reportCaughtException: (error, report) =>
       services.crashReports.report(error, report.module, report.operation, { stack: report.stack }),
     ...overrides,
@@ -38,11 +41,11 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
       const [preferences] = await Promise.all([loader.load(), vault.load()]);
       return preferences;
     },
-    appExit: () => platform.appExit.exit(),
+    appExit: () => platform.system.appExit.exit(),
     bootstrap: (config) =>
       createBootstrapServices({
         logger,
-        crashMonitor: platform.crashMonitor,
+        crashMonitor: platform.vendors.crashMonitor,
         apmAppKey: settings.apmAppKey,
         apmAppSecret: settings.apmAppSecret,
         ensureConversionInitialized: () => seams.ensureConversionInitialized(config),
@@ -53,7 +56,7 @@ export function createStartup(services: AppServices, overrides: Partial<StartupS
     applyEnvironment: (preferences, config) =>
       applyActiveEnvironment(preferences, config, {
         clearSession: (p) => seams.clearSession(p),
-        webViewData: platform.webViewData,
+        webViewData: platform.web.webViewData,
         skipWebView: services.switches.testRun,
         logger,
       }),

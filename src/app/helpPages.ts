@@ -13,13 +13,13 @@ import type { AppServices } from '@/app/AppServices';
 export function createAppCacheCleaner(services: AppServices, preferences: PreferenceStore): AppCacheCleaner {
   const { platform } = services;
   return new AppCacheCleaner({
-    webCache: platform.webCache,
+    webCache: platform.web.webCache,
     logs: services.logger,
-    fileSystem: platform.fileSystem,
-    directories: platform.directories,
+    fileSystem: platform.storage.fileSystem,
+    directories: platform.storage.directories,
     areas: appCacheAreas({
-      fileSystem: platform.fileSystem,
-      directories: platform.directories,
+      fileSystem: platform.storage.fileSystem,
+      directories: platform.storage.directories,
       preferences: async () => preferences,
       splashVideoBusy: services.splashVideoBusy,
     }),
@@ -31,7 +31,7 @@ export function createAppCacheCleaner(services: AppServices, preferences: Prefer
 export function createAboutServices(services: AppServices, config: AppConfig): AboutServices {
   const { platform, settings, overlay } = services;
   return {
-    installedVersion: () => loadInstalledVersion(platform.deviceInfo, services.logger),
+    installedVersion: () => loadInstalledVersion(platform.system.deviceInfo, services.logger),
     appVersion: services.appVersion,
     environment: config.activeAppEnvironment,
     packageType: config.currentAppPackageType(),
@@ -42,8 +42,8 @@ export function createAboutServices(services: AppServices, config: AppConfig): A
     buildTime: settings.buildTime,
     commitHash: settings.commitHash,
     commitSubject: settings.commitSubject,
-    openExternalUri: (uri) => void platform.externalLinks.open(uri),
-    copyText: (text) => platform.clipboard.writeText(text),
+    openExternalUri: (uri) => void platform.system.externalLinks.open(uri),
+    copyText: (text) => platform.system.clipboard.writeText(text),
     showToast: (message) => overlay.showToast(message),
   };
 }
@@ -60,13 +60,13 @@ export function createHelpPagesServices(
     clients: root.clients,
     environment: root.environment,
     appVersion: services.appVersion,
-    osVersion: async () => (await services.platform.deviceInfo.describe()).osRelease,
+    osVersion: async () => (await services.platform.system.deviceInfo.describe()).osRelease,
     installedVersion: about.installedVersion,
     caches,
     logger: services.logger,
     overlay: services.overlay,
-    clipboard: platform.clipboard,
-    scheduler: platform.scheduler,
+    clipboard: platform.system.clipboard,
+    scheduler: platform.system.scheduler,
     navigator,
   };
 }

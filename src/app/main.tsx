@@ -20,7 +20,7 @@ export function main(): void {
   const { logger } = services;
   installErrorHooks(() => logger);
   // The only step awaited before the first frame.
-  const portrait = platform.orientation
+  const portrait = platform.system.orientation
     .lockPortraitUp()
     .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`));
   const { controller, vault } = createStartup(services);
@@ -38,8 +38,8 @@ export function main(): void {
   });
 
   // One listener on the back key for the whole run; start-up, overlay and shell register by priority.
-  const backKeys = new BackKeyDispatcher(platform.backKey);
-  const motion = MotionSettings.following(platform.motion);
+  const backKeys = new BackKeyDispatcher(platform.system.backKey);
+  const motion = MotionSettings.following(platform.system.motion);
 
   function App() {
     const [locked, setLocked] = useState(false);

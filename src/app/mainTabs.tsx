@@ -88,10 +88,10 @@ function createListTabPage(services: ListTabServices, routes: TabPageRoutes) {
     const [deps] = useState<ExhibitionListPageDeps | null>(() =>
       platform
         ? {
-            clock: platform.clock,
-            scheduler: platform.scheduler,
+            clock: platform.system.clock,
+            scheduler: platform.system.scheduler,
             regionStore,
-            idSource: { clock: platform.clock, random: platform.random },
+            idSource: { clock: platform.system.clock, random: platform.system.random },
           }
         : null,
     );

@@ -31,14 +31,14 @@ export function isAllowedPackageUrl(url: string, hosts: ReadonlySet<string>): bo
 /** The root's upgrade check and installer over the process's services. */
 export function createUpgradeSeam(services: AppServices, preferences: PreferenceStore): UpgradeSeam {
   const { platform, logger } = services;
-  const installedVersion = new Once(() => loadInstalledVersion(platform.deviceInfo, logger));
+  const installedVersion = new Once(() => loadInstalledVersion(platform.system.deviceInfo, logger));
   const hosts = upgradePackageHosts(services.settings.upgradePackageHosts);
   const installer = new ApkUpgradeInstaller({
     http: platform.http,
-    fileSystem: platform.fileSystem,
-    directories: platform.directories,
-    channel: platform.appUpgrade,
-    scheduler: platform.scheduler,
+    fileSystem: platform.storage.fileSystem,
+    directories: platform.storage.directories,
+    channel: platform.system.appUpgrade,
+    scheduler: platform.system.scheduler,
     logger,
     reportCaughtException: (error, report) =>
       services.crashReports.report(error, report.module, report.operation, { stack: report.stack }),
@@ -47,7 +47,7 @@ export function createUpgradeSeam(services: AppServices, preferences: Preference
   return {
     check: (client, environment) =>
       checkUpgradePolicy(
-        { preferences, clock: platform.clock, logger, installedVersion: () => installedVersion.get() },
+        { preferences, clock: platform.system.clock, logger, installedVersion: () => installedVersion.get() },
         client,
         environment,
       ),

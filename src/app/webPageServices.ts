@@ -58,29 +58,33 @@ export function webPageServicesOf(root: AppRootState, run: WebPageRunServices): 
     pendingLoginFlow: root.pendingWebLogin,
     openAppPage: (path, parameters) => openAppRoute(root.router, path, parameters, 'webViewBridge'),
     log: { info: (tag, text) => logger.info(tag, text), warn: (tag, text) => logger.warn(tag, text) },
-    renderProcessGone: new RenderProcessGoneChannel(platform.channels),
+    renderProcessGone: new RenderProcessGoneChannel(platform.system.channels),
     orientation: createScreenOrientationControl(),
     fullscreenVideo: new ScreenFullscreenVideoNavigator(run.screens),
     // The device domains add their page bridges here. Pause and resume reach them in this
     // order: location, permission and payment first.
     bridges: [
-      locationBridgeFactory(run.location, () => platform.location.openLocationSettings(), platform.random),
+      locationBridgeFactory(
+        run.location,
+        () => platform.system.location.openLocationSettings(),
+        platform.system.random,
+      ),
       permissionBridgeFactory({
         permissions: run.permissions,
         notificationPrompts: run.notificationPrompts,
-        random: platform.random,
+        random: platform.system.random,
         loginGeneration: () => root.clients.value.apiClient.sessionStore.generation,
       }),
-      paymentPageBridges(run.services.payment, platform.random),
+      paymentPageBridges(run.services.payment, platform.system.random),
       sharePageBridges({
         share: run.services.weChatShare,
-        links: platform.externalLinks,
+        links: platform.system.externalLinks,
         ui: overlayShareUi(overlay),
       }),
       subsidyRegionPageBridges({
         store: run.companyRegionStore,
-        random: platform.random,
-        lifecycle: platform.lifecycle,
+        random: platform.system.random,
+        lifecycle: platform.system.lifecycle,
         currentApiClient: () => root.clients.value.apiClient,
       }),
       voicePageBridges({
@@ -95,13 +99,13 @@ export function webPageServicesOf(root: AppRootState, run: WebPageRunServices): 
             () => true,
             () => false,
           ),
-        clock: platform.clock,
-        scheduler: platform.scheduler,
+        clock: platform.system.clock,
+        scheduler: platform.system.scheduler,
         warn,
       }),
       mapPageBridges({
-        channel: new MapAppsChannel(createMapAppsHost(platform.externalLinks)),
-        launch: (url) => platform.externalLinks.open(url),
+        channel: new MapAppsChannel(createMapAppsHost(platform.system.externalLinks)),
+        launch: (url) => platform.system.externalLinks.open(url),
         overlay,
         warn,
       }),

@@ -14,7 +14,7 @@ import { ValueNotifier } from '@/foundation/notifier';
 import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import type { Cancel, PlatformServices } from '@/platform/types';
+import type { Cancel, SystemServices } from '@/platform/types';
 import type { FeedApi } from '@/home/feed/recommendRequests';
 import { HomeHeader } from '@/home/header/HomeHeader';
 import { HomeStickySearchBar } from '@/home/header/HomeStickySearchBar';
@@ -52,7 +52,7 @@ export interface HomeScreenProps {
   /** The home tab is current, the app in the foreground, the shell visible and shown. */
   active: boolean;
   navigation: HomeScreenNavigation;
-  platform: Pick<PlatformServices, 'lifecycle' | 'clock' | 'scheduler' | 'random'>;
+  platform: { system: Pick<SystemServices, 'lifecycle' | 'clock' | 'scheduler' | 'random'> };
   location: HomeLocation;
   preferences: () => Promise<Pick<PreferenceStore, 'getStringList'>>;
   /** The state, once created, for the shell's handle; null when the screen goes. */
@@ -88,7 +88,7 @@ function LocationPromptBanner({ text, top }: { text: string; top: number }) {
 function scrollDriver(
   scroll: () => ScrollView | null,
   offset: () => number,
-  platform: HomeScreenProps['platform'],
+  system: HomeScreenProps['platform']['system'],
 ): HomeScrollDriver & { stop(): void } {
   let cancel: Cancel | null = null;
   const stop = () => {
@@ -105,11 +105,11 @@ function scrollDriver(
       stop();
       const ease = Easing.bezier(curve.x1, curve.y1, curve.x2, curve.y2);
       const from = offset();
-      const start = platform.clock.now();
+      const start = system.clock.now();
       const step = () => {
-        const t = durationMs > 0 ? Math.min(1, (platform.clock.now() - start) / durationMs) : 1;
+        const t = durationMs > 0 ? Math.min(1, (system.clock.now() - start) / durationMs) : 1;
         scroll()?.scrollTo({ y: from + (y - from) * ease(t), animated: false });
-        cancel = t < 1 ? platform.scheduler.afterFrame(step) : null;
+        cancel = t < 1 ? system.scheduler.afterFrame(step) : null;
       };
       step();
     },
@@ -154,10 +154,10 @@ export function HomeScreen(props: HomeScreenProps) {
         tracker,
         navigation: props.navigation,
         location: props.location,
-        lifecycle: platform.lifecycle,
-        clock: platform.clock,
-        scheduler: platform.scheduler,
-        random: platform.random,
+        lifecycle: platform.system.lifecycle,
+        clock: platform.system.clock,
+        scheduler: platform.system.scheduler,
+        random: platform.system.random,
         preferences: props.preferences,
         promptOverlay: {
           show: (text) => {
@@ -198,7 +198,7 @@ export function HomeScreen(props: HomeScreenProps) {
     scrollDriver(
       () => scroll.current,
       () => state.scroll.offset,
-      platform,
+      platform.system,
     ),
   );
   useEffect(() => {
@@ -295,8 +295,8 @@ export function HomeScreen(props: HomeScreenProps) {
           feed={feed}
           outerScroll={state.scroll}
           tracker={tracker}
-          scheduler={platform.scheduler}
-          clock={platform.clock}
+          scheduler={platform.system.scheduler}
+          clock={platform.system.clock}
           regions={regionStore}
           active={foreground}
           headerPinned={state.headerPinned}

@@ -47,7 +47,7 @@ export function FeedMarketingCard({
   exposureTopInset,
 }: FeedMarketingCardProps) {
   const platform = usePlatform();
-  const [state] = useState(() => new FeedMarketingCardState(platform?.scheduler ?? systemScheduler));
+  const [state] = useState(() => new FeedMarketingCardState(platform?.system.scheduler ?? systemScheduler));
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   const scope = useRouterScope();

@@ -46,59 +46,73 @@ export function createPlatformServices(): PlatformServices {
   const clock = { now: () => Date.now() };
   const backKey = new BrowserBackKey(() => (typeof window !== 'undefined' ? window : undefined), clock);
   const endedPage = endedPageExit<HTMLElement>(() => (typeof document !== 'undefined' ? document : undefined));
+  const sdks = channelVendorSdks(channels);
   return {
-    preferences: new AsyncStoragePreferences(),
-    secureStorage: new AsyncStorageSecureStandIn(),
-    fileSystem: files,
-    directories: memoryDirectories(files),
-    http: new FetchHttpClient(),
-    clock,
-    scheduler: systemScheduler,
-    random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
-    channels,
-    orientation: { lockPortraitUp: async () => undefined },
-    // A page cannot close its tab: exiting replaces the app with a page saying it has ended,
-    // whose back is the browser's own again.
-    appExit: {
-      exit: () => {
-        backKey.stop();
-        endedPage.exit();
+    system: {
+      clock,
+      scheduler: systemScheduler,
+      random: { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) },
+      channels,
+      orientation: { lockPortraitUp: async () => undefined },
+      // A page cannot close its tab: exiting replaces the app with a page saying it has ended,
+      // whose back is the browser's own again.
+      appExit: {
+        exit: () => {
+          backKey.stop();
+          endedPage.exit();
+        },
       },
+      lifecycle: appStateLifecycle,
+      // The browser's back button and Escape.
+      backKey,
+      display: browserWindow,
+      // No native driver in a browser: animations run on the JavaScript side.
+      motion: accessibilityMotion(false),
+      console: { print: (line) => console.log(line) },
+      // The browser stands for the device, and the build's own version for the installed package.
+      deviceInfo: browserDeviceInfo(() => (typeof navigator !== 'undefined' ? navigator : undefined), readAppVersion),
+      externalLinks: expoExternalLinks,
+      appLinks: expoLinkSource,
+      // A browser has no package installer: every install fails.
+      appUpgrade: { installApk: async () => 'unavailable' },
+      clipboard: expoClipboard,
+      location: expoLocationPlatform,
+      // The browser's Permissions API; no settings page to open.
+      permissions: browserPermissionPlatform(),
+      // No log producer behind the channels: keep the preview's events off the network.
+      capabilities: { trackingUpload: false, persistentImageCache: false },
     },
-    inAppBrowser: expoInAppBrowser,
-    lifecycle: appStateLifecycle,
-    // The browser's back button and Escape.
-    backKey,
-    display: browserWindow,
-    // No native driver in a browser: animations run on the JavaScript side.
-    motion: accessibilityMotion(false),
-    console: { print: (line) => console.log(line) },
-    ...channelVendorSdks(channels),
-    // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
-    push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
-    // The browser stands for the device, and the build's own version for the installed package.
-    deviceInfo: browserDeviceInfo(() => (typeof navigator !== 'undefined' ? navigator : undefined), readAppVersion),
-    // The preview has no chat app to share pictures with: nothing to decode them for.
-    imageCodec: unavailableImageCodec,
-    externalLinks: expoExternalLinks,
-    bundledImages: { appIconPng: async () => null },
-    videoPlayers: unavailableVideoPlayers,
-    logProducer: new ChannelLogProducer(channels),
-    createCodePushUpdater: () => unavailableCodePushUpdater,
-    appLinks: expoLinkSource,
-    // No log producer behind the channels: keep the preview's events off the network.
-    capabilities: { trackingUpload: false, persistentImageCache: false },
-    clipboard: expoClipboard,
-    location: expoLocationPlatform,
-    // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
-    createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
-    // A browser has no package installer: every install fails.
-    appUpgrade: { installApk: async () => 'unavailable' },
-    // The browser keeps its own cache: nothing to count or free here.
-    webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
-    // expo-audio records in Chromium; the files stay in the preview's memory file system.
-    createVoiceRecorder: () => new ExpoVoiceRecorder(files),
-    // The browser's Permissions API; no settings page to open.
-    permissions: browserPermissionPlatform(),
+    storage: {
+      preferences: new AsyncStoragePreferences(),
+      secureStorage: new AsyncStorageSecureStandIn(),
+      fileSystem: files,
+      directories: memoryDirectories(files),
+    },
+    http: new FetchHttpClient(),
+    vendors: {
+      crashMonitor: sdks.crashMonitor,
+      weChat: sdks.weChat,
+      alipay: sdks.alipay,
+      // No push host in a browser: a stand-in that succeeds, with the page's "push" query as an opened notification.
+      push: new WebPushSdk(() => (typeof window !== 'undefined' ? window.location.search : '')),
+      logProducer: new ChannelLogProducer(channels),
+      createCodePushUpdater: () => unavailableCodePushUpdater,
+      // No carrier SDK in a browser: the one-tap login falls back to the SMS code.
+      createOneClickLoginChannel: () => unavailableOneClickLoginChannel,
+    },
+    media: {
+      // The preview has no chat app to share pictures with: nothing to decode them for.
+      imageCodec: unavailableImageCodec,
+      bundledImages: { appIconPng: async () => null },
+      videoPlayers: unavailableVideoPlayers,
+      // expo-audio records in Chromium; the files stay in the preview's memory file system.
+      createVoiceRecorder: () => new ExpoVoiceRecorder(files),
+    },
+    web: {
+      inAppBrowser: expoInAppBrowser,
+      webViewData: sdks.webViewData,
+      // The browser keeps its own cache: nothing to count or free here.
+      webCache: { measureResourceCache: async () => 0, clearResourceCache: async () => 0 },
+    },
   };
 }

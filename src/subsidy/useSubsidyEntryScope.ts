@@ -17,7 +17,7 @@ export function useSubsidyEntryScope(): SubsidyEntryScope {
         return routerOf(routerScope);
       },
       store,
-      ids: platform ? { clock: platform.clock, random: platform.random } : undefined,
+      ids: platform ? { clock: platform.system.clock, random: platform.system.random } : undefined,
       showToast: overlay ? (message: string) => overlay.showToast(message) : undefined,
     }),
     [routerScope, store, platform, overlay],

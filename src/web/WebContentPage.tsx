@@ -66,7 +66,7 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
   latestFinish.current = captcha?.finish;
   const [handle] = useState<PageWebViewHandle>(() => {
     if (!platform || !services) throw new StateError('The web page runs under the app root');
-    return createPageWebViewHandle({ trustedOrigin: services.trustedOrigin, random: platform.random });
+    return createPageWebViewHandle({ trustedOrigin: services.trustedOrigin, random: platform.system.random });
   });
   const [state] = useState(() => {
     if (!platform || !services) throw new StateError('The web page runs under the app root');
@@ -78,14 +78,16 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
       authProvider: captcha ? null : services.authProvider(),
       onLoginRequested,
       trustedOrigin: services.trustedOrigin,
-      ids: { clock: platform.clock, random: platform.random },
+      ids: { clock: platform.system.clock, random: platform.system.random },
       pendingLoginFlow: services.pendingLoginFlow,
       openAppPage: services.openAppPage,
       navigator: {
         canPop: () => latestClose.current !== null,
         pop: () => latestClose.current?.(),
       },
-      captcha: captcha ? { scheduler: platform.scheduler, finish: (result) => latestFinish.current?.(result) } : null,
+      captcha: captcha
+        ? { scheduler: platform.system.scheduler, finish: (result) => latestFinish.current?.(result) }
+        : null,
       createController: () => handle,
       channelTransport: PAGE_CHANNEL_TRANSPORT,
       safeAreaInsets: () => ({ top: latestInsets.current.top, bottom: latestInsets.current.bottom }),
@@ -105,7 +107,10 @@ export function WebContentPage({ url, source, allowClose, onLoginRequested, clos
     return () => state.dispose();
   }, [state]);
   // Videos pause and pages hear "dave-location-pause" while the app is in the background.
-  useEffect(() => platform?.lifecycle.addListener((next) => state.onAppLifecycleChanged(next)), [platform, state]);
+  useEffect(
+    () => platform?.system.lifecycle.addListener((next) => state.onAppLifecycleChanged(next)),
+    [platform, state],
+  );
   // Another route over the page stops its videos.
   useEffect(() => state.didChangeDependencies(), [state, focused]);
   // A tab page stays: it takes the press only for a step back in its own history.

@@ -19,8 +19,8 @@ function shareService(sdk: FakeWeChatSdk, settings: WeChatSettings, logger: AppL
     settings: { ...settings, weChatMiniProgramId: '' },
     logger,
     http: platform.http,
-    codec: platform.imageCodec,
-    images: platform.bundledImages,
+    codec: platform.media.imageCodec,
+    images: platform.media.bundledImages,
   });
 }
 

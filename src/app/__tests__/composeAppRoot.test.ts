@@ -76,7 +76,7 @@ describe('composeAppRoot', () => {
   it("gives the shell the push service's opened links", async () => {
     const { services, app } = await composed();
     await services.push.ensureInitialized();
-    const sdk = services.platform.push;
+    const sdk = services.platform.vendors.push;
     let opened = 0;
     app.shell.onPushOpened(() => opened++);
     sdk.messages!.onNotificationOpened({ nativeUrl: 'halvorix://app/profile' });

@@ -12,32 +12,32 @@ describe('createStartup', () => {
     const { controller } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('privacyRequired');
-    expect(platform.crashMonitor.starts).toEqual([]);
+    expect(platform.vendors.crashMonitor.starts).toEqual([]);
     await controller.acceptPrivacy();
     expect(controller.stage).toBe('ready');
-    expect(platform.crashMonitor.starts[0]!.appKey).toBe('123456789');
-    expect(platform.preferences.stored('privacy_consent_version')).toBe('2026-08-06-xiaomi-push-v1');
-    expect(platform.preferences.stored('debugEnvironmentApplied')).toBe('test');
-    expect(await platform.fileSystem.list('/app/support/diagnostic-logs')).toEqual(['app-0.log']);
+    expect(platform.vendors.crashMonitor.starts[0]!.appKey).toBe('123456789');
+    expect(platform.storage.preferences.stored('privacy_consent_version')).toBe('2026-08-06-xiaomi-push-v1');
+    expect(platform.storage.preferences.stored('debugEnvironmentApplied')).toBe('test');
+    expect(await platform.storage.fileSystem.list('/app/support/diagnostic-logs')).toEqual(['app-0.log']);
   });
 
   it('signs out from the secure storage when the environment changed since the last run', async () => {
     const platform = createFakePlatform();
-    platform.preferences.items.set('debugEnvironment', JSON.stringify('local'));
-    platform.preferences.items.set('debugEnvironmentApplied', JSON.stringify('test'));
-    platform.preferences.items.set('privacy_consent_version', JSON.stringify('2026-08-06-xiaomi-push-v1'));
-    platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
+    platform.storage.preferences.items.set('debugEnvironment', JSON.stringify('local'));
+    platform.storage.preferences.items.set('debugEnvironmentApplied', JSON.stringify('test'));
+    platform.storage.preferences.items.set('privacy_consent_version', JSON.stringify('2026-08-06-xiaomi-push-v1'));
+    platform.storage.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
     const { controller } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('ready');
-    expect(platform.secureStorage.items.has('authSession')).toBe(false);
-    expect(platform.preferences.stored('debugEnvironmentApplied')).toBe('local');
+    expect(platform.storage.secureStorage.items.has('authSession')).toBe(false);
+    expect(platform.storage.preferences.stored('debugEnvironmentApplied')).toBe('local');
   });
 
   it('starts logged out when the secure storage cannot be read', async () => {
     const platform = createFakePlatform();
-    platform.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
-    platform.secureStorage.failing = true;
+    platform.storage.secureStorage.items.set('authSession', '{"accessToken":"a","refreshToken":"r"}');
+    platform.storage.secureStorage.failing = true;
     const { controller, vault } = createStartup(servicesOver(platform));
     await controller.start();
     expect(controller.stage).toBe('privacyRequired');

@@ -26,16 +26,16 @@ export class ImageCaches {
   }
 
   /** The caches over the platform's files and HTTP client. */
-  static forPlatform(platform: PlatformServices, imageHost: string): ImageCaches {
+  static forPlatform(platform: Pick<PlatformServices, 'system' | 'storage' | 'http'>, imageHost: string): ImageCaches {
     return new ImageCaches({
       fileCache: () =>
         new ImageFileCache({
-          fileSystem: platform.fileSystem,
-          directories: platform.directories,
+          fileSystem: platform.storage.fileSystem,
+          directories: platform.storage.directories,
           http: platform.http,
-          clock: platform.clock,
+          clock: platform.system.clock,
           // Where files live in memory, the browser's own HTTP cache serves better.
-          disabled: !platform.capabilities.persistentImageCache,
+          disabled: !platform.system.capabilities.persistentImageCache,
         }),
       memory: new ImageMemoryCache(),
       imageHost,

@@ -11,7 +11,7 @@ const BULLET = /^[-*] /;
 function LegalLine({ line, style }: { line: string; style: TextStyle }) {
   const platform = usePlatform();
   const chosen = useContext(LegalLinkOpenerContext);
-  const open = chosen ?? ((url: string) => void platform?.externalLinks.open(url));
+  const open = chosen ?? ((url: string) => void platform?.system.externalLinks.open(url));
   return (
     <Text style={style}>
       {buildLegalInlineSpans(line, style).map((span, i) =>

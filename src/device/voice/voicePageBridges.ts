@@ -1,12 +1,16 @@
 import type { PermissionAccess } from '@/device/permissions/PermissionAccess';
 import { type VoiceConfirm, VoiceRecordingHandler } from '@/device/voice/VoiceRecordingHandler';
 import { VoiceFileNames } from '@/device/voice/voiceFiles';
-import type { PlatformServices } from '@/platform/types';
+import type { MediaServices, StorageServices, SystemServices } from '@/platform/types';
 import type { PageBridgeFactory } from '@/bridge/pageBridges';
 
 export interface VoicePageServices {
   permissions: PermissionAccess;
-  platform: Pick<PlatformServices, 'createVoiceRecorder' | 'fileSystem' | 'directories' | 'clock'>;
+  platform: {
+    system: Pick<SystemServices, 'clock'>;
+    storage: Pick<StorageServices, 'fileSystem' | 'directories'>;
+    media: Pick<MediaServices, 'createVoiceRecorder'>;
+  };
   confirm: VoiceConfirm;
 }
 
@@ -18,10 +22,10 @@ export function voicePageBridges(services: VoicePageServices): PageBridgeFactory
     new VoiceRecordingHandler({
       host,
       permissions: services.permissions,
-      createRecorder: () => platform.createVoiceRecorder(),
-      fileSystem: platform.fileSystem,
-      directories: platform.directories,
-      clock: platform.clock,
+      createRecorder: () => platform.media.createVoiceRecorder(),
+      fileSystem: platform.storage.fileSystem,
+      directories: platform.storage.directories,
+      clock: platform.system.clock,
       fileNames,
       confirm: services.confirm,
     }),

@@ -20,7 +20,7 @@ beforeEach(() => {
 function setup(ad: Record<string, unknown> = {}, options: { active?: boolean; inMemory?: boolean } = {}) {
   const h = feedHarness({ pictures: options.inMemory === false ? [] : [PICTURE] });
   const slots = adSlots(adJson('d1', 2, { imageUrl: PICTURE, ...ad }));
-  const ads = adSchedulerWith(slots, h.platform);
+  const ads = adSchedulerWith(slots, h.platform.system);
   const events: { type: string; page: string; attributes: Record<string, unknown> }[] = [];
   const tracker = {
     trackEvent: (type: string, page: string, attributes: Readonly<Record<string, unknown>> = {}) =>
@@ -45,7 +45,7 @@ function setup(ad: Record<string, unknown> = {}, options: { active?: boolean; in
     types: () => events.map((e) => e.type),
     rerender: (active: boolean) => view.rerender(card(active)),
     unmount: () => view.unmount(),
-    advance: (ms: number) => act(() => h.platform.scheduler.advance(ms)),
+    advance: (ms: number) => act(() => h.platform.system.scheduler.advance(ms)),
     picture: () => screen.getByTestId('feed-marketing-card-image'),
     tap: () => screen.queryByTestId('feed-marketing-card-tap'),
   };
@@ -164,7 +164,7 @@ describe('FeedMarketingCard', () => {
     fireEvent(t.picture(), 'error', { nativeEvent: { error: 'HTTP 404 while loading image' } });
     expect(t.ads.currentSlots).toHaveLength(1);
     expect(t.tap()).toBeNull();
-    act(() => t.platform.scheduler.endFrame());
+    act(() => t.platform.system.scheduler.endFrame());
     expect(t.ads.currentSlots).toHaveLength(0);
     expect(t.changes).toHaveLength(1);
     t.advance(1000);
@@ -175,7 +175,7 @@ describe('FeedMarketingCard', () => {
     const t = setup({}, { inMemory: false });
     fireEvent(t.picture(), 'error', { nativeEvent: { error: 'x' } });
     t.unmount();
-    act(() => t.platform.scheduler.endFrame());
+    act(() => t.platform.system.scheduler.endFrame());
     expect(t.ads.currentSlots).toHaveLength(1);
   });
 });

@@ -15,7 +15,7 @@ interface Props {
 
 /** The search box's hint, one of nine examples in turn while active. */
 export function HomeSearchBar({ active, onIndexChanged }: Props) {
-  const scheduler = usePlatform()?.scheduler ?? systemScheduler;
+  const scheduler = usePlatform()?.system.scheduler ?? systemScheduler;
   const latest = useRef(onIndexChanged);
   latest.current = onIndexChanged;
   const [state] = useState(() => new HomeSearchBarState(scheduler, active, () => latest.current));

@@ -150,11 +150,11 @@ export function HomeRecommendList(props: HomeRecommendListProps) {
   const impressionTracker = props.impressionTracker ?? UNTRACKED_SUBSIDY_LINES;
   const platform = usePlatform();
   const node = useRef<View>(null);
-  const display = platform?.display ?? dimensionsDisplay;
+  const display = platform?.system.display ?? dimensionsDisplay;
   const [state] = useState(
     () =>
       new HomeRecommendListState({
-        scheduler: platform?.scheduler ?? systemScheduler,
+        scheduler: platform?.system.scheduler ?? systemScheduler,
         geometry: () => {
           const rect = hostScreenRect(node.current);
           if (!rect) return null;

@@ -36,7 +36,7 @@ export function feedHarness(options: FeedHarnessOptions = {}) {
       environment: 'test',
       appVersion: '1',
       weChatShareConfigured: false,
-      clock: platform.clock,
+      clock: platform.system.clock,
     }),
     webEntryUrl: () => 'https://web.example/index.html',
     openInAppBrowser: async (url) => {
@@ -45,7 +45,7 @@ export function feedHarness(options: FeedHarnessOptions = {}) {
     },
     linkHosts: () => ({ trustedWebHosts: [] }),
   };
-  const router = new AppRouter(context, platform.clock);
+  const router = new AppRouter(context, platform.system.clock);
   const wrap = (ui: ReactElement) => (
     <PlatformContext.Provider value={platform}>
       <ImageCachesContext.Provider value={caches}>

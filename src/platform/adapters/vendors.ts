@@ -5,7 +5,6 @@ import type {
   CrashMonitorOptions,
   CrashRecord,
   PlatformChannels,
-  PlatformServices,
   PushMessageHandlers,
   PushNotificationChannel,
   PushResultMap,
@@ -16,6 +15,8 @@ import type {
   WeChatPayResponse,
   WeChatSdk,
   WeChatWebPageShare,
+  VendorServices,
+  WebServices,
   WebViewData,
 } from '@/platform/types';
 
@@ -225,7 +226,7 @@ export class ChannelWebViewData implements WebViewData {
 /** The vendor SDKs of a host, each over its channel. */
 export function channelVendorSdks(
   channels: PlatformChannels,
-): Pick<PlatformServices, 'crashMonitor' | 'weChat' | 'alipay' | 'push' | 'webViewData'> {
+): Pick<VendorServices, 'crashMonitor' | 'weChat' | 'alipay' | 'push'> & Pick<WebServices, 'webViewData'> {
   return {
     crashMonitor: new ChannelCrashMonitor(channels),
     weChat: new ChannelWeChatSdk(channels),

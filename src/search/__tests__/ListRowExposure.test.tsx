@@ -30,7 +30,7 @@ function setup(y: number) {
       </ListExposureScope>
     </PlatformContext.Provider>,
   );
-  const { scheduler, lifecycle } = platform;
+  const { scheduler, lifecycle } = platform.system;
   return {
     row,
     exposed,

@@ -55,7 +55,7 @@ function renderPage(
   };
   const close = jest.fn();
   const platform = createFakePlatform();
-  const backKeys = new BackKeyDispatcher(platform.backKey);
+  const backKeys = new BackKeyDispatcher(platform.system.backKey);
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -192,28 +192,28 @@ describe('back presses on the page', () => {
   it('step back in the page history, then close the route', async () => {
     const page = renderPage();
     navigated(page, true);
-    await act(async () => void page.platform.backKey.press());
+    await act(async () => void page.platform.system.backKey.press());
     expect(page.close).not.toHaveBeenCalled();
     navigated(page, false);
-    await act(async () => void page.platform.backKey.press());
+    await act(async () => void page.platform.system.backKey.press());
     expect(page.close).toHaveBeenCalledTimes(1);
   });
 
   it('on a tab take only a step back in the history, and nothing while the tab is hidden', async () => {
     const tab = renderPage(undefined, { tab: true });
-    expect(tab.platform.backKey.press()).toBe(false);
+    expect(tab.platform.system.backKey.press()).toBe(false);
     navigated(tab, true);
-    expect(tab.platform.backKey.press()).toBe(true);
+    expect(tab.platform.system.backKey.press()).toBe(true);
     screen.unmount();
     const hidden = renderPage(undefined, { tab: true, tabShown: false });
     navigated(hidden, true);
-    expect(hidden.platform.backKey.press()).toBe(false);
+    expect(hidden.platform.system.backKey.press()).toBe(false);
   });
 
   it('after a renderer loss leave the press to the shell, which closes the route', () => {
     const page = renderPage();
     act(() => page.webView().onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never));
-    expect(page.platform.backKey.press()).toBe(false);
+    expect(page.platform.system.backKey.press()).toBe(false);
   });
 });
 
@@ -328,12 +328,12 @@ describe('AppWebViewPage in captcha mode', () => {
 
   it('closes with "captcha_timeout" after 300 s, and not at all once it has gone', () => {
     const page = renderCaptcha();
-    act(() => page.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    act(() => page.platform.system.scheduler.advance(CAPTCHA_TIMEOUT_MS));
     expect(page.finish.mock.calls).toEqual([[riskCaptchaResult({ clientUnavailableReason: 'captcha_timeout' })]]);
 
     const gone = renderCaptcha();
     screen.unmount();
-    act(() => gone.platform.scheduler.advance(CAPTCHA_TIMEOUT_MS));
+    act(() => gone.platform.system.scheduler.advance(CAPTCHA_TIMEOUT_MS));
     expect(gone.finish).not.toHaveBeenCalled();
   });
 });

@@ -49,7 +49,7 @@ function setup() {
       </NavigationContainer>
     </PlatformContext.Provider>,
   );
-  const advance = (ms: number) => act(() => platform.scheduler.advance(ms));
+  const advance = (ms: number) => act(() => platform.system.scheduler.advance(ms));
   return { platform, exposed, ref, advance, showTab: (shown: boolean) => act(() => showTab(shown)) };
 }
 

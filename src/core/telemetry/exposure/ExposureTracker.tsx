@@ -48,13 +48,13 @@ export function ExposureTracker({
 }: Props) {
   const node = useRef<View>(null);
   const hostPlatform = usePlatform();
-  const platform = hostPlatform ?? STANDALONE;
+  const system = hostPlatform?.system ?? STANDALONE;
   // The host view's own geometry against the platform's window, unless the caller measures.
-  const measure = measureOverride ?? ((host: unknown) => measureHostGeometry(host, platform.display.windowSize()));
+  const measure = measureOverride ?? ((host: unknown) => measureHostGeometry(host, system.display.windowSize()));
   const routeCurrent = useContext(ExposureRouteContext);
   const tabShown = useContext(ExposureTabContext);
   const scrollSources = useContext(ExposureScrollContext);
-  const lifecycle = useContext(ExposureLifecycleContext) ?? hostPlatform?.lifecycle ?? ALWAYS_RESUMED;
+  const lifecycle = useContext(ExposureLifecycleContext) ?? hostPlatform?.system.lifecycle ?? ALWAYS_RESUMED;
 
   // The newest callback and measure are used without restarting the count.
   const latest = useRef({ onExposed, measure });
@@ -73,7 +73,7 @@ export function ExposureTracker({
   );
 
   const [core] = useState(
-    () => new ExposureTrackerState(options, { lifecycle, routeCurrent, tabShown }, platform.scheduler),
+    () => new ExposureTrackerState(options, { lifecycle, routeCurrent, tabShown }, system.scheduler),
   );
 
   useEffect(() => {

@@ -23,13 +23,14 @@ function voiceFixture() {
   const factory = voicePageBridges({
     permissions,
     platform: {
-      clock,
-      fileSystem: files,
-      directories: memoryDirectories(files),
-      createVoiceRecorder: () => {
-        const recorder = new FakeVoiceRecorder(files);
-        recorders.push(recorder);
-        return recorder;
+      system: { clock },
+      storage: { fileSystem: files, directories: memoryDirectories(files) },
+      media: {
+        createVoiceRecorder: () => {
+          const recorder = new FakeVoiceRecorder(files);
+          recorders.push(recorder);
+          return recorder;
+        },
       },
     },
     confirm: (message, options) => {

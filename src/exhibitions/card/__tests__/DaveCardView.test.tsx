@@ -67,7 +67,7 @@ interface Harness {
 function renderCard(props: Partial<DaveCardViewProps> & { json?: JsonObject }, harness: Harness = {}) {
   const platform = createFakePlatform();
   const imageCaches = ImageCaches.forPlatform(platform, 'img.halvorix.example');
-  const overlay = new AppOverlay({ scheduler: platform.scheduler });
+  const overlay = new AppOverlay({ scheduler: platform.system.scheduler });
   if (harness.overlayMounted ?? true) overlay.stack.attachHost();
   const region = harness.region ?? regionStoreWith(null);
   const prompter = harness.prompter ?? { prompt: jest.fn(async () => undefined) };

@@ -147,14 +147,14 @@ describe('HomeHeader', () => {
   it('rotates the hint on the platform scheduler and stops while hints are inactive', () => {
     const t = renderHeader();
     expect(screen.getByTestId('home-search-hint')).toHaveTextContent('搜产品：如「智能机器人」');
-    act(() => t.platform.scheduler.advance(3200));
+    act(() => t.platform.system.scheduler.advance(3200));
     expect(screen.getByTestId('home-search-hint')).toHaveStyle({ opacity: 0 });
-    act(() => t.platform.scheduler.advance(300));
+    act(() => t.platform.system.scheduler.advance(300));
     expect(screen.getByTestId('home-search-hint')).toHaveTextContent('搜产品：如「汽车配件」');
     expect(screen.getByTestId('home-search-hint')).toHaveStyle({ opacity: 1 });
     expect(t.calls.indexes).toEqual([1]);
     t.rerender({ hintsActive: false });
-    act(() => t.platform.scheduler.advance(10_000));
+    act(() => t.platform.system.scheduler.advance(10_000));
     expect(t.calls.indexes).toEqual([1]);
   });
 
@@ -219,8 +219,8 @@ describe('tab titles and chip taps on the feed controller', () => {
       sessionStore: { generation: 0 },
     };
     const feed = new HomeFeedController(api as never, {
-      clock: platform.clock,
-      scheduler: platform.scheduler,
+      clock: platform.system.clock,
+      scheduler: platform.system.scheduler,
       preferences: async () => ({ getStringList: async () => null }) as never,
     });
     return { feed, api };

@@ -121,7 +121,7 @@ describe('HomeRecommendList', () => {
     const mounted = screen.getByTestId('home-recommend-mounted-recommended-P0');
     fireEvent(mounted, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 180 } } });
     expect(t.heights).toEqual([]);
-    act(() => t.platform.scheduler.endFrame());
+    act(() => t.platform.system.scheduler.endFrame());
     // 180 + 12 + the ad (estimated for the test screen's width) + 12 + 136.
     expect(t.heights).toHaveLength(1);
     expect(t.heights[0]!.page).toBe(page);
