@@ -41,7 +41,7 @@ import type { UpgradePolicy } from '@/services/upgrade/UpgradePolicy';
 import { EnvironmentSwitch } from '@/app/EnvironmentSwitch';
 import { createMineServicePollers } from '@/account/profile/mineServicePollers';
 import { PushRegistrationSync } from '@/app/PushRegistrationSync';
-import { reportApiFailure, trackCoarseLocation, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
+import { reportApiFailure, trackConversionMetric, trackPushHealth } from '@/app/rootTracking';
 import { RootUpgradeGate } from '@/app/RootUpgradeGate';
 import type { RootServiceSeams } from '@/app/ServiceSeams';
 
@@ -116,7 +116,8 @@ export class AppRootState {
   readonly pendingWebLogin = new PendingWebLoginSlot();
   /** The run's client and tracker: `reconfigure` replaces them together, and pages follow them here. */
   readonly clients: ValueNotifier<RunClients>;
-  webEntryUrl: string;
+  /** The web entry of the current configuration; `reconfigure` reads it anew. */
+  private entryUrl: string;
   readonly router: AppRouter;
   readonly links: AppLinkCoordinator;
   readonly environmentSwitch: EnvironmentSwitch;
@@ -172,7 +173,7 @@ export class AppRootState {
       dialog: deps.accountRestrictedDialog,
     });
     this.clients = new ValueNotifier(this.createClients());
-    this.webEntryUrl = deps.config.currentWebEntryUrl();
+    this.entryUrl = deps.config.currentWebEntryUrl();
     const router = new AppRouter(this.routeContext(), deps.clock);
     this.router = router;
     this.links = new AppLinkCoordinator({
@@ -202,6 +203,10 @@ export class AppRootState {
     return this.clients.value.tracker;
   }
 
+  get webEntryUrl(): string {
+    return this.entryUrl;
+  }
+
   get isMounted(): boolean {
     return this.mounted;
   }
@@ -215,7 +220,6 @@ export class AppRootState {
     const { deps } = this;
     this.mounted = true;
     this.cleanups.push(deps.lifecycle.addListener((s) => this.onLifecycleChange(s)));
-    deps.seams.notificationPrompts.setOnFinished(() => this.syncPushRegistration());
     this.listenToSession();
     deps.companyRegionStore.apiClient = this.apiClient;
     this.shellHandle.onShellAttached = () => this.links.openPendingLinkAfterFrame();
@@ -321,9 +325,6 @@ export class AppRootState {
   createTracker(environment: DaveAppEnvironment, client: ApiClient): AppTracker {
     const tracker = this.builders.buildTracker(environment, client);
     this.deps.conversion.attachMetricSink((metric) => trackConversionMetric(tracker, metric));
-    this.deps.seams.location.setCoarseResultCallback((result, durationMs) =>
-      trackCoarseLocation(tracker, result, durationMs),
-    );
     this.deps.seams.push.setHealthObserver((stage, result, error, extra) =>
       trackPushHealth(tracker, stage, result, error, extra),
     );
@@ -346,7 +347,7 @@ export class AppRootState {
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
     const clients = this.createClients();
-    this.webEntryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
+    this.entryUrl = this.deps.config.currentEnvironmentEndpoints().webEntryUrl;
     this.listenToClientSession(clients.apiClient);
     this.deps.companyRegionStore.apiClient = clients.apiClient;
     void this.deps.companyRegionStore.bindApiClient(clients.apiClient).catch(() => undefined);
@@ -430,6 +431,5 @@ export class AppRootState {
     this.links.dispose();
     this.sessionUnsubscribe?.();
     this.sessionUnsubscribe = null;
-    this.deps.seams.notificationPrompts.setOnFinished(null);
   }
 }

@@ -22,12 +22,10 @@ export interface StartupSeams {
   reportCaughtException(error: unknown, report: CaughtExceptionReport): void;
 }
 
-// What the app root needs of the process's notification prompts, runtime permissions, push,
-// upgrade gating and location: `rootServiceSeams` builds them over the run's services.
+// What the app root needs of the process's notification prompts, runtime permissions, push and
+// upgrade gating: `rootServiceSeams` builds them over the run's services.
 
 export interface NotificationPromptSeam {
-  /** Run after every prompt: the root's push-registration sync. */
-  setOnFinished(callback: (() => Promise<void>) | null): void;
   readonly promptInFlight: boolean;
   completePendingWait(): void;
 }
@@ -52,14 +50,9 @@ export interface UpgradeSeam {
   overlay(): Pick<AppOverlay, 'showBlockingDialog'> | null;
 }
 
-export interface LocationSeam {
-  setCoarseResultCallback(callback: ((result: string, durationMs: number) => void) | null): void;
-}
-
 export interface RootServiceSeams {
   notificationPrompts: NotificationPromptSeam;
   permissionRequestInFlight: () => boolean;
   push: PushSeam;
   upgrade: UpgradeSeam;
-  location: LocationSeam;
 }

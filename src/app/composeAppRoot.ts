@@ -24,7 +24,7 @@ import { showNotificationSettingsDialog } from '@/services/notifications/Notific
 import type { CompanyRegionStore } from '@/exhibitions/region/CompanyRegionStore';
 import type { WebPageServices } from '@/web/WebPageServicesContext';
 import { AccountRestrictedDialogSlot } from '@/app/AccountRestrictedDialogSlot';
-import { type AppRootBuilders, AppRootState } from '@/app/AppRootState';
+import { type AppRootBuilders, AppRootState, trackCoarseLocation } from '@/app/AppRootState';
 import type { AppServices } from '@/app/AppServices';
 import { buildAppTracker } from '@/app/buildAppTracker';
 import { showEnvironmentSavedDialog } from '@/app/EnvironmentSavedDialog';
@@ -149,6 +149,10 @@ export function composeAppRoot(
     scheduler: platform.system.scheduler,
     showSettingsDialog: () => showNotificationSettingsDialog(overlay),
     printConsole: (line) => logger.printConsole(line),
+    // After each prompt the root syncs the push registration, while it runs.
+    onFinished: async () => {
+      if (root.isMounted) await root.syncPushRegistration();
+    },
   });
   const location = new LocationService({
     platform: platform.system.location,
@@ -156,6 +160,7 @@ export function composeAppRoot(
     scheduler: platform.system.scheduler,
     preferences,
     consent,
+    onCoarseResult: (result, durationMs) => trackCoarseLocation(root.tracker, result, durationMs),
   });
   const companyRegionStore = services.companyRegions.forCurrentEnvironment(environment, loadedPreferences);
   const cacheCleaner = createAppCacheCleaner(services, preferences);
@@ -187,7 +192,7 @@ export function composeAppRoot(
     accountRestrictedDialog: restrictedDialog,
     conversion: { attachMetricSink: (sink) => services.conversionReporter(config).attachMetricSink(sink) },
     companyRegionStore,
-    seams: rootServiceSeams({ services, preferences, environment, location, permissions, notificationPrompts }),
+    seams: rootServiceSeams({ services, preferences, environment, permissions, notificationPrompts }),
     pushLinks: {
       takePendingLink: () => services.push.takePendingLink(),
       onOpened: (listener) => services.push.notificationOpenCount.addListener(listener),

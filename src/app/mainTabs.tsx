@@ -20,9 +20,6 @@ import { useCompanyRegionStore } from '@/exhibitions/region/CompanyRegionContext
 import { WebContentPage } from '@/web/WebContentPage';
 import type { TabPageRoutes } from '@/app/tabRoutes';
 
-// The settle-in page is a placeholder until its folder brings its own; it then replaces its
-// `page` here.
-
 /** What the home tab is built with. */
 export interface HomeTabServices {
   /** The root's client and tracker: the home page is built anew over a new client. */

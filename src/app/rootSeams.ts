@@ -1,6 +1,5 @@
 import type { DaveAppEnvironment } from '@/core/config/DaveAppEnvironment';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
-import type { LocationService } from '@/device/location/LocationService';
 import type { PermissionRequestService } from '@/device/permissions/PermissionRequestService';
 import type { NotificationPromptService } from '@/services/notifications/NotificationPromptService';
 import { registerPushDevice } from '@/services/push/pushDeviceApi';
@@ -13,7 +12,6 @@ export interface RootSeamServices {
   services: AppServices;
   preferences: PreferenceStore;
   environment: DaveAppEnvironment;
-  location: LocationService;
   permissions: PermissionRequestService;
   notificationPrompts: NotificationPromptService;
 }
@@ -23,11 +21,7 @@ export function rootServiceSeams(run: RootSeamServices): RootServiceSeams {
   const { push } = run.services;
   const prompts = run.notificationPrompts;
   return {
-    location: run.location,
     notificationPrompts: {
-      setOnFinished: (callback) => {
-        prompts.onFinished = callback;
-      },
       get promptInFlight() {
         return prompts.promptInFlight;
       },

@@ -76,6 +76,7 @@ async function setup(
     promptInFlight?: boolean;
     navigator?: AppRootStateDeps['navigator'];
     smsCaptcha?: RiskPresenter;
+    config?: AppConfig;
   } = {},
 ) {
   const preferences = await PreferenceStore.load(
@@ -100,7 +101,6 @@ async function setup(
   jest.spyOn(companyRegionStore, 'bindApiClient').mockImplementation(async () => void calls.push('region'));
   let prompt = opts.promptInFlight ?? false;
   seams.notificationPrompts = {
-    setOnFinished: () => undefined,
     get promptInFlight() {
       return prompt;
     },
@@ -112,9 +112,10 @@ async function setup(
       offlineClient(sessionStore, { ...hooks, ...(opts.smsCaptcha ? { onSmsCaptcha: opts.smsCaptcha } : {}) }),
     buildTracker: () => tracker,
   };
+  const config = opts.config ?? CONFIG;
   const root = new AppRootState({
-    config: CONFIG,
-    consent: new PrivacyConsent(CONFIG),
+    config,
+    consent: new PrivacyConsent(config),
     logger: recordingLogger().logger,
     appVersion: '1.14.0+60',
     listenToAppLinks: false,
@@ -465,8 +466,15 @@ describe('the SMS captcha presenter', () => {
   it('opens the captcha page on the web origin as the transparent "sms_captcha" route and answers its result', async () => {
     const done = riskCaptchaResult({ captchaVerifyParam: 'v' });
     const nav = recordingNavigator(done);
-    const s = await setup({ navigator: () => nav.navigator });
-    s.root.webEntryUrl = 'https://h5.example:8443/taro-webview/current/index.html?from=x#/pages/home';
+    const config = new AppConfig(
+      parseBuildSettings({
+        environment: 'test',
+        testApiOrigin: 'https://api.test.example',
+        webEntryUrlOverride: 'https://h5.example:8443/taro-webview/current/index.html?from=x#/pages/home',
+      }),
+      'test',
+    );
+    const s = await setup({ navigator: () => nav.navigator, config });
     await expect(s.root.apiClient.onSmsCaptcha?.(CHALLENGE)).resolves.toBe(done);
     expect(nav.pushed.map((p) => [p.name, p.transparent])).toEqual([['sms_captcha', true]]);
     expect(nav.pushed[0]!.params).toMatchObject({

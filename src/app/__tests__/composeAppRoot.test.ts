@@ -73,6 +73,16 @@ describe('composeAppRoot', () => {
     app.dispose();
   });
 
+  it('syncs the push registration after a prompt only while the root runs', async () => {
+    const { app } = await composed();
+    const sync = jest.spyOn(app.root, 'syncPushRegistration').mockResolvedValue(undefined);
+    await app.notificationPrompts.onFinished?.();
+    expect(sync).toHaveBeenCalledTimes(1);
+    app.dispose();
+    await app.notificationPrompts.onFinished?.();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
   it("gives the shell the push service's opened links", async () => {
     const { services, app } = await composed();
     await services.push.ensureInitialized();

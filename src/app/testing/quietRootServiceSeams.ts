@@ -2,13 +2,12 @@ import type { RootServiceSeams } from '@/app/ServiceSeams';
 
 /**
  * Root seams that do nothing: no prompt or permission request in flight, push that binds and
- * registers nothing, no upgrade policy, no location callbacks. A test replaces the ones it
+ * registers nothing, no upgrade policy. A test replaces the ones it
  * looks at.
  */
 export function quietRootServiceSeams(): RootServiceSeams {
   return {
     notificationPrompts: {
-      setOnFinished: () => undefined,
       promptInFlight: false,
       completePendingWait: () => undefined,
     },
@@ -19,6 +18,5 @@ export function quietRootServiceSeams(): RootServiceSeams {
       setHealthObserver: () => undefined,
     },
     upgrade: { check: async () => null, downloadAndInstall: async () => 'failed', overlay: () => null },
-    location: { setCoarseResultCallback: () => undefined },
   };
 }

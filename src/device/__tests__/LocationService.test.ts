@@ -20,10 +20,9 @@ describe('LocationService', () => {
   let late: AppLocation[];
 
   beforeEach(() => {
-    ({ clock, timers, device, prefs, service } = locationServiceFixture());
     results = [];
+    ({ clock, timers, device, prefs, service } = locationServiceFixture((result, ms) => results.push([result, ms])));
     late = [];
-    service.setCoarseResultCallback((result, ms) => results.push([result, ms]));
     service.fixUpdates((f) => late.push(f));
   });
 
@@ -191,9 +190,9 @@ describe('LocationService', () => {
     });
 
     it('survives a listener that throws', async () => {
-      service.setCoarseResultCallback(() => {
+      ({ clock, timers, device, prefs, service } = locationServiceFixture(() => {
         throw new Error('observer broke');
-      });
+      }));
       await expect(cacheOne()).resolves.toMatchObject(PARIS);
     });
 

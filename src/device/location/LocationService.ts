@@ -35,6 +35,8 @@ export interface LocationServiceDeps {
   scheduler: Scheduler;
   preferences: Pick<PreferenceStore, 'getString' | 'getBool' | 'setBool'>;
   consent: Pick<PrivacyConsent, 'isGiven'>;
+  /** The app root's outcome observer; a throw in it stays there. */
+  onCoarseResult?: LocationResultListener;
 }
 
 type FixListener = (fix: AppLocation) => void;
@@ -52,13 +54,10 @@ export class LocationService {
   private readonly fixListeners = new Set<{ listener: FixListener }>();
   private inFlightCheck: Promise<void> | null = null;
   private inFlightCheckAllowsPrompt = false;
-  resultListener: LocationResultListener | null = null;
+  private readonly resultListener: LocationResultListener | null;
 
-  constructor(private readonly deps: LocationServiceDeps) {}
-
-  /** The app root's outcome observer. */
-  setCoarseResultCallback(callback: LocationResultListener | null): void {
-    this.resultListener = callback;
+  constructor(private readonly deps: LocationServiceDeps) {
+    this.resultListener = deps.onCoarseResult ?? null;
   }
 
   /** The code of the last failed fetch, or null. */

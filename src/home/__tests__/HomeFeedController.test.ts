@@ -5,7 +5,7 @@ import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 import { settle } from '@/foundation/testing/testUtils';
 import { HomeFeedController, NEXT_PAGE_RETRY_BACKOFF_MS } from '@/home/feed/HomeFeedController';
-import { FeedBackend, feedPage, fixAt, idsOf, type FeedCall } from '@/home/__tests__/feedBackend';
+import { FeedBackend, feedPage, fixAt, idsOf, type FeedCall } from '@/home/testing/feedBackend';
 
 const NOW = Date.UTC(2026, 11, 22, 2);
 const SHANGHAI = [31.2304, 121.4737] as const;

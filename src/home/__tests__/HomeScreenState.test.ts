@@ -1,8 +1,8 @@
 import { deferred, settle } from '@/foundation/testing/testUtils';
 import { HomeRecommendPaneState, type HomeRecommendPaneInputs } from '@/home/pane/HomeRecommendPaneState';
 import { LOCATION_PROMPT_TEXT, type HomeScreenState } from '@/home/HomeScreenState';
-import { feedPage } from '@/home/__tests__/feedBackend';
-import { BEIJING_FIX, HomeHarness, METRICS, SHANGHAI_FIX, onsiteAnswer } from '@/home/__tests__/homeScreenHarness';
+import { feedPage } from '@/home/testing/feedBackend';
+import { BEIJING_FIX, HomeHarness, METRICS, SHANGHAI_FIX, onsiteAnswer } from '@/home/testing/homeScreenHarness';
 
 const META = { localTabAvailable: true, localRegion: 'SHANGHAI', localRegionName: '上海' };
 

@@ -1,7 +1,7 @@
 import { AuthSession } from '@/api/session/AuthSession';
 import { jwt, settle } from '@/api/testing/apiFakes';
 import { LOAD_RETRY_BACKOFF_MS } from '@/search/ExhibitionListPageState';
-import { card, ListHarness, listData } from '@/search/__tests__/listHarness';
+import { card, ListHarness, listData } from '@/search/testing/listHarness';
 
 const KEYWORD = '工业机器人';
 

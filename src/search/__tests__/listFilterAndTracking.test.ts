@@ -10,7 +10,7 @@ import {
   summarizeIndustryFilter,
   summarizeTimeFilter,
 } from '@/search/filterChipLabels';
-import { card, FakeAi, ListHarness, listData } from '@/search/__tests__/listHarness';
+import { card, FakeAi, ListHarness, listData } from '@/search/testing/listHarness';
 
 afterEach(() => ListHarness.closeAll());
 

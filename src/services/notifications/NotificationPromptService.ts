@@ -47,6 +47,8 @@ export interface NotificationPromptServiceDeps {
   showSettingsDialog: () => Promise<boolean | null>;
   /** Console only, redacted. */
   printConsole: (line: string) => void;
+  /** Run after every prompt: the root's push-registration sync. */
+  onFinished?: () => Promise<void>;
 }
 
 interface GuidanceInput {
@@ -79,10 +81,12 @@ async function setRejectionCooldown(preferences: PreferenceStore, nowMs: number)
 export class NotificationPromptService implements NotificationPromptAccess {
   private inFlightPrompt: Promise<void> | null = null;
   private appOpenRetryTimer: Cancel | null = null;
-  onFinished: (() => Promise<void>) | null = null;
+  readonly onFinished: (() => Promise<void>) | null;
   private settingsReturn: (() => void) | null = null;
 
-  constructor(private readonly deps: NotificationPromptServiceDeps) {}
+  constructor(private readonly deps: NotificationPromptServiceDeps) {
+    this.onFinished = deps.onFinished ?? null;
+  }
 
   get promptInFlight(): boolean {
     return this.inFlightPrompt !== null;

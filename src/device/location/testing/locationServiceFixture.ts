@@ -1,10 +1,13 @@
-import { LocationService } from '@/device/location/LocationService';
+import { type LocationResultListener, LocationService } from '@/device/location/LocationService';
 import { FakeLocationPlatform } from '@/platform/testing/FakeLocationPlatform';
 import { FakeClock } from '@/platform/testing/fakes';
 import { FakeScheduler } from '@/platform/testing/FakeScheduler';
 
-/** The location service over a fake device, fake time and preferences that hold consent "v1". */
-export function locationServiceFixture() {
+/**
+ * The location service over a fake device, fake time and preferences that hold consent "v1";
+ * the outcome observer is the one given.
+ */
+export function locationServiceFixture(onCoarseResult?: LocationResultListener) {
   const clock = new FakeClock();
   const timers = new FakeScheduler(clock);
   const device = new FakeLocationPlatform();
@@ -22,6 +25,7 @@ export function locationServiceFixture() {
       },
     },
     consent: { isGiven: (p) => p.getString('privacy_consent_version') === 'v1' },
+    ...(onCoarseResult ? { onCoarseResult } : {}),
   });
   return { clock, timers, device, prefs, service };
 }

@@ -9,7 +9,7 @@ import {
   type PaneCardView,
   type PanePager,
 } from '@/home/pane/HomeRecommendPaneState';
-import { FeedBackend, feedPage } from '@/home/__tests__/feedBackend';
+import { FeedBackend, feedPage } from '@/home/testing/feedBackend';
 
 const NOW = Date.UTC(2026, 11, 22, 2);
 const SCREEN = { width: 375, height: 800 };

@@ -53,8 +53,8 @@ async function setup(options: Options = {}) {
       return options.dialog === undefined ? null : options.dialog;
     },
     printConsole: (line) => console.push(line),
+    onFinished: async () => void finished++,
   });
-  service.onFinished = async () => void finished++;
   const context = { isMounted: true, current: true, isRouteCurrent: () => context.current };
   return { clock, scheduler, preferences, permissions, lifecycle, console, service, context, finished: () => finished };
 }

@@ -8,7 +8,7 @@ import type { FeedApi } from '@/home/feed/recommendRequests';
 import { HomeScreenState, type HomeLocation, type HomeScreenDeps } from '@/home/HomeScreenState';
 import type { HomeScrollDriver } from '@/home/HomeScrollController';
 import { ONSITE_ASSISTANT_PATH } from '@/home/onsite/fetchOnsiteAssistantExhibitions';
-import { FeedBackend, fixAt } from '@/home/__tests__/feedBackend';
+import { FeedBackend, fixAt } from '@/home/testing/feedBackend';
 
 // The home screen's state over scripted services: the feed backend of the controller tests,
 // on-site requests the test answers, a location service whose answers the test gives, an
