@@ -41,6 +41,7 @@ export class StartupController extends ChangeNotifier {
   private fixed: { config: AppConfig; consent: PrivacyConsent } | null = null;
   private retryAction: Step | null = null;
   private running = false;
+  private startedOnce = false;
 
   constructor(private readonly options: StartupControllerOptions) {
     super();
@@ -64,6 +65,11 @@ export class StartupController extends ChangeNotifier {
     return this.fixed?.consent ?? null;
   }
 
+  /** True once `start` has run: the process's entry point starts the controller before the gate's first frame. */
+  get started(): boolean {
+    return this.startedOnce;
+  }
+
   get busy(): boolean {
     return this.running;
   }
@@ -84,6 +90,7 @@ export class StartupController extends ChangeNotifier {
 
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
+    this.startedOnce = true;
     this.setStage('loading');
     return this.runStep(() => this.loadAndCheckConsent());
   }

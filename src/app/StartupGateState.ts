@@ -27,7 +27,7 @@ export class StartupGateState extends ChangeNotifier {
     return this.current;
   }
 
-  /** Listens to the controller and starts it. */
+  /** Listens to the controller and starts it, unless it was started before the gate was shown. */
   start(): void {
     if (this.isDisposed || this.unlisten) return;
     this.follow();
@@ -80,7 +80,7 @@ export class StartupGateState extends ChangeNotifier {
   private follow(): void {
     const controller = this.current;
     this.unlisten = controller.addListener(() => this.notifyListeners());
-    void controller.start();
+    if (!controller.started) void controller.start();
   }
 
   private stopListening(): void {

@@ -20,36 +20,49 @@ export function main(): void {
   const { logger } = services;
   installErrorHooks(() => logger);
   // The only step awaited before the first frame.
+  let portraitLocked = false;
   const portrait = platform.system.orientation
     .lockPortraitUp()
-    .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`));
+    .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`))
+    .then(() => {
+      portraitLocked = true;
+    });
   const { controller, vault } = createStartup(services);
   const appRoot = loadAppRoot(() =>
     import('@/app/buildAppRoot').then(({ createAppRootBuilder, createAppRootServices }) =>
       createAppRootBuilder(createAppRootServices(services, vault)),
     ),
   );
-  // The root's code loads once start-up knows its first page: behind the privacy prompt, or
-  // beside the bootstrap tasks when consent is stored.
+  // The root's code loads once start-up knows its first page: beside the bootstrap tasks when
+  // consent is stored, else behind the privacy prompt once the prompt's frame is drawn.
+  const preload = () =>
+    appRoot.preload().catch((error: unknown) => logger.warn('startup', `app root load failed: ${errorText(error)}`));
+  const { scheduler } = platform.system;
   const stopPreload = controller.addListener(() => {
     if (controller.stage === 'loading') return;
     stopPreload();
-    appRoot.preload().catch((error: unknown) => logger.warn('startup', `app root load failed: ${errorText(error)}`));
+    if (controller.stage === 'privacyRequired') scheduler.afterFrame(() => scheduler.afterFrame(() => void preload()));
+    else void preload();
   });
+  // Start-up reads the stored preferences while the first frame is drawn; the gate follows the
+  // started controller and does not start it again.
+  void controller.start();
 
   // One listener on the back key for the whole run; start-up, overlay and shell register by priority.
   const backKeys = new BackKeyDispatcher(platform.system.backKey);
   const motion = MotionSettings.following(platform.system.motion);
 
   function App() {
-    const [locked, setLocked] = useState(false);
+    // A lock confirmed before the first render (the web preview's) draws the gate in that render.
+    const [locked, setLocked] = useState(() => portraitLocked);
     useEffect(() => {
+      if (locked) return;
       let alive = true;
       void portrait.then(() => alive && setLocked(true));
       return () => {
         alive = false;
       };
-    }, []);
+    }, [locked]);
     return locked ? (
       <BackKeyScope dispatcher={backKeys}>
         <MotionScope settings={motion}>

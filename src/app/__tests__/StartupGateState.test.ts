@@ -65,6 +65,21 @@ describe('StartupGateState', () => {
     expect(state.page.kind).toBe('privacy');
   });
 
+  it('follows a controller started before the gate without starting it again', async () => {
+    const first = controller();
+    void first.controller.start();
+    await settle();
+    expect(first.controller.stage).toBe('privacyRequired');
+    const state = new StartupGateState(first.controller);
+    const pages: string[] = [];
+    state.addListener(() => pages.push(state.page.kind));
+    state.start();
+    await settle();
+    expect(first.loads()).toBe(1);
+    expect(state.page.kind).toBe('privacy');
+    expect(pages).toEqual([]);
+  });
+
   it('stops following the controller once disposed', async () => {
     const first = controller();
     const state = new StartupGateState(first.controller);
