@@ -8,7 +8,7 @@ export type { SvgImageProps } from '@/platform/SvgImage';
  * text again at every mount and put an element per shape into the page, which a long list of
  * cards pays for every icon of every card.
  */
-export function SvgImage({ xml, size, marginLeft, marginRight, testID }: SvgImageProps) {
+export function SvgImage({ xml, size, height = size, marginLeft, marginRight, testID }: SvgImageProps) {
   const src = useMemo(() => (xml === null ? null : `data:image/svg+xml,${encodeURIComponent(xml)}`), [xml]);
   if (src === null) return null;
   return (
@@ -16,10 +16,10 @@ export function SvgImage({ xml, size, marginLeft, marginRight, testID }: SvgImag
       data-testid={testID}
       src={src}
       width={size}
-      height={size}
+      height={height}
       alt=""
       draggable={false}
-      style={{ display: 'block', flexShrink: 0, marginLeft, marginRight }}
+      style={{ display: 'block', flexShrink: 0, objectFit: 'contain', marginLeft, marginRight }}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { SvgXml } from 'react-native-svg';
+import { SvgImage } from '@/platform/SvgImage';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 
 export const BRAND_LOGO_ASSET = 'assets/icons/colorful-logo.svg';
@@ -8,12 +8,11 @@ const LOGO_ASPECT = 80 / 240;
 /** The colourful brand logo at the given width, scaled to fit. */
 export function ColorfulLogo({ width }: { width: number }) {
   return (
-    <SvgXml
+    <SvgImage
       testID="brand-colorful-logo"
       xml={ICON_ASSETS[BRAND_LOGO_ASSET] ?? null}
-      width={width}
+      size={width}
       height={Math.round(width * LOGO_ASPECT)}
-      preserveAspectRatio="xMidYMid meet"
     />
   );
 }

@@ -1,10 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Defs, LinearGradient, Rect, Stop, Svg, SvgXml } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from 'react-native-svg';
 import { ExposureTracker } from '@/core/telemetry/exposure/ExposureTracker';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import { colors } from '@/core/ui/theme';
+import { SvgImage } from '@/platform/SvgImage';
 import type { HomeShortcutId } from '@/home/analytics/HomeAnalytics';
 import { HomeSearchBar } from '@/home/header/HomeSearchBar';
 
@@ -48,7 +49,7 @@ interface Props {
 }
 
 function AssetSvg({ path, size, testID }: { path: string; size: number; testID?: string }) {
-  return <SvgXml testID={testID} xml={ICON_ASSETS[path] ?? null} width={size} height={size} />;
+  return <SvgImage testID={testID} xml={ICON_ASSETS[path] ?? null} size={size} />;
 }
 
 /** A gradient that fills its parent: the search button's, or the fade into the page below the header. */

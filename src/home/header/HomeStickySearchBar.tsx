@@ -1,8 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SvgXml } from 'react-native-svg';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import { colors } from '@/core/ui/theme';
+import { SvgImage } from '@/platform/SvgImage';
 
 export const HOME_STICKY_SEARCH_ICON = 'assets/images/home/home-search-ai-sticky.svg';
 export const STICKY_SEARCH_TEXT = '搜索你感兴趣的展会';
@@ -47,7 +47,7 @@ export function HomeStickySearchBar({ progress, onTap }: Props) {
           paddingHorizontal: 14,
         }}
       >
-        <SvgXml xml={ICON_ASSETS[HOME_STICKY_SEARCH_ICON] ?? null} width={18} height={18} />
+        <SvgImage xml={ICON_ASSETS[HOME_STICKY_SEARCH_ICON] ?? null} size={18} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"

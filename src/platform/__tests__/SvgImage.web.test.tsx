@@ -15,6 +15,13 @@ describe('SvgImage in the browser', () => {
     expect(image.props.style).toEqual(expect.objectContaining({ marginLeft: 2, flexShrink: 0 }));
   });
 
+  it('fits the drawing into a box of another height', () => {
+    const view = render(<SvgImage xml={XML} size={40} height={30} />);
+    const image = view.UNSAFE_root.findByType('img');
+    expect(image.props).toEqual(expect.objectContaining({ width: 40, height: 30 }));
+    expect(image.props.style).toEqual(expect.objectContaining({ objectFit: 'contain' }));
+  });
+
   it('draws nothing without SVG text', () => {
     const view = render(<SvgImage xml={null} size={12} />);
     expect(view.UNSAFE_root.findAllByType('img')).toEqual([]);

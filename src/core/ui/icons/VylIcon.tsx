@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { SvgXml } from 'react-native-svg';
 import { StateError } from '@/foundation/errors';
 import { ICON_ASSETS } from '@/core/ui/icons/iconAssets.generated';
 import { resolveVylIconPath, type VylIconName, type VylIconStyle } from '@/core/ui/icons/iconTable';
 import { tintSvg } from '@/core/ui/icons/tintSvg';
+import { SvgImage } from '@/platform/SvgImage';
 
 export type { VylIconName, VylIconStyle } from '@/core/ui/icons/iconTable';
 
@@ -30,5 +30,5 @@ export function VylIcon({ name, style, size, color, testID }: Props) {
     const source = vylIconXml(name, style);
     return color === undefined ? source : tintSvg(source, color);
   }, [name, style, color]);
-  return <SvgXml testID={testID} xml={xml} width={size} height={size} preserveAspectRatio="xMidYMid meet" />;
+  return <SvgImage testID={testID} xml={xml} size={size} />;
 }
