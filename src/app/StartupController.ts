@@ -41,7 +41,6 @@ export class StartupController extends ChangeNotifier {
   private fixed: { config: AppConfig; consent: PrivacyConsent } | null = null;
   private retryAction: Step | null = null;
   private running = false;
-  private startedOnce = false;
 
   constructor(private readonly options: StartupControllerOptions) {
     super();
@@ -67,7 +66,8 @@ export class StartupController extends ChangeNotifier {
 
   /** True once `start` has run: the process's entry point starts the controller before the gate's first frame. */
   get started(): boolean {
-    return this.startedOnce;
+    // Only a start leaves the loading stage, and a start runs its step at once.
+    return this.running || this.currentStage !== 'loading';
   }
 
   get busy(): boolean {
@@ -90,7 +90,6 @@ export class StartupController extends ChangeNotifier {
 
   start(): Promise<void> {
     if (this.running) return Promise.resolve();
-    this.startedOnce = true;
     this.setStage('loading');
     return this.runStep(() => this.loadAndCheckConsent());
   }

@@ -20,13 +20,9 @@ export function main(): void {
   const { logger } = services;
   installErrorHooks(() => logger);
   // The only step awaited before the first frame.
-  let portraitLocked = false;
   const portrait = platform.system.orientation
     .lockPortraitUp()
-    .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`))
-    .then(() => {
-      portraitLocked = true;
-    });
+    .catch((error: unknown) => logger.warn('startup', `orientation lock failed: ${errorText(error)}`));
   const { controller, vault } = createStartup(services);
   const appRoot = loadAppRoot(() =>
     import('@/app/buildAppRoot').then(({ createAppRootBuilder, createAppRootServices }) =>
@@ -53,16 +49,14 @@ export function main(): void {
   const motion = MotionSettings.following(platform.system.motion);
 
   function App() {
-    // A lock confirmed before the first render (the web preview's) draws the gate in that render.
-    const [locked, setLocked] = useState(() => portraitLocked);
+    const [locked, setLocked] = useState(false);
     useEffect(() => {
-      if (locked) return;
       let alive = true;
       void portrait.then(() => alive && setLocked(true));
       return () => {
         alive = false;
       };
-    }, [locked]);
+    }, []);
     return locked ? (
       <BackKeyScope dispatcher={backKeys}>
         <MotionScope settings={motion}>
