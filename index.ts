@@ -1,3 +1,4 @@
 import { main } from './src/app/main';
+import { runEntry } from './src/platform/runEntry';
 
-main();
+runEntry(main);

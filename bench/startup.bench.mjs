@@ -11,7 +11,8 @@
 // export of each (BENCH_STARTUP_SIZES=0 leaves the Android exports out).
 // Needs Chromium (`chromium` on PATH or CHROMIUM_PATH) and the devserver's ports free
 // (HALVORIX_LOCAL_API_ORIGIN / _WEB_ORIGIN, as for the end-to-end tests).
-// BENCH_STARTUP_ROUNDS sets the loads per case (default 7).
+// BENCH_STARTUP_ROUNDS sets the loads per case (default 15: the bare app's own time varies by some
+// 10 % from load to load, and its median is the denominator of both ratios).
 import {
   mkdirSync,
   mkdtempSync,
@@ -41,7 +42,7 @@ import {
 import { CONTEXT_OPTIONS, LOAD_TIMEOUT_MS, consentedState } from './support/consent.mjs';
 
 const require = createRequire(import.meta.url);
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 7);
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS || 15);
 const APP_DIST = path.join('.cache', 'bench-startup', 'app');
 const APP_ANDROID_DIST = path.join('.cache', 'bench-startup', 'app-android');
 const SIZES = process.env.BENCH_STARTUP_SIZES !== '0';

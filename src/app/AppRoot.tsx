@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BlurTargetView } from 'expo-blur';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -18,7 +17,9 @@ import { OverlayHost } from '@/core/ui/overlay/OverlayHost';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/foundation/useListenable';
 import { FULL_PAGE_OPTIONS } from '@/platform/coveredPages';
+import { createPageStackNavigator } from '@/platform/pageStack';
 import { PlatformContext } from '@/platform/PlatformContext';
+import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { AboutServicesContext } from '@/account/about/aboutServices';
 import { AccountPagesServicesContext } from '@/account/accountPagesServices';
 import { HelpPagesServicesContext } from '@/account/settings/helpPagesServices';
@@ -33,7 +34,7 @@ import type { AppServices } from '@/app/AppServices';
 import type { AppRootServices } from '@/app/composeAppRoot';
 import { MAIN_ROUTE, type PushedRouteParams } from '@/app/rootNavigation';
 
-const Stack = createNativeStackNavigator();
+const Stack = createPageStackNavigator();
 
 /** A popup page of the screen table: no transition, the page below stays visible under it. */
 const TRANSPARENT_SCREEN_OPTIONS = {
@@ -64,7 +65,7 @@ export function AppRoot({ services: app }: Props) {
               <WebPageServicesContext.Provider value={app.webPages}>
                 <NotificationPrompterContext.Provider value={app.cardPrompter}>
                   <AppRouterScope router={root.router}>
-                    <SafeAreaProvider key={`dave-app-${root.environment}`}>
+                    <SafeAreaProvider key={`dave-app-${root.environment}`} initialMetrics={initialSafeAreaMetrics()}>
                       <View testID="app-root" style={{ flex: 1, backgroundColor: colors.pageBackground }}>
                         {/* What the app dialogs' backdrop blurs on Android: expo-blur blurs only inside its target. */}
                         <BlurTargetView ref={blurTarget} style={{ flex: 1 }}>

@@ -7,6 +7,7 @@ import { useListenable } from '@/foundation/useListenable';
 import { colors } from '@/core/ui/theme';
 import type { AppConfig } from '@/core/config/AppConfig';
 import type { PreferenceStore } from '@/platform/PreferenceStore';
+import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { PrivacyConsentPrompt } from '@/app/PrivacyConsentPrompt';
 import type { StartupController } from '@/app/StartupController';
 import { StartupGateState } from '@/app/StartupGateState';
@@ -45,7 +46,7 @@ export function StartupGate({ controller, buildAppRoot }: Props) {
     content = <StartupStatusPage message="正在启动沐岚汇" />;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <View style={{ flex: 1, backgroundColor: colors.pageBackground }}>{content}</View>
     </SafeAreaProvider>
   );

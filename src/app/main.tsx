@@ -15,6 +15,12 @@ import { StartupGate } from '@/app/StartupGate';
 /** The entry point. */
 export function main(): void {
   const launchedAt = Date.now();
+  // The runtime comes first: it installs the globals everything else relies on, and the
+  // bundle loader of the prefetch below.
+  const register = registerRootComponent;
+  // The root's code is fetched and compiled beside this bundle's work; it is evaluated only
+  // when start-up asks for it (a single bundle has nothing to fetch).
+  __prefetchImport('@/app/buildAppRoot');
   const platform = createPlatformServices();
   const services = createAppServices(platform, { testRun: isTestRun(), launchedAt });
   const { logger } = services;
@@ -66,5 +72,5 @@ export function main(): void {
     ) : null;
   }
 
-  registerRootComponent(App);
+  register(App);
 }

@@ -1,6 +1,6 @@
 import { ScreenTable } from '@/core/navigation/ScreenTable';
 import { registerAuthPages } from '@/auth/phoneLoginSheetScreen';
-import { registerSubsidyRegionPicker } from '@/subsidy/picker/SubsidyRegionPicker';
+import { registerSubsidyRegionPicker } from '@/subsidy/picker/subsidyRegionPickerPage';
 import { registerWebPages } from '@/web/AppWebViewPage';
 import { registerAboutPage } from '@/account/about/AboutPage';
 import { registerFeedbackPage } from '@/account/feedback/FeedbackPage';

@@ -16,12 +16,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BACK_KEY_PRIORITY } from '@/core/navigation/BackKeyDispatcher';
 import { useBackKey } from '@/core/navigation/BackKeyScope';
-import type { ScreenProps, ScreenTable } from '@/core/navigation/ScreenTable';
+import type { ScreenProps } from '@/core/navigation/ScreenTable';
 import { VylIcon } from '@/core/ui/icons/VylIcon';
 import { colors } from '@/core/ui/theme';
 import { useListenable } from '@/foundation/useListenable';
 import type { HotCityEntry, RegionListRow } from '@/subsidy/picker/RegionNode';
-import { subsidyRegionPickerScreen, type SubsidyRegionPickerParams } from '@/subsidy/picker/showSubsidyRegionPicker';
+import type { SubsidyRegionPickerParams } from '@/subsidy/picker/showSubsidyRegionPicker';
 import {
   SubsidyRegionPickerState,
   type RegionPickerResult,
@@ -317,11 +317,6 @@ export function SubsidyRegionPickerRoute({
   );
   useBackKey(SHEET_BACK_KEY_PRIORITY, refused);
   return <SubsidyRegionPicker {...params} handle={handle} onResult={finish} onDismiss={close} />;
-}
-
-/** Adds the picker's route to the root stack. */
-export function registerSubsidyRegionPicker(table: ScreenTable): void {
-  table.register(subsidyRegionPickerScreen, SubsidyRegionPickerRoute);
 }
 
 const styles = StyleSheet.create({
