@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import type { HorizontalPagerProps } from '@/platform/HorizontalPagerProps';
 
 /**
- * The web preview's pager: every page stays mounted and only the current one is shown. A
+ * The web preview's pager: only the current page is shown. A page is first drawn when it first
+ * becomes the current one, so the first frame draws one page, and stays mounted from then on. A
  * browser has no native pager to swipe; the tabs switch pages.
  */
 export function HorizontalPager({
@@ -16,6 +17,10 @@ export function HorizontalPager({
   testID,
 }: HorizontalPagerProps) {
   const [current, setCurrent] = useState(initialPage);
+  // By key, so that a page keeps its place among the shown ones when the pages change.
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
+  const currentKey = pages[current]?.key;
+  if (currentKey !== undefined && !shown.has(currentKey)) setShown(new Set(shown).add(currentKey));
   const page = useRef(initialPage);
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
@@ -37,7 +42,7 @@ export function HorizontalPager({
     <View testID={testID} style={{ width, height, overflow: 'hidden' }}>
       {pages.map((entry, index) => (
         <View key={entry.key} style={{ width, height, display: index === current ? 'flex' : 'none' }}>
-          {entry.node}
+          {index === current || shown.has(entry.key) ? entry.node : null}
         </View>
       ))}
     </View>
