@@ -4,8 +4,8 @@ import type { HorizontalPagerProps } from '@/platform/HorizontalPagerProps';
 
 /**
  * The web preview's pager: only the current page is shown. A page is first drawn when it first
- * becomes the current one, so the first frame draws one page, and stays mounted from then on. A
- * browser has no native pager to swipe; the tabs switch pages.
+ * becomes the current one, so the first frame draws a single page; a drawn page stays mounted
+ * from then on. A browser has no native pager to swipe; the tabs switch pages.
  */
 export function HorizontalPager({
   pages,
