@@ -18,7 +18,9 @@ export function HorizontalPager({
 }: HorizontalPagerProps) {
   const [current, setCurrent] = useState(initialPage);
   // By key, so that a page keeps its place among the shown ones when the pages change.
-  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set());
+  const [shown, setShown] = useState<ReadonlySet<string>>(
+    () => new Set(pages.slice(initialPage, initialPage + 1).map((p) => p.key)),
+  );
   const currentKey = pages[current]?.key;
   if (currentKey !== undefined && !shown.has(currentKey)) setShown(new Set(shown).add(currentKey));
   const page = useRef(initialPage);
@@ -42,7 +44,7 @@ export function HorizontalPager({
     <View testID={testID} style={{ width, height, overflow: 'hidden' }}>
       {pages.map((entry, index) => (
         <View key={entry.key} style={{ width, height, display: index === current ? 'flex' : 'none' }}>
-          {index === current || shown.has(entry.key) ? entry.node : null}
+          {shown.has(entry.key) ? entry.node : null}
         </View>
       ))}
     </View>
